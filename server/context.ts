@@ -1,0 +1,40 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+
+export interface ServerConfig {
+  /** HS256 secret the app token is checked against. */
+  jwtSecret: string
+  /** WeChat app id and (optional) secret the token-exchange stand-in checks. */
+  wechatAppId: string
+  wechatSecret: string
+  /** Shared word the password change checks as `bbstoken`. */
+  bbstoken: string
+  /** Folder of the database and uploaded files. */
+  dataDir: string
+  /** Development routes under /dev/ are on unless this is false. */
+  devRoutes: boolean
+  /** Upload limits. */
+  maxUploadBytes: number
+  /** Built client served at "/" (absent: no client is served). */
+  clientDir?: string
+}
+
+export interface ServerContext {
+  db: Database.Database
+  config: ServerConfig
+  /** Logs a line the developer should see (sent codes, pushes). */
+  log(msg: string): void
+}
+
+/**
+ * One part of the demo server: its tables, its deterministic seed and its routes.
+ * `seed` receives a seeded random source so every fresh database is identical.
+ * Routes are registered with their full path ("/bbs/appapiv2/thread.php"); every route of a module has its
+ * `token` header checked unless it is registered with `config: { public: true }`.
+ */
+export interface ServerModule {
+  name: string
+  schema(db: Database.Database): void
+  seed(db: Database.Database, rnd: () => number): void
+  routes(app: FastifyInstance, ctx: ServerContext): void | Promise<void>
+}

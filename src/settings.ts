@@ -1,0 +1,59 @@
+/**
+ * Every configuration value of the client. Each is read from a VITE_* variable at build time; the
+ * defaults point at the demo server on the page's own origin, so a build works wherever that
+ * server serves it. No secret is written here: the WeChat secret defaults to empty.
+ */
+const env = import.meta.env as Record<string, string | undefined>
+
+function origin(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin
+  return 'http://localhost:8080'
+}
+
+function read(name: string, fallback: string): string {
+  const v = env[name]
+  return v === undefined || v === '' ? fallback : v
+}
+
+const host = read('VITE_HOST', origin())
+
+export const settings = {
+  /** News and content API base: a host followed by the routing path. */
+  newsBase: read('VITE_NEWS_BASE', `${host}/index.php?s=/Api/`),
+  /** Login and author API base: the root of the same host. */
+  loginBase: read('VITE_LOGIN_BASE', `${host}/`),
+  /** Forum API base. */
+  bbsBase: read('VITE_BBS_BASE', `${host}/bbs/`),
+  /** Housing API base. */
+  houseBase: read('VITE_HOUSE_BASE', `${host}/house/`),
+  /** Default base of the request client (used by no catalogue operation). */
+  defaultBase: read('VITE_DEFAULT_BASE', `${host}/index.php?s=/Api/`),
+  /** The app token sent in the `token` header; the default is the demo server's app token. */
+  token: read(
+    'VITE_TOKEN',
+    'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJhcHAiOiJsYXJrcG9zdCIsImlzcyI6Imtlc3RyaW4tbWVkaWEiLCJhdWQiOiJsYXJrcG9zdC1hcHAiLCJzY29wZSI6Im5ld3MgbG9naW4gYmJzIGhvdXNlIiwiaWF0IjoxNzY2NDUxMjAwLCJub3RlIjoieHh4eHgifQ._YUGE2eTbPQCy-8UvYzt4495IcoeOOxKPTOcJJeVDAw',
+  ),
+  wechatAppId: read('VITE_WECHAT_APPID', 'wxlarkpostdemo0001'),
+  /** Empty by default: the token exchange then goes to `wechatTokenUrl` without a secret. */
+  wechatSecret: read('VITE_WECHAT_SECRET', ''),
+  wechatTokenUrl: read('VITE_WECHAT_TOKEN_URL', `${host}/dev/sns/oauth2/access_token`),
+  miniProgramId: read('VITE_MINIPROGRAM_ID', 'gh_larkpost0001'),
+  miniProgramWebUrl: read('VITE_MINIPROGRAM_WEBURL', `${host}/`),
+  websiteUrl: read('VITE_WEBSITE_URL', `${host}/`),
+  upgradeUrl: read('VITE_UPGRADE_URL', `${host}/api/pushupdate`),
+  epaperUrl: read('VITE_EPAPER_URL', `${host}/dev/epaper/index.html`),
+  epaperUrl2: read('VITE_EPAPER_URL2', `${host}/dev/epaper/index.html?edition=2`),
+  tabIconBase: read('VITE_TAB_ICON_BASE', `${host}/media/tab/`),
+  agreementUrl: read('VITE_AGREEMENT_URL', `${host}/dev/agreement.html`),
+  privacyUrl: read('VITE_PRIVACY_URL', `${host}/dev/privacy.html`),
+  reportSiteUrl: read('VITE_REPORT_SITE_URL', `${host}/dev/report.html`),
+  /** Outside QR picture service; empty means the poster draws its QR code on the device. */
+  qrServiceUrl: read('VITE_QR_SERVICE_URL', ''),
+  bbstoken: read('VITE_BBSTOKEN', 'kestrinbbs'),
+  transid: read('VITE_TRANSID', 'larkpost'),
+  sign: read('VITE_SIGN', 'larkpost-sign'),
+  /** Where the web push stream and the OAuth stand-in live (the demo server's development routes). */
+  devBase: read('VITE_DEV_BASE', `${host}/dev/`),
+} as const
+
+export type Settings = typeof settings
