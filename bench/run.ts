@@ -1,0 +1,112 @@
+/**
+ * `npm run bench`: builds the client, starts the demo server on a fresh database and measures the
+ * launch and the home tab in Chromium. It prints a table; it asserts nothing.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+import { rmSync } from 'node:fs'
+import { chromium } from '@playwright/test'
+import { chromiumPath } from '../scripts/chromium'
+
+const root = join(import.meta.dirname, '..')
+const port = Number(process.env.BENCH_PORT ?? 8390)
+const base = `http://localhost:${port}`
+const work = join(root, '.cache', 'bench')
+
+async function waitForServer(url: string, ms = 60_000): Promise<void> {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    try {
+      const r = await fetch(url)
+      if (r.ok) return
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  throw new Error(`server did not start at ${url}`)
+}
+
+function startServer(): ChildProcess {
+  rmSync(join(work, 'data'), { recursive: true, force: true })
+  return spawn('npx', ['tsx', 'server/index.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), DATA_DIR: join(work, 'data'), CLIENT_DIR: join(work, 'dist'), FRESH_DB: '1', NODE_ENV: 'test' },
+  })
+}
+
+export interface LaunchFigures {
+  jsGzipBytes: number
+  launchRequests: number
+  firstGuidePictureMs: number
+}
+
+/** A cold start of the built app with the CPU slowed 4×. */
+async function benchLaunch(): Promise<LaunchFigures> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking'] })
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  let jsGzipBytes = 0
+  let launchRequests = 0
+  let counting = true
+  page.on('request', (req) => {
+    if (counting && req.resourceType() !== 'document' && /index\.php|\/api\/|\/Api\/|\/bbs\/|\/house\//.test(req.url())) launchRequests++
+  })
+  page.on('response', async (res) => {
+    if (!counting || res.request().resourceType() !== 'script') return
+    try {
+      jsGzipBytes += gzipSync(await res.body()).length
+    } catch {
+      /* a response that went away with the page */
+    }
+  })
+  await page.goto(base + '/')
+  const firstGuidePictureMs = await page
+    .waitForFunction(
+      () => {
+        const img = document.querySelector<HTMLImageElement>('[data-route="pages/guide/index"] img')
+        return img && img.complete && img.naturalWidth > 0 ? performance.now() : 0
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>)
+  // the skip button takes the user straight to the home tab
+  await page.getByText('跳过').click({ timeout: 30_000 })
+  await page.locator('[data-route="pages/tabbar/home/index"]').waitFor({ state: 'visible', timeout: 30_000 })
+  await page.waitForLoadState('networkidle')
+  counting = false
+  await browser.close()
+  return { jsGzipBytes, launchRequests, firstGuidePictureMs: Math.round(firstGuidePictureMs) }
+}
+
+async function main(): Promise<void> {
+  const b = spawnSync('npx', ['vite', 'build', '--outDir', join(work, 'dist'), '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+  if (b.status !== 0) process.exit(b.status ?? 1)
+  const server = startServer()
+  try {
+    await waitForServer(`${base}/index.html`)
+    const rows: [string, string][] = []
+    const launch = await benchLaunch()
+    rows.push(['launch: JS loaded until the home tab shows (gzip)', `${(launch.jsGzipBytes / 1024).toFixed(1)} KB`])
+    rows.push(['launch: API requests sent', String(launch.launchRequests)])
+    rows.push(['launch: navigation start → first guide picture (4× CPU)', `${launch.firstGuidePictureMs} ms`])
+    try {
+      const { benchHome } = await import('./home')
+      const home = await benchHome({ base, chromePath: chromiumPath() })
+      for (const [k, v] of Object.entries(home)) rows.push([`home: ${k}`, String(v)])
+    } catch (e) {
+      rows.push(['home', `not measured: ${(e as Error).message}`])
+    }
+    const w = Math.max(...rows.map((r) => r[0].length))
+    console.log('\n' + rows.map(([k, v]) => `${k.padEnd(w)}  ${v}`).join('\n'))
+  } finally {
+    server.kill()
+  }
+}
+
+await main()
