@@ -1,0 +1,79 @@
+/** Turns an `ActionRef` into the screen that shows its content, or a WeChat mini-program launch. */
+import { platform } from '@/platform'
+import { buildUrl, navigateTo } from '@/platform/navigation'
+import { settings } from '@/settings'
+import { AppConfig } from './app-config'
+import { isRec, num, str } from './guard'
+import type { ActionRef } from './types'
+
+function open(route: string, query: Record<string, unknown>): void {
+  try {
+    navigateTo(buildUrl(route, query))
+  } catch (e) {
+    console.error(e)
+  }
+}
+
+async function launchMiniProgram(ref: ActionRef): Promise<void> {
+  let installed = false
+  try {
+    installed = await platform.share.isAppInstalled({ pname: 'com.tencent.mm', action: 'weixin://' })
+  } catch {
+    installed = false
+  }
+  if (!installed) {
+    platform.ui.toast('请先安装微信')
+    return
+  }
+  const providers = await platform.share.providers()
+  if (!Array.isArray(providers) || !providers.includes('weixin')) return
+  await platform.share.launchMiniProgram({
+    id: str(ref.contentid),
+    path: str(ref.url),
+    type: 0,
+    webUrl: settings.miniProgramWebUrl,
+  })
+}
+
+/**
+ * Opens what `ref` points to. `newstype` reaches the article screen only (1 opens its comment
+ * composer, 2 its share panel); when none is given it travels as "".
+ */
+function redirect_to(ref: ActionRef | null | undefined, newstype?: number | string): void {
+  if (!isRec(ref)) return
+  const id = str(ref.contentid)
+  const type = str(ref.type)
+  switch (num(ref.actiontype, NaN)) {
+    case 12:
+    case 40:
+      open('pages/article/detail', { id, type, actiontype: num(ref.actiontype), newstype: str(newstype) })
+      break
+    case 13:
+      open('pages/tabbar/video/detail_n', { id })
+      break
+    case 14:
+      open('pages/article/imagedetail', { id, type, actiontype: 14 })
+      break
+    case 5:
+      open('pages/article/special_detail', { id })
+      break
+    case 7:
+      open('pages/article/form_detail', { id })
+      break
+    case 20:
+      open('pages/article/bbsdetail', { id })
+      break
+    case 23:
+      // the address goes through AppConfig, not the query
+      AppConfig.weburl = str(ref.url)
+      open('pages/web/web', { type: 2, title: str(ref.title), image: str(ref.image) })
+      break
+    case 22:
+      launchMiniProgram(ref).catch((e) => console.warn('mini program launch failed', e))
+      break
+    default:
+      break
+  }
+}
+
+export const ContentRouter = { redirect_to }

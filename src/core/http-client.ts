@@ -1,0 +1,157 @@
+/**
+ * The one way to the servers. Adds the logged-in user's ids and the platform name to every
+ * request's parameters and fulfils with the parsed body on HTTP 200, rejecting with the raw
+ * outcome otherwise.
+ */
+import { platform } from '@/platform'
+import type { HttpOutcome } from '@/platform/types'
+import { settings } from '@/settings'
+import { AppConfig, hasUid, type AppConfigRecord } from './app-config'
+import { str } from './guard'
+import type { ApiResponse } from './types'
+
+export type Params = Record<string, unknown>
+
+export interface RequestOptions {
+  baseUrl?: string
+  path?: string
+  method?: string
+  header?: Record<string, string>
+  data?: Params
+  dataType?: string
+  responseType?: string
+}
+
+/** The request as sent: the defaults overlaid by the caller's options, with the full address. */
+export interface MergedRequest {
+  baseUrl: string
+  path?: string
+  url: string
+  method: string
+  header: Record<string, string>
+  data: Params
+  dataType: string
+  responseType: string
+  timeout: number
+}
+
+export type Outcome = HttpOutcome & { config: MergedRequest }
+
+export interface Interceptor {
+  /** Sees the merged request just before it goes out; its result is ignored. */
+  request?: (req: MergedRequest) => void
+  /** Sees each raw outcome; a returned value replaces it. */
+  response?: (outcome: Outcome) => unknown
+}
+
+/** The requests whose own `uid` is meant for the server (a reporter's id, the log-in itself). */
+const OWN_UID_URLS = ['api/login', 'api/author/detail', 'api/author/newslist']
+
+const NETWORK_TIMEOUT = 60000
+
+type ClientState = Pick<AppConfigRecord, 'uid' | 'userdata' | 'source'>
+
+export class HttpClient {
+  config = {
+    baseUrl: settings.defaultBase,
+    header: { token: '', 'Content-Type': 'application/x-www-form-urlencoded' } as Record<string, string>,
+    data: {} as Params,
+    method: 'GET',
+    dataType: 'json',
+    responseType: 'text',
+  }
+
+  interceptor: Interceptor = {}
+
+  constructor(private readonly state: ClientState = AppConfig) {}
+
+  request<T = ApiResponse>(options?: RequestOptions): Promise<T> {
+    const opts: RequestOptions = options ?? {}
+    const baseUrl = opts.baseUrl ?? this.config.baseUrl
+    const dataType = opts.dataType ?? this.config.dataType
+    const url = baseUrl + (opts.path ?? '')
+    // the caller's record itself, so it also sees the additions
+    if (!opts.data) opts.data = {}
+    const data = opts.data
+    const method = opts.method ?? this.config.method
+
+    const { uid, userdata, source } = this.state
+    const ownUid = OWN_UID_URLS.some((t) => url.includes(t))
+    if (hasUid(uid) && !ownUid) data.uid = uid
+    if (userdata && str(userdata.bbsuid) !== '' && !ownUid) data.bbsuid = userdata.bbsuid
+    data.source = source
+
+    // a shallow overlay: a caller's header replaces the default header whole
+    const merged: MergedRequest = {
+      ...this.config,
+      ...opts,
+      header: opts.header ?? { ...this.config.header },
+      responseType: opts.responseType ?? this.config.responseType,
+      baseUrl,
+      url,
+      method,
+      data,
+      dataType,
+      timeout: NETWORK_TIMEOUT,
+    }
+
+    try {
+      this.interceptor.request?.(merged)
+    } catch (e) {
+      console.error(e)
+    }
+
+    return this.send(merged) as Promise<T>
+  }
+
+  private async send(merged: MergedRequest): Promise<unknown> {
+    let raw: HttpOutcome
+    try {
+      raw = await platform.http.request(merged)
+    } catch (e) {
+      raw = { statusCode: 0, header: {}, data: '', errMsg: e instanceof Error ? e.message : String(e) }
+    }
+    const status = raw?.statusCode
+    let outcome: unknown = { ...raw, config: merged }
+    const hook = this.interceptor.response
+    if (hook) {
+      let replaced: unknown
+      try {
+        replaced = hook(outcome as Outcome)
+      } catch (e) {
+        console.error(e)
+      }
+      if (replaced !== undefined) outcome = replaced
+    }
+    if (status !== 200) throw outcome
+    const body = (outcome as { data?: unknown } | null)?.data
+    if (merged.dataType === 'json' && typeof body === 'string') {
+      // a body that is not JSON is no reply the screens can read: a failure, not a success
+      try {
+        return JSON.parse(body)
+      } catch {
+        throw { ...(outcome as object), errMsg: 'reply is not JSON' }
+      }
+    }
+    return body
+  }
+
+  get<T = ApiResponse>(path: string, _data?: Params, options: RequestOptions = {}): Promise<T> {
+    return this.request<T>({ ...options, path, method: 'GET', data: {} })
+  }
+
+  post<T = ApiResponse>(path: string, data: Params = {}, options: RequestOptions = {}): Promise<T> {
+    if (hasUid(this.state.uid)) data.uid = this.state.uid
+    return this.request<T>({ ...options, path, method: 'POST', data })
+  }
+
+  put<T = ApiResponse>(path: string, data: Params = {}, options: RequestOptions = {}): Promise<T> {
+    return this.request<T>({ ...options, path, method: 'PUT', data })
+  }
+
+  delete<T = ApiResponse>(path: string, data: Params = {}, options: RequestOptions = {}): Promise<T> {
+    return this.request<T>({ ...options, path, method: 'DELETE', data })
+  }
+}
+
+export const httpClient = new HttpClient()

@@ -1,0 +1,197 @@
+/**
+ * The launch of the app: restores the user, skin and tab bar, registers for push messages and
+ * sends the four launch requests. Replies are outside input: anything unreadable leaves the
+ * values the app already has.
+ */
+import { platform } from '@/platform'
+import type { PushPayload } from '@/platform/types'
+import { api } from './api-catalogue'
+import { AppConfig, readTabBarList, readUserRecord, screenBars } from './app-config'
+import { ContentRouter } from './content-router'
+import { isRec, num, okCode, rec, recs, replyMessage, str } from './guard'
+import { readThemeColor, refreshSkinClasses, useThemeStore } from './theme'
+import type { ActionRef, BannerSet, DistrictEntry, LaunchAd, ThemeColor } from './types'
+
+const FAVOURITES = 'lkptnews'
+const ECONOMIC_ZONE = 'Kestrin经济技术开发区'
+
+function step(name: string, fn: () => void): void {
+  try {
+    fn()
+  } catch (e) {
+    console.error(`launch: ${name}`, e)
+  }
+}
+
+function refusal(reply: unknown): void {
+  // a refusal without words is not worth an empty alert
+  const msg = replyMessage(reply)
+  if (msg) platform.ui.alert(msg)
+}
+
+/** Push payloads name no article kind; "" selects none. */
+function pushRef(payload: unknown): ActionRef {
+  const p = rec(payload)
+  return {
+    actiontype: p.actiontype as ActionRef['actiontype'],
+    contentid: str(p.contentid),
+    url: str(p.url),
+    type: '',
+  }
+}
+
+export function readBannerSet(v: unknown): BannerSet | null {
+  if (!isRec(v)) return null
+  const liebiao: BannerSet['liebiao'] = {}
+  for (const [k, list] of Object.entries(rec(v.liebiao))) liebiao[k] = recs(list)
+  const qidong = recs(v.qidong).map((ad) => ({
+    ...ad,
+    thumb: str(ad.thumb),
+    actions: rec(ad.actions),
+  })) as LaunchAd[]
+  return { ...v, qidong, huandeng: recs(v.huandeng), liebiao }
+}
+
+export function readDistricts(v: unknown): DistrictEntry[] | null {
+  if (!Array.isArray(v)) return null
+  // a district without id or title cannot be chosen; with none left the list in use stays
+  const entries = recs(v).filter((e) => str(e.id) !== '' && str(e.title) !== '')
+  if (entries.length === 0) return null
+  return entries.map((e) => {
+    const title = str(e.title)
+    return {
+      ...e,
+      id: str(e.id),
+      pid: str(e.pid),
+      type: str(e.type),
+      title: title === ECONOMIC_ZONE ? '经开区' : title,
+      sort: str(e.sort),
+      status: str(e.status),
+      cid: str(e.cid),
+    }
+  })
+}
+
+function onBanner(reply: unknown): void {
+  if (!okCode(reply)) return refusal(reply)
+  const banners = readBannerSet(rec(reply).banner)
+  if (banners) AppConfig.bannerdata = banners
+}
+
+function onNewsCate(reply: unknown): void {
+  if (!okCode(reply)) return refusal(reply)
+  const list = readDistricts(rec(reply).list)
+  if (list) AppConfig.newscate = list
+}
+
+function onPublicConfig(reply: unknown): void {
+  if (!okCode(reply)) return refusal(reply)
+  const data = rec(reply).data
+  if (isRec(data)) AppConfig.configdata = data
+}
+
+function onSkin(reply: unknown, current: () => ThemeColor): void {
+  if (!okCode(reply)) return refusal(reply)
+  const list = rec(reply).list
+  if (!Array.isArray(list)) return
+  const skins = list.map(readThemeColor).filter((s): s is ThemeColor => s !== null)
+  AppConfig.skindata = skins
+  for (const skin of skins) {
+    if (num(skin.isdefault) !== 1) continue
+    platform.storage.set('themcolor', skin)
+    if (skin.buttonset) {
+      AppConfig.tabbarlist = skin.buttonset.slice()
+      platform.storage.set('tabbarlist', skin.buttonset)
+    }
+    const stored = platform.storage.get('shindefaultid')
+    if ((stored === null || stored === '') && str(skin.id) !== '')
+      platform.storage.set('shindefaultid', skin.id)
+  }
+  refreshSkinClasses(current())
+}
+
+function send(name: string, call: () => Promise<unknown>, handle: (reply: unknown) => void): Promise<void> {
+  let pending: Promise<unknown>
+  try {
+    pending = call()
+  } catch (e) {
+    pending = Promise.reject(e)
+  }
+  // a request that fails without a reply shows nothing and changes nothing
+  return pending.then(handle).catch((e: unknown) => {
+    const o = rec(e)
+    console.warn(
+      `launch: ${name} failed`,
+      o.statusCode ?? '',
+      o.errMsg ?? (e instanceof Error ? e.message : ''),
+    )
+  })
+}
+
+/** Runs once when the process starts, after Pinia is installed. Resolves when the launch replies are in. */
+export function launch(): Promise<void> {
+  const theme = useThemeStore()
+
+  step('favourites', () => {
+    AppConfig.thirddb = platform.docs.collection(FAVOURITES) ?? platform.docs.createCollection(FAVOURITES)
+  })
+  step('user', () => {
+    AppConfig.userdata = readUserRecord(platform.storage.get('userdata'))
+    const uid = platform.storage.get('uid')
+    AppConfig.uid = typeof uid === 'number' || typeof uid === 'string' ? uid : null
+  })
+  AppConfig.source = platform.name
+  if (platform.name === 'ios') {
+    step('badge', () => {
+      platform.push.setBadge(0).catch(() => {})
+    })
+  }
+  step('skin', () => {
+    const skin = readThemeColor(platform.storage.get('themcolor'))
+    if (skin) theme.setThemeColor(skin)
+  })
+  step('tab bar', () => {
+    const buttons = readTabBarList(platform.storage.get('tabbarlist'))
+    if (buttons) AppConfig.tabbarlist = buttons
+  })
+  refreshSkinClasses(theme.themeColor)
+
+  step('push id', () => {
+    platform.push
+      .clientId()
+      .then((id) => {
+        AppConfig.cid = str(id)
+      })
+      .catch((e) => console.warn('launch: no push client id', e))
+  })
+  step('push listeners', () => {
+    platform.push.onMessage((payload: PushPayload) => {
+      AppConfig.pushdata = isRec(payload) ? payload : {}
+      ContentRouter.redirect_to(pushRef(payload))
+    })
+    platform.push.onNotificationTap((payload: PushPayload) => {
+      AppConfig.clickpushdata = rec(payload).actiontype ?? ''
+      ContentRouter.redirect_to(pushRef(payload))
+    })
+  })
+
+  const replies = Promise.all([
+    send('banner', () => api.banner(), onBanner),
+    send('news_cate', () => api.news_cate({ cid: 5 }), onNewsCate),
+    send('public_config', () => api.public_config(), onPublicConfig),
+    send(
+      'skin',
+      () => api.skin(),
+      (r) => onSkin(r, () => theme.themeColor),
+    ),
+  ])
+
+  step('system metrics', () => {
+    const info = platform.system()
+    const bar = Math.max(0, num(info.statusBarHeight))
+    screenBars.StatusBar = bar
+    screenBars.CustomBar = bar + (info.platform === 'android' ? 50 : 45)
+  })
+
+  return replies.then(() => undefined)
+}

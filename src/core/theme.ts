@@ -1,0 +1,99 @@
+/** The skin store, and the colour classes "bg-<name>" the bars paint with. */
+import { defineStore } from 'pinia'
+import { AppConfig, readTabBarList } from './app-config'
+import { isRec, str } from './guard'
+import type { ThemeColor } from './types'
+
+export function initialSkin(): ThemeColor {
+  return { title: '浅蓝', name: 'cyan', color: '#92d0f3', fontcolor: '#fff', selectcolor: '#999' }
+}
+
+export const useThemeStore = defineStore('theme', {
+  state: () => ({ themeColor: initialSkin() as ThemeColor }),
+  getters: {
+    /** Under the "black" skin lists, banners and slides draw their images in greyscale. */
+    isGrey: (s) => s.themeColor.name === 'black',
+  },
+  actions: {
+    setThemeColor(skin: ThemeColor) {
+      this.themeColor = skin
+      // a skin picked outside the server's list still needs its class
+      refreshSkinClasses(skin)
+    },
+  },
+})
+
+export function useTheme() {
+  return useThemeStore()
+}
+
+/**
+ * A skin read from the server or from storage, or null when it cannot be drawn (no name or colour).
+ * The record is kept whole; only a `buttonset` that is not a list of buttons is dropped.
+ */
+export function readThemeColor(v: unknown): ThemeColor | null {
+  if (
+    !isRec(v) ||
+    typeof v.name !== 'string' ||
+    v.name === '' ||
+    typeof v.color !== 'string' ||
+    v.color === ''
+  )
+    return null
+  const skin: ThemeColor = {
+    ...v,
+    title: str(v.title),
+    name: v.name,
+    color: v.color,
+    fontcolor: str(v.fontcolor),
+    selectcolor: str(v.selectcolor),
+  }
+  if ('buttonset' in v) {
+    const buttons = readTabBarList(v.buttonset)
+    if (buttons) skin.buttonset = buttons
+    else delete skin.buttonset
+  }
+  return skin
+}
+
+const CLASS_NAME = /^[a-zA-Z0-9_-]{1,40}$/
+const HEX = /^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/
+const FUNCTIONAL = /^(?:rgba?|hsla?)\(\s*[0-9.%\s,/+-]{1,60}\)$/
+const NAMED = /^[a-zA-Z]{3,20}$/
+
+/** Whether a server-given colour can go into a style sheet as it is. */
+export function isCssColor(v: unknown): v is string {
+  return typeof v === 'string' && (HEX.test(v) || FUNCTIONAL.test(v) || NAMED.test(v))
+}
+
+/** The style sheet of the skin classes; skins whose name or colour is unsafe get no rule. */
+export function skinCss(skins: unknown[]): string {
+  const rules = new Map<string, string>()
+  rules.set('white', '.bg-white { background-color: #ffffff; color: #333333; }')
+  for (const s of skins) {
+    if (!isRec(s) || typeof s.name !== 'string' || !CLASS_NAME.test(s.name) || !isCssColor(s.color)) continue
+    const text = isCssColor(s.fontcolor) ? ` color: ${s.fontcolor};` : ''
+    rules.set(s.name, `.bg-${s.name} { background-color: ${s.color};${text} }`)
+  }
+  return [...rules.values()].join('\n')
+}
+
+const STYLE_ID = 'larkpost-skin-classes'
+
+function writeStyle(css: string): void {
+  if (typeof document === 'undefined') return
+  let el = document.getElementById(STYLE_ID)
+  if (!el) {
+    el = document.createElement('style')
+    el.id = STYLE_ID
+    document.head.appendChild(el)
+  }
+  if (el.textContent !== css) el.textContent = css
+}
+
+/** Installs the classes of the server's skins and of the given current skin. */
+export function refreshSkinClasses(current?: ThemeColor): void {
+  const skins: unknown[] = Array.isArray(AppConfig.skindata) ? AppConfig.skindata.slice() : []
+  if (current) skins.push(current)
+  writeStyle(skinCss(skins))
+}

@@ -1,0 +1,121 @@
+/** Relative and short time texts in the device's local time. Instants are in ms. */
+
+const MINUTE = 60000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+const MONTH = 30 * DAY
+const YEAR_LIMIT = 31104000000
+const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
+
+const pad = (n: number): string => (n < 10 ? `0${n}` : String(n))
+
+function parts(ms: number) {
+  const d = new Date(ms)
+  return {
+    year: String(d.getFullYear()),
+    month: pad(d.getMonth() + 1),
+    day: pad(d.getDate()),
+    hour: pad(d.getHours()),
+    minute: pad(d.getMinutes()),
+    second: pad(d.getSeconds()),
+    week: WEEK[d.getDay()],
+  }
+}
+
+function dateText(ms: number): string {
+  const p = parts(ms)
+  return `${p.year}-${p.month}-${p.day}`
+}
+
+function getTimestamp(): number {
+  return Date.now()
+}
+
+function timestampToDate(ms: number): string {
+  if (!Number.isFinite(ms)) return ''
+  const p = parts(ms)
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+}
+
+function getDateTime(): string {
+  return timestampToDate(getTimestamp())
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in local time; NaN when the text names no instant. */
+function dateToTimestamp(text: string): number {
+  return new Date(String(text).replace(/-/g, '/')).getTime()
+}
+
+function timeDistance(t: number): string {
+  // a server time that is no number shows nothing rather than a made-up "刚刚"
+  if (!Number.isFinite(t)) return ''
+  const now = getTimestamp()
+  const past = now > t
+  const d = past ? now - t : t - now
+  const suffix = past ? '前' : '后'
+  if (d > YEAR_LIMIT) return dateText(t)
+  if (d > MONTH) return `${Math.floor(d / MONTH)}月${suffix}`
+  if (d > DAY) return `${Math.floor(d / DAY)}天${suffix}`
+  if (d > HOUR) return `${Math.floor(d / HOUR)}小时${suffix}`
+  if (d > MINUTE) return `${Math.floor(d / MINUTE)}分钟${suffix}`
+  return t <= now ? '刚刚' : '1分钟内'
+}
+
+function timeAbbreviated(t: number): string {
+  if (!Number.isFinite(t)) return ''
+  const now = new Date(getTimestamp())
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+  const yesterday = midnight - 86400000
+  const recent = midnight - 259200000
+  const newyear = new Date(now.getFullYear(), 0, 1).getTime()
+  const p = parts(t)
+  if (t >= midnight) return `${p.hour}:${p.minute}`
+  if (t >= yesterday) return '昨天'
+  if (t >= recent) return p.week
+  if (t >= newyear) return `${p.month}月${p.day}日`
+  return `${p.year}年${p.month}月${p.day}日`
+}
+
+export interface Countdown {
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+function countdown(start: number, end: number): Countdown {
+  const s = Math.trunc(end / 1000) - Math.trunc(start / 1000)
+  const out: Countdown = { day: 0, hour: 0, minute: 0, second: 0 }
+  if (s < 60) {
+    out.second = s
+  } else if (s < 3600) {
+    out.second = s % 60
+    out.minute = (s - out.second) / 60
+  } else if (s < 86400) {
+    out.hour = Math.floor(s / 3600)
+    out.minute = Math.floor((s - 3600 * out.hour) / 60)
+    out.second = s % 60
+  } else {
+    out.day = Math.floor(s / 86400)
+    out.hour = Math.floor((s - 86400 * out.day) / 3600)
+    out.minute = Math.floor((s - 86400 * out.day - 3600 * out.hour) / 60)
+    out.second = s % 60
+  }
+  return out
+}
+
+export const TimeUtil = {
+  getTimestamp,
+  getDateTime,
+  timestampToDate,
+  dateToTimestamp,
+  timeDistance,
+  timeAbbreviated,
+  countdown,
+}
+
+/** What the lists call with a server time in whole seconds. */
+export function getTime(seconds: number | string): string {
+  const n = typeof seconds === 'string' && seconds.trim() !== '' ? Number(seconds) : seconds
+  return typeof n === 'number' ? timeDistance(n * 1000) : ''
+}

@@ -1,0 +1,129 @@
+import { test, expect, type Page } from '@playwright/test'
+
+const HOME = '[data-route="pages/tabbar/home/index"]'
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const v = localStorage.getItem(`larkpost:${k}`)
+    return v === null ? null : JSON.parse(v)
+  }, key)
+}
+
+
+
+test.describe('launch', () => {
+  test('first start: signed out, initial skin and buttons, then the server default skin is stored', async ({ page }) => {
+    let token = ''
+    page.on('request', (req) => {
+      token ||= req.headers()['token'] ?? ''
+    })
+    // hold the skin reply so the initial tab bar can be seen
+    let releaseSkin: () => void = () => {}
+    const skinHeld = new Promise<void>((r) => (releaseSkin = r))
+    await page.route(/s=\/Api\/skin/, async (route) => {
+      await skinHeld
+      await route.continue()
+    })
+    await page.goto('/#/pages/tabbar/home/index')
+    const home = page.locator(HOME)
+    await expect(home.locator('.custom-tabbar__text')).toHaveText(['首页', '视听', '论坛', '生活服务'])
+    await expect(home.locator('.custom-nav__bar').first()).toHaveClass(/bg-cyan/)
+    expect(await stored(page, 'userdata')).toBeNull()
+    expect(await stored(page, 'themcolor')).toBeNull()
+
+    const skinReply = page.waitForResponse(/s=\/Api\/skin/)
+    releaseSkin()
+    await skinReply
+    const r = await page.request.get('/index.php?s=/Api/skin', { headers: { token } })
+    const list = ((await r.json()) as { list: Array<Record<string, unknown>> }).list
+    const def = list.filter((s) => Number(s.isdefault) === 1).at(-1)!
+    await expect.poll(() => stored(page, 'themcolor')).toMatchObject({ name: def.name, id: def.id })
+    expect(await stored(page, 'tabbarlist')).toEqual(def.buttonset)
+    expect(await stored(page, 'shindefaultid')).toEqual(def.id)
+    // the running app keeps its skin; the next start shows the default one
+    await expect(home.locator('.custom-nav__bar').first()).toHaveClass(/bg-cyan/)
+    await page.reload()
+    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(new RegExp(`bg-${def.name}`))
+    const icons = await page.locator(HOME).locator('.custom-tabbar__icon img').evaluateAll((els) =>
+      els.map((e) => (e as HTMLImageElement).src),
+    )
+    const buttons = def.buttonset as Array<{ iconpath: string; selectediconpath: string }>
+    expect(icons[0]).toBe(buttons[0].selectediconpath)
+    expect(icons[1]).toBe(buttons[1].iconpath)
+  })
+
+  test('second start with a chosen skin shows it, then keeps the server default for the next start', async ({ page }) => {
+    const chosen = { title: '暗夜黑', name: 'black', color: '#333333', fontcolor: '#fff', selectcolor: '#999', id: 3 }
+    await page.addInitScript((skin) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('larkpost:themcolor', JSON.stringify(skin))
+        localStorage.setItem('larkpost:shindefaultid', JSON.stringify(3))
+        sessionStorage.setItem('seeded', '1')
+      }
+    }, chosen)
+    const skinReply = page.waitForResponse(/s=\/Api\/skin/)
+    await page.goto('/#/pages/tabbar/home/index')
+    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(/bg-black/)
+    await skinReply
+    await expect.poll(async () => ((await stored(page, 'themcolor')) as { name?: string }).name).not.toBe('black')
+    // a stored default id is never overwritten by launch
+    expect(await stored(page, 'shindefaultid')).toBe(3)
+    await page.reload()
+    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).not.toHaveClass(/bg-black/)
+  })
+
+  test('corrupt storage starts like a first start', async ({ page }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.addInitScript(() => {
+      localStorage.setItem('larkpost:userdata', '{not json')
+      localStorage.setItem('larkpost:themcolor', '"')
+      localStorage.setItem('larkpost:tabbarlist', '[1,')
+    })
+    await page.goto('/#/pages/tabbar/home/index')
+    await expect(page.locator(HOME).locator('.custom-tabbar__text')).toHaveCount(4)
+    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(/bg-cyan/)
+    expect(errors).toEqual([])
+  })
+
+  test('launch replies that are broken leave the app running', async ({ page }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.route(/s=\/Api\/banner/, (route) => route.fulfill({ status: 500, body: '{"code":500}' }))
+    await page.route(/api\/NewsCate/, (route) => route.fulfill({ status: 200, body: 'not json at all' }))
+    await page.route(/s=\/Api\/skin/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"list":{"oops":1}}' }),
+    )
+    await page.route(/s=\/Api\/Public\/config/, (route) => route.abort('timedout'))
+    await page.goto('/#/pages/tabbar/home/index')
+    await expect(page.locator(HOME).locator('.custom-tabbar__text')).toHaveText(['首页', '视听', '论坛', '生活服务'])
+    await page.waitForTimeout(300)
+    expect(errors).toEqual([])
+  })
+
+  test('a push message opens its article without a tap, and back returns', async ({ page }) => {
+    await page.goto('/#/pages/tabbar/home/index')
+    await expect(page.locator(HOME)).toBeVisible()
+    // the stream is connected once the server has a listener
+    await expect
+      .poll(async () => {
+        const r = await page.request.post('/dev/push', { data: { actiontype: 12, contentid: 5, url: '' } })
+        const body = (await r.json()) as { delivered?: number }
+        return body.delivered ?? 0
+      })
+      .toBeGreaterThan(0)
+    await expect(page).toHaveURL(/#\/pages\/article\/detail\?id=5/)
+    await expect(page.locator('[data-route="pages/article/detail"]')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/home\/index/)
+    await expect(page.locator(HOME)).toBeVisible()
+    await expect(page.locator('[data-route="pages/article/detail"]')).toHaveCount(0)
+  })
+
+  test('an address of a screen opens it over the home tab', async ({ page }) => {
+    await page.goto('/#/pages/article/comment?id=5&title=' + encodeURIComponent('A&B #1'))
+    await expect(page.locator('[data-route="pages/article/comment"]')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator(HOME)).toBeVisible()
+  })
+})

@@ -1,0 +1,215 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigateTo, parseUrl } from '@/platform/navigation'
+import { settings } from '@/settings'
+import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { ContentRouter } from '@/core/content-router'
+import type { ActionRef } from '@/core/types'
+import { platform, resetFake } from './core-platform-fake'
+
+vi.mock('@/platform', async () => await import('./core-platform-fake'))
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+  navigateTo: vi.fn(() => true),
+}))
+
+const opened = vi.mocked(navigateTo)
+
+function lastOpened() {
+  expect(opened).toHaveBeenCalledTimes(1)
+  return parseUrl(opened.mock.calls[0][0])
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(() => {
+  resetFake()
+  resetAppConfig()
+  opened.mockClear()
+})
+
+describe('redirect_to opens the screen of each action type', () => {
+  const cases: {
+    name: string
+    ref: ActionRef
+    newstype?: number
+    route: string
+    query: Record<string, string>
+  }[] = [
+    {
+      name: 'article 12',
+      ref: { actiontype: 12, contentid: 5, type: '0' },
+      route: 'pages/article/detail',
+      query: { id: '5', type: '0', actiontype: '12', newstype: '' },
+    },
+    {
+      name: 'article "12" as text',
+      ref: { actiontype: '12', contentid: '5', type: '1' },
+      route: 'pages/article/detail',
+      query: { id: '5', type: '1', actiontype: '12', newstype: '' },
+    },
+    {
+      name: 'article 40 with newstype 1',
+      ref: { actiontype: 40, contentid: 8, type: '0' },
+      newstype: 1,
+      route: 'pages/article/detail',
+      query: { id: '8', type: '0', actiontype: '40', newstype: '1' },
+    },
+    {
+      name: 'article without a type',
+      ref: { actiontype: 12, contentid: 5 },
+      route: 'pages/article/detail',
+      query: { id: '5', type: '', actiontype: '12', newstype: '' },
+    },
+    {
+      name: 'video 13',
+      ref: { actiontype: 13, contentid: 3 },
+      route: 'pages/tabbar/video/detail_n',
+      query: { id: '3' },
+    },
+    {
+      name: 'image set 14',
+      ref: { actiontype: '14', contentid: 4, type: '2' },
+      newstype: 2,
+      route: 'pages/article/imagedetail',
+      query: { id: '4', type: '2', actiontype: '14' },
+    },
+    {
+      name: 'special topic 5',
+      ref: { actiontype: 5, contentid: 6 },
+      route: 'pages/article/special_detail',
+      query: { id: '6' },
+    },
+    {
+      name: 'forum board 7',
+      ref: { actiontype: '7', contentid: 362 },
+      route: 'pages/article/form_detail',
+      query: { id: '362' },
+    },
+    {
+      name: 'thread "20"',
+      ref: { actiontype: '20', contentid: 9 },
+      route: 'pages/article/bbsdetail',
+      query: { id: '9' },
+    },
+    {
+      name: 'thread 20',
+      ref: { actiontype: 20, contentid: '9' },
+      route: 'pages/article/bbsdetail',
+      query: { id: '9' },
+    },
+    {
+      name: 'web link 23',
+      ref: { actiontype: 23, url: 'https://x.test/a?b=1', title: 'T', image: 'I' },
+      route: 'pages/web/web',
+      query: { type: '2', title: 'T', image: 'I' },
+    },
+    {
+      name: 'a title with "&" and "#" arrives whole',
+      ref: {
+        actiontype: 23,
+        url: 'https://x.test/',
+        title: '城市&乡村 #1 =好',
+        image: 'https://i.test/a.png?x=1&y=2',
+      },
+      route: 'pages/web/web',
+      query: { type: '2', title: '城市&乡村 #1 =好', image: 'https://i.test/a.png?x=1&y=2' },
+    },
+  ]
+  it.each(cases)('$name', ({ ref, newstype, route, query }) => {
+    ContentRouter.redirect_to(ref, newstype)
+    const got = lastOpened()
+    expect(got.route).toBe(route)
+    expect(got.query).toEqual(query)
+  })
+
+  it('hands a web address over through AppConfig, not the query', () => {
+    ContentRouter.redirect_to({ actiontype: 23, url: 'https://x.test/p?q=1#h', title: 'T' })
+    expect(AppConfig.weburl).toBe('https://x.test/p?q=1#h')
+    expect(opened.mock.calls[0][0]).not.toContain('x.test')
+  })
+})
+
+describe('redirect_to opens nothing', () => {
+  const cases: { name: string; ref: unknown }[] = [
+    { name: 'action type 99', ref: { actiontype: 99, contentid: 1 } },
+    { name: 'no action type', ref: { contentid: 1 } },
+    { name: 'a non-numeric action type', ref: { actiontype: 'abc', contentid: 1 } },
+    { name: 'no ref at all', ref: null },
+    { name: 'a ref that is no record', ref: 'x' },
+  ]
+  it.each(cases)('$name', async ({ ref }) => {
+    ContentRouter.redirect_to(ref as ActionRef)
+    await settle()
+    expect(opened).not.toHaveBeenCalled()
+    expect(platform.ui.toast).not.toHaveBeenCalled()
+    expect(platform.share.launchMiniProgram).not.toHaveBeenCalled()
+  })
+})
+
+describe('mini program 22', () => {
+  const ref = { actiontype: 22, contentid: 'gh_abc', url: 'pages/index?x=1' }
+  const cases = [
+    {
+      name: 'WeChat missing: toast',
+      installed: async () => false,
+      providers: ['weixin'],
+      toast: true,
+      launched: false,
+    },
+    {
+      name: 'installed check unavailable: toast',
+      installed: async () => Promise.reject(new Error('no')),
+      providers: ['weixin'],
+      toast: true,
+      launched: false,
+    },
+    {
+      name: 'no WeChat share service: nothing',
+      installed: async () => true,
+      providers: ['qq'],
+      toast: false,
+      launched: false,
+    },
+    {
+      name: 'WeChat installed: launches',
+      installed: async () => true,
+      providers: ['qq', 'weixin'],
+      toast: false,
+      launched: true,
+    },
+  ]
+  it.each(cases)('$name', async ({ installed, providers, toast, launched }) => {
+    platform.share.isAppInstalled.mockImplementation(installed)
+    platform.share.providers.mockImplementation(async () => providers)
+    ContentRouter.redirect_to(ref)
+    await settle()
+    expect(platform.share.isAppInstalled).toHaveBeenCalledWith({
+      pname: 'com.tencent.mm',
+      action: 'weixin://',
+    })
+    if (toast) expect(platform.ui.toast).toHaveBeenCalledWith('请先安装微信')
+    else expect(platform.ui.toast).not.toHaveBeenCalled()
+    if (launched) {
+      expect(platform.share.launchMiniProgram).toHaveBeenCalledWith({
+        id: 'gh_abc',
+        path: 'pages/index?x=1',
+        type: 0,
+        webUrl: settings.miniProgramWebUrl,
+      })
+    } else {
+      expect(platform.share.launchMiniProgram).not.toHaveBeenCalled()
+    }
+    expect(opened).not.toHaveBeenCalled()
+  })
+
+  it('a failed launch is not reported', async () => {
+    platform.share.isAppInstalled.mockImplementation(async () => true)
+    platform.share.launchMiniProgram.mockImplementationOnce(async () => Promise.reject(new Error('denied')))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    ContentRouter.redirect_to(ref)
+    await settle()
+    expect(platform.ui.toast).not.toHaveBeenCalled()
+    expect(platform.ui.alert).not.toHaveBeenCalled()
+    warn.mockRestore()
+  })
+})

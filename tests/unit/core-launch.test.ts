@@ -1,0 +1,419 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { HttpOutcome, PushPayload } from '@/platform/types'
+import { navigateTo, parseUrl } from '@/platform/navigation'
+import { settings } from '@/settings'
+import { AppConfig, initialDistricts, initialTabBar, resetAppConfig, screenBars } from '@/core/app-config'
+import { launch } from '@/core/launch'
+import { useThemeStore } from '@/core/theme'
+import type { TabBarEntry, ThemeColor } from '@/core/types'
+import { json, platform, pushListeners, resetFake, respondBy, storeRaw, system } from './core-platform-fake'
+
+vi.mock('@/platform', async () => await import('./core-platform-fake'))
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+  navigateTo: vi.fn(() => true),
+}))
+
+const opened = vi.mocked(navigateTo)
+
+const OPS = {
+  banner: '/Api/banner/index_new',
+  news_cate: 'api/NewsCate',
+  public_config: '/Api/Public/config',
+  skin: '/Api/skin',
+}
+
+function buttons(tag: string): TabBarEntry[] {
+  return ['home', 'video', 'forum', 'local'].map((p, i) => ({
+    pagepath: `/pages/tabbar/${p === 'forum' ? 'form' : p}/index`,
+    iconpath: `/media/tab/${p}.svg?c=${tag}`,
+    selectediconpath: `/media/tab/${p}-on.svg?c=${tag}`,
+    text: `${tag}${i}`,
+  }))
+}
+
+function skin(
+  id: number,
+  name: string,
+  isdefault: number | string,
+  extra: Record<string, unknown> = {},
+): ThemeColor {
+  return {
+    id,
+    title: name,
+    name,
+    color: '#e33',
+    fontcolor: '#fff',
+    selectcolor: '#999',
+    isdefault,
+    buttonset: buttons(name),
+    ...extra,
+  }
+}
+
+const SKINS = [skin(1, 'cyan', 0), skin(3, 'red', 1), skin(4, 'black', '0'), skin(5, 'white', 0)]
+
+const DISTRICTS = [
+  { id: '125', pid: '5', type: '', title: '城关区', sort: '0', status: '1', cid: '5' },
+  { id: '120', pid: '5', type: '', title: 'Kestrin经济技术开发区', sort: '0', status: '1', cid: '5' },
+  { id: '119', pid: '5', type: '', title: 'Kestrin经济技术开发区 ', sort: '0', status: '1', cid: '5' },
+  { id: 118, pid: 5, type: '', title: '经济技术开发区', sort: 0, status: 1, cid: 5 },
+]
+
+const BANNER = {
+  qidong: [{ thumb: '/media/pic/ad1.svg', actions: { actiontype: 12, contentid: 1 } }],
+  huandeng: [{ thumb: 's.svg' }],
+  liebiao: { '1': [{ id: 1 }] },
+}
+
+function goodServer(skins: unknown[] = SKINS): void {
+  respondBy({
+    [OPS.banner]: json({ code: 200, banner: BANNER }),
+    [OPS.news_cate]: json({ code: 200, list: DISTRICTS }),
+    [OPS.public_config]: json({ code: 200, data: { hotline: '12345' } }),
+    [OPS.skin]: json({ code: 200, list: skins }),
+  })
+}
+
+/** One start of the app process: fresh state record and store, same device storage. */
+function start() {
+  setActivePinia(createPinia())
+  resetAppConfig()
+  const done = launch()
+  return { done, theme: useThemeStore() }
+}
+
+const stored = <T = unknown>(key: string) => platform.storage.get<T>(key)
+
+beforeEach(() => {
+  resetFake()
+  opened.mockClear()
+  document.head.innerHTML = ''
+})
+
+describe('first start on a fresh device', () => {
+  it('starts logged out with the initial skin and buttons, then stores the server default skin', async () => {
+    goodServer()
+    const { done, theme } = start()
+    expect(AppConfig.userdata).toBeNull()
+    expect(AppConfig.uid).toBeNull()
+    expect(theme.themeColor).toMatchObject({
+      title: '浅蓝',
+      name: 'cyan',
+      color: '#92d0f3',
+      fontcolor: '#fff',
+    })
+    expect(AppConfig.tabbarlist.map((b) => b.text)).toEqual(['首页', '视听', '论坛', '生活服务'])
+    expect(AppConfig.tabbarlist[0].iconpath.startsWith(settings.tabIconBase)).toBe(true)
+
+    await done
+    expect(stored('themcolor')).toEqual(SKINS[1])
+    expect(stored('tabbarlist')).toEqual(buttons('red'))
+    expect(stored('shindefaultid')).toBe(3)
+    expect(AppConfig.tabbarlist).toEqual(buttons('red'))
+    // the running app keeps the skin it started with
+    expect(theme.themeColor.name).toBe('cyan')
+    expect(AppConfig.skindata.map((s) => s.name)).toEqual(['cyan', 'red', 'black', 'white'])
+    expect(AppConfig.bannerdata?.qidong).toEqual(BANNER.qidong)
+    expect(AppConfig.configdata).toEqual({ hotline: '12345' })
+    expect(AppConfig.cid).toBe('cid-0001')
+    expect(AppConfig.source).toBe('android')
+    expect(AppConfig.thirddb?.name).toBe('lkptnews')
+    const css = document.head.querySelector('style')?.textContent ?? ''
+    for (const cls of ['.bg-cyan', '.bg-red', '.bg-black', '.bg-white']) expect(css).toContain(cls)
+  })
+
+  it('sends the four launch requests at once, without waiting for a reply', () => {
+    platform.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
+    start()
+    const calls = platform.http.request.mock.calls.map((c) => c[0])
+    expect(calls.map((r) => r.url)).toEqual([
+      settings.newsBase + 'banner/index_new',
+      settings.loginBase + 'api/NewsCate',
+      settings.newsBase + 'Public/config',
+      settings.newsBase + 'skin',
+    ])
+    expect(calls[1].data).toEqual({ cid: 5, source: 'android' })
+  })
+})
+
+describe('later starts', () => {
+  it('shows the stored skin, takes the default skin buttons, and the start after shows the default skin', async () => {
+    const chosen = skin(4, 'black', 0)
+    platform.storage.set('themcolor', chosen)
+    platform.storage.set('tabbarlist', buttons('black'))
+    platform.storage.set('shindefaultid', 4)
+    goodServer()
+
+    const second = start()
+    expect(second.theme.themeColor).toEqual(chosen)
+    expect(second.theme.isGrey).toBe(true)
+    expect(AppConfig.tabbarlist).toEqual(buttons('black'))
+    await second.done
+    expect(AppConfig.tabbarlist).toEqual(buttons('red'))
+    expect(second.theme.themeColor.name).toBe('black')
+    expect(stored('shindefaultid')).toBe(4)
+
+    const third = start()
+    expect(third.theme.themeColor).toEqual(SKINS[1])
+    expect(AppConfig.tabbarlist).toEqual(buttons('red'))
+    await third.done
+  })
+
+  it('restores the stored user, whose ids then travel with the launch requests', async () => {
+    platform.storage.set('userdata', { uid: 123, bbsuid: 456, nickname: '小林' })
+    platform.storage.set('uid', 123)
+    goodServer()
+    const { done } = start()
+    expect(AppConfig.userdata).toEqual({ uid: 123, bbsuid: 456, nickname: '小林' })
+    expect(AppConfig.uid).toBe(123)
+    await done
+    for (const [req] of platform.http.request.mock.calls)
+      expect(req.data).toMatchObject({ uid: 123, bbsuid: 456 })
+  })
+
+  it('keeps what it had when the server fails on a later start', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    goodServer()
+    await start().done
+    respondBy({ '': json({ code: 200 }, 500) })
+    const { done, theme } = start()
+    await done
+    expect(theme.themeColor).toEqual(SKINS[1])
+    expect(AppConfig.tabbarlist).toEqual(buttons('red'))
+    expect(AppConfig.newscate).toEqual(initialDistricts())
+    vi.mocked(console.warn).mockRestore()
+  })
+})
+
+describe('corrupt device storage starts like a first start', () => {
+  const cases: [string, Record<string, string>][] = [
+    ['unreadable JSON everywhere', { userdata: '{bad', uid: '[[', themcolor: 'not json', tabbarlist: '{' }],
+    ['an empty user record', { userdata: '{}', uid: '""' }],
+    [
+      'values of the wrong kind',
+      { userdata: '"someone"', uid: '{"a":1}', themcolor: '["cyan"]', tabbarlist: '{"a":1}' },
+    ],
+    ['a skin without name or colour', { themcolor: '{"title":"x","name":5}' }],
+    ['tab bars that are no buttons', { tabbarlist: '[1,2]' }],
+    ['an empty tab bar', { tabbarlist: '[]' }],
+  ]
+  it.each(cases)('%s', (_name, raw) => {
+    for (const [k, v] of Object.entries(raw)) storeRaw(k, v)
+    platform.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
+    const { theme } = start()
+    expect(AppConfig.userdata).toBeNull()
+    expect(AppConfig.uid === null || AppConfig.uid === '').toBe(true)
+    expect(theme.themeColor.name).toBe('cyan')
+    expect(AppConfig.tabbarlist).toEqual(initialTabBar())
+  })
+})
+
+describe('bad launch replies keep the values', () => {
+  const refusal = json({ code: 401, msg: '令牌无效' })
+  const cases: { name: string; answer: () => HttpOutcome | Promise<HttpOutcome>; alerts: string[] }[] = [
+    { name: 'a body that is not JSON', answer: () => json('<html>502 Bad Gateway</html>'), alerts: [] },
+    {
+      name: 'HTTP 500 with a good body',
+      answer: () => json({ code: 200, list: SKINS, banner: BANNER, data: {} }, 500),
+      alerts: [],
+    },
+    {
+      name: 'a time-out',
+      answer: () => ({ statusCode: 0, header: {}, data: '', errMsg: 'request:fail timeout' }),
+      alerts: [],
+    },
+    { name: 'a transport that throws', answer: () => Promise.reject(new Error('offline')), alerts: [] },
+    { name: 'missing keys', answer: () => json({ code: 200 }), alerts: [] },
+    {
+      name: 'keys of the wrong kind',
+      answer: () => json({ code: 200, banner: 'x', list: { a: 1 }, data: [1, 2] }),
+      alerts: [],
+    },
+    {
+      name: 'null keys',
+      answer: () => json({ code: 200, banner: null, list: null, data: null }),
+      alerts: [],
+    },
+    { name: 'JSON that is no record', answer: () => json([1, 2]), alerts: [] },
+    { name: 'a refusal', answer: () => refusal, alerts: ['令牌无效', '令牌无效', '令牌无效', '令牌无效'] },
+    { name: 'a refusal without words', answer: () => json({ code: 500 }), alerts: [] },
+    {
+      name: 'skins that cannot be drawn',
+      answer: () => json({ code: 200, list: [{ isdefault: 1, id: 9 }, 'x', null] }),
+      alerts: [],
+    },
+  ]
+  it.each(cases)('$name', async ({ answer, alerts }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    respondBy({ '': answer })
+    const { done, theme } = start()
+    await expect(done).resolves.toBeUndefined()
+    expect(AppConfig.bannerdata).toBeUndefined()
+    expect(AppConfig.newscate).toEqual(initialDistricts())
+    expect(AppConfig.configdata).toBeNull()
+    expect(AppConfig.skindata).toEqual([])
+    expect(AppConfig.tabbarlist).toEqual(initialTabBar())
+    expect(theme.themeColor.name).toBe('cyan')
+    for (const key of ['themcolor', 'tabbarlist', 'shindefaultid']) expect(stored(key)).toBeNull()
+    expect(platform.ui.alert.mock.calls.map((c) => c[0])).toEqual(alerts)
+    warn.mockRestore()
+  })
+})
+
+describe('the default skin rule', () => {
+  const cases: {
+    name: string
+    skins: ThemeColor[]
+    storedId?: unknown
+    skinName: string
+    tabs: string
+    id: unknown
+  }[] = [
+    {
+      name: 'the last flagged skin wins; the id is written only while empty',
+      skins: [skin(3, 'red', 1), skin(7, 'green', '1')],
+      skinName: 'green',
+      tabs: 'green',
+      id: 3,
+    },
+    {
+      name: 'a stored id stays',
+      skins: [skin(3, 'red', 1)],
+      storedId: 5,
+      skinName: 'red',
+      tabs: 'red',
+      id: 5,
+    },
+    {
+      name: 'an empty stored id is replaced',
+      skins: [skin(3, 'red', 1)],
+      storedId: '',
+      skinName: 'red',
+      tabs: 'red',
+      id: 3,
+    },
+    {
+      name: 'a default skin without buttons keeps the tab bar',
+      skins: [skin(3, 'red', 1, { buttonset: undefined })],
+      skinName: 'red',
+      tabs: 'initial',
+      id: 3,
+    },
+    {
+      name: 'a default skin with broken buttons keeps the tab bar',
+      skins: [skin(3, 'red', 1, { buttonset: [{ text: 'x' }] })],
+      skinName: 'red',
+      tabs: 'initial',
+      id: 3,
+    },
+  ]
+  it.each(cases)('$name', async ({ skins, storedId, skinName, tabs, id }) => {
+    if (storedId !== undefined) platform.storage.set('shindefaultid', storedId)
+    goodServer(skins)
+    await start().done
+    expect(stored<ThemeColor>('themcolor')?.name).toBe(skinName)
+    const want = tabs === 'initial' ? initialTabBar() : buttons(tabs)
+    expect(AppConfig.tabbarlist).toEqual(want)
+    if (tabs === 'initial') expect(stored('tabbarlist')).toBeNull()
+    else expect(stored('tabbarlist')).toEqual(want)
+    expect(stored('shindefaultid')).toBe(id)
+  })
+})
+
+it('renames only the economic-zone district', async () => {
+  goodServer()
+  await start().done
+  expect(AppConfig.newscate.map((d) => d.title)).toEqual([
+    '城关区',
+    '经开区',
+    'Kestrin经济技术开发区 ',
+    '经济技术开发区',
+  ])
+  expect(AppConfig.newscate[3]).toMatchObject({ id: '118', pid: '5', sort: '0', status: '1', cid: '5' })
+})
+
+describe('push messages', () => {
+  const cases: {
+    name: string
+    event: 'message' | 'tap'
+    payload: unknown
+    route: string | null
+    query?: Record<string, string>
+    state: Partial<typeof AppConfig>
+  }[] = [
+    {
+      name: 'a message with article 5 opens it at once',
+      event: 'message',
+      payload: { actiontype: 12, contentid: 5 },
+      route: 'pages/article/detail',
+      query: { id: '5', type: '', actiontype: '12', newstype: '' },
+      state: { pushdata: { actiontype: 12, contentid: 5 } },
+    },
+    {
+      name: 'a tapped thread notification',
+      event: 'tap',
+      payload: { actiontype: '20', contentid: 9, url: '' },
+      route: 'pages/article/bbsdetail',
+      query: { id: '9' },
+      state: { clickpushdata: '20' },
+    },
+    {
+      name: 'a web link message',
+      event: 'message',
+      payload: { actiontype: 23, url: 'https://x.test/a' },
+      route: 'pages/web/web',
+      query: { type: '2', title: '', image: '' },
+      state: { weburl: 'https://x.test/a' },
+    },
+    {
+      name: 'a message without action type',
+      event: 'message',
+      payload: { contentid: 5 },
+      route: null,
+      state: { pushdata: { contentid: 5 } },
+    },
+    { name: 'a tap without payload', event: 'tap', payload: null, route: null, state: { clickpushdata: '' } },
+  ]
+  it.each(cases)('$name', ({ event, payload, route, query, state }) => {
+    platform.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
+    start()
+    for (const cb of pushListeners[event]) cb(payload as PushPayload)
+    expect(AppConfig).toMatchObject(state)
+    if (route === null) {
+      expect(opened).not.toHaveBeenCalled()
+    } else {
+      expect(opened).toHaveBeenCalledTimes(1)
+      expect(parseUrl(opened.mock.calls[0][0])).toEqual({ route, query })
+    }
+  })
+})
+
+describe('platform at launch', () => {
+  const cases: { name: 'android' | 'ios' | 'web'; bar: number; custom: number; badge: boolean }[] = [
+    { name: 'android', bar: 24, custom: 74, badge: false },
+    { name: 'ios', bar: 44, custom: 89, badge: true },
+    { name: 'web', bar: 0, custom: 45, badge: false },
+  ]
+  it.each(cases)('$name', ({ name, bar, custom, badge }) => {
+    platform.name = name
+    system.platform = name
+    system.statusBarHeight = bar
+    platform.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
+    start()
+    expect(AppConfig.source).toBe(name)
+    expect(screenBars).toEqual({ StatusBar: bar, CustomBar: custom })
+    if (badge) expect(platform.push.setBadge).toHaveBeenCalledWith(0)
+    else expect(platform.push.setBadge).not.toHaveBeenCalled()
+  })
+
+  it('reuses an existing favourites collection', () => {
+    const existing = platform.docs.createCollection('lkptnews')
+    platform.docs.createCollection.mockClear()
+    platform.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
+    start()
+    expect(AppConfig.thirddb).toBe(existing)
+    expect(platform.docs.createCollection).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { readThemeColor, refreshSkinClasses, skinCss, useThemeStore } from '@/core/theme'
+import type { ThemeColor } from '@/core/types'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetAppConfig()
+  document.head.innerHTML = ''
+})
+
+const skin = (over: Record<string, unknown>): ThemeColor => ({
+  title: 't',
+  name: 'red',
+  color: '#e33',
+  fontcolor: '#fff',
+  selectcolor: '#999',
+  ...over,
+})
+
+describe('skin classes', () => {
+  const cases: { name: string; skin: unknown; rule: string | null }[] = [
+    { name: 'a hex skin', skin: skin({}), rule: '.bg-red { background-color: #e33; color: #fff; }' },
+    {
+      name: 'rgb colours',
+      skin: skin({ name: 'soft_1', color: 'rgb(1, 2, 3)', fontcolor: 'rgba(0,0,0,.5)' }),
+      rule: '.bg-soft_1 { background-color: rgb(1, 2, 3); color: rgba(0,0,0,.5); }',
+    },
+    {
+      name: 'a named colour',
+      skin: skin({ name: 'black', color: 'black', fontcolor: 'white' }),
+      rule: '.bg-black { background-color: black; color: white; }',
+    },
+    {
+      name: 'a bad text colour keeps the background',
+      skin: skin({ fontcolor: 'red;}body{' }),
+      rule: '.bg-red { background-color: #e33; }',
+    },
+    { name: 'a name that leaves the selector', skin: skin({ name: 'x{}body' }), rule: null },
+    { name: 'a name with a space', skin: skin({ name: 'a b' }), rule: null },
+    {
+      name: 'a colour that leaves the declaration',
+      skin: skin({ color: '#fff;}*{display:none' }),
+      rule: null,
+    },
+    { name: 'a url colour', skin: skin({ color: 'url(http://x)' }), rule: null },
+    { name: 'no record', skin: 'cyan', rule: null },
+  ]
+  it.each(cases)('$name', ({ skin: s, rule }) => {
+    const css = skinCss([s])
+    const lines = css.split('\n')
+    expect(lines[0]).toBe('.bg-white { background-color: #ffffff; color: #333333; }')
+    if (rule) expect(lines).toContain(rule)
+    else expect(lines).toHaveLength(1)
+  })
+
+  it('writes one style element holding the server skins and the current one', () => {
+    AppConfig.skindata = [skin({ name: 'red' }), skin({ name: 'green', color: '#0a0' })]
+    refreshSkinClasses()
+    useThemeStore().setThemeColor(skin({ name: 'mine', color: '#123456' }))
+    const styles = document.head.querySelectorAll('style')
+    expect(styles).toHaveLength(1)
+    const css = styles[0].textContent ?? ''
+    for (const cls of ['.bg-white', '.bg-red', '.bg-green', '.bg-mine']) expect(css).toContain(cls)
+  })
+})
+
+describe('reading a skin', () => {
+  const cases: { name: string; v: unknown; ok: boolean; buttons?: boolean }[] = [
+    { name: 'a complete skin', v: skin({ id: 3, isdefault: 1 }), ok: true },
+    { name: 'no name', v: skin({ name: '' }), ok: false },
+    { name: 'a colour that is no text', v: skin({ color: 5 }), ok: false },
+    { name: 'a list', v: [skin({})], ok: false },
+    { name: 'text', v: 'cyan', ok: false },
+    {
+      name: 'good buttons are kept',
+      v: skin({
+        buttonset: [
+          { pagepath: '/pages/tabbar/home/index', iconpath: 'a', selectediconpath: 'b', text: '首页' },
+        ],
+      }),
+      ok: true,
+      buttons: true,
+    },
+    { name: 'broken buttons are dropped', v: skin({ buttonset: 'x' }), ok: true, buttons: false },
+  ]
+  it.each(cases)('$name', ({ v, ok, buttons }) => {
+    const got = readThemeColor(v)
+    expect(got !== null).toBe(ok)
+    if (buttons !== undefined) expect(Array.isArray(got?.buttonset)).toBe(buttons)
+  })
+})
+
+describe('the store', () => {
+  it.each([
+    ['black', true],
+    ['cyan', false],
+    ['white', false],
+  ])('skin %s greys images: %s', (name, grey) => {
+    const store = useThemeStore()
+    store.setThemeColor(skin({ name }))
+    expect(store.isGrey).toBe(grey)
+  })
+})
