@@ -61,9 +61,12 @@ function newEntry(route: RouteDef, query: Query): PageEntry {
 export function buildUrl(route: string, query: Record<string, unknown> = {}): string {
   const path = route.startsWith('/') ? route : `/${route}`
   const parts = Object.entries(query).map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`,
+    ([k, v]) =>
+      `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`,
   )
-  return parts.length ? `${path}?${parts.join('&')}` : path
+  if (!parts.length) return path
+  // a route that already carries a query gets the rest appended to it, not a second "?"
+  return `${path}${path.includes('?') ? '&' : '?'}${parts.join('&')}`
 }
 
 function safeDecode(s: string): string {
@@ -99,7 +102,12 @@ interface StackState {
   active: boolean
 }
 
-export const stack: StackState = shallowReactive({ base: null, pushed: shallowReactive([]), tabs: shallowReactive({}), active: true })
+export const stack: StackState = shallowReactive<StackState>({
+  base: null,
+  pushed: shallowReactive<PageEntry[]>([]),
+  tabs: shallowReactive<Record<string, PageEntry>>({}),
+  active: true,
+})
 
 let lastTop: PageEntry | null = null
 
@@ -341,7 +349,12 @@ export function startPullDownRefresh(): void {
 }
 
 /** Called by the frame on scroll; reach-bottom fires once each time the end comes into reach. */
-export function entryScrolled(e: PageEntry, scrollTop: number, nearBottom: boolean, wasNearBottom: boolean): void {
+export function entryScrolled(
+  e: PageEntry,
+  scrollTop: number,
+  nearBottom: boolean,
+  wasNearBottom: boolean,
+): void {
   call(e.hooks.pageScroll, { scrollTop })
   if (nearBottom && !wasNearBottom) call(e.hooks.reachBottom)
 }

@@ -14,7 +14,10 @@ export class UnavailableError extends Error {
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
-/** Synchronous key-value storage of whole JSON records over an in-memory copy. */
+/**
+ * Synchronous key-value storage of whole JSON records over an in-memory copy. On the web key K is
+ * the JSON text under localStorage "larkpost:K" (Capacitor Preferences, same key, on a device).
+ */
 export interface DeviceStorage {
   /** Loads the persisted copy; called once before the app mounts. */
   init(): Promise<void>
@@ -32,15 +35,23 @@ export interface DocCollection<T extends object = Record<string, unknown>> {
   /** Every document, in insertion order. */
   get(): T[]
   add(doc: T): void
-  /** The documents whose fields equal every value of `match`. */
+  /**
+   * The documents whose fields equal every value of `match`. A number and numeric text are equal
+   * (`contentid` 5 matches "5"); an undefined value matches only documents without that field.
+   */
   where(match: Partial<T>): { get(): T[]; remove(): void }
   /** Empties the collection. */
   remove(): void
 }
 
+/**
+ * The local document store. Each collection is one JSON list, under localStorage "larkpost-docs:<name>"
+ * on the web (Capacitor Preferences, same key, on a device); an unreadable list reads as empty.
+ */
 export interface DocumentStore {
   init(): Promise<void>
   collection<T extends object = Record<string, unknown>>(name: string): DocCollection<T> | null
+  /** Creates the collection; an existing one is handed back with its documents. */
   createCollection<T extends object = Record<string, unknown>>(name: string): DocCollection<T>
 }
 
@@ -49,12 +60,18 @@ export interface HttpRequest {
   method: string
   header: Record<string, string>
   data: Record<string, unknown>
-  /** "json" parses the body as JSON; anything else leaves it as text. */
+  /** "json" parses the body as JSON (a body that is not JSON stays text); anything else leaves it as text. */
   dataType?: string
+  /** Milliseconds; 60000 when absent. */
   timeout?: number
 }
 
-/** The raw outcome of a request: a reply of any status, or a failure with `errMsg`. */
+/**
+ * The raw outcome of a request: a reply of any status, or a failure with `errMsg`. A failure (no
+ * network, time-out, refused address) is an outcome too, with `statusCode` 0, an empty `header`,
+ * `data` "" and `errMsg` "request:fail timeout" or "request:fail <reason>"; the transport never
+ * rejects, so the request client can attach its `config` to every outcome alike.
+ */
 export interface HttpOutcome {
   statusCode: number
   header: Record<string, string>
@@ -71,6 +88,7 @@ export interface UploadFile {
 }
 
 export interface DownloadProgress {
+  /** Percent 0..100; Infinity when the server does not tell the size. */
   progress: number
   totalBytesWritten: number
   totalBytesExpectedToWrite: number
@@ -79,13 +97,33 @@ export interface DownloadProgress {
 export interface DownloadTask {
   onProgressUpdate(cb: (p: DownloadProgress) => void): void
   abort(): void
-  /** Resolves with a local file reference (an object URL on the web). */
+  /**
+   * Resolves with a local file reference (an object URL on the web) once the body is in, whatever
+   * the HTTP status; rejects with an Error whose message tells the reason (no network, "download:fail
+   * abort", "download:fail timeout" after 60000 ms without data).
+   */
   result: Promise<{ statusCode: number; tempFilePath: string; size: number }>
 }
 
 export interface HttpTransport {
+  /**
+   * GET (and HEAD) send `data` in the query string, appended with "&" when the URL already holds
+   * "?"; other methods send it as an application/x-www-form-urlencoded body (a JSON body when the
+   * header's Content-Type says application/json). Values: text, numbers and booleans as text, null as
+   * "", objects and arrays as JSON text, undefined left out. Always resolves (see `HttpOutcome`).
+   */
   request(req: HttpRequest): Promise<HttpOutcome>
-  upload(req: { url: string; header?: Record<string, string>; formData: Record<string, unknown>; files: UploadFile[]; timeout?: number }): Promise<HttpOutcome>
+  /**
+   * A multipart POST of `formData` (encoded as for `request`) and `files`; the reply body is parsed
+   * as JSON when it is JSON, else left as text. Resolves like `request`.
+   */
+  upload(req: {
+    url: string
+    header?: Record<string, string>
+    formData: Record<string, unknown>
+    files: UploadFile[]
+    timeout?: number
+  }): Promise<HttpOutcome>
   download(url: string): DownloadTask
 }
 
@@ -99,7 +137,13 @@ export interface UiServices {
   showLoading(text?: string): void
   hideLoading(): void
   /** Resolves true on confirm, false on cancel. */
-  confirm(opts: { title?: string; content: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean>
+  confirm(opts: {
+    title?: string
+    content: string
+    confirmText?: string
+    cancelText?: string
+    showCancel?: boolean
+  }): Promise<boolean>
   /** A message box with a single button. */
   messageBox(opts: { title?: string; content: string; confirmText?: string }): Promise<void>
 }
@@ -111,6 +155,7 @@ export interface SafeArea {
   right: number
 }
 
+/** Measured when called (the safe areas change with the orientation); px. */
 export interface SystemInfo {
   platform: PlatformName
   statusBarHeight: number
@@ -128,12 +173,13 @@ export interface PushPayload {
 }
 
 export interface PushService {
-  /** This device's push client id. */
+  /** This device's push client id (on the web: a random id kept in device storage). */
   clientId(): Promise<string>
   /** A message received while the app runs. Returns an unsubscribe function. */
   onMessage(cb: (payload: PushPayload) => void): () => void
   /** A notification the user tapped. Returns an unsubscribe function. */
   onNotificationTap(cb: (payload: PushPayload) => void): () => void
+  /** The app icon's badge count; 0 clears it. Rejects with `UnavailableError` where there is no badge. */
   setBadge(count: number): Promise<void>
   /** Whether the user allows notifications, and a way to ask or open the settings. */
   permission(): Promise<'granted' | 'denied' | 'prompt'>
@@ -142,9 +188,17 @@ export interface PushService {
 
 export type OAuthProvider = 'qq' | 'weixin' | 'apple'
 
+/**
+ * What a sign-in gives back (the login screen's `authResult`). The web stand-in page at
+ * `${settings.devBase}oauth/<provider>` posts it to its opener as
+ * `{ type: 'larkpost-oauth', provider, result: OAuthResult }`, or `{ type: 'larkpost-oauth', provider,
+ * error: '<reason>' }` when the user cancels.
+ */
 export interface OAuthResult {
-  /** WeChat: the authorization code to exchange for an openid. */
+  /** WeChat (authorization-only mode): the one-time code to exchange for an openid. */
   code?: string
+  /** QQ: the access token, which the login screen sends as the account's `openid`. */
+  access_token?: string
   /** QQ and Apple: the account's openid (Apple: the user identifier). */
   openid?: string
   nickname?: string
@@ -152,8 +206,13 @@ export interface OAuthResult {
 }
 
 export interface OAuthServices {
+  /** The sign-in services this device offers (the list behind `getThirdService`). */
+  services(): Promise<OAuthProvider[]>
   available(provider: OAuthProvider): Promise<boolean>
+  /** Signs in; rejects when the user cancels, closes the sign-in or it fails. */
   login(provider: OAuthProvider): Promise<OAuthResult>
+  /** The profile of the account last signed in with `provider`; rejects when there was none. */
+  userInfo(provider: OAuthProvider): Promise<OAuthResult>
 }
 
 export type ShareProvider = 'weixin' | 'qq' | 'system' | 'copy'
@@ -173,6 +232,7 @@ export interface ShareRequest {
 export interface ShareServices {
   /** The share services this device offers. */
   providers(): Promise<ShareProvider[]>
+  /** Rejects with `UnavailableError` for a provider this device does not offer, or when the user cancels. */
   share(req: ShareRequest): Promise<void>
   /** Launches a WeChat mini program. */
   launchMiniProgram(opts: { id: string; path: string; type: number; webUrl: string }): Promise<void>
@@ -182,22 +242,32 @@ export interface ShareServices {
   saveImage(src: string, fileName: string): Promise<void>
 }
 
+/** Rejects with `UnavailableError` when the system cannot take the text. */
 export interface Clipboard {
   write(text: string): Promise<void>
 }
 
 export interface AppRuntime {
-  version(): Promise<{ version: string; build: string }>
-  /** Installs a downloaded package (Android) and restarts. */
+  /** The installed app: version text, version code (`build`) and name. */
+  version(): Promise<{ version: string; build: string; name: string }>
+  /**
+   * Installs a downloaded package and restarts. On the web the new package is the server's build, so
+   * this reloads the page; the native shell has no installer plugin and rejects with `UnavailableError`.
+   */
   install(tempFilePath: string): Promise<void>
   restart(): void
+  /** Leaves the app (Android); a browser tab cannot close itself, so on the web nothing happens. */
   quit(): void
   openStore(url: string): void
   /** Opens an address outside the app. Only http(s) addresses are opened. */
   openExternal(url: string): void
   /** Fires with true when the app comes to the foreground and false when it goes to the background. */
   onActiveChange(cb: (active: boolean) => void): () => void
-  /** The system back button (Android); returning true means the app handled it. */
+  /**
+   * The system back button (Android). The newest callback runs first; returning true means it
+   * handled the press and the older ones are skipped. On the web the browser's back button is the
+   * page stack's, so this never fires there.
+   */
   onBackButton(cb: () => boolean): () => void
 }
 

@@ -1,0 +1,36 @@
+import { Capacitor } from '@capacitor/core'
+import type { Platform, PlatformName } from '../types'
+import { MemoryDocumentStore } from '../web/docs'
+import { FetchHttp } from '../web/http'
+import { KeyValueStorage } from '../web/storage'
+import { systemInfo } from '../web/system'
+import { VantUi } from '../web/ui'
+import { NativeClipboard } from './clipboard'
+import { NativeOAuth } from './oauth'
+import { PreferencesBackend } from './persist'
+import { NativePush } from './push'
+import { NativeRuntime } from './runtime'
+import { NativeShare } from './share'
+
+/**
+ * The Capacitor shell. What the web view serves as well as a browser (fetch, Vant dialogs, the
+ * safe-area metrics: the iOS web view runs under the status bar, the Android one below it) is the
+ * web code; the rest goes through the plugins.
+ */
+export function createNativePlatform(): Platform {
+  const name: PlatformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  const clipboard = new NativeClipboard()
+  return {
+    name,
+    storage: new KeyValueStorage(new PreferencesBackend('larkpost:')),
+    docs: new MemoryDocumentStore(new PreferencesBackend('larkpost-docs:')),
+    http: new FetchHttp(),
+    ui: new VantUi(),
+    system: () => systemInfo(name),
+    push: new NativePush(),
+    oauth: new NativeOAuth(),
+    share: new NativeShare(clipboard, () => name),
+    clipboard,
+    runtime: new NativeRuntime(),
+  }
+}

@@ -1,0 +1,18 @@
+/**
+ * The Capacitor plugins, each loaded on first use so that none of them is in the web build's first
+ * JavaScript. Every loader caches its module promise.
+ */
+function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | null = null
+  return () => (p ??= load())
+}
+
+export const preferences = lazy(() => import('@capacitor/preferences').then((m) => m.Preferences))
+export const pushNotifications = lazy(() =>
+  import('@capacitor/push-notifications').then((m) => m.PushNotifications),
+)
+export const sharePlugin = lazy(() => import('@capacitor/share').then((m) => m.Share))
+export const appPlugin = lazy(() => import('@capacitor/app').then((m) => m.App))
+export const appLauncher = lazy(() => import('@capacitor/app-launcher').then((m) => m.AppLauncher))
+export const clipboardPlugin = lazy(() => import('@capacitor/clipboard').then((m) => m.Clipboard))
+export const filesystem = lazy(() => import('@capacitor/filesystem'))

@@ -1,0 +1,98 @@
+import type { PluginListenerHandle } from '@capacitor/core'
+import { UnavailableError, type PushPayload, type PushService } from '../types'
+import { parsePushData } from '../web/push'
+import { pushNotifications } from './plugins'
+
+/** The payload of a push: its data fields, or a JSON text under `payload` as some gateways send it. */
+export function payloadOf(data: unknown): PushPayload {
+  if (typeof data !== 'object' || data === null) return {}
+  const d = data as Record<string, unknown>
+  const fromText = typeof d.payload === 'string' ? parsePushData(d.payload) : null
+  const picked = fromText ?? parsePushData(JSON.stringify(d)) ?? {}
+  const { actiontype, contentid, url } = picked
+  const out: PushPayload = {}
+  if (actiontype !== undefined) out.actiontype = actiontype
+  if (contentid !== undefined) out.contentid = contentid
+  if (url !== undefined) out.url = url
+  return out
+}
+
+function unsubscribe(handle: Promise<PluginListenerHandle>): () => void {
+  return () => {
+    void handle.then((h) => h.remove()).catch(() => {})
+  }
+}
+
+function asPermission(p: string): 'granted' | 'denied' | 'prompt' {
+  return p === 'granted' ? 'granted' : p === 'denied' ? 'denied' : 'prompt'
+}
+
+/** Push through the system's push service (FCM / APNs); the registration token is the client id. */
+export class NativePush implements PushService {
+  private token: Promise<string> | null = null
+
+  clientId(): Promise<string> {
+    if (!this.token) {
+      this.token = this.register()
+      // a refused registration may succeed later (the user allows notifications in the settings)
+      this.token.catch(() => {
+        this.token = null
+      })
+    }
+    return this.token
+  }
+
+  private async register(): Promise<string> {
+    const push = await pushNotifications()
+    let perm = await push.checkPermissions()
+    if (perm.receive !== 'granted' && perm.receive !== 'denied') perm = await push.requestPermissions()
+    if (perm.receive !== 'granted') throw new Error('push:fail permission denied')
+    return new Promise<string>((resolve, reject) => {
+      const handles: Promise<PluginListenerHandle>[] = []
+      const done = () => handles.forEach((h) => unsubscribe(h)())
+      handles.push(
+        push.addListener('registration', (t) => {
+          done()
+          resolve(t.value)
+        }),
+        push.addListener('registrationError', (e) => {
+          done()
+          reject(new Error(`push:fail ${e.error}`))
+        }),
+      )
+      push.register().catch((e: unknown) => {
+        done()
+        reject(e instanceof Error ? e : new Error(String(e)))
+      })
+    })
+  }
+
+  onMessage(cb: (payload: PushPayload) => void): () => void {
+    const h = pushNotifications().then((p) =>
+      p.addListener('pushNotificationReceived', (n) => cb(payloadOf(n.data))),
+    )
+    return unsubscribe(h)
+  }
+
+  onNotificationTap(cb: (payload: PushPayload) => void): () => void {
+    const h = pushNotifications().then((p) =>
+      p.addListener('pushNotificationActionPerformed', (a) => cb(payloadOf(a.notification?.data))),
+    )
+    return unsubscribe(h)
+  }
+
+  async setBadge(_count: number): Promise<void> {
+    // the icon badge needs a badge plugin, which this shell does not carry
+    throw new UnavailableError('app badge')
+  }
+
+  async permission(): Promise<'granted' | 'denied' | 'prompt'> {
+    const p = await pushNotifications()
+    return asPermission((await p.checkPermissions()).receive)
+  }
+
+  async requestPermission(): Promise<'granted' | 'denied' | 'prompt'> {
+    const p = await pushNotifications()
+    return asPermission((await p.requestPermissions()).receive)
+  }
+}

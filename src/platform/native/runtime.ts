@@ -1,0 +1,76 @@
+import type { PluginListenerHandle } from '@capacitor/core'
+import { UnavailableError, type AppRuntime } from '../types'
+import { isWebAddress } from '../web/runtime'
+import { appLauncher, appPlugin } from './plugins'
+
+/** Store links: the web ones and the stores' own schemes. */
+function isStoreAddress(url: string): boolean {
+  return isWebAddress(url) || /^(market|itms-apps|itms-appss):/i.test(url)
+}
+
+export class NativeRuntime implements AppRuntime {
+  private backHandlers: (() => boolean)[] = []
+  private backListener: Promise<PluginListenerHandle> | null = null
+
+  async version(): Promise<{ version: string; build: string; name: string }> {
+    const info = await (await appPlugin()).getInfo()
+    return { version: info.version, build: info.build, name: info.name }
+  }
+
+  async install(_tempFilePath: string): Promise<void> {
+    // installing a package needs an installer plugin (Android package installer intent), not in this shell
+    throw new UnavailableError('package install')
+  }
+
+  restart(): void {
+    location.reload()
+  }
+
+  quit(): void {
+    // iOS has no exit: the call is refused there, and the app simply stays
+    void appPlugin()
+      .then((a) => a.exitApp())
+      .catch(() => {})
+  }
+
+  openStore(url: string): void {
+    if (isStoreAddress(url)) this.open(url)
+  }
+
+  openExternal(url: string): void {
+    if (isWebAddress(url)) this.open(url)
+  }
+
+  private open(url: string): void {
+    void appLauncher()
+      .then((l) => l.openUrl({ url }))
+      .catch((e: unknown) => console.warn(`could not open ${url}`, e))
+  }
+
+  onActiveChange(cb: (active: boolean) => void): () => void {
+    const h = appPlugin().then((a) => a.addListener('appStateChange', (s) => cb(s.isActive)))
+    return () => {
+      void h.then((x) => x.remove()).catch(() => {})
+    }
+  }
+
+  onBackButton(cb: () => boolean): () => void {
+    this.backHandlers.push(cb)
+    // one system listener serves every handler; registering it turns off the system's own back action
+    this.backListener ??= appPlugin().then((a) => a.addListener('backButton', () => this.runBack()))
+    return () => {
+      const i = this.backHandlers.indexOf(cb)
+      if (i >= 0) this.backHandlers.splice(i, 1)
+    }
+  }
+
+  private runBack(): void {
+    for (const h of this.backHandlers.slice().reverse()) {
+      try {
+        if (h()) return
+      } catch (e) {
+        console.error(e)
+      }
+    }
+  }
+}

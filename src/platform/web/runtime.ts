@@ -1,0 +1,56 @@
+import { name as packageName, version as packageVersion } from '../../../package.json'
+import type { AppRuntime } from '../types'
+
+/** Only web addresses leave the app; anything else (javascript:, file:, intent:) is refused. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** The version code of a version text: "1.2.3" → "10203" (two digits per part after the first). */
+export function versionCode(version: string): string {
+  const parts = version.split('.').map((p) => parseInt(p, 10) || 0)
+  return String(parts.reduce((acc, p, i) => (i === 0 ? p : acc * 100 + Math.min(p, 99)), 0))
+}
+
+export class WebRuntime implements AppRuntime {
+  async version(): Promise<{ version: string; build: string; name: string }> {
+    return { version: packageVersion, build: versionCode(packageVersion), name: packageName }
+  }
+
+  /** The "package" of the web app is the server's current build: loading the page again installs it. */
+  async install(_tempFilePath: string): Promise<void> {
+    location.reload()
+  }
+
+  restart(): void {
+    location.reload()
+  }
+
+  quit(): void {
+    // a browser tab cannot close a window it did not open
+  }
+
+  openStore(url: string): void {
+    this.openExternal(url)
+  }
+
+  openExternal(url: string): void {
+    if (isWebAddress(url)) window.open(url, '_blank', 'noopener')
+  }
+
+  onActiveChange(cb: (active: boolean) => void): () => void {
+    const fn = () => cb(document.visibilityState !== 'hidden')
+    document.addEventListener('visibilitychange', fn)
+    return () => document.removeEventListener('visibilitychange', fn)
+  }
+
+  onBackButton(_cb: () => boolean): () => void {
+    // the browser's back button goes through the page stack's history handling
+    return () => {}
+  }
+}

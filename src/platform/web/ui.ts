@@ -1,0 +1,83 @@
+import {
+  allowMultipleToast,
+  showLoadingToast,
+  showToast,
+  type ToastOptions,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import type { AlertKind, UiServices } from '../types'
+
+const ALERT_DURATION = 2000
+
+/** Alerts, toasts, the loading indicator and the dialogs, through Vant. */
+export class VantUi implements UiServices {
+  private message: ToastWrapperInstance | null = null
+  private loading: ToastWrapperInstance | null = null
+
+  constructor() {
+    // the loading indicator and a message are separate toasts, so hiding one never takes the other away
+    allowMultipleToast(true)
+  }
+
+  alert(text: string, kind?: AlertKind): void {
+    const icon = kind === 'success' ? 'success' : kind === 'warning' ? 'warning-o' : undefined
+    this.showMessage({ message: String(text ?? ''), icon, position: 'middle', duration: ALERT_DURATION })
+  }
+
+  toast(
+    text: string,
+    opts: { icon?: 'none' | 'success' | 'fail' | 'loading'; duration?: number } = {},
+  ): void {
+    const icon = opts.icon ?? 'none'
+    this.showMessage({
+      message: String(text ?? ''),
+      type: icon === 'none' ? 'text' : icon,
+      duration: opts.duration ?? ALERT_DURATION,
+      forbidClick: icon === 'loading',
+    })
+  }
+
+  showLoading(text = ''): void {
+    this.loading?.close()
+    this.loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  }
+
+  hideLoading(): void {
+    this.loading?.close()
+    this.loading = null
+  }
+
+  async confirm(opts: {
+    title?: string
+    content: string
+    confirmText?: string
+    cancelText?: string
+    showCancel?: boolean
+  }): Promise<boolean> {
+    const { showConfirmDialog } = await import('./dialog')
+    try {
+      await showConfirmDialog({
+        title: opts.title,
+        message: opts.content,
+        confirmButtonText: opts.confirmText,
+        cancelButtonText: opts.cancelText,
+        showCancelButton: opts.showCancel ?? true,
+      })
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  async messageBox(opts: { title?: string; content: string; confirmText?: string }): Promise<void> {
+    const { showDialog } = await import('./dialog')
+    await showDialog({ title: opts.title, message: opts.content, confirmButtonText: opts.confirmText })
+  }
+
+  private showMessage(opts: ToastOptions): void {
+    // one message at a time: a new one replaces the last
+    this.message?.close()
+    this.message = showToast(opts)
+  }
+}
