@@ -27,4 +27,4 @@ if (builtAt < changedAt) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-await import('../server/index.ts')
+await import('../server/index')

@@ -1,0 +1,190 @@
+/**
+ * The guide screen's logic: the launch advertisements, their countdown and the switch to the home
+ * tab. The screen wires `open` to its load and `close` to its unload; everything else is driven by
+ * the slide show and the buttons.
+ */
+import { reactive } from 'vue'
+import { AppConfig } from '@/core/app-config'
+import { api } from '@/core/api-catalogue'
+import { arr, isRec, okCode, rec, str } from '@/core/guard'
+import { readBannerSet } from '@/core/launch'
+import type { ActionRef } from '@/core/types'
+import { switchTab } from '@/platform/navigation'
+import launchImage from '@/static/img/launch.svg'
+
+export const GUIDE_HOME = '/pages/tabbar/home/index'
+/** Seconds shown on the skip button only within this range; 100000 marks a given-up countdown. */
+const SHOWN_BELOW = 300
+const GIVEN_UP = 100000
+
+export interface GuideSlide {
+  thumb: string
+  actions?: ActionRef
+  /** The app's own launch image, which leads nowhere. */
+  builtIn?: true
+}
+
+export interface GuideState {
+  bannerList: GuideSlide[]
+  autoPlay: boolean
+  currIndex: number
+  screenWidth: number
+  delaySecond: number
+  showSkip: boolean
+  show: boolean
+}
+
+export const builtInSlide = (): GuideSlide => ({ thumb: launchImage, builtIn: true })
+
+/** An ad without actions, or with an empty record in their place, leads nowhere. */
+function hasActions(v: unknown): v is ActionRef {
+  return isRec(v) && Object.keys(v).length > 0
+}
+
+/** The slides of a banner set; entries keep their index so a tap finds its ad again. */
+export function slidesOf(banner: unknown): GuideSlide[] {
+  const list = arr(rec(banner).qidong).map((raw) => {
+    const e = rec(raw)
+    const slide: GuideSlide = { thumb: str(e.thumb) }
+    if (hasActions(e.actions)) slide.actions = e.actions
+    return slide
+  })
+  return list.length ? list : [builtInSlide()]
+}
+
+export function useGuide(screenWidth = 0) {
+  const state = reactive<GuideState>({
+    bannerList: [builtInSlide()],
+    autoPlay: false,
+    currIndex: 0,
+    screenWidth,
+    delaySecond: -1,
+    showSkip: false,
+    show: false,
+  })
+  let countdown: ReturnType<typeof setInterval> | null = null
+  // the handle stays set once a countdown has run, even after it was stopped
+  let everCounted = false
+  let closed = false
+
+  function stopTimer(): void {
+    if (countdown !== null) clearInterval(countdown)
+  }
+
+  function goHome(): void {
+    stopTimer()
+    closed = true
+    switchTab(GUIDE_HOME)
+  }
+
+  function tick(): void {
+    if (state.delaySecond < 2) state.showSkip = false
+    if (state.delaySecond > SHOWN_BELOW) stopTimer()
+    if (state.delaySecond < 1) {
+      goHome()
+      return
+    }
+    state.delaySecond -= 1
+  }
+
+  function startCountdown(): void {
+    if (state.delaySecond === -1 || closed) return
+    stopTimer()
+    countdown = setInterval(tick, 1000)
+    everCounted = true
+  }
+
+  function start(): void {
+    if (closed) return
+    state.show = true
+    state.showSkip = true
+    if (state.bannerList.length <= 1) {
+      state.delaySecond = 2
+      state.autoPlay = false
+      startCountdown()
+    } else {
+      state.autoPlay = true
+    }
+  }
+
+  function fallBack(): void {
+    // without banners the screen would stay blank for good; show the built-in image instead
+    state.bannerList = [builtInSlide()]
+    start()
+  }
+
+  async function open(): Promise<void> {
+    if (AppConfig.bannerdata !== undefined) {
+      state.bannerList = slidesOf(AppConfig.bannerdata)
+      start()
+      return
+    }
+    let reply: unknown
+    try {
+      reply = await api.banner()
+    } catch {
+      fallBack()
+      return
+    }
+    if (closed) return
+    const banners = okCode(reply) ? readBannerSet(rec(reply).banner) : null
+    if (!banners) {
+      fallBack()
+      return
+    }
+    AppConfig.bannerdata = banners
+    state.bannerList = slidesOf(AppConfig.bannerdata)
+    start()
+  }
+
+  function onSlideChange(index: number): void {
+    if (closed) return
+    state.currIndex = index
+    if (index === state.bannerList.length - 1) {
+      state.autoPlay = false
+      state.delaySecond = 10
+      if (everCounted) {
+        state.showSkip = true
+        stopTimer()
+      }
+      startCountdown()
+    } else if (everCounted) {
+      // browsing back from the last slide gives the automatic switch up, unless it is nearly due
+      if (state.delaySecond > 3) {
+        state.delaySecond = GIVEN_UP
+        stopTimer()
+      }
+    } else {
+      state.delaySecond = GIVEN_UP
+    }
+  }
+
+  function skip(): void {
+    if (closed) return
+    if (everCounted) {
+      state.showSkip = false
+      stopTimer()
+    }
+    goHome()
+  }
+
+  function adTap(index: number): void {
+    // banners that arrive after the built-in image was put up must not turn it into an ad
+    if (!state.bannerList[index] || state.bannerList[index].builtIn) return
+    const entry = arr(rec(AppConfig.bannerdata).qidong)[index]
+    if (isRec(entry) && hasActions(entry.actions)) AppConfig.banneraction = entry.actions
+  }
+
+  function close(): void {
+    closed = true
+    stopTimer()
+  }
+
+  /** The seconds the skip button shows, or null while no countdown is meant to be seen. */
+  function skipSeconds(): number | null {
+    const s = state.delaySecond
+    return s > 0 && s < SHOWN_BELOW ? s : null
+  }
+
+  return { state, open, onSlideChange, skip, adTap, close, skipSeconds }
+}

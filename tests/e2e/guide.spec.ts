@@ -1,0 +1,116 @@
+import { expect, test, type Page, type Route } from '@playwright/test'
+
+const GUIDE = '[data-route="pages/guide/index"]'
+const HOME = '[data-route="pages/tabbar/home/index"]'
+
+interface Button {
+  pagepath: string
+  iconpath: string
+  selectediconpath: string
+  text: string
+}
+
+/** Starts the app with time stopped, so the countdown only moves when the test moves the clock. */
+async function startFrozen(page: Page): Promise<void> {
+  const t0 = new Date('2025-03-01T08:00:00+08:00')
+  await page.clock.install({ time: t0 })
+  await page.clock.pauseAt(new Date(t0.getTime() + 1000))
+  await page.goto('/index.html')
+}
+
+const isBanner = (u: URL) => u.href.includes('banner/index_new')
+
+/** The default skin of the server's skin reply, read as the app receives it. */
+function defaultSkinButtons(page: Page): Promise<Button[]> {
+  return page
+    .waitForResponse((r) => /[?&]s=\/Api\/skin(&|$)/.test(r.url()))
+    .then(async (r) => {
+      const list = ((await r.json()) as { list: { isdefault: number; buttonset: Button[] }[] }).list
+      return list.filter((s) => Number(s.isdefault) === 1).at(-1)!.buttonset
+    })
+}
+
+async function expectHomeTabBar(page: Page, buttons: Button[]): Promise<void> {
+  const items = page.locator(`${HOME} .custom-tabbar__item`)
+  await expect(items).toHaveCount(buttons.length)
+  await expect(items).toHaveText(buttons.map((b) => b.text))
+  const icons = await items.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
+  expect(icons).toEqual(buttons.map((b, i) => (i === 0 ? b.selectediconpath : b.iconpath)))
+  await expect(page.locator(GUIDE)).toHaveCount(0)
+}
+
+test('a fresh start shows the three launch ads, counts down on the last and lands on the home tab', async ({
+  page,
+}, info) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
+  const buttons = defaultSkinButtons(page)
+  await startFrozen(page)
+  const skipBtn = page.locator(`${GUIDE} .guide__skip`)
+  await expect(skipBtn).toHaveText('跳过')
+  await expect(page.locator(`${GUIDE} .van-swipe-item`)).toHaveCount(3)
+  await expect(page.locator(`${GUIDE} .van-swipe__indicator`)).toHaveCount(3)
+  await expect(page.locator(`${GUIDE} .van-swipe-item img`).first()).toHaveAttribute('src', /launch-0/)
+  await page.screenshot({ path: info.outputPath('guide.png') })
+
+  // the slides advance every 3 s; the third stops the autoplay and shows the seconds
+  await page.clock.runFor(3100)
+  await expect(page.locator(`${GUIDE} .van-swipe__indicator--active`)).toHaveCount(1)
+  await expect(skipBtn).toHaveText('跳过')
+  await page.clock.runFor(3100)
+  await expect(skipBtn).toHaveText('跳过10s')
+  await page.clock.runFor(3000)
+  await expect(skipBtn).toHaveText('跳过7s')
+  await page.clock.runFor(7000)
+  await expect(skipBtn).toBeHidden()
+  await expect(page.locator(GUIDE)).toBeVisible()
+  await page.clock.runFor(1000)
+  await expectHomeTabBar(page, await buttons)
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/home\/index$/)
+  await page.screenshot({ path: info.outputPath('home.png') })
+  expect(errors).toEqual([])
+})
+
+test('one launch ad reads 2s, then 1s, hides and switches at the third second', async ({ page }) => {
+  await page.route(isBanner, async (route: Route) => {
+    const response = await route.fetch()
+    const json = (await response.json()) as { banner: { qidong: unknown[] } }
+    json.banner.qidong = json.banner.qidong.slice(0, 1)
+    await route.fulfill({ response, json })
+  })
+  const buttons = defaultSkinButtons(page)
+  await startFrozen(page)
+  const skipBtn = page.locator(`${GUIDE} .guide__skip`)
+  await expect(skipBtn).toHaveText('跳过2s')
+  await expect(page.locator(`${GUIDE} .van-swipe-item`)).toHaveCount(1)
+  await page.clock.runFor(1000)
+  await expect(skipBtn).toHaveText('跳过1s')
+  await page.clock.runFor(1000)
+  await expect(skipBtn).toBeHidden()
+  await expect(page.locator(GUIDE)).toBeVisible()
+  await page.clock.runFor(1000)
+  await expectHomeTabBar(page, await buttons)
+})
+
+test('"跳过" leaves the slides for the home tab at once', async ({ page }) => {
+  await startFrozen(page)
+  await page.locator(`${GUIDE} .guide__skip`).click()
+  await expect(page.locator(`${HOME} .custom-tabbar__item`)).toHaveCount(4)
+  await expect(page.locator(GUIDE)).toHaveCount(0)
+})
+
+test('without banners the built-in launch image shows for two seconds', async ({ page }, info) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.route(isBanner, (route) => route.fulfill({ status: 500, body: 'down' }))
+  await startFrozen(page)
+  const img = page.locator(`${GUIDE} .van-swipe-item img`)
+  await expect(img).toHaveAttribute('src', /^data:image\/svg\+xml|launch[^/]*\.svg$/)
+  await expect(page.locator(`${GUIDE} .guide__skip`)).toHaveText('跳过2s')
+  await page.screenshot({ path: info.outputPath('built-in.png') })
+  await img.click()
+  await page.clock.runFor(3000)
+  await expect(page.locator(`${HOME} .custom-tabbar__item`)).toHaveCount(4)
+  expect(errors).toEqual([])
+})
