@@ -337,6 +337,15 @@ export function getCurrentPages(): PageEntry[] {
   return out.concat(stack.pushed)
 }
 
+/** The frame hosting a screen hands over its scroll container (null when it goes). */
+export function setEntryScroller(e: PageEntry, el: HTMLElement | null): void {
+  e.scroller = el
+}
+
+export function setEntryRefreshing(e: PageEntry, on: boolean): void {
+  e.refreshing = on
+}
+
 export function stopPullDownRefresh(): void {
   for (const e of getCurrentPages()) e.refreshing = false
 }
