@@ -1,0 +1,139 @@
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type Database from 'better-sqlite3'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { hasValidToken, TOKEN_REFUSAL } from './auth'
+import { configFromEnv } from './config'
+import type { ServerConfig, ServerContext, ServerModule } from './context'
+import { openDb, prepareDb } from './db'
+import { ApiError, refuse } from './http'
+import { mediaRoutes } from './media-routes'
+import { serverModules } from './modules'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers without the app token (outside-service stand-ins, pages, media). */
+    public?: boolean
+  }
+  interface FastifyInstance {
+    ctx: ServerContext
+  }
+}
+
+export interface BuildOptions {
+  /** Settings overriding the demo defaults. */
+  config?: Partial<ServerConfig>
+  /** Database file; ':memory:' (the default) gives a fresh seeded database for each app. */
+  dbFile?: string
+  /** An already opened database (schema and seed are still applied when missing). */
+  db?: Database.Database
+  /** Fastify's request logger. */
+  logger?: boolean
+  /** Where developer lines (sent codes, pushes) go; defaults to the Fastify logger. */
+  log?: (msg: string) => void
+  /** Modules to serve in place of the standard ones (tests). */
+  modules?: readonly ServerModule[]
+}
+
+function parseForm(body: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = Object.create(null)
+  for (const [k, v] of new URLSearchParams(body)) {
+    const prev = out[k]
+    out[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v]
+  }
+  return out
+}
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_FILES_LIMIT: '文件数量过多',
+  FST_FIELDS_LIMIT: '字段数量过多',
+  FST_PARTS_LIMIT: '请求内容过多',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度无效',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请求不是 multipart 格式',
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const inMemory = !opts.db && (opts.dbFile ?? ':memory:') === ':memory:'
+  const config: ServerConfig = {
+    ...configFromEnv({}),
+    ...(inMemory ? { dataDir: mkdtempSync(join(tmpdir(), 'larkpost-')), clientDir: undefined } : {}),
+    ...opts.config,
+  }
+  const modules = opts.modules ?? serverModules()
+  const db = opts.db ?? openDb(opts.dbFile ?? ':memory:')
+  prepareDb(db, modules)
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+  })
+  const ctx: ServerContext = { db, config, log: opts.log ?? ((msg) => app.log.info(msg)) }
+  app.decorate('ctx', ctx)
+  if (!opts.db) app.addHook('onClose', async () => db.close())
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['token', 'content-type', 'x-requested-with'],
+    maxAge: 86400,
+  })
+  await app.register(multipart, {
+    limits: { fileSize: config.maxUploadBytes, files: 10, fields: 60, fieldSize: 64 * 1024, parts: 80 },
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseForm(String(body)))
+  })
+  // a plain-text body (some platforms label forms so) is read as a form too
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseForm(String(body)))
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.httpStatus).send(refuse(err.message, err.code))
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const msg =
+        FRAMEWORK_MESSAGES[err.code] ?? (err.code?.startsWith('FST_ERR_CTP') ? '请求格式错误' : '请求无效')
+      return reply.code(200).send(refuse(msg, status))
+    }
+    req.log.error(err)
+    return reply.code(500).send(refuse('服务器内部错误', 500))
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse('接口不存在', 404)))
+
+  await mediaRoutes(app, ctx)
+
+  for (const m of modules) {
+    if (m.name === 'dev' && !config.devRoutes) continue
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', async (req, reply) => {
+        if (req.method === 'OPTIONS' || req.routeOptions.config?.public) return
+        if (!hasValidToken(req, config.jwtSecret)) return reply.code(200).send(refuse(TOKEN_REFUSAL, 401))
+      })
+      await m.routes(scope, ctx)
+    })
+  }
+
+  const clientDir = config.clientDir ? resolve(config.clientDir) : ''
+  if (clientDir && existsSync(join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, index: 'index.html' })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Larkpost</title><p>客户端尚未构建：请先运行 npm run build。</p>',
+        ),
+    )
+  }
+  return app
+}

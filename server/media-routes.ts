@@ -1,0 +1,106 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import QRCode from 'qrcode'
+import type { ServerContext } from './context'
+import { intParam, params, strParam } from './http'
+import { pictureSvg, tabIconSvg } from './pictures'
+import { uploadDir } from './uploads'
+import { seededRandom, hashText } from './seed/rng'
+
+export const ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets')
+
+/** The committed sample clip (3 s, 360×640 H.264/AAC) every seeded video plays. */
+export const SAMPLE_VIDEO = '/media/assets/sample.mp4'
+
+/** The offered app package: its bytes are generated, so its size is known without a committed binary. */
+export const APP_PACKAGE = { version: '1.3.0', bytes: 256 * 1024 }
+
+export function appPackagePath(version = APP_PACKAGE.version): string {
+  return `/media/app/larkpost-${version}.wgt`
+}
+
+function packageBytes(): Buffer {
+  const rnd = seededRandom(hashText('larkpost-package'))
+  const buf = Buffer.alloc(APP_PACKAGE.bytes)
+  for (let i = 0; i < buf.length; i++) buf[i] = Math.floor(rnd() * 256)
+  buf.write('PK', 0, 'latin1')
+  return buf
+}
+
+/** QR pictures (the poster's QR code and the QR-service stand-in). */
+export async function qrPng(p: Record<string, unknown>): Promise<Buffer> {
+  const data = strParam(p, 'data', { required: true, max: 1500 })
+  const size = strParam(p, 'size', {
+    def: '150x150',
+    max: 12,
+    pattern: /^\d{2,4}(x\d{2,4})?$/,
+    patternMsg: '参数 size 格式错误',
+  })
+  const px = Math.min(1000, Math.max(50, Number(size.split('x')[0])))
+  return QRCode.toBuffer(data, { type: 'png', width: px, margin: 1, errorCorrectionLevel: 'M' })
+}
+
+/** Everything under /media/: generated pictures and icons, QR codes, the sample video, the app package, uploads. */
+export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const cache = 'public, max-age=86400'
+
+  app.get('/media/pic/:file', async (req, reply) => {
+    const file = (req.params as { file: string }).file
+    const m = /^(.{1,80})\.svg$/.exec(file)
+    if (!m) return reply.callNotFound()
+    const p = params(req)
+    const w = intParam(p, 'w', { def: 400, min: 1, max: 2000 })
+    const h = intParam(p, 'h', { def: 300, min: 1, max: 2000 })
+    const t = strParam(p, 't', { def: '', max: 40 })
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', cache)
+      .send(pictureSvg(m[1], w, h, t))
+  })
+
+  app.get('/media/tab/:file', async (req, reply) => {
+    const m = /^([a-z]{1,16})(-on)?\.(svg|png)$/.exec((req.params as { file: string }).file)
+    if (!m) return reply.callNotFound()
+    const c = strParam(params(req), 'c', {
+      def: m[2] ? '5d60f9' : '999999',
+      pattern: /^[0-9a-fA-F]{3}([0-9a-fA-F]{3})?$/,
+    })
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', cache)
+      .send(tabIconSvg(m[1], `#${c}`))
+  })
+
+  app.get('/media/qr', async (req, reply) => {
+    return reply
+      .type('image/png')
+      .header('cache-control', cache)
+      .send(await qrPng(params(req)))
+  })
+
+  let pkg: Buffer | null = null
+  app.get('/media/app/:file', async (req, reply) => {
+    if ((req.params as { file: string }).file !== `larkpost-${APP_PACKAGE.version}.wgt`)
+      return reply.callNotFound()
+    pkg ??= packageBytes()
+    return reply
+      .type('application/octet-stream')
+      .header('content-length', String(pkg.length))
+      .header('content-disposition', `attachment; filename="larkpost-${APP_PACKAGE.version}.wgt"`)
+      .send(pkg)
+  })
+
+  await app.register(fastifyStatic, {
+    root: ASSETS_DIR,
+    prefix: '/media/assets/',
+    decorateReply: false,
+    maxAge: 86400 * 1000,
+  })
+
+  const uploads = uploadDir(ctx)
+  mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, { root: uploads, prefix: '/media/uploads/', decorateReply: false })
+}

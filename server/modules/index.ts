@@ -1,0 +1,11 @@
+import type { ServerModule } from '../context'
+import dev from './dev'
+import forum from './forum'
+import housing from './housing'
+import login from './login'
+import news from './news'
+
+/** The server's modules in registration order; the dev routes are skipped when development routes are off. */
+export function serverModules(): ServerModule[] {
+  return [news, login, forum, housing, dev]
+}

@@ -1,0 +1,364 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { timingSafeEqual } from 'node:crypto'
+import { checkPassword } from '../auth'
+import type { ServerContext, ServerModule } from '../context'
+import {
+  enumParam,
+  fail,
+  intParam,
+  mobileParam,
+  nowSec,
+  ok,
+  pageParams,
+  params,
+  strParam,
+  type Envelope,
+  type Params,
+} from '../http'
+import { absUrl } from '../media'
+import { APP_PACKAGE, appPackagePath } from '../media-routes'
+import { seedLogin } from '../seed/users'
+import { storeUpload } from '../uploads'
+import { listArticles, newsItem, ownActions, absActions, type Json } from './news/items'
+import { loginSchema } from './login/schema'
+import { consumeCode, sendCode } from './login/sms'
+import { registerUser, userById, userByMobile, userRecord, type UserRow } from './login/users'
+
+type Handler = (req: FastifyRequest, p: Params, ctx: ServerContext) => Envelope | Promise<Envelope>
+
+const OPTYPES = ['qq', 'weixin', 'apple'] as const
+
+function signedInReply(req: FastifyRequest, u: UserRow, text = '登录成功'): Envelope {
+  return ok({ data: userRecord(req, u) }, 'retinfo', text)
+}
+
+/** Links a social account to the user; an account already linked to someone else is refused. */
+function bindSocial(ctx: ServerContext, optype: string, openid: string, user: UserRow): void {
+  const owner = ctx.db
+    .prepare('SELECT uid FROM user_social WHERE optype = ? AND openid = ?')
+    .get(optype, openid) as { uid: number } | undefined
+  if (owner && owner.uid !== user.uid) fail('该第三方账号已绑定其他手机号')
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM user_social WHERE uid = ? AND optype = ?').run(user.uid, optype)
+    ctx.db
+      .prepare('INSERT INTO user_social (optype, openid, uid) VALUES (?, ?, ?)')
+      .run(optype, openid, user.uid)
+  })()
+}
+
+/** Code login and binding both prove the number first; an unknown number is registered. */
+function userForCode(ctx: ServerContext, mobile: string, mcode: string): UserRow {
+  consumeCode(ctx, mobile, mcode)
+  return userByMobile(ctx.db, mobile) ?? registerUser(ctx.db, mobile)
+}
+
+const bind: Handler = (req, p, ctx) => {
+  const mobile = mobileParam(p)
+  const mcode = strParam(p, 'mcode', { max: 10 })
+  if (!mcode) fail('请输入验证码')
+  const optype = enumParam(p, 'optype', OPTYPES)
+  const openid = strParam(p, 'openid', { required: true, max: 200 })
+  const user = userForCode(ctx, mobile, mcode)
+  bindSocial(ctx, optype, openid, user)
+  return signedInReply(req, user, '绑定成功')
+}
+
+const login: Handler = (req, p, ctx) => {
+  const mobile = strParam(p, 'mobile', { max: 20 })
+  const optype = strParam(p, 'optype', { max: 20 })
+  const openid = strParam(p, 'openid', { max: 200 })
+  if (!mobile) {
+    if (!optype && !openid) fail('请输入手机号')
+    const kind = enumParam(p, 'optype', OPTYPES)
+    if (!openid) fail('缺少参数 openid')
+    const row = ctx.db
+      .prepare('SELECT uid FROM user_social WHERE optype = ? AND openid = ?')
+      .get(kind, openid) as { uid: number } | undefined
+    const user = row && userById(ctx.db, row.uid)
+    if (!user)
+      return { code: 400, retinfo: '该账号尚未绑定手机号，请先绑定', msg: '该账号尚未绑定手机号，请先绑定' }
+    return signedInReply(req, user)
+  }
+  if (optype || openid) return bind(req, p, ctx)
+  mobileParam(p)
+  const mcode = strParam(p, 'mcode', { max: 10 })
+  if (mcode) return signedInReply(req, userForCode(ctx, mobile, mcode))
+  const password = strParam(p, 'password', { max: 100 })
+  if (!password) fail('请输入验证码或密码')
+  const user = userByMobile(ctx.db, mobile)
+  if (!user || !checkPassword(password, user.password_hash)) fail('手机号或密码错误')
+  return signedInReply(req, user)
+}
+
+const getSmsCode: Handler = (_req, p, ctx) => {
+  sendCode(ctx, mobileParam(p))
+  return ok({}, 'retinfo', '验证码已发送')
+}
+
+const destroy: Handler = (_req, p, ctx) => {
+  const uid = intParam(p, 'uid', { required: true, min: 1 })
+  const user = userById(ctx.db, uid)
+  if (!user) fail('用户不存在', 404)
+  // a uid alone is public (it travels with every request); only the account's own session may delete it
+  if (!sameSecret(strParam(p, 'bbssid', { max: 200 }), user.bbssid)) fail('登录已失效，请重新登录', 403)
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM comments WHERE uid = ?').run(uid)
+    ctx.db.prepare('DELETE FROM article_views WHERE uid = ?').run(uid)
+    ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
+    ctx.db.prepare('DELETE FROM users WHERE uid = ?').run(uid)
+  })()
+  return ok({}, 'retinfo', '账号已注销')
+}
+
+function sameSecret(given: string | undefined, kept: string | null | undefined): boolean {
+  if (!given || !kept) return false
+  const a = Buffer.from(given)
+  const b = Buffer.from(kept)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+const newsCate: Handler = (_req, p, ctx) => {
+  const cid = intParam(p, 'cid', { def: 5, min: 1 })
+  const rows = ctx.db
+    .prepare('SELECT * FROM districts WHERE cid = ? AND status = 1 ORDER BY sort, id DESC')
+    .all(cid) as Array<Record<string, unknown>>
+  const text = (r: Record<string, unknown>) =>
+    Object.fromEntries(['id', 'pid', 'type', 'title', 'sort', 'status', 'cid'].map((k) => [k, String(r[k])]))
+  return ok({ list: rows.map(text) }, 'msg')
+}
+
+const qmv: Handler = (req, p, ctx) => {
+  const { size, offset } = pageParams(p, { defSize: 10, maxSize: 50 })
+  const rows = listArticles(
+    ctx.db,
+    "a.isqmv = 1 AND a.kind IN ('article','imageset','video')",
+    [],
+    'a.creatime DESC, a.id DESC',
+    size,
+    offset,
+  )
+  return ok({ list: rows.map((r) => newsItem(req, r, { forceActions: true })) })
+}
+
+/** A smaller copy of a generated picture for share cards; other addresses are handed back as they are. */
+const shareThumb: Handler = (req, p) => {
+  const path = strParam(p, 'path', { required: true, max: 1000 })
+  let url: URL
+  try {
+    url = new URL(path, absUrl(req, '/'))
+  } catch {
+    fail('参数 path 不是有效的图片地址')
+  }
+  if (!/^https?:$/.test(url.protocol)) fail('参数 path 不是有效的图片地址')
+  if (url.pathname.startsWith('/media/pic/')) {
+    url.searchParams.set('w', '300')
+    url.searchParams.set('h', '300')
+    return ok({ path: absUrl(req, url.pathname + url.search) })
+  }
+  return ok({ path: url.toString() })
+}
+
+const report: Handler = (_req, p, ctx) => {
+  const reason = strParam(p, 'reason', { max: 500 }) ?? strParam(p, 'content', { max: 500 })
+  if (!reason) fail('请填写举报原因')
+  const contentid = strParam(p, 'contentid', { def: '', max: 40 })
+  const type = strParam(p, 'type', { def: '', max: 20 })
+  ctx.db
+    .prepare('INSERT INTO content_reports (uid, contentid, type, reason, created) VALUES (?, ?, ?, ?, ?)')
+    .run(intParam(p, 'uid', { def: 0 }), contentid, type, reason, nowSec())
+  return ok({}, 'retinfo', '举报成功')
+}
+
+async function uploadFile(req: FastifyRequest, ctx: ServerContext): Promise<Envelope> {
+  if (!req.isMultipart()) fail('请上传文件')
+  const file = await req.file()
+  if (!file) fail('请上传文件')
+  const stored = await storeUpload(ctx, file)
+  return ok(
+    { path: absUrl(req, stored.path), url: absUrl(req, stored.path), type: stored.kind },
+    'retinfo',
+    '上传成功',
+  )
+}
+
+// ---------------------------------------------------------------- authors
+
+interface ReporterRow {
+  uid: number
+  category_id: number
+  realname: string
+  avatar: string
+  title: string
+  mobile: string
+  qq: string
+  des: string
+}
+
+const authorCategory: Handler = (_req, _p, ctx) =>
+  ok({ list: ctx.db.prepare('SELECT id, title FROM reporter_categories ORDER BY sort').all() })
+
+const reporterList: Handler = (req, p, ctx) => {
+  const category = intParam(p, 'category_id', { required: true, min: 1 })
+  const rows = ctx.db
+    .prepare('SELECT * FROM reporters WHERE category_id = ? ORDER BY sort')
+    .all(category) as ReporterRow[]
+  return ok({
+    list: rows.map((r) => ({
+      uid: r.uid,
+      avatar: absUrl(req, r.avatar),
+      realname: r.realname,
+      title: r.title,
+      mobile: r.mobile,
+      qq: r.qq,
+      newslist: r.uid
+        ? listArticles(ctx.db, 'a.author_uid = ?', [r.uid], 'a.creatime DESC', 3, 0).map((n) => ({
+            thumb: absUrl(req, n.thumb),
+            title: n.title,
+            actions: ownActions(n),
+          }))
+        : [],
+    })),
+  })
+}
+
+function reporter(ctx: ServerContext, p: Params): ReporterRow {
+  const uid = intParam(p, 'uid', { required: true })
+  const r = uid
+    ? (ctx.db.prepare('SELECT * FROM reporters WHERE uid = ?').get(uid) as ReporterRow | undefined)
+    : undefined
+  if (!r) fail('记者不存在', 404)
+  return r
+}
+
+const authorDetail: Handler = (req, p, ctx) => {
+  const r = reporter(ctx, p)
+  return ok({
+    data: {
+      uid: r.uid,
+      avatar: absUrl(req, r.avatar),
+      realname: r.realname,
+      title: r.title,
+      mobile: r.mobile,
+      qq: r.qq,
+      des: r.des,
+    },
+  })
+}
+
+const authorNews: Handler = (req, p, ctx) => {
+  const r = reporter(ctx, p)
+  const { size, offset } = pageParams(p, { defSize: 10, maxSize: 50 })
+  const rows = listArticles(ctx.db, 'a.author_uid = ?', [r.uid], 'a.creatime DESC, a.id DESC', size, offset)
+  return ok({ list: rows.map((n) => newsItem(req, n, { forceActions: true })) })
+}
+
+// ---------------------------------------------------------------- local services and versions
+
+const lifeIndex: Handler = (req, p, ctx) => {
+  const channel = strParam(p, 'channel', { required: true, max: 20 })
+  if (channel !== 'convenience') return ok({ data: { list: [], banner: [], navrcmd: [] }, list: [] })
+  const groups = ctx.db.prepare('SELECT id, name FROM life_groups ORDER BY sort').all() as Array<{
+    id: number
+    name: string
+  }>
+  const tiles = ctx.db.prepare(
+    'SELECT title, thumb, actiontype, actions FROM life_tiles WHERE group_id = ? ORDER BY sort',
+  )
+  const list = groups.map((g) => ({
+    name: g.name,
+    children: (
+      tiles.all(g.id) as Array<{ title: string; thumb: string; actiontype: number; actions: string }>
+    ).map((t) => ({
+      title: t.title,
+      thumb: absUrl(req, t.thumb),
+      actiontype: t.actiontype,
+      actions: absActions(req, JSON.parse(t.actions) as Json),
+    })),
+  }))
+  const banner = ctx.db
+    .prepare("SELECT title, thumb, actions FROM launch_ads WHERE place = 'huandeng' ORDER BY sort")
+    .all() as Array<{
+    title: string
+    thumb: string
+    actions: string
+  }>
+  return ok({
+    data: {
+      list,
+      banner: banner.map((b) => ({
+        title: b.title,
+        thumb: absUrl(req, b.thumb),
+        actions: absActions(req, JSON.parse(b.actions) as Json),
+      })),
+      navrcmd: [],
+    },
+    list,
+  })
+}
+
+const pushUpdate: Handler = (req, p) => {
+  enumParam(p, 'method', ['upgrade'] as const)
+  strParam(p, 'version', { def: '', max: 20, pattern: /^[0-9A-Za-z.\-_]+$/ })
+  strParam(p, 'name', { def: '', max: 60 })
+  strParam(p, 'code', { def: '', max: 20 })
+  strParam(p, 'ts', { def: '', max: 20, pattern: /^\d+$/ })
+  strParam(p, 'transid', { def: '', max: 60 })
+  strParam(p, 'sign', { def: '', max: 200 })
+  strParam(p, 'platform', { def: '', max: 20 })
+  return ok({
+    data: {
+      version: APP_PACKAGE.version,
+      title: `发现新版本 ${APP_PACKAGE.version}`,
+      content: '1. 首页新增头条聚焦频道\n2. 论坛发帖支持视频\n3. 修复已知问题，提升稳定性',
+      mandatory: 0,
+      download: absUrl(req, appPackagePath()),
+      size: APP_PACKAGE.bytes,
+    },
+  })
+}
+
+/** The login and author API: catalogue paths at the root; "//api/..." reaches the same routes. */
+const ROUTES: Array<[string, Handler, boolean?]> = [
+  ['/api/login', login],
+  ['/api/login/bind', bind],
+  ['/api/login/destory', destroy],
+  ['/api/login/getsmscode', getSmsCode],
+  ['/api/NewsCate', newsCate],
+  ['/api/Newsv6/getNewsQmv', qmv],
+  ['/api/Newsv6/getShareThumb', shareThumb],
+  ['/Api/Public/report', report],
+  ['/api/author', reporterList],
+  ['/api/author/category', authorCategory],
+  ['/api/author/detail', authorDetail],
+  ['/api/author/newslist', authorNews],
+  ['/api/life/indexv3', lifeIndex],
+  // the version service is called directly by the upgrade prompt, without the app token
+  ['/api/pushupdate', pushUpdate, true],
+]
+
+/** Login API replies carry their text under `retinfo` and `msg` alike: screens of this API read either. */
+function bothTexts(env: Envelope): Envelope {
+  const text = env.retinfo ?? env.msg
+  return text === undefined ? env : { ...env, msg: env.msg ?? text, retinfo: env.retinfo ?? text }
+}
+
+function loginRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  for (const [url, handler, open] of ROUTES) {
+    app.route({
+      method: ['GET', 'POST'],
+      url,
+      config: { public: !!open },
+      handler: async (req) => bothTexts(await handler(req, params(req), ctx)),
+    })
+  }
+  app.post('/api/public/uploadfile', async (req) => bothTexts(await uploadFile(req, ctx)))
+}
+
+const loginModule: ServerModule = {
+  name: 'login',
+  schema: loginSchema,
+  seed: seedLogin,
+  routes: loginRoutes,
+}
+
+export default loginModule

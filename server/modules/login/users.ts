@@ -1,0 +1,63 @@
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { absUrl, picPath } from '../../media'
+import { nowSec } from '../../http'
+
+export interface UserRow {
+  uid: number
+  nickname: string
+  headpic: string
+  mobile: string
+  sex: number
+  bbsuid: string | null
+  bbssid: string | null
+  password_hash: string | null
+  signature: string
+  intro: string
+  created_at: number
+}
+
+/** The `UserRecord` the login operation returns under `data`. */
+export function userRecord(req: FastifyRequest, u: UserRow): Record<string, unknown> {
+  return {
+    uid: u.uid,
+    nickname: u.nickname,
+    headpic: absUrl(req, u.headpic),
+    mobile: u.mobile,
+    sex: u.sex,
+    bbsuid: u.bbsuid ?? '',
+    bbssid: u.bbssid ?? '',
+  }
+}
+
+export function userById(db: Database.Database, uid: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined
+}
+
+export function userByMobile(db: Database.Database, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+}
+
+/** Forum ids of app users are derived from their uid, so both APIs agree without a lookup. */
+export function bbsuidOf(uid: number): string {
+  return String(100000 + uid)
+}
+
+/** Registers a number on its first code login (uids are never reused, so nothing stale points at a new user). */
+export function registerUser(db: Database.Database, mobile: string): UserRow {
+  const tx = db.transaction(() => {
+    const uid = Number(
+      db
+        .prepare(`INSERT INTO users (nickname, mobile, sex, bbssid, created_at) VALUES (?, ?, 0, ?, ?)`)
+        .run(`用户${mobile.slice(-4)}`, mobile, randomBytes(12).toString('hex'), nowSec()).lastInsertRowid,
+    )
+    db.prepare('UPDATE users SET headpic = ?, bbsuid = ? WHERE uid = ?').run(
+      picPath(`avatar-${uid}`, 120, 120),
+      bbsuidOf(uid),
+      uid,
+    )
+    return userById(db, uid)!
+  })
+  return tx()
+}

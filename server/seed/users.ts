@@ -1,0 +1,130 @@
+import type Database from 'better-sqlite3'
+import { hashPassword } from '../auth'
+import { picPath } from '../media'
+import { bbsuidOf } from '../modules/login/users'
+import { OAUTH_ACCOUNTS, TEST_USERS, type Provider } from './accounts'
+import { REPORTER_UIDS } from './news'
+import { pick, SEED_NOW } from './rng'
+import { DISTRICTS, sentence } from './texts'
+
+export function seedLogin(db: Database.Database, rnd: () => number): void {
+  const insUser =
+    db.prepare(`INSERT INTO users (uid, nickname, headpic, mobile, sex, bbsuid, bbssid, password_hash, signature, intro, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  for (const u of TEST_USERS) {
+    insUser.run(
+      u.uid,
+      u.nickname,
+      picPath(`avatar-${u.uid}`, 120, 120, u.nickname.slice(0, 1)),
+      u.mobile,
+      u.sex,
+      bbsuidOf(u.uid),
+      `seedsid${String(u.uid).padStart(4, '0')}${Math.floor(rnd() * 1e8).toString(16)}`,
+      // fixed salts keep the seed identical from one run to the next
+      u.password ? hashPassword(u.password, `seed-salt-${u.uid}`) : null,
+      u.signature,
+      u.signature ? `我是${u.nickname}，${sentence(rnd)}` : '',
+      SEED_NOW - 86400 * (30 - u.uid),
+    )
+  }
+  const insSocial = db.prepare('INSERT INTO user_social (optype, openid, uid) VALUES (?, ?, ?)')
+  for (const provider of Object.keys(OAUTH_ACCOUNTS) as Provider[])
+    for (const a of OAUTH_ACCOUNTS[provider]) if (a.uid) insSocial.run(provider, a.openid, a.uid)
+
+  const insDistrict = db.prepare(
+    'INSERT INTO districts (id, pid, type, title, sort, status, cid) VALUES (?, 5, ?, ?, 0, 1, 5)',
+  )
+  for (const d of DISTRICTS) insDistrict.run(d.id, '', d.title)
+
+  // local services: an ordinary group, a group of mini programs only, an empty group, a mixed one
+  const insGroup = db.prepare('INSERT INTO life_groups (id, name, sort) VALUES (?, ?, ?)')
+  const insTile = db.prepare(
+    'INSERT INTO life_tiles (group_id, title, thumb, actiontype, actions, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const web = (t: string) => ({
+    actiontype: 23,
+    contentid: 0,
+    url: `/dev/service.html?name=${encodeURIComponent(t)}`,
+    title: t,
+    image: '',
+  })
+  const mini = (path: string) => ({ actiontype: 22, contentid: 'gh_larkpost0001', url: path })
+  const groups: Array<[string, Array<[string, Record<string, unknown>]>]> = [
+    [
+      '政务服务',
+      [
+        ['社保查询', web('社保查询')],
+        ['公积金', web('公积金')],
+        ['不动产登记', web('不动产登记')],
+        ['12345热线', web('12345热线')],
+        ['出入境', web('出入境')],
+      ],
+    ],
+    [
+      '微信小程序',
+      [
+        ['水电缴费', mini('pages/pay/index')],
+        ['公交到站', mini('pages/bus/index')],
+        ['停车缴费', mini('pages/park/index')],
+      ],
+    ],
+    ['敬请期待', []],
+    [
+      '便民生活',
+      [
+        [
+          '读报',
+          { actiontype: 23, contentid: 0, url: '/dev/epaper/index.html', title: 'Kestrin日报', image: '' },
+        ],
+        ['城市专题', { actiontype: 5, contentid: 0 }],
+        ['民生问政', { actiontype: 7, contentid: 362 }],
+        ['天气', web('天气')],
+        ['医院挂号', mini('pages/hospital/index')],
+      ],
+    ],
+  ]
+  const special = db
+    .prepare("SELECT id FROM articles WHERE kind = 'special' AND cid = 14 ORDER BY id LIMIT 1")
+    .get() as { id: number } | undefined
+  groups.forEach(([name, tiles], g) => {
+    insGroup.run(g + 1, name, g)
+    tiles.forEach(([t, a], k) => {
+      const actions = a.actiontype === 5 ? { ...a, contentid: special?.id ?? 0 } : a
+      insTile.run(
+        g + 1,
+        t,
+        picPath(`life-${g}-${k}`, 100, 100, t.slice(0, 2)),
+        Number(actions.actiontype),
+        JSON.stringify({ ...actions, title: t }),
+        k,
+      )
+    })
+  })
+
+  const insRc = db.prepare('INSERT INTO reporter_categories (id, title, sort) VALUES (?, ?, ?)')
+  ;[
+    [2, '本报记者'],
+    [3, '特约记者'],
+    [4, '摄影记者'],
+  ].forEach(([id, t], k) => insRc.run(id, t, k))
+  const insRep = db.prepare(
+    'INSERT INTO reporters (uid, category_id, realname, avatar, title, mobile, qq, des, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const names = ['张晓峰', '李梦琪', '王浩然', '赵雨桐', '刘思远', '陈嘉怡', '杨帆', '黄子涵']
+  const posts = ['首席记者', '时政记者', '民生记者', '摄影记者', '视频记者']
+  REPORTER_UIDS.forEach((uid, k) => {
+    insRep.run(
+      uid,
+      k < 4 ? 2 : k < 6 ? 3 : 4,
+      names[k],
+      picPath(`reporter-${uid}`, 160, 160, names[k].slice(0, 1)),
+      pick(rnd, posts),
+      `1390000${String(uid).padStart(4, '0')}`,
+      String(10000 + uid * 37),
+      `<p>${names[k]}，Kestrin日报${pick(rnd, posts)}，长期关注城市发展与民生。</p><p>${sentence(rnd)}</p>`,
+      k,
+    )
+  })
+  // a contributor without an author page
+  insRep.run(0, 3, '通讯员小刘', picPath('reporter-0', 160, 160, '通'), '通讯员', '', '80000001', '', 99)
+}

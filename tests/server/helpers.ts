@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type BuildOptions } from '../../server/app'
+import { signJwt } from '../../server/auth'
+
+/** The client's default app token (src/settings.ts), signed with the demo secret. */
+export const TOKEN =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJhcHAiOiJsYXJrcG9zdCIsImlzcyI6Imtlc3RyaW4tbWVkaWEiLCJhdWQiOiJsYXJrcG9zdC1hcHAiLCJzY29wZSI6Im5ld3MgbG9naW4gYmJzIGhvdXNlIiwiaWF0IjoxNzY2NDUxMjAwLCJub3RlIjoieHh4eHgifQ._YUGE2eTbPQCy-8UvYzt4495IcoeOOxKPTOcJJeVDAw'
+
+export const FOREIGN_TOKEN = signJwt({ app: 'larkpost' }, 'some-other-secret')
+
+export type Params = Record<string, string | number>
+export type Reply = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export function makeApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  return buildApp({ log: () => {}, ...opts })
+}
+
+function form(p: Params): string {
+  return new URLSearchParams(Object.entries(p).map(([k, v]) => [k, String(v)])).toString()
+}
+
+export interface Call {
+  status: number
+  body: Reply
+}
+
+/** Sends a request the way the app's client does: base + path, form-encoded, with the token header. */
+export async function call(
+  app: FastifyInstance,
+  base: 'url' | 'loginurl',
+  path: string,
+  method: 'GET' | 'POST',
+  p: Params = {},
+  token: string | null = TOKEN,
+): Promise<Call> {
+  const prefix = base === 'url' ? '/index.php?s=/Api/' : '/'
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+  if (token !== null) headers.token = token
+  const query = form(p)
+  const url = prefix + path + (method === 'GET' && query ? (prefix.includes('?') ? '&' : '?') + query : '')
+  const res = await app.inject({ method, url, headers, payload: method === 'POST' ? query : undefined })
+  let body: Reply = {}
+  try {
+    body = res.json()
+  } catch {
+    body = { raw: res.body }
+  }
+  return { status: res.statusCode, body }
+}
+
+export const news = (app: FastifyInstance, path: string, p?: Params, method: 'GET' | 'POST' = 'GET') =>
+  call(app, 'url', path, method, p)
+export const login = (app: FastifyInstance, path: string, p?: Params, method: 'GET' | 'POST' = 'GET') =>
+  call(app, 'loginurl', path, method, p)
+
+/** Sends a code to the number and reads it back from the development route. */
+export async function smsCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const sent = await login(app, 'api/login/getsmscode', { mobile }, 'POST')
+  if (sent.body.code !== 200) throw new Error(`send_code refused: ${sent.body.retinfo}`)
+  return (await app.inject({ url: `/dev/sms?mobile=${mobile}` })).json().code
+}
