@@ -1,0 +1,47 @@
+/**
+ * WeChat's token exchange (`sns/oauth2/access_token`): a one-time authorization code for the
+ * account's `openid`. The address is a setting; with the secret left empty (the default) the
+ * request carries no secret, so a deployment points the address at a server of its own that adds
+ * it and the app holds none.
+ */
+import { settings } from '@/settings'
+import { HttpClient } from './http-client'
+import { rec, type Rec } from './guard'
+
+/** Its own client with no user: the outside service never learns who is signed in here. */
+const outsideClient = new HttpClient({ uid: 0, userdata: null, source: '' })
+
+export interface ExchangeSettings {
+  wechatAppId: string
+  wechatSecret: string
+  wechatTokenUrl: string
+}
+
+/** The query of the exchange; `secret` only when one is configured. */
+export function exchangeParams(code: string, s: ExchangeSettings = settings): Record<string, string> {
+  const data: Record<string, string> = { appid: s.wechatAppId }
+  if (s.wechatSecret !== '') data.secret = s.wechatSecret
+  data.code = code
+  data.grant_type = 'authorization_code'
+  return data
+}
+
+/**
+ * Resolves with the reply body (only `openid` of it is meant to be read). Rejects when no reply
+ * came; the rejection carries no part of the request, so the secret cannot reach a log line.
+ */
+export async function exchangeWechatCode(code: string, s: ExchangeSettings = settings): Promise<Rec> {
+  try {
+    const body = await outsideClient.request<unknown>({
+      baseUrl: s.wechatTokenUrl,
+      path: '',
+      method: 'GET',
+      header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      dataType: 'json',
+      data: exchangeParams(code, s),
+    })
+    return rec(body)
+  } catch {
+    throw new Error('WeChat token exchange got no reply')
+  }
+}

@@ -1,0 +1,83 @@
+/**
+ * Sign-in with a QQ, WeChat or Apple account over the platform's OAuth services. Each flow ends in
+ * the account's identifier, which the login screen hands to `login_code`.
+ */
+import { platform } from '@/platform'
+import type { OAuthProvider, OAuthResult } from '@/platform/types'
+import { str } from './guard'
+import { exchangeWechatCode } from './oauth-exchange'
+
+export interface ThirdService {
+  id: OAuthProvider
+}
+
+/** What a finished sign-in hands over: the account's identity and what the provider told of it. */
+export interface SignInResult {
+  provider: OAuthProvider
+  authResult: { openid: string }
+  userInfo: { nickname?: string; avatar?: string }
+}
+
+function listFailed(): void {
+  void platform.ui.messageBox({ content: '获取登录授权服务列表失败' }).catch(() => undefined)
+}
+
+/**
+ * Signs in, then asks for the account's profile; a failure at either stage rejects. The account
+ * is named by its stable openid; a bare access token (which changes with every sign-in) is taken
+ * only from a platform that gives nothing else.
+ */
+async function signIn(provider: OAuthProvider): Promise<SignInResult> {
+  const r: OAuthResult = await platform.oauth.login(provider)
+  const info: OAuthResult = await platform.oauth.userInfo(provider)
+  const openid = str(r?.openid) || str(info?.openid) || str(r?.access_token)
+  if (openid === '') throw new Error(`${provider} sign-in returned no account identifier`)
+  return {
+    provider,
+    authResult: { openid },
+    userInfo: { nickname: info?.nickname ?? r?.nickname, avatar: info?.avatar ?? r?.avatar },
+  }
+}
+
+function getThirdService(id: OAuthProvider): Promise<ThirdService | undefined>
+function getThirdService(): Promise<ThirdService[]>
+/** The service with that id (nothing when the platform has none), or every service it has. */
+async function getThirdService(id?: OAuthProvider): Promise<ThirdService | ThirdService[] | undefined> {
+  let ids: OAuthProvider[]
+  try {
+    ids = await platform.oauth.services()
+    if (!Array.isArray(ids)) throw new Error('no list of sign-in services')
+  } catch (e) {
+    listFailed()
+    throw e
+  }
+  const list = ids.map((p) => ({ id: p }))
+  return id ? list.find((s) => s.id === id) : list
+}
+
+export const OAuthServices = {
+  getThirdService,
+
+  /** Apple: resolves with the account's user identifier as `authResult.openid`. */
+  appleLogin(): Promise<SignInResult> {
+    return signIn('apple')
+  },
+
+  /** QQ: resolves with the account's openid. */
+  qqLogin(): Promise<SignInResult> {
+    return signIn('qq')
+  },
+
+  /**
+   * WeChat: authorization only (a one-time code), then the token exchange. Resolves with the
+   * exchange's `openid`, or "" when the exchange answered without one; rejects when the sign-in
+   * failed or the exchange got no reply.
+   */
+  async wechatLogin(): Promise<string> {
+    const r = await platform.oauth.login('weixin')
+    const code = str(r?.code)
+    if (code === '') throw new Error('WeChat sign-in returned no authorization code')
+    const body = await exchangeWechatCode(code)
+    return str(body.openid)
+  },
+}

@@ -1,0 +1,222 @@
+// Signing in on the seeded demo server: the phone forms, QQ and WeChat, binding and recovery.
+import { test, expect, type Locator, type Page } from '@playwright/test'
+
+const LOGIN = '[data-route="pages/logion/login"]'
+const BIND = '[data-route="pages/logion/bind"]'
+const REPASS = '[data-route="pages/logion/repass"]'
+const SEEDED = { mobile: '13800000001', password: 'larkpost123', uid: '1' }
+
+function screen(page: Page, route: string): Locator {
+  return page.locator(route)
+}
+
+async function openLogin(page: Page): Promise<Locator> {
+  await page.goto('/#/pages/logion/login')
+  const login = screen(page, LOGIN)
+  await expect(login.locator('h1')).toHaveText('手机号验证码登录')
+  return login
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const v = localStorage.getItem(`larkpost:${k}`)
+    return v === null ? null : JSON.parse(v)
+  }, key)
+}
+
+/** Restarts the app and answers with the `uid` its launch requests carry ("" when signed out). */
+async function uidAfterRestart(page: Page): Promise<string> {
+  const banner = page.waitForRequest(/banner\/index_new/)
+  await page.reload()
+  return new URL((await banner).url()).searchParams.get('uid') ?? ''
+}
+
+function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
+/** Drags the slider piece onto the gap the popup reports. */
+async function solveSlider(page: Page, shot = ''): Promise<void> {
+  const popup = page.locator('.slide-verify:visible')
+  await expect(popup).toBeVisible()
+  if (shot) await page.screenshot({ path: `.cache/shots/${shot}.png` })
+  const gap = Number(await popup.getAttribute('data-gap'))
+  const handle = popup.locator('[role="slider"]')
+  const box = (await handle.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + gap / 2, y, { steps: 5 })
+  await page.mouse.move(x + gap, y, { steps: 5 })
+  await page.mouse.up()
+  await expect(popup).toBeHidden()
+}
+
+/** Asks for a code on the given screen and reads it from the demo server's message log. */
+async function requestCode(page: Page, where: Locator, mobile: string, shot = ''): Promise<string> {
+  const sent = page.waitForResponse(/api\/login\/getsmscode/)
+  await where.getByRole('button', { name: '发送验证码' }).click()
+  await solveSlider(page, shot)
+  await sent
+  await expect(where.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
+  const r = await page.request.get(`/dev/sms?mobile=${mobile}`)
+  expect(r.ok()).toBe(true)
+  return ((await r.json()) as { code: string }).code
+}
+
+/** Runs the stand-in sign-in page of a provider and picks a test account there. */
+async function socialSignIn(page: Page, login: Locator, icon: string, account: string): Promise<void> {
+  const popup = page.waitForEvent('popup')
+  await login.getByRole('button', { name: icon }).click()
+  const p = await popup
+  await p.locator(`button[data-account="${account}"]`).click()
+}
+
+test.describe('login screen', () => {
+  test('the unticked agreement stops everything, even with empty fields', async ({ page }) => {
+    const login = await openLogin(page)
+    await login.getByRole('button', { name: '立即登录' }).click()
+    await expect(toast(page, '请先阅读隐私协议')).toBeVisible()
+    await expect(login).toBeVisible()
+    await page.screenshot({ path: '.cache/shots/login-code-form.png' })
+  })
+
+  test('code login with the code from /dev/sms; the sign-in is restored after a restart', async ({
+    page,
+  }) => {
+    const mobile = '13800000005'
+    const login = await openLogin(page)
+    await login.getByPlaceholder('请输入手机号').fill(mobile)
+    const code = await requestCode(page, login, mobile, 'login-slider')
+    await page.screenshot({ path: '.cache/shots/login-countdown.png' })
+    await login.getByPlaceholder('请输入验证码').fill(code)
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '立即登录' }).click()
+    await expect(login).toHaveCount(0)
+    const user = (await stored(page, 'userdata')) as { uid: number; mobile: string }
+    expect(user.mobile).toBe(mobile)
+    expect(String(await stored(page, 'uid'))).toBe(String(user.uid))
+    expect(await uidAfterRestart(page)).toBe(String(user.uid))
+  })
+
+  test('a wrong code shows the server words as a toast and keeps the form', async ({ page }) => {
+    const mobile = '13800000004'
+    const login = await openLogin(page)
+    await login.getByPlaceholder('请输入手机号').fill(mobile)
+    const code = await requestCode(page, login, mobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    await login.getByPlaceholder('请输入验证码').fill(wrong)
+    await login.getByRole('checkbox').click()
+    const reply = page.waitForResponse(/api\/login$/)
+    await login.getByRole('button', { name: '立即登录' }).click()
+    const body = (await (await reply).json()) as { code: number; retinfo: string }
+    expect(body.code).not.toBe(200)
+    await expect(toast(page, body.retinfo)).toBeVisible()
+    await expect(login.getByPlaceholder('请输入验证码')).toHaveValue(wrong)
+    expect(await stored(page, 'userdata')).toBeNull()
+  })
+
+  test('password login of a seeded user', async ({ page }) => {
+    const login = await openLogin(page)
+    await login.getByPlaceholder('请输入手机号').fill(SEEDED.mobile)
+    await login.getByText('账号密码登录', { exact: true }).last().click()
+    await expect(login.locator('h1')).toHaveText('账号密码登录')
+    // the number survives the switch
+    await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(SEEDED.mobile)
+    await login.getByPlaceholder('请输入密码').fill(SEEDED.password)
+    await login.getByRole('checkbox').click()
+    await page.screenshot({ path: '.cache/shots/login-password-form.png' })
+    await login.getByRole('button', { name: '立即登录' }).click()
+    await expect(login).toHaveCount(0)
+    expect(String(await stored(page, 'uid'))).toBe(SEEDED.uid)
+  })
+
+  for (const [icon, account] of [
+    ['QQ登录', 'qq-bound'],
+    ['微信登录', 'wx-bound'],
+    ['通过apple账号登录', 'apple-bound'],
+  ] as const) {
+    test(`${icon} of a bound account signs in for this run only`, async ({ page }) => {
+      const login = await openLogin(page)
+      await login.getByRole('checkbox').click()
+      await socialSignIn(page, login, icon, account)
+      await expect(toast(page, '登录成功')).toBeVisible()
+      await expect(login).toHaveCount(0)
+      expect(await stored(page, 'userdata')).toBeNull()
+      expect(await uidAfterRestart(page)).toBe('')
+    })
+  }
+
+  test('an unbound account goes through the binding screen and is still signed out after it', async ({
+    page,
+  }) => {
+    const mobile = '13800000088'
+    const login = await openLogin(page)
+    await login.getByRole('checkbox').click()
+    await socialSignIn(page, login, 'QQ登录', 'qq-new')
+    const bind = screen(page, BIND)
+    await expect(bind.locator('h1')).toHaveText('QQ绑定')
+    await bind.getByPlaceholder('请输入手机号').fill(mobile)
+    const code = await requestCode(page, bind, mobile)
+    await bind.getByPlaceholder('请输入验证码').fill(code)
+    await page.screenshot({ path: '.cache/shots/bind.png' })
+    await bind.getByRole('button', { name: '确认提交' }).click()
+    await expect(toast(page, '绑定成功')).toBeVisible()
+    await expect(bind).toHaveCount(0)
+    await expect(login.locator('h1')).toBeVisible()
+    expect(await stored(page, 'userdata')).toBeNull()
+    // the same account is now known to the server
+    await socialSignIn(page, login, 'QQ登录', 'qq-new')
+    await expect(toast(page, '登录成功')).toBeVisible()
+    await expect(login).toHaveCount(0)
+  })
+
+  test('password recovery: different passwords send nothing, matching ones change it', async ({ page }) => {
+    const mobile = '13800000003'
+    const login = await openLogin(page)
+    await login.getByText('账号密码登录', { exact: true }).last().click()
+    await login.getByText('找回密码？').click()
+    const repass = screen(page, REPASS)
+    await expect(repass.locator('h1')).toHaveText('找回密码')
+    await repass.getByPlaceholder('请输入手机号').fill(mobile)
+    const code = await requestCode(page, repass, mobile)
+    await repass.getByPlaceholder('请输入验证码').fill(code)
+    await repass.getByPlaceholder('请输入新密码').fill('246810')
+    await repass.getByPlaceholder('请再洗输入新密码').fill('246811')
+    await page.screenshot({ path: '.cache/shots/repass.png' })
+    let changes = 0
+    page.on('request', (r) => {
+      if (r.url().includes('Login/modifypwv3')) changes++
+    })
+    await repass.getByRole('button', { name: '确认提交' }).click()
+    await expect(toast(page, '两次密码不一致')).toBeVisible()
+    expect(changes).toBe(0)
+    await repass.getByPlaceholder('请再洗输入新密码').fill('246810')
+    await repass.getByRole('button', { name: '确认提交' }).click()
+    await expect(toast(page, '密码输入成功')).toBeVisible()
+    await expect(repass).toHaveCount(0)
+    expect(changes).toBe(1)
+    // the new password signs in
+    await login.getByPlaceholder('请输入手机号').fill(mobile)
+    await login.getByPlaceholder('请输入密码').fill('246810')
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '立即登录' }).click()
+    await expect(login).toHaveCount(0)
+    expect(String(await stored(page, 'uid'))).toBe('3')
+  })
+
+  test('the article comment entry finds the user on return from the login screen', async ({ page }) => {
+    await page.goto('/#/pages/article/detail?id=1&type=&actiontype=12&newstype=0')
+    const article = screen(page, '[data-route="pages/article/detail"]')
+    await article.getByRole('button', { name: '发表评论' }).click()
+    const login = screen(page, LOGIN)
+    await expect(login.locator('h1')).toHaveText('手机号验证码登录')
+    await login.getByRole('checkbox').click()
+    await socialSignIn(page, login, 'QQ登录', 'qq-bound')
+    await expect(login).toHaveCount(0)
+    await article.getByRole('button', { name: '发表评论' }).click()
+    await expect(page.locator('.comment-sheet:visible')).toBeVisible()
+    await expect(screen(page, LOGIN)).toHaveCount(0)
+  })
+})

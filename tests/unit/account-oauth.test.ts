@@ -1,0 +1,147 @@
+// The WeChat token exchange, the OAuth flows and what counts as a signed-in reply.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform', async () => ({ platform: (await import('../components/account-fakes')).fakePlatform }))
+vi.mock('@/core/api-catalogue', async () => ({ api: (await import('../components/account-fakes')).fakeApi }))
+
+import { fakePlatform, resetFakes } from '../components/account-fakes'
+import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { exchangeWechatCode } from '@/core/oauth-exchange'
+import { OAuthServices } from '@/core/oauth-services'
+import { signedInUser } from '@/composables/use-login'
+import { settings } from '@/settings'
+import type { HttpRequest } from '@/platform/types'
+
+const SECRET = '0123456789abcdef0123456789abcdef'
+
+function sent(): HttpRequest {
+  const calls = fakePlatform.http.request.mock.calls
+  expect(calls).toHaveLength(1)
+  return calls[0][0]
+}
+
+beforeEach(() => {
+  resetFakes()
+  resetAppConfig()
+  fakePlatform.http.request.mockResolvedValue({ statusCode: 200, header: {}, data: { openid: 'OPENID-1' } })
+})
+
+describe('WeChat token exchange', () => {
+  it('with the default (empty) secret goes to the configured address carrying no secret', async () => {
+    expect(settings.wechatSecret).toBe('')
+    expect(await exchangeWechatCode('code-1')).toEqual({ openid: 'OPENID-1' })
+    const req = sent()
+    expect(req.method).toBe('GET')
+    expect(req.url).toBe(settings.wechatTokenUrl)
+    expect('secret' in req.data).toBe(false)
+    expect(req.data).toMatchObject({
+      appid: settings.wechatAppId,
+      code: 'code-1',
+      grant_type: 'authorization_code',
+    })
+    expect(JSON.stringify(req)).not.toMatch(/secret/i)
+  })
+
+  it('a configured secret is sent, but never reaches a rejection', async () => {
+    const s = {
+      wechatAppId: 'wx1',
+      wechatSecret: SECRET,
+      wechatTokenUrl: 'https://auth.example/sns/oauth2/access_token',
+    }
+    await exchangeWechatCode('code-2', s)
+    expect(sent().data).toMatchObject({ appid: 'wx1', secret: SECRET, code: 'code-2' })
+    fakePlatform.http.request.mockResolvedValueOnce({ statusCode: 502, header: {}, data: 'bad gateway' })
+    const err = await exchangeWechatCode('code-3', s).then(
+      () => null,
+      (e: unknown) => e,
+    )
+    expect(err).toBeInstanceOf(Error)
+    expect(JSON.stringify(err) + String(err)).not.toContain(SECRET)
+  })
+
+  it('tells the outside service nothing of the signed-in user and sends no app token', async () => {
+    AppConfig.userdata = { uid: 42, bbsuid: '420' }
+    AppConfig.uid = 42
+    await exchangeWechatCode('code-4')
+    const req = sent()
+    expect(req.data.uid).toBeUndefined()
+    expect(req.data.bbsuid).toBeUndefined()
+    expect(req.header.token).toBeUndefined()
+  })
+})
+
+describe('OAuthServices', () => {
+  it.each([
+    ['apple', ['qq', 'apple'], { id: 'apple' }],
+    ['apple', ['qq', 'weixin'], undefined],
+  ] as const)('getThirdService(%s) with %j offered → %j', async (id, offered, found) => {
+    fakePlatform.oauth.services.mockResolvedValue([...offered])
+    expect(await OAuthServices.getThirdService(id)).toEqual(found)
+  })
+
+  it('getThirdService shows a message box and rejects when the platform has no list', async () => {
+    fakePlatform.oauth.services.mockRejectedValue(new Error('no services'))
+    await expect(OAuthServices.getThirdService()).rejects.toThrow()
+    expect(fakePlatform.ui.messageBox).toHaveBeenCalledWith({ content: '获取登录授权服务列表失败' })
+  })
+
+  it.each([
+    [
+      'an openid names the account, not the changing access token',
+      { openid: 'Q1', access_token: 'T1' },
+      'Q1',
+    ],
+    ['a platform that gives only a token', { access_token: 'T2' }, 'T2'],
+  ])('QQ: %s', async (_case, result, openid) => {
+    fakePlatform.oauth.login.mockResolvedValue(result)
+    expect((await OAuthServices.qqLogin()).authResult.openid).toBe(openid)
+  })
+
+  it.each([
+    ['the sign-in fails', () => fakePlatform.oauth.login.mockRejectedValue(new Error('cancel'))],
+    [
+      'the profile request fails',
+      () => {
+        fakePlatform.oauth.login.mockResolvedValue({ openid: 'A1' })
+        fakePlatform.oauth.userInfo.mockRejectedValue(new Error('no profile'))
+      },
+    ],
+    ['no identifier comes back', () => fakePlatform.oauth.login.mockResolvedValue({ nickname: 'x' })],
+  ])('Apple rejects when %s', async (_case, arrange) => {
+    arrange()
+    await expect(OAuthServices.appleLogin()).rejects.toThrow()
+  })
+
+  it.each([
+    ['an openid', { openid: 'WX-9' }, 'WX-9'],
+    ['WeChat’s error reply', { errcode: 40163, errmsg: 'code been used' }, ''],
+  ])('WeChat: the exchange answering %s resolves with %j', async (_case, body, openid) => {
+    fakePlatform.oauth.login.mockResolvedValue({ code: 'c-1' })
+    fakePlatform.http.request.mockResolvedValue({ statusCode: 200, header: {}, data: body })
+    expect(await OAuthServices.wechatLogin()).toBe(openid)
+    expect(fakePlatform.oauth.login).toHaveBeenCalledWith('weixin')
+  })
+
+  it('WeChat: a sign-in without an authorization code goes no further', async () => {
+    fakePlatform.oauth.login.mockResolvedValue({})
+    await expect(OAuthServices.wechatLogin()).rejects.toThrow()
+    expect(fakePlatform.http.request).not.toHaveBeenCalled()
+  })
+})
+
+describe('a signed-in reply', () => {
+  it.each([
+    [{ code: 200, data: { uid: 5, nickname: 'a' } }, true],
+    [{ code: 200, data: { uid: '5' } }, true],
+    [{ code: 200 }, false],
+    [{ code: 200, data: null }, false],
+    [{ code: 200, data: [] }, false],
+    [{ code: 200, data: { nickname: 'a' } }, false],
+    [{ code: 200, data: { uid: '' } }, false],
+    [{ code: 200, data: { uid: 0 } }, false],
+    [{ code: 200, data: { uid: '0' } }, false],
+    ['not json', false],
+  ])('%j names a user: %s', (reply, named) => {
+    expect(signedInUser(reply) !== null).toBe(named)
+  })
+})
