@@ -1,0 +1,95 @@
+/**
+ * The home tab's numbers: Lighthouse 12 (mobile preset: simulated slow 4G, 4× CPU) on the built
+ * app served by the demo server, the gzip JavaScript loaded before the tab shows, and the number
+ * of elements on the home screen after the first page and after ten pages.
+ */
+import lighthouse from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
+import { chromium } from 'playwright-core'
+
+export interface HomeBenchOptions {
+  /** Base URL of a running demo server that serves the built client, e.g. http://localhost:8080 */
+  base?: string
+  /** The same, under its longer name. */
+  baseUrl?: string
+  chromePath: string
+}
+
+export interface HomeBenchResult {
+  score: number
+  LCP: number
+  TBT: number
+  CLS: number
+  jsGzipBytes: number
+  elementsAfterPage1: number
+  elementsAfterPage10: number
+}
+
+const HOME_HASH = '#/pages/tabbar/home/index'
+
+function chromeFlags(): string[] {
+  const flags = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+  if (typeof process.getuid === 'function' && process.getuid() === 0) flags.push('--no-sandbox')
+  return flags
+}
+
+async function runLighthouse(url: string, chromePath: string) {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags() })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    if (!result) throw new Error('Lighthouse returned no result')
+    const lhr = result.lhr
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    // transferred bytes of the scripts are their gzip size as the server sent them
+    const items = (lhr.audits['network-requests']?.details as { items?: Array<Record<string, unknown>> } | undefined)?.items ?? []
+    const jsGzipBytes = items
+      .filter((i) => i.resourceType === 'Script')
+      .reduce((sum, i) => sum + (typeof i.transferSize === 'number' ? i.transferSize : 0), 0)
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      LCP: Math.round(audit('largest-contentful-paint')),
+      TBT: Math.round(audit('total-blocking-time')),
+      CLS: Number(audit('cumulative-layout-shift').toFixed(3)),
+      jsGzipBytes,
+    }
+  } finally {
+    await chrome.kill()
+  }
+}
+
+async function countElements(url: string, chromePath: string): Promise<[number, number]> {
+  const browser = await chromium.launch({ executablePath: chromePath, args: chromeFlags().filter((f) => f !== '--headless=new') })
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+    const pages: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.searchParams.get('s')?.endsWith('Newsv6/index') && u.searchParams.get('cid') === '1') pages.push(u.searchParams.get('page') ?? '')
+    })
+    await page.goto(url)
+    const frame = page.locator('.page-frame[data-route="pages/tabbar/home/index"]')
+    await frame.locator('.art-item').first().waitFor()
+    const count = () => frame.evaluate((el) => el.querySelectorAll('*').length)
+    const afterFirst = await count()
+    for (let n = 2; n <= 10; n++) {
+      await frame.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      // wait for the list to ask for page n; a feed without more pages stops the count early
+      const deadline = Date.now() + 10000
+      while (!pages.includes(String(n)) && Date.now() < deadline) await page.waitForTimeout(100)
+      if (!pages.includes(String(n))) break
+      await frame.locator('.paged-list__tip', { hasText: '加载中' }).waitFor({ state: 'detached' }).catch(() => {})
+    }
+    return [afterFirst, await count()]
+  } finally {
+    await browser.close()
+  }
+}
+
+export async function benchHome(opts: HomeBenchOptions): Promise<HomeBenchResult> {
+  const base = opts.base ?? opts.baseUrl
+  if (!base) throw new Error('benchHome needs the base URL of a running demo server')
+  const url = `${base.replace(/\/+$/, '')}/index.html${HOME_HASH}`
+  const lh = await runLighthouse(url, opts.chromePath)
+  const [elementsAfterPage1, elementsAfterPage10] = await countElements(url, opts.chromePath)
+  return { ...lh, elementsAfterPage1, elementsAfterPage10 }
+}

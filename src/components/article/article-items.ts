@@ -1,0 +1,121 @@
+/**
+ * Reading news list items (`NewsItem`) for the article lists. Items are outside input: every key
+ * may be missing or of another type, and what cannot be read is simply not drawn.
+ */
+import { isRec, num, recs, str, type Rec } from '@/core/guard'
+import { getTime } from '@/core/time'
+import { ContentRouter } from '@/core/content-router'
+import type { ActionRef } from '@/core/types'
+
+export type Layout =
+  | 'plain'
+  | 'pinned'
+  | 'left-thumb'
+  | 'big-thumb'
+  | 'three'
+  | 'video'
+  | 'live'
+  | 'banner'
+  | 'special-strip'
+  | 'special-banner'
+  | 'hot'
+  | 'short'
+  | 'service'
+  | 'none'
+
+/** The layout an item is drawn in; `ctype` "special" turns layout 10 into its wide picture. */
+export function layoutOf(item: Rec, ctype: string): Layout {
+  const raw = item.displaytype
+  const dt = raw === undefined || raw === null || raw === '' ? 0 : num(raw, NaN)
+  switch (dt) {
+    case 0:
+      return 'plain'
+    case 1:
+      return num(item.istop) === 1 ? 'pinned' : 'plain'
+    case 2:
+      return 'left-thumb'
+    case 3:
+      return 'big-thumb'
+    case 4:
+      return 'three'
+    case 5:
+      return 'video'
+    case 6:
+      return 'live'
+    case 13:
+      return 'banner'
+    case 10:
+      return ctype === 'special' ? 'special-banner' : 'special-strip'
+    case 77:
+      return 'hot'
+    case 99:
+      return 'short'
+    case 101:
+      return 'service'
+    default:
+      return 'none'
+  }
+}
+
+export interface Meta {
+  label: string
+  time: string
+  comments: number
+  reads: number
+}
+
+export function metaOf(item: Rec): Meta {
+  const t = item.creatime
+  return {
+    label: str(item.labelsname),
+    time: t === undefined || t === null || t === '' || !Number.isFinite(num(t, NaN)) ? '' : getTime(num(t)),
+    comments: Math.max(0, num(item.comment_count)),
+    reads: Math.max(0, num(item.read)),
+  }
+}
+
+export const LIVE_BADGES: Record<number, string> = { 1: '直播预告', 2: '直播中', 3: '直播回放' }
+
+export function liveBadge(item: Rec): string {
+  return LIVE_BADGES[num(rec0(item.extral_parm).live_state)] ?? ''
+}
+
+function rec0(v: unknown): Rec {
+  return isRec(v) ? v : {}
+}
+
+/** The three pictures of layout 4: missing ones keep their place. */
+export function threeThumbs(item: Rec): string[] {
+  const a = Array.isArray(item.extract_thumb) ? item.extract_thumb : []
+  return [0, 1, 2].map((i) => str(a[i]))
+}
+
+/** Entries of a strip (a topic's `newslist`, the hot topics' `data`). */
+export function entriesOf(v: unknown): Rec[] {
+  return recs(v)
+}
+
+/** The four sections of the service card, each with its own list of items. */
+export function serviceSections(item: Rec): Rec[][] {
+  const data = Array.isArray(item.data) ? item.data : []
+  return [0, 1, 2, 3].map((i) => recs(rec0(data[i]).list))
+}
+
+/**
+ * Where a tapped item or strip entry leads. An item with a layout hands over its `actions`
+ * (layout −1 is not tappable); a plain item without `actions` opens its article. An item with a
+ * layout but without `actions` also opens its article when it names one, rather than doing nothing.
+ */
+export function actionFor(e: Rec): ActionRef | null {
+  const dt = num(e.displaytype, 0)
+  if (dt === -1) return null
+  if (isRec(e.actions)) return e.actions as ActionRef
+  const id = str(e.contentid)
+  if (id === '') return null
+  return { contentid: e.contentid as string | number, actiontype: 12 }
+}
+
+export function openItem(e: Rec): void {
+  const ref = actionFor(e)
+  if (ref) ContentRouter.redirect_to(ref)
+}

@@ -1,0 +1,391 @@
+/**
+ * The home tab's logic: categories and their modes, the search hint, slides and the bar colour,
+ * the feed paged through the `PagedList`, districts, e-papers, leaders and the launch-ad action.
+ *
+ * Replies arrive in any order. Every restart of the feed (a category, a district, a refresh) opens
+ * a new generation; a feed page, slide set or card that answers for an older generation is dropped,
+ * so nothing asked for the old category lands in the new one.
+ */
+import { computed, reactive } from 'vue'
+import { api } from '@/core/api-catalogue'
+import { AppConfig } from '@/core/app-config'
+import { ContentRouter } from '@/core/content-router'
+import { isRec, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
+import { useTheme } from '@/core/theme'
+import type { DistrictEntry, TabBarEntry } from '@/core/types'
+import { platform } from '@/platform'
+import { buildUrl, navigateTo, stopPullDownRefresh } from '@/platform/navigation'
+import { settings } from '@/settings'
+import type { PagedListHandle } from './use-paged-list'
+
+export const TRANSPARENT = 'rgba(255,255,255,0)'
+export const HINT_MS = 3000
+export const CARD_AT = 5
+export const HOT_AT = 11
+const TOP_GAP = 135
+const DISTRICT_CID = 5
+
+export interface HomeCategory {
+  cid: string
+  title: string
+  type: string
+  thumb: string
+}
+
+export interface HomeDeps {
+  /** Scrolls the category strip so the category at `index` shows. */
+  scrollCategoryIntoView?: (index: number) => void
+}
+
+function readCategory(r: Rec): HomeCategory {
+  return { cid: str(r.cid), title: str(r.title), type: str(r.type), thumb: str(r.thumb) }
+}
+
+function keywordText(v: unknown): string {
+  if (typeof v === 'string') return v
+  const r = rec(v)
+  return str(r.keyword) || str(r.title)
+}
+
+export function useHome(deps: HomeDeps = {}) {
+  const theme = useTheme()
+  const skinColor = (): string => str(theme.themeColor.color) || '#92d0f3'
+
+  const state = reactive({
+    cid: '1',
+    category_index: 1,
+    c_type: 'local',
+    category: [] as HomeCategory[],
+    list: [] as Rec[],
+    slider: [] as Rec[],
+    current: 0,
+    leaderlist: [] as Rec[],
+    cityData: [] as DistrictEntry[],
+    cityid: '125',
+    housetypelist: [
+      { id: 1, name: '新房' },
+      { id: 2, name: '二手房' },
+      { id: 3, name: '租房' },
+    ],
+    epaperlist: [
+      { title: 'Kestrin日报', url: settings.epaperUrl },
+      { title: 'Kestrin晚报', url: settings.epaperUrl2 },
+    ],
+    currentepaper: settings.epaperUrl,
+    searchlist: [] as string[],
+    searchindex: 0,
+    searchtext: '请搜索',
+    currentcolor: '#000',
+    margintopheight: TOP_GAP,
+    isrefresh: true,
+    showMenu: false,
+    showPageLoading: true,
+    tabbarlist: [] as TabBarEntry[],
+  })
+
+  let scroller: PagedListHandle | null = null
+  let generation = 0
+  let hintTimer: ReturnType<typeof setInterval> | null = null
+  let disposed = false
+
+  const isStale = (gen: number): boolean => disposed || gen !== generation
+
+  function settleIndicators(): void {
+    stopPullDownRefresh()
+    platform.ui.hideLoading()
+  }
+
+  function scrollStrip(index: number): void {
+    deps.scrollCategoryIntoView?.(Math.max(0, index - 1))
+  }
+
+  // ---- opening and showing --------------------------------------------------------------
+
+  function open(): void {
+    state.tabbarlist = [...AppConfig.tabbarlist]
+    state.currentcolor = skinColor()
+    state.margintopheight = TOP_GAP
+    loadCategories()
+    loadKeywords()
+    // the feed needs no restart here: the list has already asked for page 1 when it started
+  }
+
+  function show(): void {
+    const ad = AppConfig.banneraction
+    if (ad) {
+      // consumed before routing, so a second show cannot open it again
+      AppConfig.banneraction = null
+      ContentRouter.redirect_to(ad)
+    }
+    if (!(state.slider.length && state.currentcolor === TRANSPARENT)) state.currentcolor = skinColor()
+    state.cityData = Array.isArray(AppConfig.newscate) ? [...AppConfig.newscate] : []
+    state.tabbarlist = [...AppConfig.tabbarlist]
+  }
+
+  function dispose(): void {
+    disposed = true
+    if (hintTimer) clearInterval(hintTimer)
+    hintTimer = null
+  }
+
+  // ---- categories and the search hint -----------------------------------------------------
+
+  function loadCategories(): void {
+    api
+      .category()
+      .then((reply) => {
+        if (disposed) return
+        if (!okCode(reply)) {
+          platform.ui.alert(replyMessage(reply))
+          return
+        }
+        state.category = recs(rec(reply).list).map(readCategory)
+        scrollStrip(state.category_index)
+      })
+      .catch(() => {})
+  }
+
+  function loadKeywords(): void {
+    api
+      .search_getKeywords()
+      .then((reply) => {
+        if (disposed || !okCode(reply)) return
+        state.searchlist = (Array.isArray(rec(reply).klist) ? (rec(reply).klist as unknown[]) : [])
+          .map(keywordText)
+          .filter((k) => k !== '')
+        if (!state.searchlist.length) return
+        state.searchindex = 0
+        state.searchtext = state.searchlist[0]
+        if (hintTimer) clearInterval(hintTimer)
+        hintTimer = setInterval(() => {
+          const n = state.searchlist.length
+          if (!n) return
+          state.searchindex = (state.searchindex + 1) % n
+          state.searchtext = state.searchlist[state.searchindex]
+        }, HINT_MS)
+      })
+      .catch(() => {})
+  }
+
+  // ---- the feed ---------------------------------------------------------------------------
+
+  function init(h: PagedListHandle): void {
+    scroller = h
+  }
+
+  /** Starts the feed of the chosen category again from page 1. */
+  function reload(): void {
+    generation++
+    state.slider = []
+    state.list = []
+    state.margintopheight = TOP_GAP
+    state.currentcolor = skinColor()
+    scroller?.resetUpScroll()
+  }
+
+  function refresh(): void {
+    platform.ui.showLoading('刷新中')
+    generation++
+    if (scroller) scroller.resetUpScroll()
+    else settleIndicators()
+  }
+
+  function loadPage(h: PagedListHandle): void {
+    const n = h.num
+    const gen = generation
+    if (state.c_type === 'epaper') {
+      h.endQuiet()
+      return
+    }
+    if (state.c_type === 'government') {
+      if (n !== 1) {
+        h.endQuiet()
+        return
+      }
+      api
+        .leader()
+        .then((reply) => {
+          if (isStale(gen)) return
+          settleIndicators()
+          if (!okCode(reply)) {
+            h.endErr()
+            platform.ui.alert(replyMessage(reply))
+            return
+          }
+          const r = rec(reply)
+          state.list = recs(r.data)
+          h.endSuccess(state.list.length, num(r.page, 1))
+          state.showPageLoading = false
+        })
+        .catch(() => {
+          if (isStale(gen)) return
+          settleIndicators()
+          h.endErr()
+        })
+      return
+    }
+    const cid = state.cid
+    const params: Record<string, unknown> = { cid, page: n, perpage: 20 }
+    if (num(cid) === DISTRICT_CID) params.news_cid = state.cityid
+    if (n === 1) loadSlides(gen, cid)
+    api
+      .article(params)
+      .then((reply) => {
+        if (isStale(gen)) return
+        settleIndicators()
+        if (!okCode(reply)) {
+          h.endErr()
+          platform.ui.alert(replyMessage(reply))
+          return
+        }
+        const r = rec(reply)
+        const items = recs(r.list)
+        state.list = n === 1 ? items : state.list.concat(items)
+        state.leaderlist = recs(r.qmvlist)
+        if (num(cid) === 1 && n === 1) {
+          loadCard(gen)
+          loadHotTopics(gen)
+        }
+        h.endSuccess(Array.isArray(r.list) ? r.list.length : 0, 100)
+        state.showPageLoading = false
+      })
+      .catch(() => {
+        if (isStale(gen)) return
+        settleIndicators()
+        // a lost request ends the load, so the list can be retried instead of spinning
+        h.endErr()
+      })
+  }
+
+  function loadSlides(gen: number, cid: string): void {
+    state.slider = []
+    api
+      .Newsv6_banner({ cid })
+      .then((reply) => {
+        if (isStale(gen) || !okCode(reply)) return
+        const slides = recs(rec(reply).list)
+        state.current = 0
+        state.slider = slides
+        if (slides.length) {
+          state.margintopheight = 0
+          if (!theme.isGrey) state.currentcolor = TRANSPARENT
+        } else {
+          state.margintopheight = TOP_GAP
+          state.currentcolor = skinColor()
+        }
+      })
+      .catch(() => {})
+  }
+
+  function insertAt(pos: number, item: Rec): void {
+    const list = state.list.slice()
+    list.splice(Math.min(pos, list.length), 0, item)
+    state.list = list
+  }
+
+  function loadCard(gen: number): void {
+    api
+      .article({ cid: 4, page: 1, page_size: 20 })
+      .then((reply) => {
+        if (isStale(gen) || !okCode(reply)) return
+        insertAt(CARD_AT, { displaytype: 101, data: recs(rec(reply).list) })
+      })
+      .catch(() => {})
+  }
+
+  function loadHotTopics(gen: number): void {
+    api
+      .article({ istop: 1, cid: 19, news_cid: 976, page: 1, page_size: 20 })
+      .then((reply) => {
+        if (isStale(gen) || !okCode(reply)) return
+        insertAt(HOT_AT, { displaytype: 77, data: recs(rec(reply).list) })
+      })
+      .catch(() => {})
+  }
+
+  // ---- choosing ---------------------------------------------------------------------------
+
+  function chooseCategory(cid: string, index: number, type: string): void {
+    if (type === 'recommand') {
+      navigateTo(buildUrl('pages/card/card'))
+      return
+    }
+    state.showMenu = false
+    state.category_index = index
+    state.isrefresh = index !== 0
+    state.cid = cid
+    state.c_type = type
+    scrollStrip(index)
+    if (type !== 'epaper') reload()
+    else {
+      // replies still out for the previous category must not land under the e-paper
+      generation++
+      state.list = []
+      placeEpaper()
+      scroller?.endQuiet()
+    }
+  }
+
+  function chooseCategoryByType(type: string): void {
+    state.category.forEach((c, i) => {
+      if (c.type === type) chooseCategory(c.cid, i, c.type)
+    })
+  }
+
+  function chooseDistrict(entry: DistrictEntry | Rec): void {
+    const id = str(isRec(entry) ? entry.id : '')
+    if (!id) return
+    state.cityid = id
+    platform.ui.showLoading('刷新中')
+    generation++
+    scroller?.resetUpScroll()
+  }
+
+  function chooseEpaper(url: string): void {
+    state.currentepaper = url
+  }
+
+  function placeEpaper(): void {
+    state.margintopheight = TOP_GAP
+    state.slider = []
+  }
+
+  function openHouse(entry: { id: number; name: string }): void {
+    navigateTo(buildUrl('pages/house/index', { type: entry.id, title: entry.name }))
+  }
+
+  function openAction(item: unknown): void {
+    const a = rec(item).actions
+    if (isRec(a)) ContentRouter.redirect_to(a)
+  }
+
+  // ---- the bar colour ---------------------------------------------------------------------
+
+  function onScroll(scrollTop: number): void {
+    if (scrollTop > 60) state.currentcolor = skinColor()
+    else if (state.slider.length) state.currentcolor = TRANSPARENT
+  }
+
+  const showHomeButton = computed(() => state.c_type !== 'local' && state.category.length > 1)
+
+  return {
+    state,
+    showHomeButton,
+    open,
+    show,
+    dispose,
+    init,
+    loadPage,
+    refresh,
+    reload,
+    chooseCategory,
+    chooseCategoryByType,
+    chooseDistrict,
+    chooseEpaper,
+    openHouse,
+    openAction,
+    onScroll,
+    /** The current feed generation (tests). */
+    generation: () => generation,
+  }
+}

@@ -1,0 +1,194 @@
+/**
+ * The logic of `PagedList`, the app's one scrolling list with pull-down refresh and page-by-page
+ * loading. It knows nothing about the DOM, so the paging rules can be driven directly in tests.
+ *
+ * A screen receives a {@link PagedListHandle} at start-up and is asked for page `handle.num`
+ * (counted from 1) through `onUp`. It answers each ask with exactly one of `endSuccess`, `endErr`
+ * or `endQuiet`. Should it never answer (a request that failed without a reply), the list settles
+ * by itself after `settleAfter` ms, so its spinner never turns forever.
+ */
+import { reactive } from 'vue'
+
+/** What a screen holds of its list. */
+export interface PagedListHandle {
+  /** The page last asked for, counted from 1. Read it when the list asks for a page. */
+  readonly num: number
+  /** The page size the list was given. */
+  readonly size: number
+  /** Whether a page is being loaded. */
+  readonly loading: boolean
+  /** Restarts paging: forgets every page and asks for page 1. */
+  resetUpScroll(): void
+  /**
+   * Reports a loaded page: `count` items arrived; `ceiling` is the highest page number that can
+   * exist (100 where the server gives none). Fewer items than the page size, no items, or the
+   * ceiling reached end the paging.
+   */
+  endSuccess(count: number, ceiling?: number): void
+  /** Ends a load without data (a refused reply); the same page is asked for again on retry. */
+  endErr(): void
+  /** Ends the load with no further pages and no footer or empty text (modes without a list). */
+  endQuiet(): void
+  /** Scrolls the list's container to `top` px. */
+  scrollTo(top: number): void
+}
+
+export interface PagedListOptions {
+  /** Page size handed to the screen through the handle. */
+  pageSize?: number
+  /** Ms after which an unanswered ask is ended as failed (0 turns the guard off). */
+  settleAfter?: number
+  /** The list asks for page `handle.num`. */
+  onUp: (handle: PagedListHandle) => void
+  /** The user pulled the list down; without it the list restarts itself at page 1. */
+  onDown?: (handle: PagedListHandle) => void
+  /** How the container scrolls (given by the component once it is mounted). */
+  scrollTo?: (top: number) => void
+}
+
+export interface PagedListState {
+  num: number
+  loading: boolean
+  /** The pull-down spinner shows. */
+  refreshing: boolean
+  /** No further page will be asked for. */
+  finished: boolean
+  /** Page 1 came back without items. */
+  empty: boolean
+  /** The last ask ended without data. */
+  failed: boolean
+  /** Ended by `endQuiet`: draw no footer. */
+  quiet: boolean
+  /** Pages that have loaded since the last restart. */
+  loadedPages: number
+}
+
+export const DEFAULT_SETTLE_MS = 15000
+export const DEFAULT_CEILING = 100
+
+export function usePagedList(options: PagedListOptions) {
+  const size = Math.max(1, Math.floor(options.pageSize ?? 10))
+  const settleAfter = options.settleAfter ?? DEFAULT_SETTLE_MS
+  const state = reactive<PagedListState>({
+    num: 1,
+    loading: false,
+    refreshing: false,
+    finished: false,
+    empty: false,
+    failed: false,
+    quiet: false,
+    loadedPages: 0,
+  })
+  // an ask that has not been answered yet; a late answer after the guard fired still lands
+  let open = false
+  let guard: ReturnType<typeof setTimeout> | null = null
+  let scrollImpl = options.scrollTo ?? (() => {})
+
+  function clearGuard(): void {
+    if (guard !== null) clearTimeout(guard)
+    guard = null
+  }
+
+  function armGuard(): void {
+    clearGuard()
+    if (settleAfter <= 0) return
+    guard = setTimeout(() => {
+      guard = null
+      if (!state.loading && !state.refreshing) return
+      state.loading = false
+      state.refreshing = false
+      state.failed = true
+    }, settleAfter)
+  }
+
+  function ask(): void {
+    state.num = state.loadedPages + 1
+    state.loading = true
+    state.failed = false
+    open = true
+    armGuard()
+    options.onUp(handle)
+  }
+
+  function settle(): void {
+    open = false
+    state.loading = false
+    state.refreshing = false
+    clearGuard()
+  }
+
+  const handle: PagedListHandle = {
+    get num() {
+      return state.num
+    },
+    get size() {
+      return size
+    },
+    get loading() {
+      return state.loading
+    },
+    resetUpScroll() {
+      state.loadedPages = 0
+      state.finished = false
+      state.empty = false
+      state.quiet = false
+      ask()
+    },
+    endSuccess(count, ceiling = DEFAULT_CEILING) {
+      if (!open) return
+      const n = Number.isFinite(count) ? Math.max(0, Math.floor(count)) : 0
+      const top = Number.isFinite(ceiling) ? ceiling : DEFAULT_CEILING
+      state.loadedPages = state.num
+      state.empty = state.num === 1 && n === 0
+      state.finished = n === 0 || n < size || state.num >= top
+      state.failed = false
+      settle()
+    },
+    endErr() {
+      if (!open && !state.refreshing) return
+      state.failed = true
+      settle()
+    },
+    endQuiet() {
+      state.finished = true
+      state.quiet = true
+      state.failed = false
+      state.empty = false
+      settle()
+    },
+    scrollTo(top) {
+      scrollImpl(top)
+    },
+  }
+
+  /** The container reached its end: ask for the next page when one may exist. */
+  function loadNext(): boolean {
+    if (state.loading || state.refreshing || state.finished || state.failed) return false
+    ask()
+    return true
+  }
+
+  /** Asks again for the page whose load failed. */
+  function retry(): void {
+    if (state.loading) return
+    ask()
+  }
+
+  function pullDown(): void {
+    state.refreshing = true
+    armGuard()
+    if (options.onDown) options.onDown(handle)
+    else handle.resetUpScroll()
+  }
+
+  function setScroller(fn: (top: number) => void): void {
+    scrollImpl = fn
+  }
+
+  function dispose(): void {
+    clearGuard()
+    open = false
+  }
+
+  return { state, handle, loadNext, retry, pullDown, setScroller, dispose }
+}

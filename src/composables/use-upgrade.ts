@@ -1,0 +1,193 @@
+/**
+ * The upgrade prompt's logic: ask the version service whether a newer resource package exists,
+ * and download, install and restart on the user's word.
+ */
+import { reactive } from 'vue'
+import { httpClient } from '@/core/http-client'
+import { isRec, num, rec, str } from '@/core/guard'
+import { platform } from '@/platform'
+import type { DownloadTask } from '@/platform/types'
+import { settings } from '@/settings'
+
+export interface UpgradeOptions {
+  updateurl: () => string
+  oldversion: () => string
+  appstoreflag: () => boolean
+  /** The server offers nothing newer than `version`. */
+  onNothingNewer?: (version: string) => void
+}
+
+/**
+ * Whether `installed` is older than `offered`. Versions are compared part by part, numbers as
+ * numbers: a plain text comparison would offer 1.9.0 to a 1.10.0 install and hide 1.10.0 from 1.9.0.
+ * Parts that are not numbers are compared as text; a missing part counts as 0.
+ */
+export function isOlderVersion(installed: string, offered: string): boolean {
+  const a = installed.trim().split(/[.\-_]/)
+  const b = offered.trim().split(/[.\-_]/)
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? '0'
+    const y = b[i] ?? '0'
+    if (/^\d+$/.test(x) && /^\d+$/.test(y)) {
+      if (Number(x) !== Number(y)) return Number(x) < Number(y)
+    } else if (x !== y) {
+      return x < y
+    }
+  }
+  return false
+}
+
+export function useUpgrade(opts: UpgradeOptions) {
+  const state = reactive({
+    dshow: false,
+    update_flag: false,
+    update_process: 0,
+    update_title: '',
+    update_content: '',
+    updated2version: '',
+    forceupgrade: false,
+    version_url: '',
+    wgt_url: '',
+    wgt_flag: 0,
+    currentversion: '',
+    versionname: '',
+    versioncode: '',
+  })
+  let task: DownloadTask | null = null
+
+  async function check_update(): Promise<void> {
+    let installed = opts.oldversion()
+    try {
+      const v = (await platform.runtime.version()) as { version: string; build: string; name?: string }
+      state.currentversion = str(v.version)
+      state.versionname = str(v.name)
+      state.versioncode = str(v.build)
+      if (state.currentversion) installed = state.currentversion
+    } catch {
+      // no runtime information: the version given by the screen stands
+    }
+    platform.ui.showLoading('')
+    let reply: unknown
+    try {
+      reply = await httpClient.request({
+        baseUrl: opts.updateurl(),
+        path: '',
+        method: 'GET',
+        dataType: 'json',
+        data: {
+          method: 'upgrade',
+          version: installed,
+          name: state.versionname,
+          code: state.versioncode,
+          ts: Date.now(),
+          transid: settings.transid,
+          sign: settings.sign,
+          platform: platform.system().platform,
+        },
+      })
+    } catch {
+      platform.ui.hideLoading()
+      return // no reply: nothing is shown
+    }
+    platform.ui.hideLoading()
+    const r = rec(reply)
+    if (num(r.code, -1) !== 200) {
+      platform.ui.toast(`请求升级出错：${str(r.msg)}`, { icon: 'none' })
+      return
+    }
+    const data = isRec(r.data) ? r.data : {}
+    const offered = str(data.version)
+    if (offered !== '' && isOlderVersion(installed, offered)) {
+      state.update_title = str(data.title)
+      state.update_content = str(data.content)
+      state.forceupgrade = num(data.mandatory) === 1
+      state.version_url = str(data.download)
+      state.wgt_url = state.version_url
+      state.updated2version = offered
+      state.update_process = 0
+      state.update_flag = false
+      state.dshow = true
+    } else {
+      opts.onNothingNewer?.(installed)
+    }
+  }
+
+  function upgrade_checked(): void {
+    if (state.update_flag) return
+    state.update_flag = true
+    if (platform.name === 'ios' && opts.appstoreflag()) {
+      state.dshow = false
+      try {
+        platform.runtime.openStore(state.version_url)
+      } catch {
+        platform.ui.toast('打开appstore失败', { icon: 'none' })
+      }
+      return
+    }
+    const url = state.wgt_flag === 1 ? state.wgt_url : state.version_url
+    let t: DownloadTask
+    try {
+      t = platform.http.download(url)
+    } catch (e) {
+      fail(e)
+      return
+    }
+    task = t
+    state.update_process = 0
+    t.onProgressUpdate((p) => {
+      if (task !== t) return
+      const pct = Number(p.progress)
+      // a platform that cannot tell the total reports an endless percentage: the bar shows full
+      if (pct === Infinity) state.update_process = 100
+      else if (Number.isFinite(pct)) state.update_process = Math.min(100, Math.max(0, Math.round(pct)))
+    })
+    t.result.then(
+      async (res) => {
+        if (task !== t) return // stopped by the user
+        task = null
+        if (res.statusCode !== 200) {
+          platform.ui.toast('下载失败，网络错误', { icon: 'none' })
+          return
+        }
+        try {
+          await platform.runtime.install(res.tempFilePath)
+          platform.runtime.restart()
+        } catch {
+          platform.ui.toast('升级失败', { icon: 'none' })
+        }
+      },
+      (e: unknown) => {
+        if (task !== t) return
+        task = null
+        fail(e)
+      },
+    )
+  }
+
+  function fail(e: unknown): void {
+    const msg = e instanceof Error ? e.message : str(rec(e).errMsg) || String(e)
+    platform.ui.toast(`下载失败:${msg}`, { icon: 'none' })
+    state.update_flag = false
+  }
+
+  function upgrade_cancel(): void {
+    upgrade_break()
+    state.dshow = false
+  }
+
+  function upgrade_break(): void {
+    const t = task
+    task = null
+    if (t) {
+      try {
+        t.abort()
+      } catch {
+        /* already finished */
+      }
+    }
+    state.update_flag = false
+    state.update_process = 0
+  }
+
+  return { state, check_update, upgrade_checked, upgrade_cancel, upgrade_break }
+}

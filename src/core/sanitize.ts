@@ -1,0 +1,100 @@
+/**
+ * Server HTML is outside input: before it is drawn, everything that could run (scripts, handlers,
+ * frames, forms, script-bearing addresses) is taken out. Links keep only http(s), mailto and tel
+ * addresses; pictures only http(s) and non-SVG data:image sources.
+ */
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'base',
+  'meta',
+  'link',
+]
+const FORBID_ATTR = ['srcdoc', 'srcset', 'formaction', 'action', 'ping']
+
+const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:'])
+const MEDIA_SCHEMES = new Set(['http:', 'https:'])
+// SVG pictures can carry script when opened on their own; raster data pictures cannot
+const DATA_IMAGE = /^data:image\/(png|jpe?g|gif|webp|bmp|avif);/i
+
+/** Attributes that hold an address, and whether pictures' data: sources count there. */
+const URL_ATTRS: Record<string, 'link' | 'media'> = {
+  href: 'link',
+  'xlink:href': 'link',
+  src: 'media',
+  poster: 'media',
+  background: 'media',
+  cite: 'link',
+}
+
+function baseUrl(): string {
+  if (typeof document !== 'undefined' && document.baseURI) return document.baseURI
+  return 'http://localhost/'
+}
+
+/** The address made absolute when its scheme is allowed for the attribute, otherwise null. */
+export function safeUrl(value: string, kind: 'link' | 'media', tag = ''): string | null {
+  const v = value.trim()
+  if (!v) return null
+  if (kind === 'media' && tag === 'img' && /^data:/i.test(v)) return DATA_IMAGE.test(v) ? v : null
+  let u: URL
+  try {
+    // the URL parser strips the tabs and newlines that hide "javascript:" from a simple test
+    u = new URL(v, baseUrl())
+  } catch {
+    return null
+  }
+  const allowed = kind === 'link' ? LINK_SCHEMES : MEDIA_SCHEMES
+  return allowed.has(u.protocol) ? u.href : null
+}
+
+let purifier: Purifier | null = null
+
+function getPurifier(): Purifier {
+  if (purifier) return purifier
+  // an instance of our own, so these hooks never reach other users of DOMPurify
+  const p = DOMPurify(window)
+  p.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (/^on/i.test(data.attrName)) data.keepAttr = false
+  })
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (!el.getAttribute) return
+    const tag = el.tagName.toLowerCase()
+    for (const [attr, kind] of Object.entries(URL_ATTRS)) {
+      const value = el.getAttribute(attr)
+      if (value === null) continue
+      const safe = safeUrl(value, kind, tag)
+      if (safe === null) el.removeAttribute(attr)
+      else el.setAttribute(attr, safe)
+    }
+    if (tag === 'a' && el.getAttribute('target')) {
+      if (el.getAttribute('target') === '_blank') el.setAttribute('rel', 'noopener noreferrer')
+      else el.removeAttribute('target')
+    }
+  })
+  purifier = p
+  return p
+}
+
+/** The markup with everything that could run removed; "" for anything that is not text. */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html.trim() === '') return ''
+  if (typeof window === 'undefined') return ''
+  return getPurifier().sanitize(html, {
+    FORBID_TAGS,
+    FORBID_ATTR,
+    ADD_ATTR: ['target'],
+    ALLOW_DATA_ATTR: false,
+    // keep unknown protocols out before our own check runs
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+  })
+}

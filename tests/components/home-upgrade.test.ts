@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const request = vi.fn()
+const toast = vi.fn()
+const install = vi.fn()
+const restart = vi.fn()
+const openStore = vi.fn()
+const abort = vi.fn()
+let progressCb: ((p: { progress: number }) => void) | null = null
+let finish: (r: { statusCode: number; tempFilePath: string; size: number }) => void = () => {}
+let failDownload: (e: unknown) => void = () => {}
+const env = { name: 'android' as string }
+
+vi.mock('@/core/http-client', () => ({ httpClient: { request: (o: unknown) => request(o) } }))
+vi.mock('@/platform', () => ({
+  platform: {
+    get name() {
+      return env.name
+    },
+    ui: { toast: (...a: unknown[]) => toast(...a), showLoading: vi.fn(), hideLoading: vi.fn(), alert: vi.fn() },
+    system: () => ({ platform: env.name }),
+    runtime: {
+      version: async () => ({ version: '1.2.0', build: '10200', name: 'larkpost' }),
+      install: (p: string) => install(p),
+      restart: () => restart(),
+      openStore: (u: string) => openStore(u),
+    },
+    http: {
+      download: () => ({
+        onProgressUpdate: (cb: (p: { progress: number }) => void) => (progressCb = cb),
+        abort: () => {
+          abort()
+          failDownload(new Error('abort'))
+        },
+        result: new Promise((res, rej) => {
+          finish = res
+          failDownload = rej
+        }),
+      }),
+    },
+  },
+}))
+
+import UpgradePrompt from '@/components/shell/UpgradePrompt.vue'
+import { isOlderVersion } from '@/composables/use-upgrade'
+
+type Vm = {
+  check_update: () => Promise<void>
+  upgrade_checked: () => void
+  upgrade_break: () => void
+  state: Record<string, unknown>
+}
+
+function offer(data: Record<string, unknown>, code = 200) {
+  request.mockResolvedValue({ code, msg: '服务忙', data })
+}
+
+async function checked(props: Record<string, unknown> = {}) {
+  const w = mount(UpgradePrompt, { props: { updateurl: 'http://h/api/pushupdate', ...props } })
+  await (w.vm as unknown as Vm).check_update()
+  await flushPromises()
+  return { w, vm: w.vm as unknown as Vm }
+}
+
+beforeEach(() => {
+  env.name = 'android'
+  progressCb = null
+})
+afterEach(() => vi.clearAllMocks())
+
+describe('version comparison', () => {
+  it.each([
+    ['1.2.0', '1.2.1', true],
+    ['1.2.0', '1.2.0', false],
+    ['1.2.0', '1.1.9', false],
+    ['1.10.0', '1.9.0', false], // part by part: 10 is newer than 9
+    ['1.9.0', '1.10.0', true],
+    ['1.2', '1.2.0', false],
+    ['1.2', '1.2.1', true],
+    ['1.2.0-beta', '1.2.0-rc', true],
+  ])('%s installed, %s offered → offer %s', (a, b, want) => expect(isOlderVersion(a, b)).toBe(want))
+})
+
+describe('UpgradePrompt check', () => {
+  it('sends the check with the installed version and opens the dialog for a newer one', async () => {
+    offer({ version: '1.3.0', title: '新版本', content: '修复问题', mandatory: 1, download: 'http://h/p.wgt' })
+    const { w, vm } = await checked()
+    expect(request.mock.calls[0][0]).toMatchObject({
+      baseUrl: 'http://h/api/pushupdate',
+      method: 'GET',
+      data: { method: 'upgrade', version: '1.2.0', name: 'larkpost', code: '10200', platform: 'android' },
+    })
+    expect(vm.state).toMatchObject({ dshow: true, forceupgrade: true, version_url: 'http://h/p.wgt', wgt_url: 'http://h/p.wgt' })
+    expect(w.text()).toContain('新版本')
+    expect(w.text()).not.toContain('以后再说') // a forced update cannot be declined
+    w.unmount()
+  })
+
+  it.each([[0], [undefined], ['x']])('mandatory %s is not forced', async (mandatory) => {
+    offer({ version: '1.3.0', mandatory, download: 'http://h/p.wgt' })
+    const { w, vm } = await checked()
+    expect(vm.state.forceupgrade).toBe(false)
+    expect(w.text()).toContain('以后再说')
+    w.unmount()
+  })
+
+  it('an equal version offers nothing and says so', async () => {
+    offer({ version: '1.2.0' })
+    const { w, vm } = await checked()
+    expect(vm.state.dshow).toBe(false)
+    expect(w.emitted('showupdateTips')).toEqual([['1.2.0']])
+    w.unmount()
+  })
+
+  it('a refused check shows the server message; a lost one shows nothing', async () => {
+    offer({}, 500)
+    const a = await checked()
+    expect(toast).toHaveBeenCalledWith('请求升级出错：服务忙', { icon: 'none' })
+    a.w.unmount()
+    toast.mockClear()
+    request.mockRejectedValue(new Error('offline'))
+    const b = await checked()
+    expect(toast).not.toHaveBeenCalled()
+    expect(b.vm.state.dshow).toBe(false)
+    b.w.unmount()
+  })
+})
+
+describe('UpgradePrompt download', () => {
+  it('shows progress, an endless percentage as 100, and installs and restarts after status 200', async () => {
+    offer({ version: '1.3.0', download: 'http://h/p.wgt' })
+    const { w, vm } = await checked()
+    vm.upgrade_checked()
+    progressCb!({ progress: 40 })
+    expect(vm.state.update_process).toBe(40)
+    progressCb!({ progress: Infinity })
+    expect(vm.state.update_process).toBe(100)
+    install.mockResolvedValue(undefined)
+    finish({ statusCode: 200, tempFilePath: 'blob:x', size: 1 })
+    await flushPromises()
+    expect(install).toHaveBeenCalledWith('blob:x')
+    expect(restart).toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it.each([
+    ['a wrong status', () => finish({ statusCode: 404, tempFilePath: '', size: 0 }), '下载失败，网络错误', true],
+    ['a failed download', () => failDownload(new Error('断网')), '下载失败:断网', false],
+  ])('%s toasts and leaves the bar as told', async (_n, end, text, barStays) => {
+    offer({ version: '1.3.0', download: 'http://h/p.wgt' })
+    const { w, vm } = await checked()
+    vm.upgrade_checked()
+    end()
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith(text, { icon: 'none' })
+    expect(vm.state.update_flag).toBe(barStays)
+    expect(vm.state.dshow).toBe(true)
+    w.unmount()
+  })
+
+  it('an install failure toasts "升级失败"', async () => {
+    offer({ version: '1.3.0', download: 'http://h/p.wgt' })
+    const { w, vm } = await checked()
+    vm.upgrade_checked()
+    install.mockRejectedValue(new Error('bad package'))
+    finish({ statusCode: 200, tempFilePath: 'blob:x', size: 1 })
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('升级失败', { icon: 'none' })
+    expect(restart).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('stopping aborts the download, hides the bar, keeps the dialog and shows no failure', async () => {
+    offer({ version: '1.3.0', download: 'http://h/p.wgt' })
+    const { w, vm } = await checked()
+    vm.upgrade_checked()
+    await flushPromises()
+    expect(w.text()).toContain('停止下载')
+    vm.upgrade_break()
+    await flushPromises()
+    expect(abort).toHaveBeenCalled()
+    expect(vm.state).toMatchObject({ update_flag: false, dshow: true, update_process: 0 })
+    expect(toast).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('on iOS with the store flag opens the store instead of downloading', async () => {
+    env.name = 'ios'
+    offer({ version: '1.3.0', download: 'https://apps.example/app' })
+    const { w, vm } = await checked({ appstoreflag: true })
+    vm.upgrade_checked()
+    expect(openStore).toHaveBeenCalledWith('https://apps.example/app')
+    expect(vm.state.dshow).toBe(false)
+    w.unmount()
+  })
+})
