@@ -1,0 +1,107 @@
+/**
+ * Opening the share panels from any screen: each opening mounts its own panel over the page and
+ * returns a handle; the panel is taken away once it has closed.
+ */
+import { createApp, h, ref, type App } from 'vue'
+import type { ShareData, ShareTarget } from '@/core/share'
+import ArticleSharePanel from './ArticleSharePanel.vue'
+import ArticleCardSharePanel from './ArticleCardSharePanel.vue'
+
+export interface ShareHandle {
+  close(): void
+  /** Whether the panel is still open. */
+  readonly open: boolean
+}
+
+interface Mounted {
+  handle: ShareHandle
+}
+
+let current: Mounted | null = null
+let currentCard: Mounted | null = null
+
+function mount(
+  component: typeof ArticleSharePanel | typeof ArticleCardSharePanel,
+  data: ShareData,
+  eventName: 'onChosen' | 'onShared',
+  cb: (t: ShareTarget) => void,
+  autoCloseMs: number,
+  onGone: () => void,
+): Mounted {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const panel = ref<{ close(): void } | null>(null)
+  let open = true
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let app: App | null = null
+  const destroy = () => {
+    if (timer) clearTimeout(timer)
+    timer = null
+    open = false
+    app?.unmount()
+    app = null
+    host.remove()
+    onGone()
+  }
+  app = createApp({
+    render: () =>
+      h(component, {
+        ref: panel,
+        data: { ...data },
+        [eventName]: (t: ShareTarget) => cb(t),
+        onClosed: destroy,
+      }),
+  })
+  app.mount(host)
+  const handle: ShareHandle = {
+    close() {
+      if (!open) return
+      if (timer) clearTimeout(timer)
+      timer = null
+      open = false
+      // the panel slides away, then `closed` takes it off the page
+      if (panel.value) panel.value.close()
+      else destroy()
+    },
+    get open() {
+      return open
+    },
+  }
+  if (autoCloseMs > 0) timer = setTimeout(() => handle.close(), autoCloseMs)
+  return { handle }
+}
+
+/**
+ * Opens the share panel for `data`; `onChosen` gets the entry the user chose (the poster and report
+ * entries, or a target once its share went through). `autoCloseMs` closes it after that time.
+ */
+export function openShare(
+  data: ShareData,
+  onChosen: (t: ShareTarget) => void,
+  opts: { autoCloseMs?: number } = {},
+): ShareHandle {
+  current?.handle.close()
+  const m: Mounted = mount(ArticleSharePanel, data, 'onChosen', onChosen, opts.autoCloseMs ?? 0, () => {
+    if (current === m) current = null
+  })
+  current = m
+  return m.handle
+}
+
+export function closeShare(): void {
+  current?.handle.close()
+}
+
+/** Opens the card share panel for a picture; `onShared` runs when a share or save finished. */
+export function openCardShare(data: ShareData, onShared: (t: ShareTarget) => void): ShareHandle {
+  currentCard?.handle.close()
+  const m: Mounted = mount(ArticleCardSharePanel, data, 'onShared', onShared, 0, () => {
+    if (currentCard === m) currentCard = null
+  })
+  currentCard = m
+  return m.handle
+}
+
+export function closeCardShare(): void {
+  currentCard?.handle.close()
+}

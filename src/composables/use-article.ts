@@ -1,0 +1,379 @@
+/**
+ * The logic of the article and image-set screens: loading the item, the favourite toggle, the
+ * share flow and the poster, the comments and the comment entry, the "source" storage key and
+ * pull-down refresh. Both screens call this once and draw what it holds.
+ */
+import { nextTick, reactive, shallowRef } from 'vue'
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import { api } from '@/core/api-catalogue'
+import { AppConfig } from '@/core/app-config'
+import { ContentRouter } from '@/core/content-router'
+import { favourites, type FavouriteRecord } from '@/core/favourites'
+import { isRec, num, okCode, rec, recs, str, type Rec } from '@/core/guard'
+import type { ShareData } from '@/core/share'
+import type { ActionRef } from '@/core/types'
+import { settings } from '@/settings'
+import { platform } from '@/platform'
+import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/platform/lifecycle'
+import { buildUrl, navigateTo, stopPullDownRefresh, type Query } from '@/platform/navigation'
+import { closeCardShare, openCardShare, openShare, type ShareHandle } from '@/components/article/share-panels'
+import { useCommentEntry } from './use-comment-entry'
+
+export const SOURCE_KEY = 'source'
+
+export interface CommentRow {
+  id: number
+  pid: number
+  headpic: string
+  nickname: string
+  content: string
+  children: { nickname: string; content: string }[]
+  create_time: string
+  reply_count: number
+  replyNum: number
+  like_count: number
+  is_like: boolean
+}
+
+/** One comment of a reply, whatever the server left out. */
+export function readComment(v: unknown): CommentRow {
+  const r = rec(v)
+  return {
+    id: num(r.id),
+    pid: num(r.pid, num(r.id)),
+    headpic: str(r.headpic),
+    nickname: str(r.nickname),
+    content: str(r.content),
+    children: recs(r.children).map((c) => ({ nickname: str(c.nickname), content: str(c.content) })),
+    create_time: str(r.create_time),
+    reply_count: num(r.reply_count),
+    replyNum: num(r.replyNum, num(r.reply_count)),
+    like_count: num(r.like_count),
+    is_like: r.is_like === true || r.is_like === 1,
+  }
+}
+
+export interface LinkedItem {
+  thumb: string
+  title: string
+  actions: ActionRef | null
+}
+
+function readLinked(v: unknown): LinkedItem {
+  const r = rec(v)
+  return {
+    thumb: str(r.thumb),
+    title: str(r.title),
+    actions: isRec(r.actions) ? (r.actions as ActionRef) : null,
+  }
+}
+
+/** "YYYY-MM-DD" of a time in seconds, in local time; "" when there is none. */
+export function dateOf(seconds: unknown): string {
+  const s = num(seconds, NaN)
+  if (!Number.isFinite(s) || s <= 0) return ''
+  const d = new Date(s * 1000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+export interface PosterResultLike {
+  tempFilePath: string
+  errMsg?: string
+}
+
+export function useArticle(kind: 'detail' | 'imageset') {
+  const state = reactive({
+    id: '0',
+    type: '',
+    actiontype: '12' as string,
+    newstype: '0' as string,
+    info: {} as Rec,
+    created_atTime: '',
+    is_favorite: false,
+    commentlist: [] as CommentRow[],
+    imgList: [] as string[],
+    shareData: null as ShareData | null,
+    haibaoShow: false,
+    haibaoImg: null as PosterResultLike | null,
+    modalName: '',
+    iserror: false,
+    errcontent: '加载失败',
+    /** The first load has settled (the loading cover goes). */
+    settled: false,
+    current: 0,
+  })
+  // the poster component in the screen's dialog
+  const poster = shallowRef<{ drowImg(): void } | null>(null)
+  let panel: ShareHandle | null = null
+  let newstypeDone = false
+
+  const entry = useCommentEntry({
+    post: (p) => api.articel_artReply(p),
+    params: () => ({ contentid: state.id, actiontype: state.actiontype, new_type: state.type }),
+  })
+
+  // ---- reading the reply ---------------------------------------------------------------------
+  const info = () => state.info
+  const field = (k: string) => str(state.info[k])
+  const isArticle = () => state.actiontype !== '14'
+  const leader = () => (isRec(state.info.leader) ? state.info.leader : null)
+  const leaderNews = () => recs(leader()?.news).map(readLinked)
+  const likes = () => recs(state.info.like).map(readLinked)
+  const pictures = () => recs(state.info.list).map((p) => ({ thumb: str(p.thumb), note: str(p.note) }))
+  const commentCount = () => num(state.info.comments)
+  const contentId = (): string | number => {
+    const c = state.info.contentid
+    return typeof c === 'number' || (typeof c === 'string' && c !== '') ? c : state.id
+  }
+
+  function take(q: Query): void {
+    if (num(q.id) > 0) state.id = q.id
+    if (q.type) state.type = q.type
+    if (q.actiontype) state.actiontype = q.actiontype
+    if (q.newstype) state.newstype = q.newstype
+  }
+
+  function buildShare(r: Rec): ShareData {
+    return {
+      isHaiBao: 1,
+      shareUrl: str(r.share_url),
+      shareTitle: str(r.share_tit),
+      shareContent: str(r.share_des),
+      shareImg: str(r.share_img),
+      appId: settings.miniProgramId,
+      appPath: 'pages/article/detail',
+      appWebUrl: settings.websiteUrl,
+    }
+  }
+
+  async function getData(): Promise<void> {
+    let res: unknown
+    try {
+      res = await api.article_detail({
+        contentid: state.id,
+        actiontype: state.actiontype,
+        new_type: state.type,
+      })
+    } catch {
+      res = undefined
+    }
+    stopPullDownRefresh()
+    platform.ui.hideLoading()
+    state.settled = true
+    if (res === undefined) return // a failed request leaves things as they were
+    if (!okCode(res)) {
+      state.errcontent = str(rec(res).retinfo) || str(rec(res).msg) || '加载失败'
+      state.iserror = true
+      platform.ui.alert(state.errcontent)
+      return
+    }
+    const r = rec(res)
+    state.info = r
+    state.iserror = false
+    state.created_atTime = dateOf(r.creatime)
+    state.is_favorite = favourites.has(contentId())
+    if (state.actiontype === '14') state.imgList = pictures().map((p) => p.thumb)
+    if (state.current >= pictures().length) state.current = 0
+    state.shareData = buildShare(r)
+    // the query's request is carried out once, not again on every refresh
+    if (!newstypeDone) {
+      newstypeDone = true
+      if (state.newstype === '1') entry.open()
+      else if (state.newstype === '2') openShareChoice()
+    }
+  }
+
+  async function getComments(): Promise<void> {
+    try {
+      const res = await api.articel_index({
+        contentid: state.id,
+        actiontype: state.actiontype,
+        new_type: state.type,
+      })
+      if (okCode(res)) state.commentlist = recs(rec(res).list).map(readComment)
+    } catch {
+      /* the section keeps what it had */
+    }
+  }
+
+  function checkSource(): void {
+    const v = platform.storage.get<string>(SOURCE_KEY)
+    if (v === 'login') {
+      platform.storage.remove(SOURCE_KEY)
+      void getData()
+    }
+    const now = platform.storage.get<string>(SOURCE_KEY)
+    if (now === null || now === '') platform.storage.set(SOURCE_KEY, 'article/detail')
+  }
+
+  function refresh(): void {
+    platform.ui.showLoading('刷新中')
+    void getData()
+  }
+
+  // ---- taps ------------------------------------------------------------------------------------
+  function toggleFavourite(): void {
+    const record: FavouriteRecord = {
+      actiontype: state.actiontype,
+      new_type: state.type,
+      contentid: contentId(),
+      title: field('title'),
+      thumb: field('thumb'),
+      actions: {
+        actiontype: state.actiontype,
+        contentid: contentId(),
+        title: field('title'),
+        type: state.type,
+      },
+    }
+    state.is_favorite = favourites.toggle(record)
+  }
+
+  async function copySource(): Promise<void> {
+    const url = field('source_url')
+    if (!url) return
+    try {
+      await platform.clipboard.write(url)
+      platform.ui.alert('原文链接已复制', 'success')
+    } catch {
+      /* the clipboard refused: nothing was copied */
+    }
+  }
+
+  function openComments(): void {
+    navigateTo(buildUrl('pages/article/comment', { id: state.id }))
+  }
+
+  function openLeader(): void {
+    const l = leader()
+    if (l) navigateTo(buildUrl('pages/article/leader_detail', { id: str(l.cate_id) }))
+  }
+
+  function openSpecial(): void {
+    navigateTo(buildUrl('pages/article/special_news', { type: 3 }))
+  }
+
+  function openLinked(item: LinkedItem): void {
+    if (item.actions) ContentRouter.redirect_to(item.actions)
+  }
+
+  function previewImages(index: number): void {
+    showImagePreview({ images: state.imgList.slice(), startPosition: index, closeable: true })
+  }
+
+  // ---- sharing -------------------------------------------------------------------------------
+  async function shareFlow(): Promise<void> {
+    const data = state.shareData
+    if (!data) return // nothing loaded to share yet
+    if (AppConfig.source !== 'android') {
+      platform.ui.showLoading('加载中...')
+      try {
+        const res = await api.getShareThumb({ path: data.shareImg })
+        const path = str(rec(res).path)
+        if (okCode(res) && path) data.shareImg = path
+      } catch {
+        /* the item's own picture is shared */
+      } finally {
+        platform.ui.hideLoading()
+      }
+    }
+    openShareChoice()
+  }
+
+  function openShareChoice(): void {
+    if (!state.shareData) return
+    panel = openShare(state.shareData, (t) => {
+      if (t.provider === 'haibao') startPoster()
+      panel?.close()
+    })
+  }
+
+  function startPoster(): void {
+    if (state.haibaoImg) state.modalName = 'Image'
+    else platform.ui.showLoading('海报生成中...')
+    state.haibaoShow = true
+    // the poster component is in the dialog once the flag has been drawn
+    void nextTick(() => {
+      poster.value?.drowImg()
+    })
+  }
+
+  function onPosterSuccess(res: PosterResultLike): void {
+    if (!res || !res.tempFilePath) {
+      platform.ui.toast('海报生成失败', { icon: 'none', duration: 2000 })
+      return
+    }
+    state.haibaoImg = res
+    state.modalName = 'Image'
+  }
+
+  function hidePoster(): void {
+    state.modalName = ''
+  }
+
+  function sharePoster(): void {
+    const img = state.haibaoImg
+    if (!img) return
+    const d = state.shareData
+    openCardShare(
+      {
+        type: 2,
+        shareUrl: field('share_url'),
+        shareImg: img.tempFilePath,
+        appId: d?.appId,
+        appPath: d?.appPath,
+        appWebUrl: d?.appWebUrl,
+      },
+      () => closeCardShare(),
+    )
+  }
+
+  // ---- lifecycle -------------------------------------------------------------------------------
+  onLoad((q) => {
+    take(q)
+    void getData()
+    if (kind === 'detail') void getComments()
+  })
+  onShow(checkSource)
+  onPullDownRefresh(refresh)
+  onUnload(() => {
+    panel?.close()
+    closeCardShare()
+  })
+
+  return {
+    state,
+    entry,
+    poster,
+    info,
+    field,
+    isArticle,
+    leader,
+    leaderNews,
+    likes,
+    pictures,
+    commentCount,
+    take,
+    getData,
+    getComments,
+    checkSource,
+    refresh,
+    toggleFavourite,
+    copySource,
+    openComments,
+    openLeader,
+    openSpecial,
+    openLinked,
+    previewImages,
+    shareFlow,
+    openShareChoice,
+    startPoster,
+    onPosterSuccess,
+    hidePoster,
+    sharePoster,
+  }
+}
+
+export type ArticleScreen = ReturnType<typeof useArticle>

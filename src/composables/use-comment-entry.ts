@@ -1,0 +1,139 @@
+/**
+ * The comment entry shared by the article, image-set and comment-list screens: opening and closing
+ * it (login first), answering a comment, and posting through `articel_artReply`. What the user
+ * typed stays in the box until a post succeeds, so a refusal, a failed request or an accidental
+ * close never loses it.
+ */
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { AppConfig, requireLogin } from '@/core/app-config'
+import { num, okCode, replyMessage, str } from '@/core/guard'
+import type { ApiResponse } from '@/core/types'
+import { platform } from '@/platform'
+
+export const COMMENT_MAX = 200
+const FOCUS_DELAY_MS = 200
+
+export interface CommentEntryOptions {
+  /** The server operation (`api.articel_artReply`). */
+  post: (params: Record<string, unknown>) => Promise<ApiResponse>
+  /** The item's own parameters: `contentid`, and on the article screens `actiontype` and `new_type`. */
+  params: () => Record<string, unknown>
+}
+
+export function useCommentEntry(opts: CommentEntryOptions) {
+  const showAddComment = ref(false)
+  const addCommentFocus = ref(false)
+  const commentContent = ref('')
+  const replyCommentId = ref(0)
+  const replyNickname = ref('')
+  const posting = ref(false)
+  let focusTimer: ReturnType<typeof setTimeout> | null = null
+
+  const answering = computed(() => replyCommentId.value > 0)
+  const placeholder = computed(() => (answering.value ? `回复 ${replyNickname.value}：` : '发表评论'))
+  const buttonText = computed(() => (answering.value ? '回复' : '发表'))
+
+  function clearTarget(): void {
+    replyCommentId.value = 0
+    replyNickname.value = ''
+  }
+
+  function focusLater(on: boolean): void {
+    if (focusTimer) clearTimeout(focusTimer)
+    focusTimer = setTimeout(() => {
+      focusTimer = null
+      addCommentFocus.value = on
+    }, FOCUS_DELAY_MS)
+  }
+
+  /** Opens the entry for a plain comment; false when the login screen opened instead. */
+  function open(): boolean {
+    if (!requireLogin()) return false
+    showAddComment.value = true
+    clearTarget()
+    focusLater(true)
+    return true
+  }
+
+  function close(): void {
+    showAddComment.value = false
+    clearTarget()
+    focusLater(false)
+  }
+
+  /** Opens or closes the entry (the comment list's mask and its "回复TA"). */
+  function toggle(): boolean {
+    if (!requireLogin()) return false
+    if (showAddComment.value) close()
+    else open()
+    return true
+  }
+
+  /** "回复TA": opens the entry answering this comment. */
+  function replyTo(row: { pid?: unknown; nickname?: unknown }): void {
+    if (!open()) return
+    replyCommentId.value = num(row.pid, 0)
+    replyNickname.value = str(row.nickname)
+  }
+
+  function setContent(text: string): void {
+    commentContent.value = Array.from(text).slice(0, COMMENT_MAX).join('')
+  }
+
+  /** Posts the entry; resolves whether it went through. */
+  async function submit(): Promise<boolean> {
+    if (!requireLogin()) return false
+    const text = commentContent.value.trim()
+    if (!text) {
+      platform.ui.alert('评论内容不能为空')
+      return false
+    }
+    if (posting.value) return false
+    const params: Record<string, unknown> = { ...opts.params(), reply: text, uid: AppConfig.uid }
+    if (replyCommentId.value > 0) params.pid = replyCommentId.value
+    posting.value = true
+    try {
+      const res = await opts.post(params)
+      if (!okCode(res)) {
+        const msg = replyMessage(res)
+        if (msg) platform.ui.alert(msg, 'warning')
+        return false
+      }
+      clearTarget()
+      showAddComment.value = false
+      addCommentFocus.value = false
+      commentContent.value = ''
+      return true
+    } catch {
+      return false
+    } finally {
+      posting.value = false
+    }
+  }
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      if (focusTimer) clearTimeout(focusTimer)
+    })
+  }
+
+  return {
+    showAddComment,
+    addCommentFocus,
+    commentContent,
+    replyCommentId,
+    replyNickname,
+    posting,
+    answering,
+    placeholder,
+    buttonText,
+    open,
+    close,
+    toggle,
+    replyTo,
+    setContent,
+    submit,
+  }
+}
+
+export type CommentEntry = ReturnType<typeof useCommentEntry>

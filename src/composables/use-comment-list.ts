@@ -1,0 +1,93 @@
+/**
+ * The comment-list screen's paging: page 1 replaces the list, later pages are appended, and
+ * reaching the bottom after any good page asks for the next one (the server is not trusted to say
+ * when the comments end). Returning to the screen after paging restarts at page 1.
+ */
+import { reactive } from 'vue'
+import { api } from '@/core/api-catalogue'
+import { num, okCode, rec, recs } from '@/core/guard'
+import { platform } from '@/platform'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '@/platform/lifecycle'
+import { stopPullDownRefresh, type Query } from '@/platform/navigation'
+import { readComment, type CommentRow } from './use-article'
+import { useCommentEntry } from './use-comment-entry'
+
+export const COMMENT_PAGE_SIZE = 5
+
+export function useCommentList() {
+  const state = reactive({
+    id: '0',
+    list: [] as CommentRow[],
+    count: 0,
+    page_index: 1,
+    page_size: COMMENT_PAGE_SIZE,
+    hasMoreData: false,
+    showPageLoading: true,
+    loading: false,
+  })
+  // replies that arrive after a restart belong to an older request
+  let ticket = 0
+
+  const entry = useCommentEntry({
+    post: (p) => api.articel_artReply(p),
+    params: () => ({ contentid: state.id }),
+  })
+
+  async function getComment(): Promise<void> {
+    const mine = ++ticket
+    const page = state.page_index
+    state.loading = true
+    let res: unknown
+    try {
+      res = await api.articel_index({ contentid: state.id, page_index: page, page_size: state.page_size })
+    } catch {
+      res = undefined
+    }
+    if (mine !== ticket) return
+    state.loading = false
+    stopPullDownRefresh()
+    platform.ui.hideLoading()
+    if (res === undefined || !okCode(res)) return
+    const r = rec(res)
+    if (page === 1) {
+      state.list = []
+      state.count = 0
+    }
+    state.list.push(...recs(r.list).map(readComment))
+    state.count = num(r.count)
+    state.showPageLoading = false
+    state.hasMoreData = true
+    state.page_index = page + 1
+  }
+
+  function restart(): void {
+    state.page_index = 1
+    void getComment()
+  }
+
+  function refresh(): void {
+    platform.ui.showLoading('刷新中')
+    restart()
+  }
+
+  function more(): void {
+    if (state.hasMoreData && !state.loading) void getComment()
+  }
+
+  let firstShow = true
+  onLoad((q: Query) => {
+    if (num(q.id) > 0) state.id = q.id
+    void getComment()
+  })
+  onShow(() => {
+    if (firstShow) {
+      firstShow = false
+      return
+    }
+    if (state.page_index > 1) restart()
+  })
+  onPullDownRefresh(refresh)
+  onReachBottom(more)
+
+  return { state, entry, getComment, restart, refresh, more }
+}

@@ -1,0 +1,161 @@
+/**
+ * What a screen hands to the share panels, the checks each share kind needs, the card share
+ * targets and the share step itself. The panels (components/article) only draw and call these.
+ */
+import { platform } from '@/platform'
+import type { ShareProvider, ShareRequest } from '@/platform/types'
+
+/** Share kinds: 0 web page, 1 text, 2 image, 3 music, 4 video, 5 WeChat mini program. */
+export type ShareKind = 0 | 1 | 2 | 3 | 4 | 5
+
+export interface ShareData {
+  /** When absent the chosen target's own kind is used. */
+  type?: number
+  shareUrl?: string
+  shareTitle?: string
+  shareContent?: string
+  shareImg?: string
+  mediaUrl?: string
+  appId?: string
+  appPath?: string
+  appWebUrl?: string
+  appType?: number
+  /** 1: the share panel also offers the poster entry ("haibao"). */
+  isHaiBao?: number
+  /** 1: the share panel also offers the report entry ("report"). */
+  isreport?: number
+}
+
+/** A provider the panels hand back to the screen instead of sharing. */
+export type PanelProvider = ShareProvider | 'haibao' | 'report' | 'save'
+
+export interface ShareTarget {
+  text: string
+  /** An icon name of the panel, or a picture address. */
+  icon: string
+  provider: PanelProvider
+  scene?: 'WXSceneSession' | 'WXSceneTimeline'
+  type: number
+}
+
+export const MISSING = {
+  description: '缺失分享的描述',
+  image: '缺失分享的图片',
+  media: '缺失分享的音视频地址',
+  miniProgram: '缺失分享小程序的参数',
+} as const
+
+function has(v: unknown): boolean {
+  return typeof v === 'string' ? v.trim() !== '' : v !== undefined && v !== null
+}
+
+/**
+ * The toast for the first value kind `kind` lacks, checked in the order description, image,
+ * media, mini program; null when nothing is missing.
+ */
+export function missingShareValue(d: ShareData, kind: number): string | null {
+  if ([0, 1, 3, 4].includes(kind) && !has(d.shareContent)) return MISSING.description
+  if ([0, 2, 5].includes(kind) && !has(d.shareImg)) return MISSING.image
+  if ([3, 4].includes(kind) && !has(d.mediaUrl)) return MISSING.media
+  if (kind === 5 && !(has(d.appId) && has(d.appPath) && has(d.appWebUrl))) return MISSING.miniProgram
+  return null
+}
+
+/** The share request for target `t`, or the toast that stops it. */
+export function buildShareRequest(
+  d: ShareData,
+  t: ShareTarget,
+): { ok: true; request: ShareRequest } | { ok: false; toast: string } {
+  const kind = typeof d.type === 'number' ? d.type : t.type
+  const missing = missingShareValue(d, kind)
+  if (missing) return { ok: false, toast: missing }
+  const request: ShareRequest = { provider: t.provider as ShareProvider, type: kind }
+  if (has(d.shareTitle)) request.title = d.shareTitle
+  if (has(d.shareUrl)) request.href = d.shareUrl
+  if ([0, 1, 3, 4].includes(kind)) request.summary = d.shareContent
+  if ([0, 2, 5].includes(kind)) request.imageUrl = d.shareImg
+  if ([3, 4].includes(kind)) request.mediaUrl = d.mediaUrl
+  if (kind === 5) {
+    request.miniProgram = { id: d.appId!, path: d.appPath!, webUrl: d.appWebUrl! }
+    if (typeof d.appType === 'number') request.miniProgram.type = d.appType
+  }
+  if (t.scene) request.scene = t.scene
+  return { ok: true, request }
+}
+
+/**
+ * Shares `d` to target `t` through the platform. A missing value shows its toast; a failed share
+ * (the user cancelled in the other app) shows nothing. Resolves whether the share went through.
+ */
+export async function shareTo(d: ShareData, t: ShareTarget): Promise<boolean> {
+  const built = buildShareRequest(d, t)
+  if (!built.ok) {
+    platform.ui.toast(built.toast, { icon: 'none' })
+    return false
+  }
+  try {
+    await platform.share.share(built.request)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The card share targets, in order, for the share services a device offers. */
+export function cardShareTargets(providers: readonly string[]): ShareTarget[] {
+  const out: ShareTarget[] = []
+  if (providers.includes('weixin')) {
+    out.push({ text: '微信好友', icon: 'wechat', provider: 'weixin', scene: 'WXSceneSession', type: 0 })
+    out.push({
+      text: '朋友圈',
+      icon: 'wechat-moments',
+      provider: 'weixin',
+      scene: 'WXSceneTimeline',
+      type: 0,
+    })
+  }
+  if (providers.includes('qq')) out.push({ text: 'QQ', icon: 'qq', provider: 'qq', type: 1 })
+  return out
+}
+
+/**
+ * The share panel's targets: the chat and social services the device offers, what a browser can
+ * do (its system share sheet, copying the link), then the poster and report entries when asked.
+ */
+export function sharePanelTargets(d: ShareData, providers: readonly string[]): ShareTarget[] {
+  const out: ShareTarget[] = []
+  if (providers.includes('weixin')) {
+    out.push({ text: '微信好友', icon: 'wechat', provider: 'weixin', scene: 'WXSceneSession', type: 0 })
+    out.push({
+      text: '朋友圈',
+      icon: 'wechat-moments',
+      provider: 'weixin',
+      scene: 'WXSceneTimeline',
+      type: 0,
+    })
+    if (has(d.appId) && has(d.appPath)) {
+      out.push({ text: '小程序', icon: 'wechat', provider: 'weixin', scene: 'WXSceneSession', type: 5 })
+    }
+  }
+  if (providers.includes('qq')) out.push({ text: 'QQ', icon: 'qq', provider: 'qq', type: 0 })
+  if (providers.includes('system')) out.push({ text: '系统分享', icon: 'link', provider: 'system', type: 0 })
+  if (has(d.shareUrl)) out.push({ text: '复制链接', icon: 'link', provider: 'copy', type: 0 })
+  if (d.isHaiBao === 1) out.push({ text: '生成海报', icon: 'poster', provider: 'haibao', type: 2 })
+  if (d.isreport === 1) out.push({ text: '举报', icon: 'report', provider: 'report', type: 0 })
+  return out
+}
+
+let providerList: Promise<ShareProvider[]> | null = null
+
+/** The device's share services, asked once per run. */
+export function shareProviders(): Promise<ShareProvider[]> {
+  if (!providerList) {
+    providerList = platform.share.providers().catch(() => [] as ShareProvider[])
+  }
+  return providerList
+}
+
+/** Test support: ask the platform again. */
+export function resetShareProviders(): void {
+  providerList = null
+}
