@@ -57,6 +57,20 @@ async function open(page: Page, hash: string) {
 }
 
 test.describe('article screens', () => {
+  test('a tap on a home feed item opens its article, and back returns to the feed', async ({ page }) => {
+    await open(page, '/pages/tabbar/home/index')
+    const home = page.locator('[data-route="pages/tabbar/home/index"]')
+    const item = home.locator('.art-item__title').first()
+    const title = (await item.innerText()).trim()
+    await item.click()
+    const detail = page.locator('[data-route="pages/article/detail"]')
+    await expect(detail).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/article\/detail\?id=\d+&type=.*&actiontype=12/)
+    await expect(detail.getByText(title).first()).toBeVisible()
+    await page.goBack()
+    await expect(home).toBeVisible()
+  })
+
   test('a hostile article body runs nothing', async ({ page, request }) => {
     const { article } = await seeded(request)
     const hostile =
