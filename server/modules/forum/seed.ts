@@ -276,14 +276,14 @@ export function forumSeed(db: Database.Database, rnd: Rnd): void {
   writers.push(...activeUsers.slice(1))
   const repliers: Author[] = [...MEMBERS, ...activeUsers, ...repliersOnly]
 
-  const specs: ThreadSpec[] = []
+  const plans: ThreadSpec[] = []
   // The public-affairs board: residents' questions, most of them answered by a department.
   for (let i = 0; i < 24; i++) {
     const place = PLACES[i % PLACES.length]
     const issue = ISSUES[(i * 3 + Math.floor(i / PLACES.length)) % ISSUES.length]
     const dept = OFFICIALS[issue.dept]
     const answered = i % 4 !== 3
-    specs.push({
+    plans.push({
       fid: 362,
       subject: `${place}${issue.subject}`,
       message: `我住在${place}附近，${issue.detail}。\n已经向物业和社区反映过几次，一直没有解决，希望相关部门能尽快处理，谢谢！`,
@@ -300,19 +300,19 @@ export function forumSeed(db: Database.Database, rnd: Rnd): void {
       digest: answered && i % 2 === 0,
     })
   }
-  specs[0].istop = true
-  specs[1].istop = true
-  specs[0].subject = '【置顶】民生问政版块发帖须知'
-  specs[0].message =
+  plans[0].istop = true
+  plans[1].istop = true
+  plans[0].subject = '【置顶】民生问政版块发帖须知'
+  plans[0].message =
     '为了让您反映的问题得到及时处理，发帖时请选择对应的部门，写清楚具体地点和问题。\n请勿发布与民生无关的内容，谢谢配合。'
-  specs[0].answer = undefined
-  specs[0].images = 0
-  specs[0].replies = 0
-  specs[1].subject = '【置顶】各部门回复时限说明'
-  specs[1].message = '各职能部门原则上在5个工作日内回复网友反映的问题，复杂问题可延长至15个工作日。'
-  specs[1].answer = undefined
-  specs[1].replies = 2
-  for (const s of specs.slice(0, 2)) {
+  plans[0].answer = undefined
+  plans[0].images = 0
+  plans[0].replies = 0
+  plans[1].subject = '【置顶】各部门回复时限说明'
+  plans[1].message = '各职能部门原则上在5个工作日内回复网友反映的问题，复杂问题可延长至15个工作日。'
+  plans[1].answer = undefined
+  plans[1].replies = 2
+  for (const s of plans.slice(0, 2)) {
     s.author = OFFICIALS[3]
     s.typename = ''
     s.digest = false
@@ -323,7 +323,7 @@ export function forumSeed(db: Database.Database, rnd: Rnd): void {
     SUBJECTS[fid].forEach((subject, j) => {
       n++
       const pictures = fid === 364 || fid === 368 || n % 3 !== 2
-      specs.push({
+      plans.push({
         fid,
         subject,
         message: `${subject}。\n${pick(rnd, BODY_LINES)}${pick(rnd, BODY_LINES)}`,
@@ -336,14 +336,14 @@ export function forumSeed(db: Database.Database, rnd: Rnd): void {
     })
   }
   // A few special cases: a thread with the full nine pictures, one with a video, one with a long discussion.
-  const nine = specs.find((s) => s.subject.startsWith('【作品】'))
+  const nine = plans.find((s) => s.subject.startsWith('【作品】'))
   if (nine) nine.images = 9
-  const clip = specs.find((s) => s.subject.startsWith('今年的Kestrin马拉松'))
+  const clip = plans.find((s) => s.subject.startsWith('今年的Kestrin马拉松'))
   if (clip) {
     clip.video = true
     clip.images = 0
   }
-  const busy = specs.find((s) => s.subject.startsWith('Kestrin地铁2号线'))
+  const busy = plans.find((s) => s.subject.startsWith('Kestrin地铁2号线'))
   if (busy) busy.replies = 16
 
   const insThread = db.prepare(`INSERT INTO bbs_thread
@@ -357,7 +357,7 @@ export function forumSeed(db: Database.Database, rnd: Rnd): void {
   const insSlide = db.prepare('INSERT INTO bbs_slide (tid, image, note, sort) VALUES (?, ?, ?, ?)')
 
   // Threads are inserted oldest first, so a higher tid is a newer thread.
-  const dated = specs
+  const dated = plans
     .map((s) => ({ s, age: int(rnd, 1, 90) * 86400 + int(rnd, 0, 86399) }))
     .sort((a, b) => b.age - a.age)
   let recommended = 0
