@@ -3,18 +3,16 @@
  * WeChat or Apple account. Every path ends in `login_code`; a good reply puts the user into
  * `AppConfig` (and, after a phone login, on the device) and goes back to the screen that asked.
  */
-import { computed, onScopeDispose, ref } from 'vue'
+import { reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { AppConfig, hasUid } from '@/core/app-config'
 import { isRec, num, okCode, rec, replyMessage, str } from '@/core/guard'
 import { OAuthServices } from '@/core/oauth-services'
-import { useTheme } from '@/core/theme'
 import type { UserRecord } from '@/core/types'
 import { platform } from '@/platform'
-import { onUnload } from '@/platform/lifecycle'
 import { buildUrl, navigateBack, navigateTo } from '@/platform/navigation'
 import { settings } from '@/settings'
-import { useSmsCode } from './use-sms-code'
+import { alertFirstFailed, phoneCodeChecks, useAccountScreen, type FormCheck } from './use-account-screen'
 
 export type SocialKind = 'qq' | 'wx' | 'apple'
 
@@ -45,41 +43,26 @@ export async function weixinOffered(): Promise<boolean> {
 }
 
 export function useLogin() {
-  const theme = useTheme()
-  const logintype = ref<1 | 2>(1)
-  const mobile = ref('')
-  const mcode = ref('')
-  const password = ref('')
-  const agreeTwo = ref(false)
-  const isshowQQ = ref(true)
-  const isshowWeixin = ref(false)
+  // form 1 signs in with a text-message code, form 2 with a password; the number is shared
+  const form = reactive({ logintype: 1 as 1 | 2, mobile: '', mcode: '', password: '', agreeTwo: false })
+  /** The social sign-in buttons shown. */
+  const offered = reactive({ qq: true, weixin: false })
   const protocolArrTwo = ['用户协议', '隐私协议']
-  const bgcolor = computed(() => theme.themeColor.color)
-
-  const sms = useSmsCode(() => mobile.value)
-
   // replies that arrive after the screen closed, or after it already went back, change nothing
-  let alive = true
-  let finished = false
-  const dispose = (): void => {
-    alive = false
-  }
-  onUnload(dispose)
-  onScopeDispose(dispose)
-  const current = (): boolean => alive && !finished
+  const { bgcolor, sms, isAlive, current, finish: stop } = useAccountScreen(() => form.mobile)
 
   function open(): void {
     void weixinOffered().then((shown) => {
-      if (alive) isshowWeixin.value = shown
+      if (isAlive()) offered.weixin = shown
     })
   }
 
   function switchForm(to: 1 | 2): void {
-    logintype.value = to
+    form.logintype = to
   }
 
   function toggleAgree(): void {
-    agreeTwo.value = !agreeTwo.value
+    form.agreeTwo = !form.agreeTwo
   }
 
   function openProtocol(index: number): void {
@@ -92,13 +75,13 @@ export function useLogin() {
   }
 
   function agreed(): boolean {
-    if (agreeTwo.value) return true
+    if (form.agreeTwo) return true
     platform.ui.alert('请先阅读隐私协议')
     return false
   }
 
   function finish(user: UserRecord, keep: boolean): void {
-    finished = true
+    stop()
     AppConfig.userdata = user
     AppConfig.uid = user.uid
     if (keep) {
@@ -111,24 +94,13 @@ export function useLogin() {
   /** "立即登录" of either form. */
   async function login(): Promise<void> {
     if (!agreed()) return
-    if (mobile.value === '') {
-      platform.ui.alert('请输入手机号')
-      return
-    }
-    let params: Record<string, string>
-    if (logintype.value === 1) {
-      if (mcode.value === '') {
-        platform.ui.alert('请输入验证码')
-        return
-      }
-      params = { mobile: mobile.value, mcode: mcode.value }
-    } else {
-      if (password.value === '') {
-        platform.ui.alert('请输入密码')
-        return
-      }
-      params = { mobile: mobile.value, password: password.value }
-    }
+    const byCode = form.logintype === 1
+    const [mobileCheck, codeCheck] = phoneCodeChecks(form.mobile, form.mcode)
+    const secretCheck: FormCheck = byCode ? codeCheck : [form.password === '', '请输入密码']
+    if (alertFirstFailed([mobileCheck, secretCheck])) return
+    const params = byCode
+      ? { mobile: form.mobile, mcode: form.mcode }
+      : { mobile: form.mobile, password: form.password }
     platform.ui.showLoading('登陆中')
     let reply: unknown
     try {
@@ -204,16 +176,11 @@ export function useLogin() {
   }
 
   return {
-    logintype,
-    mobile,
-    mcode,
-    password,
-    agreeTwo,
-    isshowQQ,
-    isshowWeixin,
+    form,
+    offered,
     protocolArrTwo,
     bgcolor,
-    ...sms,
+    sms,
     open,
     switchForm,
     toggleAgree,

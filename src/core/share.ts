@@ -101,19 +101,18 @@ export async function shareTo(d: ShareData, t: ShareTarget): Promise<boolean> {
   }
 }
 
+/** WeChat friends and moments, the first entries of both panels when WeChat is offered. */
+function wechatTargets(): ShareTarget[] {
+  return [
+    { text: '微信好友', icon: 'wechat', provider: 'weixin', scene: 'WXSceneSession', type: 0 },
+    { text: '朋友圈', icon: 'wechat-moments', provider: 'weixin', scene: 'WXSceneTimeline', type: 0 },
+  ]
+}
+
 /** The card share targets, in order, for the share services a device offers. */
 export function cardShareTargets(providers: readonly string[]): ShareTarget[] {
   const out: ShareTarget[] = []
-  if (providers.includes('weixin')) {
-    out.push({ text: '微信好友', icon: 'wechat', provider: 'weixin', scene: 'WXSceneSession', type: 0 })
-    out.push({
-      text: '朋友圈',
-      icon: 'wechat-moments',
-      provider: 'weixin',
-      scene: 'WXSceneTimeline',
-      type: 0,
-    })
-  }
+  if (providers.includes('weixin')) out.push(...wechatTargets())
   if (providers.includes('qq')) out.push({ text: 'QQ', icon: 'qq', provider: 'qq', type: 1 })
   return out
 }
@@ -125,14 +124,7 @@ export function cardShareTargets(providers: readonly string[]): ShareTarget[] {
 export function sharePanelTargets(d: ShareData, providers: readonly string[]): ShareTarget[] {
   const out: ShareTarget[] = []
   if (providers.includes('weixin')) {
-    out.push({ text: '微信好友', icon: 'wechat', provider: 'weixin', scene: 'WXSceneSession', type: 0 })
-    out.push({
-      text: '朋友圈',
-      icon: 'wechat-moments',
-      provider: 'weixin',
-      scene: 'WXSceneTimeline',
-      type: 0,
-    })
+    out.push(...wechatTargets())
     if (has(d.appId) && has(d.appPath)) {
       out.push({ text: '小程序', icon: 'wechat', provider: 'weixin', scene: 'WXSceneSession', type: 5 })
     }

@@ -5,7 +5,6 @@
 import { createApp, h, ref, type App } from 'vue'
 import type { ShareData, ShareTarget } from '@/core/share'
 import ArticleSharePanel from './ArticleSharePanel.vue'
-import ArticleCardSharePanel from './ArticleCardSharePanel.vue'
 
 export interface ShareHandle {
   close(): void
@@ -21,9 +20,8 @@ let current: Mounted | null = null
 let currentCard: Mounted | null = null
 
 function mount(
-  component: typeof ArticleSharePanel | typeof ArticleCardSharePanel,
+  card: boolean,
   data: ShareData,
-  eventName: 'onChosen' | 'onShared',
   cb: (t: ShareTarget) => void,
   autoCloseMs: number,
   onGone: () => void,
@@ -45,10 +43,11 @@ function mount(
   }
   app = createApp({
     render: () =>
-      h(component, {
+      h(ArticleSharePanel, {
         ref: panel,
         data: { ...data },
-        [eventName]: (t: ShareTarget) => cb(t),
+        card,
+        onChosen: (t: ShareTarget) => cb(t),
         onClosed: destroy,
       }),
   })
@@ -81,7 +80,7 @@ export function openShare(
   opts: { autoCloseMs?: number } = {},
 ): ShareHandle {
   current?.handle.close()
-  const m: Mounted = mount(ArticleSharePanel, data, 'onChosen', onChosen, opts.autoCloseMs ?? 0, () => {
+  const m: Mounted = mount(false, data, onChosen, opts.autoCloseMs ?? 0, () => {
     if (current === m) current = null
   })
   current = m
@@ -95,7 +94,7 @@ export function closeShare(): void {
 /** Opens the card share panel for a picture; `onShared` runs when a share or save finished. */
 export function openCardShare(data: ShareData, onShared: (t: ShareTarget) => void): ShareHandle {
   currentCard?.handle.close()
-  const m: Mounted = mount(ArticleCardSharePanel, data, 'onShared', onShared, 0, () => {
+  const m: Mounted = mount(true, data, onShared, 0, () => {
     if (currentCard === m) currentCard = null
   })
   currentCard = m
