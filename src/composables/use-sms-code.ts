@@ -93,3 +93,6 @@ export function useSmsCode(getMobile: () => string) {
 
   return { delaySecond, showVerify, imgs, sendLabel, requestCode, onVerifySucceed, onVerifyClose, dispose }
 }
+
+/** The code flow one account screen runs. */
+export type SmsCode = ReturnType<typeof useSmsCode>
