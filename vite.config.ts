@@ -3,10 +3,87 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+interface BuiltChunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * The first screen's files are fetched together with the entry script instead of after it: the
+ * page asks for the home tab's (when the address is the home tab) or the guide's (a plain start)
+ * chunks, their imports and styles as soon as it is parsed.
+ */
+function firstScreenPreload(): Plugin {
+  const screens = { home: '/src/pages/tabbar/home/index.vue', guide: '/src/pages/guide/index.vue' }
+  return {
+    name: 'larkpost:first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const chunks = new Map<string, BuiltChunk>()
+        for (const c of Object.values(ctx.bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c as unknown as BuiltChunk)
+        const entryFiles = new Set<string>()
+        const walk = (name: string, into: Set<string>, skip: Set<string>): void => {
+          const c = chunks.get(name)
+          if (!c || into.has(name) || skip.has(name)) return
+          into.add(name)
+          for (const i of c.imports) walk(i, into, skip)
+        }
+        for (const c of chunks.values()) if (c.isEntry) walk(c.fileName, entryFiles, new Set())
+        const files = (src: string) => {
+          const start = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(src))
+          const js = new Set<string>()
+          if (start) walk(start.fileName, js, entryFiles)
+          const css = [...js].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
+          return { js: [...js], css }
+        }
+        const lists = { home: files(screens.home), guide: files(screens.guide) }
+        const script =
+          `(function(){var f=${JSON.stringify(lists)},h=location.hash.replace(/^#\\/?/,'').split('?')[0],` +
+          `s=h==='pages/tabbar/home/index'?f.home:h===''||h==='pages/guide/index'?f.guide:null;if(!s)return;` +
+          // the same crossorigin as the links the entry's loader adds, so those find these in the cache
+          `function a(r,u,t){var l=document.createElement('link');l.rel=r;l.href='./'+u;l.as=t;l.crossOrigin='';document.head.appendChild(l)}` +
+          `s.js.forEach(function(u){a('modulepreload',u,'script')});s.css.forEach(function(u){a('preload',u,'style')})})()`
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+      },
+    },
+  }
+}
+
+/** Brotli and gzip copies of the built text files, which the demo server sends as they are. */
+function precompress(): Plugin {
+  return {
+    name: 'larkpost:precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir
+      if (!dir) return
+      for (const [name, out] of Object.entries(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(name)) continue
+        const body = Buffer.from(out.type === 'chunk' ? out.code : out.source)
+        if (body.length < 1024) continue
+        const path = join(dir, name)
+        writeFileSync(`${path}.br`, brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
+      }
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstScreenPreload(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // the demo server answers every API while the client is served by Vite

@@ -3,6 +3,7 @@
  * app served by the demo server, the gzip JavaScript loaded before the tab shows, and the number
  * of elements on the home screen after the first page and after ten pages.
  */
+import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
@@ -20,7 +21,10 @@ export interface HomeBenchResult {
   LCP: number
   TBT: number
   CLS: number
+  /** The scripts' bodies gzipped here, whatever the server sent. */
   jsGzipBytes: number
+  /** The scripts' bytes as the server sent them (compressed when it compresses). */
+  jsTransferBytes: number
   elementsAfterPage1: number
   elementsAfterPage10: number
 }
@@ -40,17 +44,23 @@ async function runLighthouse(url: string, chromePath: string) {
     if (!result) throw new Error('Lighthouse returned no result')
     const lhr = result.lhr
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-    // transferred bytes of the scripts are their gzip size as the server sent them
     const items = (lhr.audits['network-requests']?.details as { items?: Array<Record<string, unknown>> } | undefined)?.items ?? []
-    const jsGzipBytes = items
-      .filter((i) => i.resourceType === 'Script')
-      .reduce((sum, i) => sum + (typeof i.transferSize === 'number' ? i.transferSize : 0), 0)
+    const scripts = items.filter((i) => i.resourceType === 'Script')
+    const jsTransferBytes = scripts.reduce((sum, i) => sum + (typeof i.transferSize === 'number' ? i.transferSize : 0), 0)
+    // the transfer size depends on what the server sends; gzip the bodies here for a fixed measure
+    let jsGzipBytes = 0
+    for (const i of scripts) {
+      if (typeof i.url !== 'string' || !/^https?:/.test(i.url)) continue
+      const body = Buffer.from(await (await fetch(i.url)).arrayBuffer())
+      jsGzipBytes += gzipSync(body).length
+    }
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       LCP: Math.round(audit('largest-contentful-paint')),
       TBT: Math.round(audit('total-blocking-time')),
       CLS: Number(audit('cumulative-layout-shift').toFixed(3)),
       jsGzipBytes,
+      jsTransferBytes,
     }
   } finally {
     await chrome.kill()

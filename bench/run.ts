@@ -33,6 +33,8 @@ function startServer(): ChildProcess {
   return spawn('npx', ['tsx', 'server/index.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
+    // its own process group, so the server under npx stops with it
+    detached: true,
     env: { ...process.env, PORT: String(port), DATA_DIR: join(work, 'data'), CLIENT_DIR: join(work, 'dist'), FRESH_DB: '1', NODE_ENV: 'test' },
   })
 }
@@ -56,13 +58,18 @@ async function benchLaunch(): Promise<LaunchFigures> {
   page.on('request', (req) => {
     if (counting && req.resourceType() !== 'document' && /index\.php|\/api\/|\/Api\/|\/bbs\/|\/house\//.test(req.url())) launchRequests++
   })
-  page.on('response', async (res) => {
+  // bodies are read before the browser closes (a preloaded script may still be arriving then)
+  const bodies: Promise<void>[] = []
+  page.on('response', (res) => {
     if (!counting || res.request().resourceType() !== 'script') return
-    try {
-      jsGzipBytes += gzipSync(await res.body()).length
-    } catch {
-      /* a response that went away with the page */
-    }
+    bodies.push(
+      res.body().then(
+        (b) => void (jsGzipBytes += gzipSync(b).length),
+        () => {
+          /* a response that went away with the page */
+        },
+      ),
+    )
   })
   await page.goto(base + '/')
   const firstGuidePictureMs = await page
@@ -80,6 +87,7 @@ async function benchLaunch(): Promise<LaunchFigures> {
   await page.locator('[data-route="pages/tabbar/home/index"]').waitFor({ state: 'visible', timeout: 30_000 })
   await page.waitForLoadState('networkidle')
   counting = false
+  await Promise.all(bodies)
   await browser.close()
   return { jsGzipBytes, launchRequests, firstGuidePictureMs: Math.round(firstGuidePictureMs) }
 }
@@ -105,7 +113,7 @@ async function main(): Promise<void> {
     const w = Math.max(...rows.map((r) => r[0].length))
     console.log('\n' + rows.map(([k, v]) => `${k.padEnd(w)}  ${v}`).join('\n'))
   } finally {
-    server.kill()
+    if (server.pid) process.kill(-server.pid)
   }
 }
 

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -5,7 +6,7 @@ import type Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import { hasValidToken, TOKEN_REFUSAL } from './auth'
 import { configFromEnv } from './config'
 import type { ServerConfig, ServerContext, ServerModule } from './context'
@@ -60,6 +61,15 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请求不是 multipart 格式',
 }
 
+/**
+ * Cache policy of a file of the built client (path relative to its root): the build names the
+ * files under assets/ by their content hash, so they never change and are kept for a year; the
+ * page and the other files are checked again on every load, so a new build shows at once.
+ */
+export function clientCacheControl(file: string): string {
+  return file.split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const inMemory = !opts.db && (opts.dbFile ?? ':memory:') === ':memory:'
   const config: ServerConfig = {
@@ -86,6 +96,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     allowedHeaders: ['token', 'content-type', 'x-requested-with'],
     maxAge: 86400,
   })
+  // text replies (the client's scripts and styles, API JSON, generated SVG pictures) go out
+  // compressed when the browser accepts it; registered before every static root so those are too
+  await app.register(compress, { global: true, globalDecompression: false, encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 10, fields: 60, fieldSize: 64 * 1024, parts: 80 },
   })
@@ -125,7 +138,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const clientDir = config.clientDir ? resolve(config.clientDir) : ''
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, index: 'index.html' })
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: true,
+      // a list: with pre-compressed files a plain name is not looked for under '/'
+      index: ['index.html'],
+      // the build writes .br and .gz copies beside its text files
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', clientCacheControl(relative(clientDir, path))),
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply

@@ -6,7 +6,7 @@
  * a new generation; a feed page, slide set or card that answers for an older generation is dropped,
  * so nothing asked for the old category lands in the new one.
  */
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { AppConfig } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
@@ -24,6 +24,8 @@ export const CARD_AT = 5
 export const HOT_AT = 11
 const TOP_GAP = 135
 const DISTRICT_CID = 5
+/** How long the first feed page waits for a slide reply that is late before the screen draws. */
+export const SETTLE_MS = 1200
 
 export interface HomeCategory {
   cid: string
@@ -83,6 +85,17 @@ export function useHome(deps: HomeDeps = {}) {
     tabbarlist: [] as TabBarEntry[],
   })
 
+  // The first slide reply decides where the content starts (under the bar, or 135 px down), so
+  // until it has come (or a little after the first feed page) the screen keeps its loading cover:
+  // the content is laid out but does not jump in front of the user.
+  const settling = ref(true)
+  let settleTimer: ReturnType<typeof setTimeout> | null = null
+  function settled(): void {
+    settling.value = false
+    if (settleTimer) clearTimeout(settleTimer)
+    settleTimer = null
+  }
+
   let scroller: PagedListHandle | null = null
   let generation = 0
   let hintTimer: ReturnType<typeof setInterval> | null = null
@@ -126,6 +139,7 @@ export function useHome(deps: HomeDeps = {}) {
     disposed = true
     if (hintTimer) clearInterval(hintTimer)
     hintTimer = null
+    settled()
   }
 
   // ---- categories and the search hint -----------------------------------------------------
@@ -216,6 +230,7 @@ export function useHome(deps: HomeDeps = {}) {
           state.list = recs(r.data)
           h.endSuccess(state.list.length, num(r.page, 1))
           state.showPageLoading = false
+          settled()
         })
         .catch(() => {
           if (isStale(gen)) return
@@ -248,6 +263,7 @@ export function useHome(deps: HomeDeps = {}) {
         }
         h.endSuccess(Array.isArray(r.list) ? r.list.length : 0, 100)
         state.showPageLoading = false
+        if (settling.value && !settleTimer) settleTimer = setTimeout(settled, SETTLE_MS)
       })
       .catch(() => {
         if (isStale(gen)) return
@@ -262,7 +278,10 @@ export function useHome(deps: HomeDeps = {}) {
     api
       .Newsv6_banner({ cid })
       .then((reply) => {
-        if (isStale(gen) || !okCode(reply)) return
+        if (isStale(gen)) return
+        // in the same turn as the slides, so the screen draws with them in place
+        settled()
+        if (!okCode(reply)) return
         const slides = recs(rec(reply).list)
         state.current = 0
         state.slider = slides
@@ -274,7 +293,9 @@ export function useHome(deps: HomeDeps = {}) {
           state.currentcolor = skinColor()
         }
       })
-      .catch(() => {})
+      .catch(() => {
+        if (!isStale(gen)) settled()
+      })
   }
 
   function insertAt(pos: number, item: Rec): void {
@@ -316,6 +337,8 @@ export function useHome(deps: HomeDeps = {}) {
     state.cid = cid
     state.c_type = type
     scrollStrip(index)
+    // a choice made before the first slides came draws the screen as it is
+    settled()
     if (type !== 'epaper') reload()
     else {
       // replies still out for the previous category must not land under the e-paper
@@ -370,6 +393,8 @@ export function useHome(deps: HomeDeps = {}) {
 
   return {
     state,
+    /** True while the first slide reply is awaited: the screen keeps its loading cover. */
+    settling,
     showHomeButton,
     open,
     show,
