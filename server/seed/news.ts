@@ -486,7 +486,7 @@ export function seedNews(db: Database.Database, rnd: () => number): void {
         cid,
         String(a.title),
         sentence(rnd).slice(0, 18),
-        picPath(`slide-${cid}-${k}`, 750, 800, String(a.title)),
+        picPath(`slide-${cid}-${k}`, 750, 800),
         pick(rnd, ['#1f6fb2', '#c0392b', '#2d8a4e']),
         JSON.stringify(a),
         k,
