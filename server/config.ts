@@ -8,7 +8,7 @@ export function configFromEnv(env: Record<string, string | undefined> = {}): Ser
     jwtSecret: env.JWT_SECRET || 'kestrin-demo-app-secret',
     wechatAppId: env.WECHAT_APPID || 'wxlarkpostdemo0001',
     wechatSecret: env.WECHAT_SECRET ?? '',
-    bbstoken: env.BBSTOKEN || 'kestrinbbs',
+    bbstoken: env.BBSTOKEN || 'kesbbs',
     dataDir: resolve(env.DATA_DIR || 'data'),
     devRoutes: env.NODE_ENV !== 'production',
     maxUploadBytes: (Number.isFinite(mb) && mb > 0 ? mb : 20) * 1024 * 1024,

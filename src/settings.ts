@@ -49,7 +49,7 @@ export const settings = {
   reportSiteUrl: read('VITE_REPORT_SITE_URL', `${host}/dev/report.html`),
   /** Outside QR picture service; empty means the poster draws its QR code on the device. */
   qrServiceUrl: read('VITE_QR_SERVICE_URL', ''),
-  bbstoken: read('VITE_BBSTOKEN', 'kestrinbbs'),
+  bbstoken: read('VITE_BBSTOKEN', 'kesbbs'),
   transid: read('VITE_TRANSID', 'larkpost'),
   sign: read('VITE_SIGN', 'larkpost-sign'),
   /** Where the web push stream and the OAuth stand-in live (the demo server's development routes). */

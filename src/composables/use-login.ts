@@ -3,7 +3,7 @@
  * WeChat or Apple account. Every path ends in `login_code`; a good reply puts the user into
  * `AppConfig` (and, after a phone login, on the device) and goes back to the screen that asked.
  */
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { AppConfig, hasUid } from '@/core/app-config'
 import { isRec, num, okCode, rec, replyMessage, str } from '@/core/guard'
@@ -45,15 +45,16 @@ export async function weixinOffered(): Promise<boolean> {
 export function useLogin() {
   // form 1 signs in with a text-message code, form 2 with a password; the number is shared
   const form = reactive({ logintype: 1 as 1 | 2, mobile: '', mcode: '', password: '', agreeTwo: false })
-  /** The social sign-in buttons shown. */
-  const offered = reactive({ qq: true, weixin: false })
+  // the social sign-in buttons shown: QQ always, WeChat once the platform rule allows it
+  const isshowQQ = ref(true)
+  const isshowWeixin = ref(false)
   const protocolArrTwo = ['用户协议', '隐私协议']
   // replies that arrive after the screen closed, or after it already went back, change nothing
   const { bgcolor, sms, isAlive, current, finish: stop } = useAccountScreen(() => form.mobile)
 
   function open(): void {
     void weixinOffered().then((shown) => {
-      if (isAlive()) offered.weixin = shown
+      if (isAlive()) isshowWeixin.value = shown
     })
   }
 
@@ -123,7 +124,7 @@ export function useLogin() {
   }
 
   /** The social sign-in step (`other_login`). */
-  async function otherLogin(kind: SocialKind, openid: string): Promise<void> {
+  async function other_login(kind: SocialKind, openid: string): Promise<void> {
     const { optype, title } = SOCIAL[kind]
     let reply: unknown
     try {
@@ -149,7 +150,7 @@ export function useLogin() {
     } catch {
       return
     }
-    if (current()) await otherLogin('qq', openid)
+    if (current()) await other_login('qq', openid)
   }
 
   async function wxLogin(): Promise<void> {
@@ -165,19 +166,20 @@ export function useLogin() {
       platform.ui.alert('微信登录失败')
       return
     }
-    await otherLogin('wx', openid)
+    await other_login('wx', openid)
   }
 
   /** The Apple button's "afterAppleLogin"; the agreement box is not consulted on this path. */
   async function appleLogin(authResult: { openid?: unknown }): Promise<void> {
     const openid = str(authResult?.openid)
     if (openid === '' || !current()) return
-    await otherLogin('apple', openid)
+    await other_login('apple', openid)
   }
 
   return {
     form,
-    offered,
+    isshowQQ,
+    isshowWeixin,
     protocolArrTwo,
     bgcolor,
     sms,
@@ -187,7 +189,7 @@ export function useLogin() {
     openProtocol,
     openRepass,
     login,
-    otherLogin,
+    other_login,
     qqLogin,
     wxLogin,
     appleLogin,

@@ -6,7 +6,7 @@
  */
 import { settings } from '@/settings'
 import { HttpClient } from './http-client'
-import { rec, type Rec } from './guard'
+import { num, rec, type Rec } from './guard'
 
 /** Its own client with no user: the outside service never learns who is signed in here. */
 const outsideClient = new HttpClient({ uid: 0, userdata: null, source: '' })
@@ -26,9 +26,21 @@ export function exchangeParams(code: string, s: ExchangeSettings = settings): Re
   return data
 }
 
+/** A reply body as a record: JSON text is read, anything else is an empty record. */
+function bodyRecord(body: unknown): Rec {
+  if (typeof body !== 'string') return rec(body)
+  try {
+    return rec(JSON.parse(body))
+  } catch {
+    return {}
+  }
+}
+
 /**
- * Resolves with the reply body (only `openid` of it is meant to be read). Rejects when no reply
- * came; the rejection carries no part of the request, so the secret cannot reach a log line.
+ * Resolves with the reply body (only `openid` of it is meant to be read). Any reply counts, an
+ * HTTP error or a body that is not JSON too (it names no `openid`, so the sign-in fails in words).
+ * Rejects only when no reply came; the rejection carries no part of the request, so the secret
+ * cannot reach a log line.
  */
 export async function exchangeWechatCode(code: string, s: ExchangeSettings = settings): Promise<Rec> {
   try {
@@ -41,7 +53,9 @@ export async function exchangeWechatCode(code: string, s: ExchangeSettings = set
       data: exchangeParams(code, s),
     })
     return rec(body)
-  } catch {
+  } catch (e) {
+    const outcome = rec(e)
+    if (num(outcome.statusCode, 0) > 0) return bodyRecord(outcome.data)
     throw new Error('WeChat token exchange got no reply')
   }
 }

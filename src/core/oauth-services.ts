@@ -24,13 +24,14 @@ function listFailed(): void {
 
 /**
  * Signs in, then asks for the account's profile; a failure at either stage rejects. The account
- * is named by its stable openid; a bare access token (which changes with every sign-in) is taken
- * only from a platform that gives nothing else.
+ * is named by its stable openid; a bare QQ access token (which changes with every sign-in) is
+ * taken only from a platform that gives nothing else. An Apple token names no account at all.
  */
 async function signIn(provider: OAuthProvider): Promise<SignInResult> {
   const r: OAuthResult = await platform.oauth.login(provider)
   const info: OAuthResult = await platform.oauth.userInfo(provider)
-  const openid = str(r?.openid) || str(info?.openid) || str(r?.access_token)
+  const token = provider === 'qq' ? str(r?.access_token) : ''
+  const openid = str(r?.openid) || str(info?.openid) || token
   if (openid === '') throw new Error(`${provider} sign-in returned no account identifier`)
   return {
     provider,

@@ -316,6 +316,14 @@ describe('social sign-in', () => {
       },
       ['微信登录失败'],
     ],
+    [
+      'the exchange answers with an HTTP error',
+      () => {
+        fakePlatform.oauth.login.mockResolvedValue({ code: 'c1' })
+        fakePlatform.http.request.mockResolvedValue({ statusCode: 503, header: {}, data: 'busy' })
+      },
+      ['微信登录失败'],
+    ],
   ])('WeChat: when %s nothing is sent to the server', async (_case, arrange, shown) => {
     arrange()
     const w = await openTicked()

@@ -76,10 +76,10 @@ async function socialSignIn(page: Page, login: Locator, icon: string, account: s
 test.describe('login screen', () => {
   test('the unticked agreement stops everything, even with empty fields', async ({ page }) => {
     const login = await openLogin(page)
+    await page.screenshot({ path: '.cache/shots/review-login-code.png' })
     await login.getByRole('button', { name: '立即登录' }).click()
     await expect(toast(page, '请先阅读隐私协议')).toBeVisible()
     await expect(login).toBeVisible()
-    await page.screenshot({ path: '.cache/shots/login-code-form.png' })
   })
 
   test('code login with the code from /dev/sms; the sign-in is restored after a restart', async ({
@@ -126,7 +126,7 @@ test.describe('login screen', () => {
     await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(SEEDED.mobile)
     await login.getByPlaceholder('请输入密码').fill(SEEDED.password)
     await login.getByRole('checkbox').click()
-    await page.screenshot({ path: '.cache/shots/login-password-form.png' })
+    await page.screenshot({ path: '.cache/shots/review-login-password.png' })
     await login.getByRole('button', { name: '立即登录' }).click()
     await expect(login).toHaveCount(0)
     expect(String(await stored(page, 'uid'))).toBe(SEEDED.uid)
@@ -160,7 +160,7 @@ test.describe('login screen', () => {
     await bind.getByPlaceholder('请输入手机号').fill(mobile)
     const code = await requestCode(page, bind, mobile)
     await bind.getByPlaceholder('请输入验证码').fill(code)
-    await page.screenshot({ path: '.cache/shots/bind.png' })
+    await page.screenshot({ path: '.cache/shots/review-bind.png' })
     await bind.getByRole('button', { name: '确认提交' }).click()
     await expect(toast(page, '绑定成功')).toBeVisible()
     await expect(bind).toHaveCount(0)
@@ -184,7 +184,7 @@ test.describe('login screen', () => {
     await repass.getByPlaceholder('请输入验证码').fill(code)
     await repass.getByPlaceholder('请输入新密码').fill('246810')
     await repass.getByPlaceholder('请再洗输入新密码').fill('246811')
-    await page.screenshot({ path: '.cache/shots/repass.png' })
+    await page.screenshot({ path: '.cache/shots/review-repass.png' })
     let changes = 0
     page.on('request', (r) => {
       if (r.url().includes('Login/modifypwv3')) changes++

@@ -143,7 +143,7 @@ describe('password change (login_modifypwv3)', () => {
     mcode,
     password: 'newpass66',
     repass: 'newpass66',
-    bbstoken: 'kestrinbbs',
+    bbstoken: 'kesbbs',
     ...extra,
   })
 

@@ -50,13 +50,29 @@ describe('WeChat token exchange', () => {
     }
     await exchangeWechatCode('code-2', s)
     expect(sent().data).toMatchObject({ appid: 'wx1', secret: SECRET, code: 'code-2' })
-    fakePlatform.http.request.mockResolvedValueOnce({ statusCode: 502, header: {}, data: 'bad gateway' })
+    fakePlatform.http.request.mockResolvedValueOnce({
+      statusCode: 0,
+      header: {},
+      data: '',
+      errMsg: 'request:fail timeout',
+    })
     const err = await exchangeWechatCode('code-3', s).then(
       () => null,
       (e: unknown) => e,
     )
     expect(err).toBeInstanceOf(Error)
     expect(JSON.stringify(err) + String(err)).not.toContain(SECRET)
+  })
+
+  it.each([
+    ['an HTTP error', { statusCode: 502, header: {}, data: 'bad gateway' }],
+    ['an HTTP error with WeChat’s words', { statusCode: 400, header: {}, data: '{"errcode":40029}' }],
+    ['a body that is no JSON', { statusCode: 200, header: {}, data: '<html>' }],
+  ])('%s is a reply naming no openid, not a missing reply', async (_case, outcome) => {
+    fakePlatform.http.request.mockResolvedValueOnce(outcome)
+    const body = await exchangeWechatCode('code-5')
+    expect(body.openid).toBeUndefined()
+    expect(JSON.stringify(body)).not.toContain('code-5')
   })
 
   it('tells the outside service nothing of the signed-in user and sends no app token', async () => {
@@ -97,6 +113,13 @@ describe('OAuthServices', () => {
     expect((await OAuthServices.qqLogin()).authResult.openid).toBe(openid)
   })
 
+  it('Apple: the openid names the account; the profile has it when the sign-in result has not', async () => {
+    fakePlatform.oauth.login.mockResolvedValue({ access_token: 'T3' })
+    fakePlatform.oauth.userInfo.mockResolvedValue({ openid: 'apple.user.9' })
+    expect((await OAuthServices.appleLogin()).authResult.openid).toBe('apple.user.9')
+    expect(fakePlatform.oauth.userInfo).toHaveBeenCalledWith('apple')
+  })
+
   it.each([
     ['the sign-in fails', () => fakePlatform.oauth.login.mockRejectedValue(new Error('cancel'))],
     [
@@ -107,6 +130,8 @@ describe('OAuthServices', () => {
       },
     ],
     ['no identifier comes back', () => fakePlatform.oauth.login.mockResolvedValue({ nickname: 'x' })],
+    // a token changes with every sign-in: it would bind the account anew each time
+    ['only a token comes back', () => fakePlatform.oauth.login.mockResolvedValue({ access_token: 'T4' })],
   ])('Apple rejects when %s', async (_case, arrange) => {
     arrange()
     await expect(OAuthServices.appleLogin()).rejects.toThrow()

@@ -40,7 +40,8 @@ export class VantUi implements UiServices {
 
   showLoading(text = ''): void {
     this.loading?.close()
-    this.loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    // the indicator does not block taps: a screen stays usable while its request is out
+    this.loading = showLoadingToast({ message: text, forbidClick: false, duration: 0 })
   }
 
   hideLoading(): void {
