@@ -174,7 +174,8 @@ export function useArticle(kind: 'detail' | 'imageset') {
     state.iserror = false
     state.created_atTime = dateOf(r.creatime)
     state.is_favorite = favourites.has(contentId())
-    if (state.actiontype === '14') state.imgList = pictures().map((p) => p.thumb)
+    // the image-set screen previews its pictures whatever actiontype its query carried
+    if (kind === 'imageset' || state.actiontype === '14') state.imgList = pictures().map((p) => p.thumb)
     if (state.current >= pictures().length) state.current = 0
     state.shareData = buildShare(r)
     // the query's request is carried out once, not again on every refresh
@@ -215,6 +216,8 @@ export function useArticle(kind: 'detail' | 'imageset') {
 
   // ---- taps ------------------------------------------------------------------------------------
   function toggleFavourite(): void {
+    // before an item has loaded there is nothing to keep: no blank, title-less record
+    if (!state.shareData) return
     const record: FavouriteRecord = {
       actiontype: state.actiontype,
       new_type: state.type,

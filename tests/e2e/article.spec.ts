@@ -105,7 +105,7 @@ test.describe('article screens', () => {
     await open(page, `/pages/article/detail?id=${article}&type=&actiontype=12`)
     const screen = top(page)
     await expect(screen.locator('.article__title')).not.toBeEmpty()
-    await page.screenshot({ path: '.cache/shots/article.png', fullPage: false })
+    await page.screenshot({ path: '.cache/shots/review-article.png', fullPage: false })
 
     // the source link
     await screen.getByTestId('source').click()
@@ -206,7 +206,7 @@ test.describe('article screens', () => {
     await expect(s.getByTestId('slide').first()).toBeVisible()
     await expect(s.locator('.slide-ind__note')).toContainText('(1/')
     await page.waitForTimeout(300) // pictures settle, for the picture only
-    await page.screenshot({ path: '.cache/shots/imageset.png' })
+    await page.screenshot({ path: '.cache/shots/review-imageset.png' })
     await s.getByTestId('slide').first().click()
     await expect(page.locator('.van-image-preview')).toBeVisible()
   })
@@ -230,7 +230,7 @@ test.describe('article screens', () => {
     const scale = Math.min(3, Math.max(2, size.dpr))
     expect(size.w).toBe(Math.round((0.8 * size.sw - (60 * size.sw) / 750) * scale))
     await page.waitForTimeout(500) // the dialog's fade-in, for the picture only
-    await page.screenshot({ path: '.cache/shots/poster.png' })
+    await page.screenshot({ path: '.cache/shots/review-poster.png' })
     await page.getByText('取消分享').click()
     await expect(poster).toBeHidden()
     await s.locator('.comment-bar [aria-label="分享"]').click()

@@ -1,0 +1,264 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { DocCollection, DocumentStore } from '@/platform/types'
+
+const ui = vi.hoisted(() => ({
+  alert: vi.fn(),
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
+const kv = vi.hoisted(() => new Map<string, unknown>())
+const docs = vi.hoisted(() => ({ rows: [] as Record<string, unknown>[] }))
+
+/** A one-collection document store with the contract's strict field matching. */
+function memoryDocs(): DocumentStore {
+  const matches = (d: Record<string, unknown>, m: object) =>
+    Object.entries(m).every(([k, v]) => d[k] === v)
+  const col = {
+    name: 'lkptnews',
+    get: () => docs.rows.map((d) => ({ ...d })),
+    add: (d: object) => void docs.rows.push({ ...(d as Record<string, unknown>) }),
+    where: (m: object) => ({
+      get: () => docs.rows.filter((d) => matches(d, m)),
+      remove: () => {
+        docs.rows = docs.rows.filter((d) => !matches(d, m))
+      },
+    }),
+    remove: () => {
+      docs.rows = []
+    },
+  }
+  return {
+    init: async () => {},
+    collection: <T extends object>() => col as unknown as DocCollection<T>,
+    createCollection: <T extends object>() => col as unknown as DocCollection<T>,
+  }
+}
+
+vi.mock('@/platform', () => ({
+  platform: {
+    ui,
+    storage: {
+      get: (k: string) => (kv.has(k) ? kv.get(k) : null),
+      set: (k: string, v: unknown) => void kv.set(k, v),
+      remove: (k: string) => void kv.delete(k),
+    },
+    clipboard: { write: vi.fn(async () => {}) },
+    get docs() {
+      return memoryDocs()
+    },
+  },
+}))
+const api = vi.hoisted(() => ({
+  article_detail: vi.fn(),
+  articel_index: vi.fn(),
+  articel_artReply: vi.fn(),
+  getShareThumb: vi.fn(),
+}))
+vi.mock('@/core/api-catalogue', () => ({ api }))
+const navigateTo = vi.fn()
+vi.mock('@/platform/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/platform/navigation')>()),
+  navigateTo: (url: string) => navigateTo(url),
+  stopPullDownRefresh: vi.fn(),
+}))
+vi.mock('@/core/content-router', () => ({ ContentRouter: { redirect_to: vi.fn() } }))
+const preview = vi.hoisted(() => vi.fn())
+vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showImagePreview: preview }))
+type Chosen = (t: { provider: string }) => void
+const panels = vi.hoisted(() => ({ opened: [] as { data: Record<string, unknown>; cb: Chosen }[] }))
+vi.mock('@/components/article/share-panels', () => ({
+  openShare: (data: Record<string, unknown>, cb: Chosen) => {
+    panels.opened.push({ data: { ...data }, cb })
+    return { close: vi.fn(), open: true }
+  },
+  openCardShare: vi.fn(),
+  closeCardShare: vi.fn(),
+  closeShare: vi.fn(),
+}))
+
+import { AppConfig } from '@/core/app-config'
+import { PAGE_ENTRY } from '@/platform/lifecycle'
+import type { PageEntry, PageHooks, Query } from '@/platform/navigation'
+import { useArticle, type ArticleScreen } from '@/composables/use-article'
+
+const ITEM = {
+  code: 200,
+  contentid: 88,
+  title: '江滨步道今日全线贯通',
+  thumb: 'http://img.test/t.jpg',
+  creatime: 1_700_000_000,
+  comments: 2,
+  share_url: 'http://m.test/88',
+  share_tit: '江滨步道',
+  share_des: '全线贯通',
+  share_img: 'http://img.test/s.jpg',
+  list: [{ thumb: 'http://img.test/1.jpg', note: '一' }, 'broken', { thumb: 'http://img.test/2.jpg', note: '二' }],
+}
+
+function hooks(): PageHooks {
+  return { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] }
+}
+
+function openScreen(kind: 'detail' | 'imageset', query: Query) {
+  const entry = { hooks: hooks() } as unknown as PageEntry
+  let a!: ArticleScreen
+  const Screen = defineComponent({
+    setup() {
+      a = useArticle(kind)
+      return () => h('div')
+    },
+  })
+  mount(Screen, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+  const fire = async (k: 'load' | 'show' | 'pullDown') => {
+    for (const fn of entry.hooks[k]) (fn as (q: Query) => void)({ ...query })
+    await flushPromises()
+  }
+  return { a: () => a, fire }
+}
+
+async function opened(kind: 'detail' | 'imageset', query: Query) {
+  const s = openScreen(kind, query)
+  await s.fire('load')
+  await s.fire('show')
+  return s
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  kv.clear()
+  docs.rows = []
+  panels.opened = []
+  AppConfig.userdata = { uid: 7, nickname: '读者' }
+  AppConfig.uid = 7
+  AppConfig.source = 'h5'
+  api.article_detail.mockResolvedValue(ITEM)
+  api.articel_index.mockResolvedValue({ code: 200, list: [] })
+  api.getShareThumb.mockResolvedValue({ code: 200, path: 'http://img.test/small.jpg' })
+})
+
+describe('article screen', () => {
+  it('keeps no favourite before the item has loaded, and one record per item after', async () => {
+    api.article_detail.mockReturnValueOnce(new Promise(() => {}))
+    const s = openScreen('detail', { id: '88', actiontype: '12', type: '3' })
+    await s.fire('load')
+    s.a().toggleFavourite()
+    expect(docs.rows).toHaveLength(0)
+    expect(s.a().state.is_favorite).toBe(false)
+
+    await s.fire('pullDown')
+    s.a().toggleFavourite()
+    expect(docs.rows).toEqual([
+      {
+        actiontype: '12',
+        new_type: '3',
+        contentid: 88,
+        title: ITEM.title,
+        thumb: ITEM.thumb,
+        actions: { actiontype: '12', contentid: 88, title: ITEM.title, type: '3' },
+      },
+    ])
+    expect(s.a().state.is_favorite).toBe(true)
+    s.a().toggleFavourite()
+    expect(docs.rows).toHaveLength(0)
+  })
+
+  it('previews every picture of an image set once, also without actiontype and after refreshing', async () => {
+    const s = await opened('imageset', { id: '88' })
+    await s.fire('pullDown')
+    expect(s.a().state.imgList).toEqual(['http://img.test/1.jpg', 'http://img.test/2.jpg'])
+    s.a().previewImages(1)
+    expect(preview).toHaveBeenCalledWith(
+      expect.objectContaining({ images: ['http://img.test/1.jpg', 'http://img.test/2.jpg'], startPosition: 1 }),
+    )
+    expect(s.a().state.created_atTime).toMatch(/^2023-11-1[45]$/)
+    expect(api.articel_index).not.toHaveBeenCalled()
+  })
+
+  it('shows the refusal in place of the item and recovers on pull-down', async () => {
+    api.article_detail.mockResolvedValueOnce({ code: 404, retinfo: '文章已下线' })
+    const s = await opened('detail', { id: '88' })
+    expect(s.a().state.iserror).toBe(true)
+    expect(s.a().state.errcontent).toBe('文章已下线')
+    expect(ui.alert).toHaveBeenCalledWith('文章已下线')
+    await s.fire('pullDown')
+    expect(ui.showLoading).toHaveBeenCalledWith('刷新中')
+    expect(s.a().state.iserror).toBe(false)
+    expect(s.a().field('title')).toBe(ITEM.title)
+  })
+
+  it.each([
+    ['missing', undefined, 'article/detail', 1],
+    ['empty', '', 'article/detail', 1],
+    ['"login"', 'login', 'article/detail', 2],
+    ['another screen', 'forum', 'forum', 1],
+  ])('on show with the "source" key %s', async (_name, before, after, loads) => {
+    if (before !== undefined) kv.set('source', before)
+    await opened('detail', { id: '88' })
+    expect(kv.get('source')).toBe(after)
+    expect(api.article_detail).toHaveBeenCalledTimes(loads)
+  })
+
+  it.each([
+    ['1 without a user', '1', null, { login: true, entry: false, panel: false }],
+    ['1 with a user', '1', { uid: 7 }, { login: false, entry: true, panel: false }],
+    ['2', '2', { uid: 7 }, { login: false, entry: false, panel: true }],
+  ])('newstype %s acts once, after loading', async (_name, newstype, user, want) => {
+    AppConfig.userdata = user
+    const s = await opened('detail', { id: '88', newstype })
+    await s.fire('pullDown')
+    expect(navigateTo.mock.calls.filter(([u]) => u === '/pages/logion/login')).toHaveLength(want.login ? 1 : 0)
+    expect(s.a().entry.showAddComment.value).toBe(want.entry)
+    expect(panels.opened).toHaveLength(want.panel ? 1 : 0)
+    // the share choice of the query skips the picture replacement
+    expect(api.getShareThumb).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['off Android, a replacement picture', 'h5', () => {}, 'http://img.test/small.jpg', 1],
+    ['off Android, a failed request', 'ios', () => api.getShareThumb.mockRejectedValue(new Error('x')), ITEM.share_img, 1],
+    ['on Android', 'android', () => {}, ITEM.share_img, 0],
+  ])('shares %s', async (_name, source, arrange, img, asked) => {
+    arrange()
+    AppConfig.source = source
+    const s = await opened('detail', { id: '88' })
+    await s.a().shareFlow()
+    expect(api.getShareThumb).toHaveBeenCalledTimes(asked)
+    expect(panels.opened).toHaveLength(1)
+    expect(panels.opened[0].data).toMatchObject({
+      isHaiBao: 1,
+      shareUrl: ITEM.share_url,
+      shareTitle: ITEM.share_tit,
+      shareContent: ITEM.share_des,
+      shareImg: img,
+      appPath: 'pages/article/detail',
+    })
+  })
+
+  it('draws the poster on the first choice and shows the earlier one at once on the next', async () => {
+    const s = await opened('detail', { id: '88' })
+    const drowImg = vi.fn()
+    s.a().poster.value = { drowImg }
+    await s.a().shareFlow()
+    panels.opened[0].cb({ provider: 'haibao' })
+    await nextTick()
+    expect(ui.showLoading).toHaveBeenCalledWith('海报生成中...')
+    expect(s.a().state.modalName).toBe('')
+    expect(drowImg).toHaveBeenCalledTimes(1)
+    s.a().onPosterSuccess({ tempFilePath: 'data:image/png;base64,AAA' })
+    expect(s.a().state.modalName).toBe('Image')
+
+    s.a().hidePoster()
+    ui.showLoading.mockClear()
+    await s.a().shareFlow()
+    panels.opened[1].cb({ provider: 'haibao' })
+    expect(s.a().state.modalName).toBe('Image')
+    expect(ui.showLoading).not.toHaveBeenCalledWith('海报生成中...')
+    await nextTick()
+    expect(drowImg).toHaveBeenCalledTimes(2)
+    s.a().onPosterSuccess({ tempFilePath: 'data:image/png;base64,BBB' })
+    expect(s.a().state.haibaoImg?.tempFilePath).toBe('data:image/png;base64,BBB')
+  })
+})
