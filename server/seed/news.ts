@@ -568,4 +568,53 @@ export function seedNews(db: Database.Database, rnd: () => number): void {
   ;['Kestrin供电公司', 'Kestrin水务集团', 'Kestrin燃气公司', 'Kestrin公交集团'].forEach((n, k) =>
     insDep.run(typeid++, n, 'other', k),
   )
+
+  // ---- older topics, added last so every earlier id stays put: the topics category pages past 20
+  MORE_SPECIALS.forEach((st, i) => {
+    const id = add({
+      cid: 14,
+      kind: 'special',
+      displaytype: 10,
+      title: st,
+      descr: `${st}：${sentence(rnd)}`,
+      thumb: picPath(`sp-more-${i}`, 640, 300, st),
+      thumb_banner: i % 2 === 0 ? picPath(`spb-more-${i}`, 750, 280, st) : '',
+      labelsname: '专题',
+      creatime: tick(),
+      actiontype: 5,
+      new_type: '',
+      autoActions: true,
+    })
+    const cateCount = [2, 0, 1, 3][i % 4]
+    for (let c = 0; c < cateCount; c++) {
+      const cateId = Number(insCate.run(id, ['最新动态', '深度报道', '图说'][c], c).lastInsertRowid)
+      for (let k = 0; k < intBetween(rnd, 3, 6); k++)
+        insCateNews.run(cateId, pool[(i * 11 + c * 3 + k) % pool.length], k)
+    }
+  })
+
+  // ---- a leader newly in office, whose album is still empty
+  insLeader.run(
+    5,
+    '刘海燕',
+    'Kestrin副市长',
+    picPath('leader-5', 300, 400, '刘海燕'),
+    `<p>刘海燕，现任Kestrin副市长。</p><p>${sentence(rnd)}</p>`,
+    leaders.length,
+  )
 }
+
+const MORE_SPECIALS = [
+  '青禾县稻米飘香',
+  'Kestrin港开港四十年',
+  '老字号里的Kestrin味道',
+  '湖滨公园改造全记录',
+  '寒假安全提示',
+  'Kestrin图书馆读书月',
+  '新能源汽车下乡',
+  '夜经济点亮Kestrin',
+  '社区食堂开到家门口',
+  '非遗里的年味',
+  '地铁6号线建设进行时',
+  '全民健身季',
+]

@@ -170,30 +170,42 @@ function plain(text: string, max: number): string {
 
 function member(db: Database.Database, bbsuid: string): MemberRow | undefined {
   const m = db.prepare('SELECT * FROM bbs_member WHERE bbsuid = ?').get(bbsuid) as MemberRow | undefined
-  if (m) return m
-  // An app user who has not posted yet has no card of their own: show the login API's record.
   const u = appUser(db, bbsuid)
+  // An app user's card carries the signature of their profile unless the forum holds one of its own.
+  if (m) return u && !m.signature ? { ...m, signature: u.signature } : m
+  // An app user who has not posted yet has no card of their own: show the login API's record.
   if (!u) return undefined
-  return { bbsuid, username: u.nickname, nickname: u.nickname, signature: '', avatar: u.headpic, regdate: 0 }
+  return {
+    bbsuid,
+    username: u.nickname,
+    nickname: u.nickname,
+    signature: u.signature,
+    avatar: u.headpic,
+    regdate: 0,
+  }
 }
 
 interface AppUser {
   nickname: string
   headpic: string
   bbssid: string
+  signature: string
 }
 
 function appUser(db: Database.Database, bbsuid: string): AppUser | undefined {
   const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
   if (!has) return undefined
   const u = db
-    .prepare('SELECT nickname, headpic, bbssid FROM users WHERE bbsuid = ? ORDER BY uid LIMIT 1')
-    .get(bbsuid) as { nickname: string | null; headpic: string | null; bbssid: string | null } | undefined
+    .prepare('SELECT nickname, headpic, bbssid, signature FROM users WHERE bbsuid = ? ORDER BY uid LIMIT 1')
+    .get(bbsuid) as
+    | { nickname: string | null; headpic: string | null; bbssid: string | null; signature: string | null }
+    | undefined
   if (!u) return undefined
   return {
     nickname: u.nickname || `网友${bbsuid}`,
     headpic: u.headpic || picPath(`bbs-avatar-${bbsuid}`, 120, 120, '友'),
     bbssid: u.bbssid ?? '',
+    signature: u.signature ?? '',
   }
 }
 
@@ -210,6 +222,34 @@ function threadList(
     .all(...args, page.size, page.offset) as ThreadRow[]
   const { n } = db.prepare(`SELECT COUNT(*) AS n ${THREAD_FROM} WHERE ${where}`).get(...args) as { n: number }
   return { forum: rows.map((r) => summary(req, r)), total: n }
+}
+
+/** A thread row of the search screens: the list layouts there read `title`, so it repeats `subject`. */
+function searchRow(row: Record<string, unknown>): Record<string, unknown> {
+  return { ...row, title: row.subject }
+}
+
+/**
+ * Threads whose title holds the keyword, newest first, as the search screens read them; empty when the
+ * forum's tables are absent (a server put together without the forum module).
+ */
+export function searchThreads(
+  db: Database.Database,
+  req: FastifyRequest,
+  keyword: string,
+  page: Page,
+): { forum: Record<string, unknown>[]; total: number } {
+  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'bbs_thread'").get()
+  if (!has) return { forum: [], total: 0 }
+  const { forum, total } = threadList(
+    db,
+    req,
+    "t.subject LIKE ? ESCAPE '\\'",
+    [likeContains(keyword)],
+    't.dateline DESC, t.tid DESC',
+    page,
+  )
+  return { forum: forum.map(searchRow), total }
 }
 
 function listPage(p: Params): Page {
@@ -319,14 +359,7 @@ export function forumRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const keyword = strParam(p, 'keyword', { max: 50 })
     if (!keyword) fail('请输入搜索关键词')
     const page = listPage({ ...p, page_size: p.page_size ?? 50 })
-    const { forum, total } = threadList(
-      db,
-      req,
-      "t.subject LIKE ? ESCAPE '\\'",
-      [likeContains(keyword)],
-      't.dateline DESC, t.tid DESC',
-      page,
-    )
+    const { forum, total } = searchThreads(db, req, keyword, page)
     return ok({ forum, page: pageInfo(page, total) })
   })
 

@@ -17,6 +17,7 @@ import {
 import { absUrl } from '../../media'
 import { tabIconPath } from '../../pictures'
 import { CARD_CID, HOT_TOPICS } from '../../seed/news'
+import { searchThreads } from '../forum/routes'
 import { consumeCode } from '../login/sms'
 import { userById, userByMobile } from '../login/users'
 import {
@@ -585,27 +586,33 @@ const keywords: Handler = (req, _p, ctx) => {
   })
 }
 
+/** One reply holds the whole result: the search screen does not page. */
+const SEARCH_PAGE = { page: 1, size: 50, offset: 0 }
+
 const SEARCH_KINDS: Record<string, string[]> = {
   '0': ['article', 'imageset', 'video', 'short', 'live', 'special'],
   '2': ['imageset'],
   '4': ['video', 'short'],
-  '-1': [],
 }
 
 const search: Handler = (req, p, ctx) => {
   const keyword = strParam(p, 'keyword', { def: '', max: 50 })
   const suburl = enumParam(p, 'suburl', ['0', '2', '4', '-1'] as const, '0')
-  if (!keyword || suburl === '-1') return ok({ list: [], forum: [] })
+  if (!keyword) return ok({ list: [], forum: [] })
+  // the overall tab and the forum tab also name the matching threads; on the forum tab they are the list
+  const forum =
+    suburl === '0' || suburl === '-1' ? searchThreads(ctx.db, req, keyword, SEARCH_PAGE).forum : []
+  if (suburl === '-1') return ok({ list: forum, forum })
   const kinds = SEARCH_KINDS[suburl]
   const rows = listArticles(
     ctx.db,
     `a.kind IN (${kinds.map(() => '?').join(',')}) AND a.title LIKE ? ESCAPE '\\'`,
     [...kinds, likeContains(keyword)],
     'a.creatime DESC, a.id DESC',
-    50,
+    SEARCH_PAGE.size,
     0,
   )
-  return ok({ list: rows.map((r) => newsItem(req, r, { forceActions: true })), forum: [] })
+  return ok({ list: rows.map((r) => newsItem(req, r, { forceActions: true })), forum })
 }
 
 // ---------------------------------------------------------------- users
