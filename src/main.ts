@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import CustomNavBar from '@/components/shell/CustomNavBar.vue'
 import { initPlatform } from '@/platform'
+import { installShared } from '@/core/launch'
 import '@/styles/base.css'
 
 async function start(): Promise<void> {
@@ -10,6 +11,7 @@ async function start(): Promise<void> {
   await initPlatform()
   const app = createApp(App)
   app.use(createPinia())
+  installShared(app)
   app.component('CustomNavBar', CustomNavBar)
   app.config.errorHandler = (err) => console.error(err)
   app.mount('#app')

@@ -108,8 +108,9 @@ export function useGuide(screenWidth = 0) {
   }
 
   function fallBack(): void {
-    // without banners the screen would stay blank for good; show the built-in image instead
-    state.bannerList = [builtInSlide()]
+    // without banners the screen would stay blank for good: take the launch's banners if they came
+    // in meanwhile, else show the built-in image
+    state.bannerList = AppConfig.bannerdata !== undefined ? slidesOf(AppConfig.bannerdata) : [builtInSlide()]
     start()
   }
 

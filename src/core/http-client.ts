@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import type { HttpOutcome } from '@/platform/types'
 import { settings } from '@/settings'
 import { AppConfig, hasUid, type AppConfigRecord } from './app-config'
-import { str } from './guard'
+import { isRec, str } from './guard'
 import type { ApiResponse } from './types'
 
 export type Params = Record<string, unknown>
@@ -66,12 +66,12 @@ export class HttpClient {
   constructor(private readonly state: ClientState = AppConfig) {}
 
   request<T = ApiResponse>(options?: RequestOptions): Promise<T> {
-    const opts: RequestOptions = options ?? {}
+    const opts: RequestOptions = isRec(options) ? options : {}
     const baseUrl = opts.baseUrl ?? this.config.baseUrl
     const dataType = opts.dataType ?? this.config.dataType
     const url = baseUrl + (opts.path ?? '')
-    // the caller's record itself, so it also sees the additions
-    if (!opts.data) opts.data = {}
+    // the caller's record itself, so it also sees the additions; anything but a record cannot hold them
+    if (!isRec(opts.data)) opts.data = {}
     const data = opts.data
     const method = opts.method ?? this.config.method
 
@@ -141,8 +141,9 @@ export class HttpClient {
   }
 
   post<T = ApiResponse>(path: string, data: Params = {}, options: RequestOptions = {}): Promise<T> {
-    if (hasUid(this.state.uid)) data.uid = this.state.uid
-    return this.request<T>({ ...options, path, method: 'POST', data })
+    const params: Params = isRec(data) ? data : {}
+    if (hasUid(this.state.uid)) params.uid = this.state.uid
+    return this.request<T>({ ...options, path, method: 'POST', data: params })
   }
 
   put<T = ApiResponse>(path: string, data: Params = {}, options: RequestOptions = {}): Promise<T> {

@@ -3,14 +3,46 @@
  * sends the four launch requests. Replies are outside input: anything unreadable leaves the
  * values the app already has.
  */
+import type { App } from 'vue'
 import { platform } from '@/platform'
 import type { PushPayload } from '@/platform/types'
-import { api } from './api-catalogue'
-import { AppConfig, readTabBarList, readUserRecord, screenBars } from './app-config'
+import { api, type ApiCatalogue } from './api-catalogue'
+import { AppConfig, readTabBarList, readUserRecord, screenBars, type AppConfigRecord } from './app-config'
 import { ContentRouter } from './content-router'
 import { isRec, num, okCode, rec, recs, replyMessage, str } from './guard'
-import { readThemeColor, refreshSkinClasses, useThemeStore } from './theme'
+import { readThemeColor, refreshSkinClasses, useThemeStore, type ThemeStore } from './theme'
 import type { ActionRef, BannerSet, DistrictEntry, LaunchAd, ThemeColor } from './types'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    AppConfig: AppConfigRecord
+    ApiCatalogue: ApiCatalogue
+    ContentRouter: typeof ContentRouter
+    ThemeStore: ThemeStore
+    /** The current skin; what a template draws from it is redrawn when the skin changes. */
+    readonly themeColor: ThemeColor
+    readonly StatusBar: number
+    readonly CustomBar: number
+  }
+}
+
+/**
+ * Installs the shared objects on every screen and component, so templates can bind to them without
+ * importing them. Call after Pinia is installed.
+ */
+export function installShared(app: App): void {
+  const g = app.config.globalProperties
+  g.AppConfig = AppConfig
+  g.ApiCatalogue = api
+  g.ContentRouter = ContentRouter
+  // read on use: the store and the bars are reactive, so bound templates follow their changes
+  Object.defineProperties(g, {
+    ThemeStore: { get: () => useThemeStore(), configurable: true },
+    themeColor: { get: () => useThemeStore().themeColor, configurable: true },
+    StatusBar: { get: () => screenBars.StatusBar, configurable: true },
+    CustomBar: { get: () => screenBars.CustomBar, configurable: true },
+  })
+}
 
 const FAVOURITES = 'lkptnews'
 const ECONOMIC_ZONE = 'Kestrin经济技术开发区'

@@ -23,7 +23,10 @@ export const useThemeStore = defineStore('theme', {
   },
 })
 
-export function useTheme() {
+/** The skin store as screens hold it. */
+export type ThemeStore = ReturnType<typeof useThemeStore>
+
+export function useTheme(): ThemeStore {
   return useThemeStore()
 }
 

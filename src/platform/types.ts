@@ -179,7 +179,10 @@ export interface PushService {
   onMessage(cb: (payload: PushPayload) => void): () => void
   /** A notification the user tapped. Returns an unsubscribe function. */
   onNotificationTap(cb: (payload: PushPayload) => void): () => void
-  /** The app icon's badge count; 0 clears it. Rejects with `UnavailableError` where there is no badge. */
+  /**
+   * The app icon's badge count; 0 clears it (on a device together with the delivered notifications,
+   * after the push registration). Rejects with `UnavailableError` where there is no such badge.
+   */
   setBadge(count: number): Promise<void>
   /** Whether the user allows notifications, and a way to ask or open the settings. */
   permission(): Promise<'granted' | 'denied' | 'prompt'>

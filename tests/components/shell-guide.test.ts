@@ -217,6 +217,26 @@ describe('guide that has to ask for the banners', () => {
     expect(switchTab).toHaveBeenCalledExactlyOnceWith(HOME)
   })
 
+  it.each([
+    ['fails', () => banner.mockRejectedValue(new Error('HTTP 500'))],
+    ['is refused', () => banner.mockResolvedValue({ code: 400, msg: '令牌无效' })],
+  ])('when its own request %s after the launch’s banners came in, it shows those', async (_, arrange) => {
+    let answer: () => void = () => {}
+    const held = new Promise<void>((r) => (answer = r))
+    arrange()
+    const reply = banner.getMockImplementation()
+    banner.mockImplementation(() => held.then(() => reply?.()))
+    const g = useGuide(375)
+    const opening = g.open()
+    AppConfig.bannerdata = ads(3)
+    answer()
+    await opening
+    expect(g.state.bannerList.map((b) => b.thumb)).toEqual(ads(3).qidong.map((a) => a.thumb))
+    expect(g.state.autoPlay).toBe(true)
+    g.adTap(2)
+    expect(AppConfig.banneraction).toEqual({ actiontype: 12, contentid: 102 })
+  })
+
   it('the built-in image stays inert even when the launch’s banners arrive meanwhile', async () => {
     banner.mockRejectedValue(new Error('offline'))
     const g = await openGuide()

@@ -114,3 +114,24 @@ test('without banners the built-in launch image shows for two seconds', async ({
   await expect(page.locator(`${HOME} .custom-tabbar__item`)).toHaveCount(4)
   expect(errors).toEqual([])
 })
+
+test('an ad tapped before "跳过" opens its content over the home tab, and back returns to the tab', async ({
+  page,
+}) => {
+  const banner = page.waitForResponse((r) => isBanner(new URL(r.url())))
+  await startFrozen(page)
+  const qidong = (
+    (await (await banner).json()) as { banner: { qidong: { actions: Record<string, unknown> }[] } }
+  ).banner.qidong
+  const target = qidong[0].actions
+  expect(Number(target.actiontype)).toBe(12)
+  await page.locator(`${GUIDE} .van-swipe-item`).first().click()
+  await expect(page).toHaveURL(/#\/pages\/guide\/index$/)
+  await page.locator(`${GUIDE} .guide__skip`).click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/article/detail\\?id=${String(target.contentid)}&`))
+  await expect(page.locator('[data-route="pages/article/detail"]')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/home\/index$/)
+  await expect(page.locator(`${HOME} .custom-tabbar__item`)).toHaveCount(4)
+  await expect(page.locator(GUIDE)).toHaveCount(0)
+})

@@ -9,10 +9,10 @@ async function stored(page: Page, key: string): Promise<unknown> {
   }, key)
 }
 
-
-
 test.describe('launch', () => {
-  test('first start: signed out, initial skin and buttons, then the server default skin is stored', async ({ page }) => {
+  test('first start: signed out, initial skin and buttons, then the server default skin is stored', async ({
+    page,
+  }) => {
     let token = ''
     page.on('request', (req) => {
       token ||= req.headers()['token'] ?? ''
@@ -43,17 +43,29 @@ test.describe('launch', () => {
     // the running app keeps its skin; the next start shows the default one
     await expect(home.locator('.custom-nav__bar').first()).toHaveClass(/bg-cyan/)
     await page.reload()
-    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(new RegExp(`bg-${def.name}`))
-    const icons = await page.locator(HOME).locator('.custom-tabbar__icon img').evaluateAll((els) =>
-      els.map((e) => (e as HTMLImageElement).src),
+    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(
+      new RegExp(`bg-${def.name}`),
     )
+    const icons = await page
+      .locator(HOME)
+      .locator('.custom-tabbar__icon img')
+      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
     const buttons = def.buttonset as Array<{ iconpath: string; selectediconpath: string }>
     expect(icons[0]).toBe(buttons[0].selectediconpath)
     expect(icons[1]).toBe(buttons[1].iconpath)
   })
 
-  test('second start with a chosen skin shows it, then keeps the server default for the next start', async ({ page }) => {
-    const chosen = { title: '暗夜黑', name: 'black', color: '#333333', fontcolor: '#fff', selectcolor: '#999', id: 3 }
+  test('second start with a chosen skin shows it, then keeps the server default for the next start', async ({
+    page,
+  }) => {
+    const chosen = {
+      title: '暗夜黑',
+      name: 'black',
+      color: '#333333',
+      fontcolor: '#fff',
+      selectcolor: '#999',
+      id: 3,
+    }
     await page.addInitScript((skin) => {
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('larkpost:themcolor', JSON.stringify(skin))
@@ -65,7 +77,9 @@ test.describe('launch', () => {
     await page.goto('/#/pages/tabbar/home/index')
     await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(/bg-black/)
     await skinReply
-    await expect.poll(async () => ((await stored(page, 'themcolor')) as { name?: string }).name).not.toBe('black')
+    await expect
+      .poll(async () => ((await stored(page, 'themcolor')) as { name?: string }).name)
+      .not.toBe('black')
     // a stored default id is never overwritten by launch
     expect(await stored(page, 'shindefaultid')).toBe(3)
     await page.reload()
@@ -95,9 +109,21 @@ test.describe('launch', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"list":{"oops":1}}' }),
     )
     await page.route(/s=\/Api\/Public\/config/, (route) => route.abort('timedout'))
+    // every launch request has had its answer or failure once all four are settled
+    const launchUrls = [/s=\/Api\/banner/, /api\/NewsCate/, /s=\/Api\/skin/, /s=\/Api\/Public\/config/]
+    const settled = new Set<number>()
+    const settle = (url: string) => launchUrls.forEach((re, i) => re.test(url) && settled.add(i))
+    page.on('requestfinished', (r) => settle(r.url()))
+    page.on('requestfailed', (r) => settle(r.url()))
     await page.goto('/#/pages/tabbar/home/index')
-    await expect(page.locator(HOME).locator('.custom-tabbar__text')).toHaveText(['首页', '视听', '论坛', '生活服务'])
-    await page.waitForTimeout(300)
+    await expect.poll(() => settled.size).toBe(4)
+    await expect(page.locator(HOME).locator('.custom-tabbar__text')).toHaveText([
+      '首页',
+      '视听',
+      '论坛',
+      '生活服务',
+    ])
+    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(/bg-cyan/)
     expect(errors).toEqual([])
   })
 

@@ -164,6 +164,16 @@ describe('parameters added to every request', () => {
     expect(sent().data).toEqual(want)
   })
 
+  it.each([
+    ['null', null],
+    ['a list', [1, 2]],
+    ['a text', 'cid=1'],
+  ])('parameters given as %s are replaced by a record of the additions', async (_, data) => {
+    AppConfig.uid = 5
+    await api.article(data as unknown as Record<string, unknown>)
+    expect(sent().data).toEqual({ uid: 5, source: 'android' })
+  })
+
   it('writes the additions into the caller record itself', async () => {
     AppConfig.uid = 5
     const record: Record<string, unknown> = { page: 2 }
@@ -310,6 +320,12 @@ describe('shortcuts', () => {
       call: (c: HttpClient) => c.post('api/login', { m: 1 }),
       method: 'POST',
       data: { m: 1, uid: 123, source: 'android' },
+    },
+    {
+      name: 'post without a parameter record still sends uid',
+      call: (c: HttpClient) => c.post('p', null as unknown as Record<string, unknown>),
+      method: 'POST',
+      data: { uid: 123, source: 'android' },
     },
     {
       name: 'put sends its parameters',

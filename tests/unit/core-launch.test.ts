@@ -1,10 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
 import type { HttpOutcome, PushPayload } from '@/platform/types'
 import { navigateTo, parseUrl } from '@/platform/navigation'
 import { settings } from '@/settings'
 import { AppConfig, initialDistricts, initialTabBar, resetAppConfig, screenBars } from '@/core/app-config'
-import { launch } from '@/core/launch'
+import { installShared, launch } from '@/core/launch'
+import { api } from '@/core/api-catalogue'
+import { ContentRouter } from '@/core/content-router'
 import { useThemeStore } from '@/core/theme'
 import type { TabBarEntry, ThemeColor } from '@/core/types'
 import { json, platform, pushListeners, resetFake, respondBy, storeRaw, system } from './core-platform-fake'
@@ -415,5 +419,32 @@ describe('platform at launch', () => {
     start()
     expect(AppConfig.thirddb).toBe(existing)
     expect(platform.docs.createCollection).not.toHaveBeenCalled()
+  })
+})
+
+describe('shared objects on every component', () => {
+  it('binds a template to the skin and the bar heights and redraws it when they change', async () => {
+    resetAppConfig()
+    const pinia = createPinia()
+    const Probe = defineComponent({
+      render() {
+        return h('p', { style: { color: this.themeColor.color } }, `${this.StatusBar}/${this.CustomBar}`)
+      },
+    })
+    const w = mount(Probe, { global: { plugins: [pinia, { install: installShared }] } })
+    const vm = w.vm as unknown as Record<string, unknown>
+    expect(vm.AppConfig).toBe(AppConfig)
+    expect(vm.ApiCatalogue).toBe(api)
+    expect(vm.ContentRouter).toBe(ContentRouter)
+    expect(w.text()).toBe('0/0')
+    expect(w.find('p').attributes('style')).toContain('color: #92d0f3')
+
+    const theme = vm.ThemeStore as ReturnType<typeof useThemeStore>
+    theme.setThemeColor({ title: '红', name: 'red', color: '#e33', fontcolor: '#fff', selectcolor: '#999' })
+    screenBars.StatusBar = 20
+    screenBars.CustomBar = 65
+    await nextTick()
+    expect(w.find('p').attributes('style')).toContain('color: #e33')
+    expect(w.text()).toBe('20/65')
   })
 })

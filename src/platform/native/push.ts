@@ -18,6 +18,8 @@ export function payloadOf(data: unknown): PushPayload {
 }
 
 function unsubscribe(handle: Promise<PluginListenerHandle>): () => void {
+  // a plugin that fails to load or register leaves the app without that event, not with an uncaught rejection
+  handle.catch((e: unknown) => console.warn('push listener unavailable', e))
   return () => {
     void handle.then((h) => h.remove()).catch(() => {})
   }
@@ -81,9 +83,12 @@ export class NativePush implements PushService {
     return unsubscribe(h)
   }
 
-  async setBadge(_count: number): Promise<void> {
-    // the icon badge needs a badge plugin, which this shell does not carry
-    throw new UnavailableError('app badge')
+  async setBadge(count: number): Promise<void> {
+    // the push plugin can only clear the badge (on iOS, with the delivered notifications), and only
+    // once this run has registered; other counts would need a badge plugin, which this shell lacks
+    if (count !== 0) throw new UnavailableError('app badge')
+    await this.clientId()
+    await (await pushNotifications()).removeAllDeliveredNotifications()
   }
 
   async permission(): Promise<'granted' | 'denied' | 'prompt'> {

@@ -49,6 +49,7 @@ export class NativeRuntime implements AppRuntime {
 
   onActiveChange(cb: (active: boolean) => void): () => void {
     const h = appPlugin().then((a) => a.addListener('appStateChange', (s) => cb(s.isActive)))
+    h.catch((e: unknown) => console.warn('app state unavailable', e))
     return () => {
       void h.then((x) => x.remove()).catch(() => {})
     }
@@ -57,7 +58,10 @@ export class NativeRuntime implements AppRuntime {
   onBackButton(cb: () => boolean): () => void {
     this.backHandlers.push(cb)
     // one system listener serves every handler; registering it turns off the system's own back action
-    this.backListener ??= appPlugin().then((a) => a.addListener('backButton', () => this.runBack()))
+    if (!this.backListener) {
+      this.backListener = appPlugin().then((a) => a.addListener('backButton', () => this.runBack()))
+      this.backListener.catch((e: unknown) => console.warn('back button unavailable', e))
+    }
     return () => {
       const i = this.backHandlers.indexOf(cb)
       if (i >= 0) this.backHandlers.splice(i, 1)
