@@ -4,7 +4,17 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-const deviceGlobals = ['localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'EventSource', 'Notification', 'indexedDB']
+const deviceGlobals = [
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'EventSource',
+  'Notification',
+  'indexedDB',
+  'navigator',
+  'history',
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', '.cache/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
