@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
@@ -61,6 +61,28 @@ function firstScreenPreload(): Plugin {
   }
 }
 
+/**
+ * Vant's icon style carries its icon font inline (about 25 KB gzip), which made it part of the
+ * style sheet every first paint waits for. The font is written out as a file of its own instead:
+ * the browser fetches it only when an icon is drawn.
+ */
+function iconFontAsFile(): Plugin {
+  const dir = fileURLToPath(new URL('./node_modules/.cache/larkpost', import.meta.url))
+  return {
+    name: 'larkpost:icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const m = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/.exec(code)
+      if (!m) return null
+      mkdirSync(dir, { recursive: true })
+      const file = join(dir, 'vant-icon.woff2')
+      writeFileSync(file, Buffer.from(m[1], 'base64'))
+      return { code: code.replace(m[0], `url("${file}")`), map: null }
+    },
+  }
+}
+
 /** Brotli and gzip copies of the built text files, which the demo server sends as they are. */
 function precompress(): Plugin {
   return {
@@ -83,7 +105,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstScreenPreload(), precompress()],
+  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), firstScreenPreload(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // the demo server answers every API while the client is served by Vite

@@ -46,6 +46,9 @@ export async function qrPng(p: Record<string, unknown>): Promise<Buffer> {
 /** Everything under /media/: generated pictures and icons, QR codes, the sample video, the app package, uploads. */
 export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const cache = 'public, max-age=86400'
+  // a generated picture's address names everything it is drawn from, so what it shows never
+  // changes: it is kept for a year without asking again
+  const forever = 'public, max-age=31536000, immutable'
 
   app.get('/media/pic/:file', async (req, reply) => {
     const file = (req.params as { file: string }).file
@@ -57,7 +60,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const t = strParam(p, 't', { def: '', max: 40 })
     return reply
       .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', cache)
+      .header('cache-control', forever)
       .send(pictureSvg(m[1], w, h, t))
   })
 
@@ -70,7 +73,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     })
     return reply
       .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', cache)
+      .header('cache-control', forever)
       .send(tabIconSvg(m[1], `#${c}`))
   })
 

@@ -4,6 +4,9 @@ import App from './App.vue'
 import CustomNavBar from '@/components/shell/CustomNavBar.vue'
 import { initPlatform } from '@/platform'
 import { installShared } from '@/core/launch'
+import { liveEntries } from '@/platform/navigation'
+import { HOME_ROUTE } from '@/routes'
+import { startHomeRequests } from '@/composables/use-home'
 import '@/styles/base.css'
 
 async function start(): Promise<void> {
@@ -15,6 +18,9 @@ async function start(): Promise<void> {
   app.component('CustomNavBar', CustomNavBar)
   app.config.errorHandler = (err) => console.error(err)
   app.mount('#app')
+  // the launch requests have gone out; when the home tab opens now (a link to it, or a screen
+  // above it), its first requests follow at once rather than after its script has loaded
+  if (liveEntries().some((e) => e.route.path === HOME_ROUTE)) startHomeRequests()
 }
 
 void start()

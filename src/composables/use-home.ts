@@ -27,6 +27,47 @@ const DISTRICT_CID = 5
 /** How long the first feed page waits for a slide reply that is late before the screen draws. */
 export const SETTLE_MS = 1200
 
+const FIRST_CID = '1'
+const firstPage = (): Record<string, unknown> => ({ cid: FIRST_CID, page: 1, perpage: 20 })
+
+/**
+ * Replies asked for before the home screen exists. When the app opens on the home tab, the
+ * launch sends the screen's first requests as soon as it can instead of after the screen's
+ * script has loaded and drawn; the screen then takes each of them, once, in place of sending its
+ * own. Only the first open of the first category uses them.
+ */
+interface HeadStart {
+  feed?: Promise<unknown>
+  slides?: Promise<unknown>
+  category?: Promise<unknown>
+  keywords?: Promise<unknown>
+}
+let headStart: HeadStart = {}
+
+/** Sends the home tab's first requests now, for the screen about to open. */
+export function startHomeRequests(): void {
+  // the feed and the slides first: the screen draws once they are in
+  headStart = {
+    feed: api.article(firstPage()),
+    slides: api.Newsv6_banner({ cid: FIRST_CID }),
+    category: api.category(),
+    keywords: api.search_getKeywords(),
+  }
+  // a reply nobody takes is no error
+  for (const p of Object.values(headStart)) (p as Promise<unknown>).catch(() => {})
+}
+
+function takeStarted(key: keyof HeadStart, send: () => Promise<unknown>): Promise<unknown> {
+  const p = headStart[key]
+  delete headStart[key]
+  return p ?? send()
+}
+
+/** Forgets requests sent ahead that no screen took (tests). */
+export function dropHomeRequests(): void {
+  headStart = {}
+}
+
 export interface HomeCategory {
   cid: string
   title: string
@@ -145,8 +186,7 @@ export function useHome(deps: HomeDeps = {}) {
   // ---- categories and the search hint -----------------------------------------------------
 
   function loadCategories(): void {
-    api
-      .category()
+    takeStarted('category', () => api.category())
       .then((reply) => {
         if (disposed) return
         if (!okCode(reply)) {
@@ -160,8 +200,7 @@ export function useHome(deps: HomeDeps = {}) {
   }
 
   function loadKeywords(): void {
-    api
-      .search_getKeywords()
+    takeStarted('keywords', () => api.search_getKeywords())
       .then((reply) => {
         if (disposed || !okCode(reply)) return
         state.searchlist = (Array.isArray(rec(reply).klist) ? (rec(reply).klist as unknown[]) : [])
@@ -242,9 +281,10 @@ export function useHome(deps: HomeDeps = {}) {
     const cid = state.cid
     const params: Record<string, unknown> = { cid, page: n, perpage: 20 }
     if (num(cid) === DISTRICT_CID) params.news_cid = state.cityid
-    if (n === 1) loadSlides(gen, cid)
-    api
-      .article(params)
+    // the very first page of the first category may already be on its way
+    const first = gen === 0 && n === 1 && cid === FIRST_CID
+    if (n === 1) loadSlides(gen, cid, first)
+    ;(first ? takeStarted('feed', () => api.article(params)) : api.article(params))
       .then((reply) => {
         if (isStale(gen)) return
         settleIndicators()
@@ -273,10 +313,9 @@ export function useHome(deps: HomeDeps = {}) {
       })
   }
 
-  function loadSlides(gen: number, cid: string): void {
+  function loadSlides(gen: number, cid: string, first: boolean): void {
     state.slider = []
-    api
-      .Newsv6_banner({ cid })
+    ;(first ? takeStarted('slides', () => api.Newsv6_banner({ cid })) : api.Newsv6_banner({ cid }))
       .then((reply) => {
         if (isStale(gen)) return
         // in the same turn as the slides, so the screen draws with them in place

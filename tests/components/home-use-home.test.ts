@@ -35,7 +35,7 @@ vi.mock('@/platform/navigation', async (orig) => ({
   stopPullDownRefresh: vi.fn(),
 }))
 
-import { useHome, TRANSPARENT } from '@/composables/use-home'
+import { dropHomeRequests, SETTLE_MS, startHomeRequests, useHome, TRANSPARENT } from '@/composables/use-home'
 import { usePagedList } from '@/composables/use-paged-list'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { useTheme } from '@/core/theme'
@@ -68,6 +68,7 @@ beforeEach(() => {
   calls.length = 0
   setActivePinia(createPinia())
   resetAppConfig()
+  dropHomeRequests()
 })
 afterEach(() => vi.clearAllMocks())
 
@@ -276,5 +277,72 @@ describe('useHome modes', () => {
     home.chooseCategoryByType('local')
     expect(s).toMatchObject({ cid: '1', category_index: 1, c_type: 'local' })
     expect(home.showHomeButton.value).toBe(false)
+  })
+})
+
+describe('useHome settling', () => {
+  it('keeps the cover while settling and lifts it on the slide reply', async () => {
+    vi.useFakeTimers()
+    try {
+      const { s, home } = start()
+      expect(home.settling.value).toBe(true)
+      pending('article', { cid: '1' })[0].resolve({ code: 200, list: items('a', 20), qmvlist: [] })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(s.showPageLoading).toBe(false)
+      // the feed is in, the slides are not: the cover stays
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 100)
+      expect(home.settling.value).toBe(true)
+      pending('Newsv6_banner')[0].resolve({ code: 200, list: [{ thumb_new: '/s.jpg' }] })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(home.settling.value).toBe(false)
+      expect(s.margintopheight).toBe(0)
+      home.dispose()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('lifts the cover a grace period after page 1 when the slides are late', async () => {
+    vi.useFakeTimers()
+    try {
+      const { home } = start()
+      await vi.advanceTimersByTimeAsync(5000)
+      // no page yet: still settling however long it takes
+      expect(home.settling.value).toBe(true)
+      pending('article', { cid: '1' })[0].resolve({ code: 200, list: items('a', 20), qmvlist: [] })
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 1)
+      expect(home.settling.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(home.settling.value).toBe(false)
+      home.dispose()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('useHome requests sent ahead', () => {
+  it('the screen takes the replies asked for before it opened instead of asking again', async () => {
+    startHomeRequests()
+    expect(calls.map((c) => c.op)).toEqual(['article', 'Newsv6_banner', 'category', 'search_getKeywords'])
+    expect(pending('article')[0].params).toEqual({ cid: '1', page: 1, perpage: 20 })
+    const { s } = start()
+    // nothing further was sent for the first page, its slides, the categories or the keywords
+    expect(calls).toHaveLength(4)
+    pending('category')[0].resolve({ code: 200, list: CATS })
+    pending('Newsv6_banner')[0].resolve({ code: 200, list: [{ thumb_new: '/s.jpg' }] })
+    pending('article', { cid: '1' })[0].resolve({ code: 200, list: items('a', 20), qmvlist: [] })
+    await flush()
+    expect(s.category).toHaveLength(CATS.length)
+    expect(s.slider).toHaveLength(1)
+    expect(titles(s.list).slice(0, 2)).toEqual(['a0', 'a1'])
+  })
+
+  it('a later restart asks the server again', async () => {
+    startHomeRequests()
+    const { home } = start()
+    home.reload()
+    expect(pending('article', { cid: '1', page: 1 })).toHaveLength(2)
+    expect(pending('Newsv6_banner')).toHaveLength(2)
   })
 })

@@ -23,6 +23,11 @@ describe('media', () => {
     expect((await app.inject({ url: '/media/pic/a-2.svg?w=400&h=260' })).body).not.toBe(a.body)
   })
 
+  it('lets generated pictures and tab icons be kept for a year: their addresses never change content', async () => {
+    for (const url of ['/media/pic/a-1.svg?w=400&h=260', '/media/tab/home-on.svg?c=e54d42'])
+      expect((await app.inject({ url })).headers['cache-control'], url).toBe('public, max-age=31536000, immutable')
+  })
+
   it('escapes the caption and refuses oversized pictures', async () => {
     const svg = (await app.inject({ url: '/media/pic/x.svg?t=%3Cscript%3E' })).body
     expect(svg).not.toContain('<script>')
