@@ -6,7 +6,7 @@
 import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
-import { chromium } from 'playwright-core'
+import { chromium } from '@playwright/test'
 
 export interface HomeBenchOptions {
   /** Base URL of a running demo server that serves the built client, e.g. http://localhost:8080 */

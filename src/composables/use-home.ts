@@ -298,8 +298,8 @@ export function useHome(deps: HomeDeps = {}) {
         state.list = n === 1 ? items : state.list.concat(items)
         state.leaderlist = recs(r.qmvlist)
         if (num(cid) === 1 && n === 1) {
-          loadCard(gen)
-          loadHotTopics(gen)
+          loadBlock(gen, { cid: 4 }, CARD_AT, 101)
+          loadBlock(gen, { istop: 1, cid: 19, news_cid: 976 }, HOT_AT, 77)
         }
         h.endSuccess(Array.isArray(r.list) ? r.list.length : 0, 100)
         state.showPageLoading = false
@@ -343,22 +343,13 @@ export function useHome(deps: HomeDeps = {}) {
     state.list = list
   }
 
-  function loadCard(gen: number): void {
+  /** Asks for a block of articles and slots it into the feed at `pos` as one `displaytype` item. */
+  function loadBlock(gen: number, params: Record<string, unknown>, pos: number, displaytype: number): void {
     api
-      .article({ cid: 4, page: 1, page_size: 20 })
+      .article({ ...params, page: 1, page_size: 20 })
       .then((reply) => {
         if (isStale(gen) || !okCode(reply)) return
-        insertAt(CARD_AT, { displaytype: 101, data: recs(rec(reply).list) })
-      })
-      .catch(() => {})
-  }
-
-  function loadHotTopics(gen: number): void {
-    api
-      .article({ istop: 1, cid: 19, news_cid: 976, page: 1, page_size: 20 })
-      .then((reply) => {
-        if (isStale(gen) || !okCode(reply)) return
-        insertAt(HOT_AT, { displaytype: 77, data: recs(rec(reply).list) })
+        insertAt(pos, { displaytype, data: recs(rec(reply).list) })
       })
       .catch(() => {})
   }

@@ -5,11 +5,11 @@
 import { platform } from '@/platform'
 import type { ShareProvider, ShareRequest } from '@/platform/types'
 
-/** Share kinds: 0 web page, 1 text, 2 image, 3 music, 4 video, 5 WeChat mini program. */
-export type ShareKind = 0 | 1 | 2 | 3 | 4 | 5
-
 export interface ShareData {
-  /** When absent the chosen target's own kind is used. */
+  /**
+   * 0 web page, 1 text, 2 image, 3 music, 4 video, 5 WeChat mini program; when absent the chosen
+   * target's own kind is used.
+   */
   type?: number
   shareUrl?: string
   shareTitle?: string
@@ -141,13 +141,6 @@ let providerList: Promise<ShareProvider[]> | null = null
 
 /** The device's share services, asked once per run. */
 export function shareProviders(): Promise<ShareProvider[]> {
-  if (!providerList) {
-    providerList = platform.share.providers().catch(() => [] as ShareProvider[])
-  }
+  providerList ??= platform.share.providers().catch(() => [] as ShareProvider[])
   return providerList
-}
-
-/** Test support: ask the platform again. */
-export function resetShareProviders(): void {
-  providerList = null
 }

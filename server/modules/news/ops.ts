@@ -289,24 +289,8 @@ const detail: Handler = (req, p, ctx) => {
   }
   if (r.leader_id) {
     const l = ctx.db.prepare('SELECT * FROM leaders WHERE cate_id = ?').get(r.leader_id) as
-      { cate_id: number; name: string; post: string; thumb: string } | undefined
-    if (l) {
-      const news = listArticles(
-        ctx.db,
-        'a.leader_id = ? AND a.id != ?',
-        [l.cate_id, r.id],
-        'a.creatime DESC',
-        3,
-        0,
-      )
-      out.leader = {
-        cate_id: l.cate_id,
-        name: l.name,
-        post: l.post,
-        thumb: absUrl(req, l.thumb),
-        news: news.map((n) => ({ thumb: absUrl(req, n.thumb), title: n.title, actions: ownActions(n) })),
-      }
-    }
+      LeaderRow | undefined
+    if (l) out.leader = leaderEntry(req, ctx, l, 3, r.id)
   }
   if (r.has_like) {
     const like = listArticles(
@@ -517,12 +501,24 @@ const specialNewslist: Handler = (req, p, ctx) => {
   return ok({ list: rows.map((r) => newsItem(req, r, { forceActions: true })) })
 }
 
-function leaderEntry(
-  req: FastifyRequest,
-  ctx: ServerContext,
-  l: { cate_id: number; name: string; post: string; thumb: string },
-): Json {
-  const news = listArticles(ctx.db, 'a.leader_id = ?', [l.cate_id], 'a.creatime DESC', 2, 0)
+interface LeaderRow {
+  cate_id: number
+  name: string
+  post: string
+  thumb: string
+  des: string
+}
+
+/** A leader with their latest `limit` articles, leaving out the article `exceptId`. */
+function leaderEntry(req: FastifyRequest, ctx: ServerContext, l: LeaderRow, limit = 2, exceptId = 0): Json {
+  const news = listArticles(
+    ctx.db,
+    'a.leader_id = ? AND a.id != ?',
+    [l.cate_id, exceptId],
+    'a.creatime DESC',
+    limit,
+    0,
+  )
   return {
     cate_id: l.cate_id,
     name: l.name,
@@ -533,19 +529,13 @@ function leaderEntry(
 }
 
 const leaders: Handler = (req, _p, ctx) => {
-  const rows = ctx.db.prepare('SELECT * FROM leaders ORDER BY sort').all() as Array<{
-    cate_id: number
-    name: string
-    post: string
-    thumb: string
-  }>
+  const rows = ctx.db.prepare('SELECT * FROM leaders ORDER BY sort').all() as LeaderRow[]
   return ok({ data: rows.map((l) => leaderEntry(req, ctx, l)), page: 1 })
 }
 
 const leaderShow: Handler = (req, p, ctx) => {
   const id = intParam(p, 'cate_id', { required: true, min: 1 })
-  const l = ctx.db.prepare('SELECT * FROM leaders WHERE cate_id = ?').get(id) as
-    { cate_id: number; name: string; post: string; thumb: string; des: string } | undefined
+  const l = ctx.db.prepare('SELECT * FROM leaders WHERE cate_id = ?').get(id) as LeaderRow | undefined
   if (!l) fail('领导信息不存在', 404)
   return ok({
     data: { cate_id: l.cate_id, name: l.name, post: l.post, thumb: absUrl(req, l.thumb), des: l.des },
