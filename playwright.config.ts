@@ -19,7 +19,12 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
   },
   webServer: {
@@ -27,6 +32,12 @@ export default defineConfig({
     url: `http://localhost:${port}/index.html`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(port), DATA_DIR: `.cache/e2e-${port}/data`, CLIENT_DIR: `.cache/e2e-${port}/dist`, FRESH_DB: '1', NODE_ENV: 'test' },
+    env: {
+      PORT: String(port),
+      DATA_DIR: `.cache/e2e-${port}/data`,
+      CLIENT_DIR: `.cache/e2e-${port}/dist`,
+      FRESH_DB: '1',
+      NODE_ENV: 'test',
+    },
   },
 })

@@ -32,7 +32,8 @@ function firstScreenPreload(): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return html
         const chunks = new Map<string, BuiltChunk>()
-        for (const c of Object.values(ctx.bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c as unknown as BuiltChunk)
+        for (const c of Object.values(ctx.bundle))
+          if (c.type === 'chunk') chunks.set(c.fileName, c as unknown as BuiltChunk)
         const entryFiles = new Set<string>()
         const walk = (name: string, into: Set<string>, skip: Set<string>): void => {
           const c = chunks.get(name)
@@ -96,7 +97,10 @@ function precompress(): Plugin {
         const body = Buffer.from(out.type === 'chunk' ? out.code : out.source)
         if (body.length < 1024) continue
         const path = join(dir, name)
-        writeFileSync(`${path}.br`, brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
+        )
         writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
       }
     },
@@ -105,7 +109,13 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), firstScreenPreload(), precompress()],
+  plugins: [
+    iconFontAsFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    firstScreenPreload(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // the demo server answers every API while the client is served by Vite
@@ -128,7 +138,10 @@ export default defineConfig({
           environment: 'happy-dom',
         },
       },
-      { extends: true, test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node' } },
+      {
+        extends: true,
+        test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

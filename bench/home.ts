@@ -32,7 +32,13 @@ export interface HomeBenchResult {
 const HOME_HASH = '#/pages/tabbar/home/index'
 
 function chromeFlags(): string[] {
-  const flags = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+  const flags = [
+    '--headless=new',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ]
   if (typeof process.getuid === 'function' && process.getuid() === 0) flags.push('--no-sandbox')
   return flags
 }
@@ -40,13 +46,23 @@ function chromeFlags(): string[] {
 async function runLighthouse(url: string, chromePath: string) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags() })
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    })
     if (!result) throw new Error('Lighthouse returned no result')
     const lhr = result.lhr
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-    const items = (lhr.audits['network-requests']?.details as { items?: Array<Record<string, unknown>> } | undefined)?.items ?? []
+    const items =
+      (lhr.audits['network-requests']?.details as { items?: Array<Record<string, unknown>> } | undefined)
+        ?.items ?? []
     const scripts = items.filter((i) => i.resourceType === 'Script')
-    const jsTransferBytes = scripts.reduce((sum, i) => sum + (typeof i.transferSize === 'number' ? i.transferSize : 0), 0)
+    const jsTransferBytes = scripts.reduce(
+      (sum, i) => sum + (typeof i.transferSize === 'number' ? i.transferSize : 0),
+      0,
+    )
     // the transfer size depends on what the server sends; gzip the bodies here for a fixed measure
     let jsGzipBytes = 0
     for (const i of scripts) {
@@ -68,13 +84,21 @@ async function runLighthouse(url: string, chromePath: string) {
 }
 
 async function countElements(url: string, chromePath: string): Promise<[number, number]> {
-  const browser = await chromium.launch({ executablePath: chromePath, args: chromeFlags().filter((f) => f !== '--headless=new') })
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: chromeFlags().filter((f) => f !== '--headless=new'),
+  })
   try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+    const page = await browser.newPage({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+    })
     const pages: string[] = []
     page.on('request', (r) => {
       const u = new URL(r.url())
-      if (u.searchParams.get('s')?.endsWith('Newsv6/index') && u.searchParams.get('cid') === '1') pages.push(u.searchParams.get('page') ?? '')
+      if (u.searchParams.get('s')?.endsWith('Newsv6/index') && u.searchParams.get('cid') === '1')
+        pages.push(u.searchParams.get('page') ?? '')
     })
     await page.goto(url)
     const frame = page.locator('.page-frame[data-route="pages/tabbar/home/index"]')
@@ -87,7 +111,10 @@ async function countElements(url: string, chromePath: string): Promise<[number, 
       const deadline = Date.now() + 10000
       while (!pages.includes(String(n)) && Date.now() < deadline) await page.waitForTimeout(100)
       if (!pages.includes(String(n))) break
-      await frame.locator('.paged-list__tip', { hasText: '加载中' }).waitFor({ state: 'detached' }).catch(() => {})
+      await frame
+        .locator('.paged-list__tip', { hasText: '加载中' })
+        .waitFor({ state: 'detached' })
+        .catch(() => {})
     }
     return [afterFirst, await count()]
   } finally {

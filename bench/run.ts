@@ -35,7 +35,14 @@ function startServer(): ChildProcess {
     stdio: ['ignore', 'ignore', 'inherit'],
     // its own process group, so the server under npx stops with it
     detached: true,
-    env: { ...process.env, PORT: String(port), DATA_DIR: join(work, 'data'), CLIENT_DIR: join(work, 'dist'), FRESH_DB: '1', NODE_ENV: 'test' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: join(work, 'data'),
+      CLIENT_DIR: join(work, 'dist'),
+      FRESH_DB: '1',
+      NODE_ENV: 'test',
+    },
   })
 }
 
@@ -47,8 +54,16 @@ export interface LaunchFigures {
 
 /** A cold start of the built app with the CPU slowed 4×. */
 async function benchLaunch(): Promise<LaunchFigures> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking'] })
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', isMobile: true, hasTouch: true })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    isMobile: true,
+    hasTouch: true,
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -56,7 +71,12 @@ async function benchLaunch(): Promise<LaunchFigures> {
   let launchRequests = 0
   let counting = true
   page.on('request', (req) => {
-    if (counting && req.resourceType() !== 'document' && /index\.php|\/api\/|\/Api\/|\/bbs\/|\/house\//.test(req.url())) launchRequests++
+    if (
+      counting &&
+      req.resourceType() !== 'document' &&
+      /index\.php|\/api\/|\/Api\/|\/bbs\/|\/house\//.test(req.url())
+    )
+      launchRequests++
   })
   // bodies are read before the browser closes (a preloaded script may still be arriving then)
   const bodies: Promise<void>[] = []
@@ -93,14 +113,20 @@ async function benchLaunch(): Promise<LaunchFigures> {
 }
 
 async function main(): Promise<void> {
-  const b = spawnSync('npx', ['vite', 'build', '--outDir', join(work, 'dist'), '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+  const b = spawnSync('npx', ['vite', 'build', '--outDir', join(work, 'dist'), '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (b.status !== 0) process.exit(b.status ?? 1)
   const server = startServer()
   try {
     await waitForServer(`${base}/index.html`)
     const rows: [string, string][] = []
     const launch = await benchLaunch()
-    rows.push(['launch: JS loaded until the home tab shows (gzip)', `${(launch.jsGzipBytes / 1024).toFixed(1)} KB`])
+    rows.push([
+      'launch: JS loaded until the home tab shows (gzip)',
+      `${(launch.jsGzipBytes / 1024).toFixed(1)} KB`,
+    ])
     rows.push(['launch: API requests sent', String(launch.launchRequests)])
     rows.push(['launch: navigation start → first guide picture (4× CPU)', `${launch.firstGuidePictureMs} ms`])
     try {

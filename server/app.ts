@@ -98,7 +98,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
   // text replies (the client's scripts and styles, API JSON, generated SVG pictures) go out
   // compressed when the browser accepts it; registered before every static root so those are too
-  await app.register(compress, { global: true, globalDecompression: false, encodings: ['br', 'gzip'], threshold: 1024 })
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+  })
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 10, fields: 60, fieldSize: 64 * 1024, parts: 80 },
   })
@@ -147,7 +152,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       // the build writes .br and .gz copies beside its text files
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', clientCacheControl(relative(clientDir, path))),
+      setHeaders: (res, path) =>
+        res.setHeader('cache-control', clientCacheControl(relative(clientDir, path))),
     })
   } else {
     app.get('/', async (_req, reply) =>

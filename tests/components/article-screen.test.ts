@@ -14,8 +14,7 @@ const docs = vi.hoisted(() => ({ rows: [] as Record<string, unknown>[] }))
 
 /** A one-collection document store with the contract's strict field matching. */
 function memoryDocs(): DocumentStore {
-  const matches = (d: Record<string, unknown>, m: object) =>
-    Object.entries(m).every(([k, v]) => d[k] === v)
+  const matches = (d: Record<string, unknown>, m: object) => Object.entries(m).every(([k, v]) => d[k] === v)
   const col = {
     name: 'lkptnews',
     get: () => docs.rows.map((d) => ({ ...d })),
@@ -95,7 +94,11 @@ const ITEM = {
   share_tit: '江滨步道',
   share_des: '全线贯通',
   share_img: 'http://img.test/s.jpg',
-  list: [{ thumb: 'http://img.test/1.jpg', note: '一' }, 'broken', { thumb: 'http://img.test/2.jpg', note: '二' }],
+  list: [
+    { thumb: 'http://img.test/1.jpg', note: '一' },
+    'broken',
+    { thumb: 'http://img.test/2.jpg', note: '二' },
+  ],
 }
 
 function hooks(): PageHooks {
@@ -171,7 +174,10 @@ describe('article screen', () => {
     expect(s.a().state.imgList).toEqual(['http://img.test/1.jpg', 'http://img.test/2.jpg'])
     s.a().previewImages(1)
     expect(preview).toHaveBeenCalledWith(
-      expect.objectContaining({ images: ['http://img.test/1.jpg', 'http://img.test/2.jpg'], startPosition: 1 }),
+      expect.objectContaining({
+        images: ['http://img.test/1.jpg', 'http://img.test/2.jpg'],
+        startPosition: 1,
+      }),
     )
     expect(s.a().state.created_atTime).toMatch(/^2023-11-1[45]$/)
     expect(api.articel_index).not.toHaveBeenCalled()
@@ -209,7 +215,9 @@ describe('article screen', () => {
     AppConfig.userdata = user
     const s = await opened('detail', { id: '88', newstype })
     await s.fire('pullDown')
-    expect(navigateTo.mock.calls.filter(([u]) => u === '/pages/logion/login')).toHaveLength(want.login ? 1 : 0)
+    expect(navigateTo.mock.calls.filter(([u]) => u === '/pages/logion/login')).toHaveLength(
+      want.login ? 1 : 0,
+    )
     expect(s.a().entry.showAddComment.value).toBe(want.entry)
     expect(panels.opened).toHaveLength(want.panel ? 1 : 0)
     // the share choice of the query skips the picture replacement
@@ -218,7 +226,13 @@ describe('article screen', () => {
 
   it.each([
     ['off Android, a replacement picture', 'h5', () => {}, 'http://img.test/small.jpg', 1],
-    ['off Android, a failed request', 'ios', () => api.getShareThumb.mockRejectedValue(new Error('x')), ITEM.share_img, 1],
+    [
+      'off Android, a failed request',
+      'ios',
+      () => api.getShareThumb.mockRejectedValue(new Error('x')),
+      ITEM.share_img,
+      1,
+    ],
     ['on Android', 'android', () => {}, ITEM.share_img, 0],
   ])('shares %s', async (_name, source, arrange, img, asked) => {
     arrange()

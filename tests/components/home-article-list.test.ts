@@ -8,9 +8,14 @@ const switchTab = vi.fn()
 const article = vi.fn()
 
 vi.mock('@/platform', () => ({
-  platform: { name: 'web', ui: { alert: vi.fn(), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } },
+  platform: {
+    name: 'web',
+    ui: { alert: vi.fn(), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+  },
 }))
-vi.mock('@/core/content-router', () => ({ ContentRouter: { redirect_to: (...a: unknown[]) => redirect(...a) } }))
+vi.mock('@/core/content-router', () => ({
+  ContentRouter: { redirect_to: (...a: unknown[]) => redirect(...a) },
+}))
 vi.mock('@/core/api-catalogue', () => ({ api: { article: (p: unknown) => article(p) } }))
 vi.mock('@/platform/navigation', async (orig) => ({
   ...(await orig<typeof import('@/platform/navigation')>()),
@@ -27,7 +32,10 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.useFakeTimers()
   vi.setSystemTime(NOW)
-  article.mockResolvedValue({ code: 200, list: [{ title: '小视频一', thumb: '/media/v1.jpg', actions: { actiontype: 13, contentid: 9 } }] })
+  article.mockResolvedValue({
+    code: 200,
+    list: [{ title: '小视频一', thumb: '/media/v1.jpg', actions: { actiontype: 13, contentid: 9 } }],
+  })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -39,22 +47,80 @@ function draw(list: unknown, ctype = '') {
 }
 
 const thumb = '/media/a.jpg'
-const card = { displaytype: 101, data: [0, 1, 2, 3].map((s) => ({ list: [{ title: `S${s}-A` }, { title: `S${s}-B` }] })) }
+const card = {
+  displaytype: 101,
+  data: [0, 1, 2, 3].map((s) => ({ list: [{ title: `S${s}-A` }, { title: `S${s}-B` }] })),
+}
 
 describe('articleList layouts', () => {
   it.each([
     ['no displaytype', { title: 'T' }, '', 'plain', { title: true, meta: true, imgs: 0 }],
-    ['1 pinned', { displaytype: 1, istop: 1, title: 'T', labelsname: '置顶' }, '', 'pinned', { title: true, meta: true, imgs: 0 }],
+    [
+      '1 pinned',
+      { displaytype: 1, istop: 1, title: 'T', labelsname: '置顶' },
+      '',
+      'pinned',
+      { title: true, meta: true, imgs: 0 },
+    ],
     ['2', { displaytype: 2, title: 'T', thumb }, '', 'left-thumb', { title: true, meta: true, imgs: 1 }],
     ['3', { displaytype: 3, title: 'T', thumb }, '', 'big-thumb', { title: true, meta: true, imgs: 1 }],
-    ['4', { displaytype: 4, title: 'T', extract_thumb: [thumb, thumb, thumb] }, '', 'three', { title: true, meta: true, imgs: 3 }],
+    [
+      '4',
+      { displaytype: 4, title: 'T', extract_thumb: [thumb, thumb, thumb] },
+      '',
+      'three',
+      { title: true, meta: true, imgs: 3 },
+    ],
     ['5', { displaytype: 5, title: 'T', thumb }, '', 'video', { title: true, meta: true, imgs: 1 }],
-    ['6', { displaytype: 6, title: 'T', thumb, extral_parm: { live_state: 2 }, creatime: NOW / 1000 - 120 }, '', 'live', { title: true, meta: false, imgs: 1 }],
-    ['13', { displaytype: 13, title: 'T', thumb, labelsname: '活动' }, '', 'banner', { title: false, meta: false, imgs: 1 }],
-    ['10 strip', { displaytype: 10, title: 'T', newslist: [{ title: 'E1', thumb }, { title: 'E2', thumb }] }, '', 'special-strip', { title: false, meta: false, imgs: 2 }],
-    ['10 in a topic', { displaytype: 10, title: 'T', thumb, thumb_banner: '' }, 'special', 'special-banner', { title: true, meta: false, imgs: 1 }],
-    ['77', { displaytype: 77, data: [{ title: 'H1', thumb }] }, '', 'hot', { title: false, meta: false, imgs: 1 }],
-    ['unknown 42', { displaytype: 42, title: 'T', thumb }, '', 'none', { title: false, meta: false, imgs: 0 }],
+    [
+      '6',
+      { displaytype: 6, title: 'T', thumb, extral_parm: { live_state: 2 }, creatime: NOW / 1000 - 120 },
+      '',
+      'live',
+      { title: true, meta: false, imgs: 1 },
+    ],
+    [
+      '13',
+      { displaytype: 13, title: 'T', thumb, labelsname: '活动' },
+      '',
+      'banner',
+      { title: false, meta: false, imgs: 1 },
+    ],
+    [
+      '10 strip',
+      {
+        displaytype: 10,
+        title: 'T',
+        newslist: [
+          { title: 'E1', thumb },
+          { title: 'E2', thumb },
+        ],
+      },
+      '',
+      'special-strip',
+      { title: false, meta: false, imgs: 2 },
+    ],
+    [
+      '10 in a topic',
+      { displaytype: 10, title: 'T', thumb, thumb_banner: '' },
+      'special',
+      'special-banner',
+      { title: true, meta: false, imgs: 1 },
+    ],
+    [
+      '77',
+      { displaytype: 77, data: [{ title: 'H1', thumb }] },
+      '',
+      'hot',
+      { title: false, meta: false, imgs: 1 },
+    ],
+    [
+      'unknown 42',
+      { displaytype: 42, title: 'T', thumb },
+      '',
+      'none',
+      { title: false, meta: false, imgs: 0 },
+    ],
   ])('%s', (_n, item, ctype, layout, want) => {
     const w = draw([item], ctype)
     const el = w.find('.art-item')
@@ -66,7 +132,9 @@ describe('articleList layouts', () => {
   })
 
   it('shows the live state on the picture and no time', () => {
-    const w = draw([{ displaytype: 6, title: 'T', thumb, extral_parm: { live_state: 2 }, creatime: NOW / 1000 - 120 }])
+    const w = draw([
+      { displaytype: 6, title: 'T', thumb, extral_parm: { live_state: 2 }, creatime: NOW / 1000 - 120 },
+    ])
     expect(w.find('.art-item__live').text()).toBe('直播中')
     expect(w.text()).not.toContain('分钟前')
   })
@@ -78,7 +146,17 @@ describe('articleList layouts', () => {
   })
 
   it('colours the pinned label with the skin and writes the time and counters', () => {
-    const w = draw([{ displaytype: 1, istop: 1, title: 'T', labelsname: '置顶', creatime: NOW / 1000 - 3 * 3600, comment_count: 3, read: 0 }])
+    const w = draw([
+      {
+        displaytype: 1,
+        istop: 1,
+        title: 'T',
+        labelsname: '置顶',
+        creatime: NOW / 1000 - 3 * 3600,
+        comment_count: 3,
+        read: 0,
+      },
+    ])
     expect(w.find('.art-meta__label').attributes('style')).toContain('color: #92d0f3')
     expect(w.find('.art-meta__time').text()).toBe('3小时前')
     expect(w.find('[data-testid="meta-comments"]').text()).toBe('3')
@@ -88,7 +166,13 @@ describe('articleList layouts', () => {
   it('draws grey under the skin "black" only', async () => {
     const w = draw([{ displaytype: 3, title: 'T', thumb }])
     expect(w.find('.art-list').classes()).not.toContain('skin-grey')
-    useTheme().setThemeColor({ title: '黑', name: 'black', color: '#333', fontcolor: '#fff', selectcolor: '#999' })
+    useTheme().setThemeColor({
+      title: '黑',
+      name: 'black',
+      color: '#333',
+      fontcolor: '#fff',
+      selectcolor: '#999',
+    })
     await flushPromises()
     expect(w.find('.art-list').classes()).toContain('skin-grey')
   })
@@ -104,7 +188,11 @@ describe('articleList bad input', () => {
   })
 
   it('an unreadable item does not stop the rest of the feed', () => {
-    const w = draw([{ displaytype: 'x' }, { title: '无时间无图', displaytype: 3 }, { title: '正常', creatime: 'abc' }])
+    const w = draw([
+      { displaytype: 'x' },
+      { title: '无时间无图', displaytype: 3 },
+      { title: '正常', creatime: 'abc' },
+    ])
     expect(w.findAll('.art-item')).toHaveLength(3)
     expect(w.text()).toContain('无时间无图')
     expect(w.find('[data-testid="img-placeholder"]').exists()).toBe(true)
@@ -129,13 +217,31 @@ describe('articleList bad input', () => {
 describe('articleList taps', () => {
   it.each([
     ['plain without actions opens its article', { contentid: 5 }, { contentid: 5, actiontype: 12 }],
-    ['plain with actions hands them over', { actions: { actiontype: 14, contentid: 8 } }, { actiontype: 14, contentid: 8 }],
-    ['a layout hands over its actions', { displaytype: 3, actions: { actiontype: 5, contentid: 2 } }, { actiontype: 5, contentid: 2 }],
-    ['a layout without actions opens its article', { displaytype: 2, contentid: 7 }, { contentid: 7, actiontype: 12 }],
-    ['layout -1 is not tappable', { displaytype: -1, title: 'x', actions: { actiontype: 12, contentid: 1 } }, null],
+    [
+      'plain with actions hands them over',
+      { actions: { actiontype: 14, contentid: 8 } },
+      { actiontype: 14, contentid: 8 },
+    ],
+    [
+      'a layout hands over its actions',
+      { displaytype: 3, actions: { actiontype: 5, contentid: 2 } },
+      { actiontype: 5, contentid: 2 },
+    ],
+    [
+      'a layout without actions opens its article',
+      { displaytype: 2, contentid: 7 },
+      { contentid: 7, actiontype: 12 },
+    ],
+    [
+      'layout -1 is not tappable',
+      { displaytype: -1, title: 'x', actions: { actiontype: 12, contentid: 1 } },
+      null,
+    ],
     ['nothing to open', { title: 'x' }, null],
   ])('%s', async (_n, item, want) => {
-    const w = draw([{ title: 'T', ...item, displaytype: (item as { displaytype?: number }).displaytype ?? 0 }])
+    const w = draw([
+      { title: 'T', ...item, displaytype: (item as { displaytype?: number }).displaytype ?? 0 },
+    ])
     const target = w.find('[role="link"]')
     if (target.exists()) await target.trigger('click')
     if (want) expect(redirect).toHaveBeenCalledWith(want)
@@ -143,7 +249,14 @@ describe('articleList taps', () => {
   })
 
   it('a strip entry opens itself and the header the item', async () => {
-    const w = draw([{ displaytype: 10, title: 'T', actions: { actiontype: 5, contentid: 3 }, newslist: [{ title: 'E', actions: { actiontype: 12, contentid: 4 } }] }])
+    const w = draw([
+      {
+        displaytype: 10,
+        title: 'T',
+        actions: { actiontype: 5, contentid: 3 },
+        newslist: [{ title: 'E', actions: { actiontype: 12, contentid: 4 } }],
+      },
+    ])
     await w.find('.art-strip__entry').trigger('click')
     expect(redirect).toHaveBeenLastCalledWith({ actiontype: 12, contentid: 4 })
     await w.find('.art-strip__head').trigger('click')

@@ -18,7 +18,12 @@ vi.mock('@/platform', () => ({
     get name() {
       return env.name
     },
-    ui: { toast: (...a: unknown[]) => toast(...a), showLoading: vi.fn(), hideLoading: vi.fn(), alert: vi.fn() },
+    ui: {
+      toast: (...a: unknown[]) => toast(...a),
+      showLoading: vi.fn(),
+      hideLoading: vi.fn(),
+      alert: vi.fn(),
+    },
     system: () => ({ platform: env.name }),
     runtime: {
       version: async () => ({ version: '1.2.0', build: '10200', name: 'larkpost' }),
@@ -84,14 +89,25 @@ describe('version comparison', () => {
 
 describe('UpgradePrompt check', () => {
   it('sends the check with the installed version and opens the dialog for a newer one', async () => {
-    offer({ version: '1.3.0', title: '新版本', content: '修复问题', mandatory: 1, download: 'http://h/p.wgt' })
+    offer({
+      version: '1.3.0',
+      title: '新版本',
+      content: '修复问题',
+      mandatory: 1,
+      download: 'http://h/p.wgt',
+    })
     const { w, vm } = await checked()
     expect(request.mock.calls[0][0]).toMatchObject({
       baseUrl: 'http://h/api/pushupdate',
       method: 'GET',
       data: { method: 'upgrade', version: '1.2.0', name: 'larkpost', code: '10200', platform: 'android' },
     })
-    expect(vm.state).toMatchObject({ dshow: true, forceupgrade: true, version_url: 'http://h/p.wgt', wgt_url: 'http://h/p.wgt' })
+    expect(vm.state).toMatchObject({
+      dshow: true,
+      forceupgrade: true,
+      version_url: 'http://h/p.wgt',
+      wgt_url: 'http://h/p.wgt',
+    })
     expect(w.text()).toContain('新版本')
     expect(w.text()).not.toContain('以后再说') // a forced update cannot be declined
     w.unmount()
@@ -145,7 +161,12 @@ describe('UpgradePrompt download', () => {
   })
 
   it.each([
-    ['a wrong status', () => finish({ statusCode: 404, tempFilePath: '', size: 0 }), '下载失败，网络错误', true],
+    [
+      'a wrong status',
+      () => finish({ statusCode: 404, tempFilePath: '', size: 0 }),
+      '下载失败，网络错误',
+      true,
+    ],
     ['a failed download', () => failDownload(new Error('断网')), '下载失败:断网', false],
   ])('%s toasts and leaves the bar as told', async (_n, end, text, barStays) => {
     offer({ version: '1.3.0', download: 'http://h/p.wgt' })

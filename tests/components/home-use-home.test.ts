@@ -25,9 +25,19 @@ vi.mock('@/core/api-catalogue', () => ({
     leader: op('leader'),
   },
 }))
-vi.mock('@/core/content-router', () => ({ ContentRouter: { redirect_to: (...a: unknown[]) => redirect(...a) } }))
+vi.mock('@/core/content-router', () => ({
+  ContentRouter: { redirect_to: (...a: unknown[]) => redirect(...a) },
+}))
 vi.mock('@/platform', () => ({
-  platform: { name: 'web', ui: { alert: (...a: unknown[]) => alert(...a), showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() } },
+  platform: {
+    name: 'web',
+    ui: {
+      alert: (...a: unknown[]) => alert(...a),
+      showLoading: vi.fn(),
+      hideLoading: vi.fn(),
+      toast: vi.fn(),
+    },
+  },
 }))
 vi.mock('@/platform/navigation', async (orig) => ({
   ...(await orig<typeof import('@/platform/navigation')>()),
@@ -40,7 +50,8 @@ import { usePagedList } from '@/composables/use-paged-list'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { useTheme } from '@/core/theme'
 
-const items = (tag: string, n: number) => Array.from({ length: n }, (_, i) => ({ title: `${tag}${i}`, contentid: `${tag}${i}` }))
+const items = (tag: string, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ title: `${tag}${i}`, contentid: `${tag}${i}` }))
 const titles = (list: Record<string, unknown>[]) => list.map((e) => e.title ?? `#${e.displaytype}`)
 const pending = (name: string, match: Record<string, unknown> = {}) =>
   calls.filter((c) => c.op === name && Object.entries(match).every(([k, v]) => c.params[k] === v))
@@ -48,7 +59,12 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 
 function start() {
   const home = useHome()
-  const paged = usePagedList({ pageSize: 5, settleAfter: 0, onUp: (h) => home.loadPage(h), onDown: () => home.refresh() })
+  const paged = usePagedList({
+    pageSize: 5,
+    settleAfter: 0,
+    onUp: (h) => home.loadPage(h),
+    onDown: () => home.refresh(),
+  })
   home.init(paged.handle)
   home.open()
   paged.handle.resetUpScroll() // the list starting with auto
@@ -79,7 +95,11 @@ describe('useHome first open', () => {
     expect(pending('search_getKeywords')).toHaveLength(1)
     expect(pending('article', { cid: '1', page: 1, perpage: 20 })).toHaveLength(1)
     pending('Newsv6_banner')[0].resolve({ code: 200, list: [{ thumb_new: '/s.jpg', title: 'S' }] })
-    pending('article', { cid: '1' })[0].resolve({ code: 200, list: items('a', 20), qmvlist: [{ title: 'Q' }] })
+    pending('article', { cid: '1' })[0].resolve({
+      code: 200,
+      list: items('a', 20),
+      qmvlist: [{ title: 'Q' }],
+    })
     await flush()
     expect(s.margintopheight).toBe(0)
     expect(s.currentcolor).toBe(TRANSPARENT)
@@ -107,7 +127,13 @@ describe('useHome first open', () => {
 
   it('under "black" the bar keeps its colour over new slides until the feed reports the top', async () => {
     const { s, home } = start()
-    useTheme().setThemeColor({ title: '黑', name: 'black', color: '#333', fontcolor: '#fff', selectcolor: '#999' })
+    useTheme().setThemeColor({
+      title: '黑',
+      name: 'black',
+      color: '#333',
+      fontcolor: '#fff',
+      selectcolor: '#999',
+    })
     pending('Newsv6_banner')[0].resolve({ code: 200, list: [{ thumb_new: '/s.jpg' }] })
     await flush()
     expect(s.currentcolor).not.toBe(TRANSPARENT)

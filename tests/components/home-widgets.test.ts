@@ -3,7 +3,9 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const redirect = vi.fn()
-vi.mock('@/core/content-router', () => ({ ContentRouter: { redirect_to: (...a: unknown[]) => redirect(...a) } }))
+vi.mock('@/core/content-router', () => ({
+  ContentRouter: { redirect_to: (...a: unknown[]) => redirect(...a) },
+}))
 vi.mock('@/platform', () => ({ platform: { name: 'web', ui: {} } }))
 
 import IconMenuGrid from '@/components/widgets/IconMenuGrid.vue'
@@ -22,12 +24,19 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `E${i}`, thumb: `/i${i}.png`, actions: { actiontype: 12, contentid: i } }))
+const entries = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    title: `E${i}`,
+    thumb: `/i${i}.png`,
+    actions: { actiontype: 12, contentid: i },
+  }))
 
 describe('IconMenuGrid', () => {
   it('cuts 23 entries into pages of 10, 10 and 3 with a dot each, and 5 into one', async () => {
     const w = mount(IconMenuGrid, { props: { list: entries(23) } })
-    expect(w.findAll('.icon-menu__page').map((p) => p.findAll('.icon-menu__cell').length)).toEqual([10, 10, 3])
+    expect(w.findAll('.icon-menu__page').map((p) => p.findAll('.icon-menu__cell').length)).toEqual([
+      10, 10, 3,
+    ])
     expect(w.findAll('.icon-menu__dot')).toHaveLength(3)
     expect(w.findAll('.icon-menu__dot--on')).toHaveLength(1)
     await w.setProps({ list: entries(5) })
@@ -109,7 +118,9 @@ describe('scrolltxt', () => {
 
 describe('NoticeCarousel', () => {
   it('starts at entry 1 and rolls one step per interval in a circle', async () => {
-    const w = mount(NoticeCarousel, { props: { list: [{ title: 'A' }, { title: 'B' }, { title: 'C' }], interval: 3000 } })
+    const w = mount(NoticeCarousel, {
+      props: { list: [{ title: 'A' }, { title: 'B' }, { title: 'C' }], interval: 3000 },
+    })
     const shown = () => (w.vm as unknown as { shownIndex: number }).shownIndex
     expect(shown()).toBe(1)
     await vi.advanceTimersByTimeAsync(3000)
@@ -128,7 +139,9 @@ describe('NoticeCarousel', () => {
   })
 
   it('shows the key named by title and reports a tapped entry', async () => {
-    const w = mount(NoticeCarousel, { props: { list: [{ name: '直播一', starttime: '09:00' }], title: 'name', timeShow: false } })
+    const w = mount(NoticeCarousel, {
+      props: { list: [{ name: '直播一', starttime: '09:00' }], title: 'name', timeShow: false },
+    })
     expect(w.find('.notice__text').text()).toBe('直播一')
     expect(w.find('.notice__time').exists()).toBe(false)
     await w.find('.notice__line').trigger('click')
@@ -139,9 +152,12 @@ describe('NoticeCarousel', () => {
 describe('flowview', () => {
   it('draws chips from the named key or title, with the default radius and size, and reports a tap', async () => {
     const parent = vi.fn()
-    const w = mount(
-      { components: { FlowView }, template: '<div @click="p"><FlowView :flow-options="o" /></div>', methods: { p: parent }, data: () => ({ o: { flowList: [{ name: 'A' }, { title: 'B' }] } }) },
-    )
+    const w = mount({
+      components: { FlowView },
+      template: '<div @click="p"><FlowView :flow-options="o" /></div>',
+      methods: { p: parent },
+      data: () => ({ o: { flowList: [{ name: 'A' }, { title: 'B' }] } }),
+    })
     const chips = w.findAll('.flowview__chip')
     expect(chips.map((c) => c.text())).toEqual(['', 'B'])
     expect(chips[0].attributes('style')).toContain('border-radius: 0px')

@@ -29,7 +29,9 @@ async function chooseCategory(page: Page, title: string) {
   await frame(page).locator('.home-cat', { hasText: title }).first().click()
 }
 
-test('first open: categories, hot keywords, page 1 of category 1 with slides, the card at 5, hot topics at 11', async ({ page }) => {
+test('first open: categories, hot keywords, page 1 of category 1 with slides, the card at 5, hot topics at 11', async ({
+  page,
+}) => {
   const feed = feedRequests(page)
   await openHome(page)
   await expect(frame(page).locator('.home-cat--on')).toHaveText('本地')
@@ -79,7 +81,11 @@ test('a district change reloads the feed with news_cid', async ({ page }) => {
   await expect.poll(() => feed.some((p) => p.get('cid') === '5' && p.get('news_cid') === '125')).toBe(true)
   const chips = frame(page).locator('.home-chip')
   await chips.nth(2).click()
-  await expect.poll(() => feed.some((p) => p.get('cid') === '5' && p.get('news_cid') === '123' && p.get('page') === '1')).toBe(true)
+  await expect
+    .poll(() =>
+      feed.some((p) => p.get('cid') === '5' && p.get('news_cid') === '123' && p.get('page') === '1'),
+    )
+    .toBe(true)
   await expect(chips.nth(2)).toHaveClass(/home-chip--on/)
 })
 
@@ -103,7 +109,8 @@ test('a tapped launch ad with actiontype 5 opens the topic once', async ({ page 
 test('paging to page 3 and pulling down shows page 1 once', async ({ page }) => {
   const feed = feedRequests(page)
   await openHome(page)
-  const first = (await frame(page).locator('.art-item[data-layout] .art-item__title').first().textContent()) ?? ''
+  const first =
+    (await frame(page).locator('.art-item[data-layout] .art-item__title').first().textContent()) ?? ''
   for (const n of ['2', '3']) {
     await frame(page).evaluate((el) => {
       el.scrollTop = el.scrollHeight
@@ -129,7 +136,13 @@ test('under the "black" skin the images are grey', async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem(
       'larkpost:themcolor',
-      JSON.stringify({ title: '黑色', name: 'black', color: '#333333', fontcolor: '#ffffff', selectcolor: '#999' }),
+      JSON.stringify({
+        title: '黑色',
+        name: 'black',
+        color: '#333333',
+        fontcolor: '#ffffff',
+        selectcolor: '#999',
+      }),
     )
   })
   await openHome(page)

@@ -40,7 +40,10 @@ describe('serving the built client', () => {
   })
 
   it('sends brotli or gzip as the browser asks, and plain bytes to a client that asks for neither', async () => {
-    const br = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    const br = await app.inject({
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    })
     expect(br.headers['content-encoding']).toBe('br')
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script)
     const gz = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })

@@ -25,7 +25,9 @@ describe('media', () => {
 
   it('lets generated pictures and tab icons be kept for a year: their addresses never change content', async () => {
     for (const url of ['/media/pic/a-1.svg?w=400&h=260', '/media/tab/home-on.svg?c=e54d42'])
-      expect((await app.inject({ url })).headers['cache-control'], url).toBe('public, max-age=31536000, immutable')
+      expect((await app.inject({ url })).headers['cache-control'], url).toBe(
+        'public, max-age=31536000, immutable',
+      )
   })
 
   it('escapes the caption and refuses oversized pictures', async () => {

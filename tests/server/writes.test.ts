@@ -91,9 +91,15 @@ describe('account deletion', () => {
   it('removes the user, their comments and history; the number can register afresh', async () => {
     await news(app, 'Article/artReply', { contentid: 6, reply: '再见', uid: 4 }, 'POST')
     await news(app, 'Newsv6/detail', { contentid: 6, uid: 4 })
-    const sid = (app.ctx.db.prepare('SELECT bbssid FROM users WHERE uid = 4').get() as { bbssid: string }).bbssid
+    const sid = (app.ctx.db.prepare('SELECT bbssid FROM users WHERE uid = 4').get() as { bbssid: string })
+      .bbssid
     for (const bbssid of [undefined, '', 'guess', `${sid}x`]) {
-      const refused = await login(app, 'api/login/destory', bbssid === undefined ? { uid: 4 } : { uid: 4, bbssid }, 'POST')
+      const refused = await login(
+        app,
+        'api/login/destory',
+        bbssid === undefined ? { uid: 4 } : { uid: 4, bbssid },
+        'POST',
+      )
       expect(refused.body).toMatchObject({ code: 403, retinfo: '登录已失效，请重新登录' })
     }
     const gone = await login(app, 'api/login/destory', { uid: 4, bbssid: sid }, 'POST')
