@@ -10,7 +10,7 @@ import { join, relative, resolve, sep } from 'node:path'
 import { hasValidToken, TOKEN_REFUSAL } from './auth'
 import { configFromEnv } from './config'
 import type { ServerConfig, ServerContext, ServerModule } from './context'
-import { openDb, prepareDb } from './db'
+import { openDb, prepareDb, staleSeedNotice } from './db'
 import { ApiError, refuse } from './http'
 import { mediaRoutes } from './media-routes'
 import { serverModules } from './modules'
@@ -36,6 +36,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Where developer lines (sent codes, pushes) go; defaults to the Fastify logger. */
   log?: (msg: string) => void
+  /** The moment a fresh database dates its content from, in epoch seconds (tests fix it; default now). */
+  seedAt?: number
   /** Modules to serve in place of the standard ones (tests). */
   modules?: readonly ServerModule[]
 }
@@ -79,7 +81,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }
   const modules = opts.modules ?? serverModules()
   const db = opts.db ?? openDb(opts.dbFile ?? ':memory:')
-  prepareDb(db, modules)
+  const prepared = prepareDb(db, modules, opts.seedAt)
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -88,6 +90,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
   const ctx: ServerContext = { db, config, log: opts.log ?? ((msg) => app.log.info(msg)) }
   app.decorate('ctx', ctx)
+  const stale = prepared.seeded ? null : staleSeedNotice(prepared.seededAt)
+  if (stale) ctx.log(stale)
   if (!opts.db) app.addHook('onClose', async () => db.close())
 
   await app.register(cors, {

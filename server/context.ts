@@ -28,13 +28,14 @@ export interface ServerContext {
 
 /**
  * One part of the demo server: its tables, its deterministic seed and its routes.
- * `seed` receives a seeded random source so every fresh database is identical.
+ * `seed` receives a seeded random source so every fresh database holds the same content, and the moment of
+ * seeding (epoch seconds) that every seeded time is an offset from, so the content reads as recent.
  * Routes are registered with their full path ("/bbs/appapiv2/thread.php"); every route of a module has its
  * `token` header checked unless it is registered with `config: { public: true }`.
  */
 export interface ServerModule {
   name: string
   schema(db: Database.Database): void
-  seed(db: Database.Database, rnd: () => number): void
+  seed(db: Database.Database, rnd: () => number, now: number): void
   routes(app: FastifyInstance, ctx: ServerContext): void | Promise<void>
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { ServerModule } from './context'
-import { hashText, seededRandom } from './seed/rng'
+import { hashText, seededRandom, seedMoment } from './seed/rng'
 
 /** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
 export function openDb(file: string): Database.Database {
@@ -17,18 +17,41 @@ export function openDb(file: string): Database.Database {
 /**
  * Runs every module's schema, then seeds all modules once, in one transaction, when the database has never
  * been seeded. Each module draws from its own random stream, so adding rows in one module never changes
- * what another seeds.
+ * what another seeds. Seeded times are offsets before `now` (epoch seconds), kept in meta as `seeded_at`.
  */
-export function prepareDb(db: Database.Database, modules: readonly ServerModule[]): { seeded: boolean } {
+export function prepareDb(
+  db: Database.Database,
+  modules: readonly ServerModule[],
+  now: number = seedMoment(),
+): { seeded: boolean; seededAt: number | null } {
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   for (const m of modules) m.schema(db)
   const done = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
-  if (done) return { seeded: false }
+  if (done) return { seeded: false, seededAt: seededAt(db) }
   db.transaction(() => {
-    for (const m of modules) m.seed(db, seededRandom(hashText(m.name)))
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString())
+    for (const m of modules) m.seed(db, seededRandom(hashText(m.name)), now)
+    const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
+    meta.run('seeded', new Date().toISOString())
+    meta.run('seeded_at', String(now))
   })()
-  return { seeded: true }
+  return { seeded: true, seededAt: now }
+}
+
+/** The moment the content was dated from, or null for a database seeded before that was kept. */
+export function seededAt(db: Database.Database): number | null {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() as
+    { value: string } | undefined
+  const n = row ? Number(row.value) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
+/** A log line for a database whose content has aged, or null while it still reads as recent. */
+export function staleSeedNotice(seeded: number | null, now: number = seedMoment()): string | null {
+  if (seeded === null)
+    return 'The demo content carries no seeding time; `npm run seed` gives it times of today.'
+  const days = Math.floor((now - seeded) / 86400)
+  if (days < 2) return null
+  return `The demo content was seeded ${days} days ago, so its newest items read as ${days} days old; \`npm run seed\` refreshes it.`
 }
 
 /** Deletes a database file with its WAL companions (a fresh start or `npm run seed`). */

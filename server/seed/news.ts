@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { picPath } from '../media'
 import { SAMPLE_VIDEO } from '../media-routes'
-import { intBetween, pick, SEED_NOW } from './rng'
+import { intBetween, pick } from './rng'
 import { articleHtml, COMMENTS, DISTRICTS, sentence, SOURCES, title, TOPICS } from './texts'
 
 /** Reporter uids that seeded articles are credited to (the login module seeds the reporters). */
@@ -52,7 +52,7 @@ function fmtTime(sec: number): string {
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
 }
 
-export function seedNews(db: Database.Database, rnd: () => number): void {
+export function seedNews(db: Database.Database, rnd: () => number, now: number): void {
   const insCat = db.prepare(
     'INSERT INTO categories (cid, title, type, thumb, place, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
@@ -87,8 +87,12 @@ export function seedNews(db: Database.Database, rnd: () => number): void {
   const setActions = db.prepare('UPDATE articles SET actions = ? WHERE id = ?')
   const insImg = db.prepare('INSERT INTO article_images (article_id, sort, thumb, note) VALUES (?, ?, ?, ?)')
 
-  let clock = SEED_NOW
-  const tick = (): number => (clock -= intBetween(rnd, 600, 5400))
+  // the first items are minutes old, the rest 10 to 90 minutes apart
+  let clock = now
+  const tick = (): number => {
+    const step = intBetween(rnd, 600, 5400)
+    return (clock -= serial < 4 ? Math.floor(step / 9) : step)
+  }
   let serial = 0
 
   /** Inserts one row; `actions` 'auto' builds the ActionRef from the row's own id. */
@@ -208,7 +212,9 @@ export function seedNews(db: Database.Database, rnd: () => number): void {
   }
 
   function live(i: number, state: number): number {
-    const start = state === 1 ? SEED_NOW + 86400 * (i + 1) : SEED_NOW - 86400 * (i + 1)
+    // upcoming after the seeding, on the air since shortly before it, replays days before
+    const start =
+      state === 1 ? now + 7200 + 86400 * i : state === 2 ? now - 1800 * (i + 1) : now - 86400 * (i + 1)
     return add({
       cid: 10,
       kind: 'live',
@@ -448,17 +454,16 @@ export function seedNews(db: Database.Database, rnd: () => number): void {
   }
   const busy = local[2]
   for (let k = 0; k < 32; k++) {
-    const c = comment(busy, 0, k, SEED_NOW - 3600 * (40 - k))
+    const c = comment(busy, 0, k, now - 3600 * (40 - k))
     if (k % 4 === 0)
-      for (let r = 0; r < 1 + (k % 3); r++)
-        comment(busy, c, k + r + 1, SEED_NOW - 3600 * (40 - k) + 600 * (r + 1))
+      for (let r = 0; r < 1 + (k % 3); r++) comment(busy, c, k + r + 1, now - 3600 * (40 - k) + 600 * (r + 1))
   }
   const ids = db
     .prepare("SELECT id FROM articles WHERE kind IN ('article','imageset','video','short') ORDER BY id")
     .all() as Array<{ id: number }>
   for (const { id } of ids) {
     if (id === busy || id === noComments || id % 3 !== 0) continue
-    for (let k = 0; k < (id % 4) + 1; k++) comment(id, 0, id + k, SEED_NOW - 7200 * k)
+    for (let k = 0; k < (id % 4) + 1; k++) comment(id, 0, id + k, now - 7200 * k)
   }
 
   // ---- slides, launch ads, skins, keywords, forum menu, departments
@@ -602,6 +607,20 @@ export function seedNews(db: Database.Database, rnd: () => number): void {
     `<p>刘海燕，现任Kestrin副市长。</p><p>${sentence(rnd)}</p>`,
     leaders.length,
   )
+
+  // ---- an archive tail: the two oldest items of each longer category are over a year old, so lists
+  // show dates as well as relative times; they are the oldest already, so no order changes
+  const cids = db
+    .prepare('SELECT cid FROM articles WHERE istop = 0 GROUP BY cid HAVING COUNT(*) >= 8')
+    .all() as {
+    cid: number
+  }[]
+  const oldest = db.prepare(
+    'SELECT id FROM articles WHERE cid = ? AND istop = 0 ORDER BY creatime, id LIMIT 2',
+  )
+  const age = db.prepare('UPDATE articles SET creatime = creatime - ? WHERE id = ?')
+  for (const { cid } of cids)
+    (oldest.all(cid) as { id: number }[]).forEach(({ id }, k) => age.run((400 + 200 * (1 - k)) * 86400, id))
 }
 
 const MORE_SPECIALS = [

@@ -28,5 +28,7 @@ export function intBetween(rnd: () => number, min: number, max: number): number 
   return min + Math.floor(rnd() * (max - min + 1))
 }
 
-/** Seed content is dated back from this fixed moment (2025-12-20 10:00 Beijing time). */
-export const SEED_NOW = 1766196000
+/** The moment a seed dates its content back from, in epoch seconds: now, unless a test fixes it. */
+export function seedMoment(at: Date = new Date()): number {
+  return Math.floor(at.getTime() / 1000)
+}

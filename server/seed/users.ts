@@ -4,10 +4,10 @@ import { picPath } from '../media'
 import { bbsuidOf } from '../modules/login/users'
 import { OAUTH_ACCOUNTS, TEST_USERS, type Provider } from './accounts'
 import { REPORTER_UIDS } from './news'
-import { pick, SEED_NOW } from './rng'
+import { pick } from './rng'
 import { DISTRICTS, sentence } from './texts'
 
-export function seedLogin(db: Database.Database, rnd: () => number): void {
+export function seedLogin(db: Database.Database, rnd: () => number, now: number): void {
   const insUser =
     db.prepare(`INSERT INTO users (uid, nickname, headpic, mobile, sex, bbsuid, bbssid, password_hash, signature, intro, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -24,7 +24,7 @@ export function seedLogin(db: Database.Database, rnd: () => number): void {
       u.password ? hashPassword(u.password, `seed-salt-${u.uid}`) : null,
       u.signature,
       u.signature ? `我是${u.nickname}，${sentence(rnd)}` : '',
-      SEED_NOW - 86400 * (30 - u.uid),
+      now - 86400 * (30 - u.uid),
     )
   }
   const insSocial = db.prepare('INSERT INTO user_social (optype, openid, uid) VALUES (?, ?, ?)')

@@ -153,3 +153,8 @@ test('under the "black" skin the images are grey', async ({ page }) => {
   expect(await feedImg.evaluate((el) => getComputedStyle(el).filter)).toBe('grayscale(1)')
   await page.screenshot({ path: '.cache/shots/home-black.png' })
 })
+
+test('a fresh database reads as today: the first screen shows relative times', async ({ page }) => {
+  await openHome(page)
+  await expect(frame(page).getByText(/^\d+(分钟|小时)前$/).first()).toBeVisible()
+})

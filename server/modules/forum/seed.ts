@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { picPath } from '../../media'
 import { SAMPLE_VIDEO } from '../../media-routes'
-import { intBetween as int, pick, SEED_NOW } from '../../seed/rng'
+import { intBetween as int, pick } from '../../seed/rng'
 
 interface Cate {
   id: number
@@ -243,7 +243,7 @@ interface ThreadSpec {
   digest?: boolean
 }
 
-export function forumSeed(db: Database.Database, rnd: Rnd): void {
+export function forumSeed(db: Database.Database, rnd: Rnd, now: number): void {
   const insCate = db.prepare('INSERT INTO bbs_cate (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
   CATES.forEach((c, i) => insCate.run(c.id, c.parent, c.name, i))
 
@@ -260,11 +260,11 @@ export function forumSeed(db: Database.Database, rnd: Rnd): void {
   // App users who have a forum account: their cards mirror the login API's user records.
   const appUsers = appForumUsers(db)
   for (const u of appUsers) {
-    insMember.run(u.bbsuid, u.nickname, u.nickname, '', u.headpic, SEED_NOW - 400 * 86400)
+    insMember.run(u.bbsuid, u.nickname, u.nickname, '', u.headpic, now - 400 * 86400)
   }
   for (const m of [...MEMBERS, ...OFFICIALS]) {
     const avatar = m.avatar ?? picPath(`bbs-avatar-${m.bbsuid}`, 120, 120, m.nickname.slice(0, 1))
-    insMember.run(m.bbsuid, m.nickname, m.nickname, m.signature, avatar, SEED_NOW - 300 * 86400)
+    insMember.run(m.bbsuid, m.nickname, m.nickname, m.signature, avatar, now - 300 * 86400)
   }
 
   // The first app user writes threads and replies; the last one has neither, the one before it only replies.
@@ -357,13 +357,18 @@ export function forumSeed(db: Database.Database, rnd: Rnd): void {
   const insSlide = db.prepare('INSERT INTO bbs_slide (tid, image, note, sort) VALUES (?, ?, ?, ?)')
 
   // Threads are inserted oldest first, so a higher tid is a newer thread.
+  // ages from minutes to three months, and the two oldest threads over a year old, so every kind of
+  // time text shows; the order is the same as without the shift
   const dated = plans
     .map((s) => ({ s, age: int(rnd, 1, 90) * 86400 + int(rnd, 0, 86399) }))
     .sort((a, b) => b.age - a.age)
+  const newest = dated[dated.length - 1].age - 240
+  for (const d of dated) d.age -= newest
+  for (const d of dated.slice(0, 2)) d.age += 400 * 86400
   let recommended = 0
   const slideTids: { tid: number; subject: string }[] = []
   for (const { s, age } of dated) {
-    const dateline = SEED_NOW - age
+    const dateline = now - age
     const recommend = s.images > 0 || s.video ? 1 : 0
     const tid = Number(
       insThread.run(
