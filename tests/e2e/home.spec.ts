@@ -156,5 +156,9 @@ test('under the "black" skin the images are grey', async ({ page }) => {
 
 test('a fresh database reads as today: the first screen shows relative times', async ({ page }) => {
   await openHome(page)
-  await expect(frame(page).getByText(/^\d+(分钟|小时)前$/).first()).toBeVisible()
+  await expect(
+    frame(page)
+      .getByText(/^\d+(分钟|小时)前$/)
+      .first(),
+  ).toBeVisible()
 })
