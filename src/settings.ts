@@ -15,6 +15,11 @@ function read(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v
 }
 
+function readId(name: string, fallback: number): number {
+  const n = Number(read(name, String(fallback)))
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
 const host = read('VITE_HOST', origin())
 
 export const settings = {
@@ -52,6 +57,20 @@ export const settings = {
   bbstoken: read('VITE_BBSTOKEN', 'kesbbs'),
   transid: read('VITE_TRANSID', 'larkpost'),
   sign: read('VITE_SIGN', 'larkpost-sign'),
+  /**
+   * The news categories the home tab asks for by id: its first category, the district category,
+   * the service card, the hot topics and the short-video strip (category and sub-category). The
+   * defaults are the demo server's seeded ids.
+   */
+  homeCids: {
+    first: readId('VITE_HOME_FIRST_CID', 1),
+    district: readId('VITE_DISTRICT_CID', 5),
+    serviceCard: readId('VITE_SERVICE_CARD_CID', 4),
+    hotTopics: readId('VITE_HOT_TOPICS_CID', 19),
+    hotTopicsNews: readId('VITE_HOT_TOPICS_NEWS_CID', 976),
+    shortVideos: readId('VITE_SHORT_VIDEOS_CID', 10),
+    shortVideosNews: readId('VITE_SHORT_VIDEOS_NEWS_CID', 689),
+  },
   /** Where the web push stream and the OAuth stand-in live (the demo server's development routes). */
   devBase: read('VITE_DEV_BASE', `${host}/dev/`),
 } as const

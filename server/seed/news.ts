@@ -13,6 +13,9 @@ const COMMENTER_NAMES = ['Kestrin小编', '江畔晨跑', '老城区阿姨', '�
 export const HOT_TOPICS = { cid: 19, newsCid: 976 }
 export const SHORT_VIDEOS = { cid: 10, newsCid: 689 }
 export const CARD_CID = 4
+/** The home tab's first category (本地) and its district category (区县). */
+export const LOCAL_CID = 1
+export const DISTRICT_CID = 5
 
 interface ArticleSeed {
   cid: number
@@ -58,9 +61,9 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
   )
   const cats: Array<[number, string, string, string, string]> = [
     [6, '推荐', 'recommand', '', 'home'],
-    [1, '本地', 'local', '', 'home'],
+    [LOCAL_CID, '本地', 'local', '', 'home'],
     [2, '要闻', 'news', '', 'home'],
-    [5, '区县', 'county', '', 'home'],
+    [DISTRICT_CID, '区县', 'county', '', 'home'],
     [7, '政务', 'government', '', 'home'],
     [8, '房产', 'house', '', 'home'],
     [9, '读报', 'epaper', '', 'home'],

@@ -11,6 +11,7 @@ import { AppConfig } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
 import { favourites, type FavouriteRecord } from '@/core/favourites'
 import { isRec, num, okCode, rec, recs, str, type Rec } from '@/core/guard'
+import { ACTION_TYPE, SHARE_KIND, STORAGE_KEY } from '@/core/protocol'
 import type { ShareData } from '@/core/share'
 import type { ActionRef } from '@/core/types'
 import { settings } from '@/settings'
@@ -19,8 +20,6 @@ import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/platform/lifecycl
 import { buildUrl, navigateTo, stopPullDownRefresh, type Query } from '@/platform/navigation'
 import { closeCardShare, openCardShare, openShare, type ShareHandle } from '@/components/article/share-panels'
 import { useCommentEntry } from './use-comment-entry'
-
-export const SOURCE_KEY = 'source'
 
 export interface CommentRow {
   id: number
@@ -87,7 +86,7 @@ export function useArticle(kind: 'detail' | 'imageset') {
   const state = reactive({
     id: '0',
     type: '',
-    actiontype: '12' as string,
+    actiontype: String(ACTION_TYPE.article),
     newstype: '0' as string,
     info: {} as Rec,
     created_atTime: '',
@@ -117,7 +116,7 @@ export function useArticle(kind: 'detail' | 'imageset') {
   // ---- reading the reply ---------------------------------------------------------------------
   const info = () => state.info
   const field = (k: string) => str(state.info[k])
-  const isArticle = () => state.actiontype !== '14'
+  const isArticle = () => state.actiontype !== String(ACTION_TYPE.imageSet)
   const leader = () => (isRec(state.info.leader) ? state.info.leader : null)
   const leaderNews = () => recs(leader()?.news).map(readLinked)
   const likes = () => recs(state.info.like).map(readLinked)
@@ -175,7 +174,8 @@ export function useArticle(kind: 'detail' | 'imageset') {
     state.created_atTime = dateOf(r.creatime)
     state.is_favorite = favourites.has(contentId())
     // the image-set screen previews its pictures whatever actiontype its query carried
-    if (kind === 'imageset' || state.actiontype === '14') state.imgList = pictures().map((p) => p.thumb)
+    if (kind === 'imageset' || state.actiontype === String(ACTION_TYPE.imageSet))
+      state.imgList = pictures().map((p) => p.thumb)
     if (state.current >= pictures().length) state.current = 0
     state.shareData = buildShare(r)
     // the query's request is carried out once, not again on every refresh
@@ -200,13 +200,13 @@ export function useArticle(kind: 'detail' | 'imageset') {
   }
 
   function checkSource(): void {
-    const v = platform.storage.get<string>(SOURCE_KEY)
+    const v = platform.storage.get<string>(STORAGE_KEY.source)
     if (v === 'login') {
-      platform.storage.remove(SOURCE_KEY)
+      platform.storage.remove(STORAGE_KEY.source)
       void getData()
     }
-    const now = platform.storage.get<string>(SOURCE_KEY)
-    if (now === null || now === '') platform.storage.set(SOURCE_KEY, 'article/detail')
+    const now = platform.storage.get<string>(STORAGE_KEY.source)
+    if (now === null || now === '') platform.storage.set(STORAGE_KEY.source, 'article/detail')
   }
 
   function refresh(): void {
@@ -322,7 +322,7 @@ export function useArticle(kind: 'detail' | 'imageset') {
     const d = state.shareData
     openCardShare(
       {
-        type: 2,
+        type: SHARE_KIND.image,
         shareUrl: field('share_url'),
         shareImg: img.tempFilePath,
         appId: d?.appId,

@@ -21,8 +21,7 @@ export function useBind() {
   /** "确认提交". */
   async function submit(): Promise<void> {
     if (alertFirstFailed(phoneCodeChecks(formdata.mobile, formdata.mcode))) return
-    // a copy: the request client adds its own keys to the record it is given
-    await sendAndGoBack(() => api.login_code({ ...formdata }), '绑定成功')
+    await sendAndGoBack(() => api.login_code(formdata), '绑定成功')
   }
 
   return { title, formdata, bgcolor, sms, load, submit }

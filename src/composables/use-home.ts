@@ -11,6 +11,7 @@ import { api } from '@/core/api-catalogue'
 import { AppConfig } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
 import { isRec, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
+import { DISPLAY_TYPE } from '@/core/protocol'
 import { useTheme } from '@/core/theme'
 import type { DistrictEntry, TabBarEntry } from '@/core/types'
 import { platform } from '@/platform'
@@ -23,11 +24,11 @@ export const HINT_MS = 3000
 export const CARD_AT = 5
 export const HOT_AT = 11
 const TOP_GAP = 135
-const DISTRICT_CID = 5
 /** How long the first feed page waits for a slide reply that is late before the screen draws. */
 export const SETTLE_MS = 1200
 
-const FIRST_CID = '1'
+const CIDS = settings.homeCids
+const FIRST_CID = String(CIDS.first)
 const firstPage = (): Record<string, unknown> => ({ cid: FIRST_CID, page: 1, perpage: 20 })
 
 /**
@@ -95,7 +96,7 @@ export function useHome(deps: HomeDeps = {}) {
   const skinColor = (): string => str(theme.themeColor.color) || '#92d0f3'
 
   const state = reactive({
-    cid: '1',
+    cid: FIRST_CID,
     category_index: 1,
     c_type: 'local',
     category: [] as HomeCategory[],
@@ -280,7 +281,7 @@ export function useHome(deps: HomeDeps = {}) {
     }
     const cid = state.cid
     const params: Record<string, unknown> = { cid, page: n, perpage: 20 }
-    if (num(cid) === DISTRICT_CID) params.news_cid = state.cityid
+    if (num(cid) === CIDS.district) params.news_cid = state.cityid
     // the very first page of the first category may already be on its way
     const first = gen === 0 && n === 1 && cid === FIRST_CID
     if (n === 1) loadSlides(gen, cid, first)
@@ -297,9 +298,14 @@ export function useHome(deps: HomeDeps = {}) {
         const items = recs(r.list)
         state.list = n === 1 ? items : state.list.concat(items)
         state.leaderlist = recs(r.qmvlist)
-        if (num(cid) === 1 && n === 1) {
-          loadBlock(gen, { cid: 4 }, CARD_AT, 101)
-          loadBlock(gen, { istop: 1, cid: 19, news_cid: 976 }, HOT_AT, 77)
+        if (num(cid) === CIDS.first && n === 1) {
+          loadBlock(gen, { cid: CIDS.serviceCard }, CARD_AT, DISPLAY_TYPE.serviceCard)
+          loadBlock(
+            gen,
+            { istop: 1, cid: CIDS.hotTopics, news_cid: CIDS.hotTopicsNews },
+            HOT_AT,
+            DISPLAY_TYPE.hotTopics,
+          )
         }
         h.endSuccess(Array.isArray(r.list) ? r.list.length : 0, 100)
         state.showPageLoading = false

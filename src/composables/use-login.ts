@@ -8,6 +8,7 @@ import { api } from '@/core/api-catalogue'
 import { AppConfig, hasUid } from '@/core/app-config'
 import { isRec, num, okCode, rec, replyMessage, str } from '@/core/guard'
 import { OAuthServices } from '@/core/oauth-services'
+import { STORAGE_KEY } from '@/core/protocol'
 import type { UserRecord } from '@/core/types'
 import { platform } from '@/platform'
 import { buildUrl, navigateBack, navigateTo } from '@/platform/navigation'
@@ -86,8 +87,8 @@ export function useLogin() {
     AppConfig.userdata = user
     AppConfig.uid = user.uid
     if (keep) {
-      platform.storage.set('userdata', user)
-      platform.storage.set('uid', user.uid)
+      platform.storage.set(STORAGE_KEY.userdata, user)
+      platform.storage.set(STORAGE_KEY.uid, user.uid)
     }
     navigateBack()
   }

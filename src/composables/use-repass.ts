@@ -25,7 +25,7 @@ export function useRepass() {
       [formdata.repass !== formdata.password, '两次密码不一致'],
     ])
     if (failed) return
-    await sendAndGoBack(() => api.login_modifypwv3({ ...formdata }), '密码输入成功')
+    await sendAndGoBack(() => api.login_modifypwv3(formdata), '密码输入成功')
   }
 
   return { formdata, bgcolor, fontcolor, rgbaColor, navClass, sms, submit }

@@ -75,10 +75,11 @@ type BaseState = Pick<AppConfigRecord, 'url' | 'loginurl' | 'bbs_url' | 'token'>
 export function createApiCatalogue(client: HttpClient, state: BaseState, houseBase: string): ApiCatalogue {
   const baseOf = (b: Base): string => (b === 'house' ? houseBase : state[b])
   const out = {} as ApiCatalogue
+  // installed once: a hook the app sets later is kept, not replaced by the next call
+  client.interceptor.response ??= (outcome) => outcome
   for (const key of Object.keys(OPERATIONS) as ApiKey[]) {
     const [base, path, method] = OPERATIONS[key]
     out[key] = (data) => {
-      client.interceptor.response = (outcome) => outcome
       return client.request<ApiResponse>({
         baseUrl: baseOf(base),
         path,

@@ -4,6 +4,7 @@ import { buildUrl, navigateTo } from '@/platform/navigation'
 import { settings } from '@/settings'
 import { AppConfig } from './app-config'
 import { isRec, num, str } from './guard'
+import { ACTION_TYPE } from './protocol'
 import type { ActionRef } from './types'
 
 function open(route: string, query: Record<string, unknown>): void {
@@ -44,31 +45,31 @@ function redirect_to(ref: ActionRef | null | undefined, newstype?: number | stri
   const id = str(ref.contentid)
   const type = str(ref.type)
   switch (num(ref.actiontype, NaN)) {
-    case 12:
-    case 40:
+    case ACTION_TYPE.article:
+    case ACTION_TYPE.articleAlt:
       open('pages/article/detail', { id, type, actiontype: num(ref.actiontype), newstype: str(newstype) })
       break
-    case 13:
+    case ACTION_TYPE.video:
       open('pages/tabbar/video/detail_n', { id })
       break
-    case 14:
-      open('pages/article/imagedetail', { id, type, actiontype: 14 })
+    case ACTION_TYPE.imageSet:
+      open('pages/article/imagedetail', { id, type, actiontype: ACTION_TYPE.imageSet })
       break
-    case 5:
+    case ACTION_TYPE.specialTopic:
       open('pages/article/special_detail', { id })
       break
-    case 7:
+    case ACTION_TYPE.forumBoard:
       open('pages/article/form_detail', { id })
       break
-    case 20:
+    case ACTION_TYPE.forumThread:
       open('pages/article/bbsdetail', { id })
       break
-    case 23:
+    case ACTION_TYPE.webLink:
       // the address goes through AppConfig, not the query
       AppConfig.weburl = str(ref.url)
       open('pages/web/web', { type: 2, title: str(ref.title), image: str(ref.image) })
       break
-    case 22:
+    case ACTION_TYPE.miniProgram:
       launchMiniProgram(ref).catch((e) => console.warn('mini program launch failed', e))
       break
     default:

@@ -70,9 +70,8 @@ export class HttpClient {
     const baseUrl = opts.baseUrl ?? this.config.baseUrl
     const dataType = opts.dataType ?? this.config.dataType
     const url = baseUrl + (opts.path ?? '')
-    // the caller's record itself, so it also sees the additions; anything but a record cannot hold them
-    if (!isRec(opts.data)) opts.data = {}
-    const data = opts.data
+    // a new record: the caller's own is never written into
+    const data: Params = isRec(opts.data) ? { ...opts.data } : {}
     const method = opts.method ?? this.config.method
 
     const { uid, userdata, source } = this.state
@@ -134,24 +133,6 @@ export class HttpClient {
       }
     }
     return body
-  }
-
-  get<T = ApiResponse>(path: string, _data?: Params, options: RequestOptions = {}): Promise<T> {
-    return this.request<T>({ ...options, path, method: 'GET', data: {} })
-  }
-
-  post<T = ApiResponse>(path: string, data: Params = {}, options: RequestOptions = {}): Promise<T> {
-    const params: Params = isRec(data) ? data : {}
-    if (hasUid(this.state.uid)) params.uid = this.state.uid
-    return this.request<T>({ ...options, path, method: 'POST', data: params })
-  }
-
-  put<T = ApiResponse>(path: string, data: Params = {}, options: RequestOptions = {}): Promise<T> {
-    return this.request<T>({ ...options, path, method: 'PUT', data })
-  }
-
-  delete<T = ApiResponse>(path: string, data: Params = {}, options: RequestOptions = {}): Promise<T> {
-    return this.request<T>({ ...options, path, method: 'DELETE', data })
   }
 }
 

@@ -5,11 +5,13 @@
  */
 import type { App } from 'vue'
 import { platform } from '@/platform'
+import { settings } from '@/settings'
 import type { PushPayload } from '@/platform/types'
 import { api, type ApiCatalogue } from './api-catalogue'
 import { AppConfig, readTabBarList, readUserRecord, screenBars, type AppConfigRecord } from './app-config'
 import { ContentRouter } from './content-router'
 import { isRec, num, okCode, rec, recs, replyMessage, str } from './guard'
+import { STORAGE_KEY } from './protocol'
 import { readThemeColor, refreshSkinClasses, useThemeStore, type ThemeStore } from './theme'
 import type { ActionRef, BannerSet, DistrictEntry, LaunchAd, ThemeColor } from './types'
 
@@ -130,14 +132,14 @@ function onSkin(reply: unknown, current: () => ThemeColor): void {
   AppConfig.skindata = skins
   for (const skin of skins) {
     if (num(skin.isdefault) !== 1) continue
-    platform.storage.set('themcolor', skin)
+    platform.storage.set(STORAGE_KEY.themcolor, skin)
     if (skin.buttonset) {
       AppConfig.tabbarlist = skin.buttonset.slice()
-      platform.storage.set('tabbarlist', skin.buttonset)
+      platform.storage.set(STORAGE_KEY.tabbarlist, skin.buttonset)
     }
-    const stored = platform.storage.get('shindefaultid')
+    const stored = platform.storage.get(STORAGE_KEY.shindefaultid)
     if ((stored === null || stored === '') && str(skin.id) !== '')
-      platform.storage.set('shindefaultid', skin.id)
+      platform.storage.set(STORAGE_KEY.shindefaultid, skin.id)
   }
   refreshSkinClasses(current())
 }
@@ -168,8 +170,8 @@ export function launch(): Promise<void> {
     AppConfig.thirddb = platform.docs.collection(FAVOURITES) ?? platform.docs.createCollection(FAVOURITES)
   })
   step('user', () => {
-    AppConfig.userdata = readUserRecord(platform.storage.get('userdata'))
-    const uid = platform.storage.get('uid')
+    AppConfig.userdata = readUserRecord(platform.storage.get(STORAGE_KEY.userdata))
+    const uid = platform.storage.get(STORAGE_KEY.uid)
     AppConfig.uid = typeof uid === 'number' || typeof uid === 'string' ? uid : null
   })
   AppConfig.source = platform.name
@@ -179,11 +181,11 @@ export function launch(): Promise<void> {
     })
   }
   step('skin', () => {
-    const skin = readThemeColor(platform.storage.get('themcolor'))
+    const skin = readThemeColor(platform.storage.get(STORAGE_KEY.themcolor))
     if (skin) theme.setThemeColor(skin)
   })
   step('tab bar', () => {
-    const buttons = readTabBarList(platform.storage.get('tabbarlist'))
+    const buttons = readTabBarList(platform.storage.get(STORAGE_KEY.tabbarlist))
     if (buttons) AppConfig.tabbarlist = buttons
   })
   refreshSkinClasses(theme.themeColor)
@@ -209,7 +211,7 @@ export function launch(): Promise<void> {
 
   const replies = Promise.all([
     send('banner', () => api.banner(), onBanner),
-    send('news_cate', () => api.news_cate({ cid: 5 }), onNewsCate),
+    send('news_cate', () => api.news_cate({ cid: settings.homeCids.district }), onNewsCate),
     send('public_config', () => api.public_config(), onPublicConfig),
     send(
       'skin',

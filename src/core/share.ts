@@ -4,12 +4,10 @@
  */
 import { platform } from '@/platform'
 import type { ShareProvider, ShareRequest } from '@/platform/types'
+import { SHARE_KIND, type ShareKind } from './protocol'
 
 export interface ShareData {
-  /**
-   * 0 web page, 1 text, 2 image, 3 music, 4 video, 5 WeChat mini program; when absent the chosen
-   * target's own kind is used.
-   */
+  /** A `SHARE_KIND`; when absent the chosen target's own kind is used. */
   type?: number
   shareUrl?: string
   shareTitle?: string
@@ -35,7 +33,7 @@ export interface ShareTarget {
   icon: string
   provider: PanelProvider
   scene?: 'WXSceneSession' | 'WXSceneTimeline'
-  type: number
+  type: ShareKind
 }
 
 export const MISSING = {
@@ -44,6 +42,16 @@ export const MISSING = {
   media: '缺失分享的音视频地址',
   miniProgram: '缺失分享小程序的参数',
 } as const
+
+/** The kinds that carry a description, a picture, a media address. */
+const WITH_DESCRIPTION: readonly number[] = [
+  SHARE_KIND.webPage,
+  SHARE_KIND.text,
+  SHARE_KIND.music,
+  SHARE_KIND.video,
+]
+const WITH_IMAGE: readonly number[] = [SHARE_KIND.webPage, SHARE_KIND.image, SHARE_KIND.miniProgram]
+const WITH_MEDIA: readonly number[] = [SHARE_KIND.music, SHARE_KIND.video]
 
 function has(v: unknown): boolean {
   return typeof v === 'string' ? v.trim() !== '' : v !== undefined && v !== null
@@ -54,10 +62,11 @@ function has(v: unknown): boolean {
  * media, mini program; null when nothing is missing.
  */
 export function missingShareValue(d: ShareData, kind: number): string | null {
-  if ([0, 1, 3, 4].includes(kind) && !has(d.shareContent)) return MISSING.description
-  if ([0, 2, 5].includes(kind) && !has(d.shareImg)) return MISSING.image
-  if ([3, 4].includes(kind) && !has(d.mediaUrl)) return MISSING.media
-  if (kind === 5 && !(has(d.appId) && has(d.appPath) && has(d.appWebUrl))) return MISSING.miniProgram
+  if (WITH_DESCRIPTION.includes(kind) && !has(d.shareContent)) return MISSING.description
+  if (WITH_IMAGE.includes(kind) && !has(d.shareImg)) return MISSING.image
+  if (WITH_MEDIA.includes(kind) && !has(d.mediaUrl)) return MISSING.media
+  if (kind === SHARE_KIND.miniProgram && !(has(d.appId) && has(d.appPath) && has(d.appWebUrl)))
+    return MISSING.miniProgram
   return null
 }
 
@@ -72,10 +81,10 @@ export function buildShareRequest(
   const request: ShareRequest = { provider: t.provider as ShareProvider, type: kind }
   if (has(d.shareTitle)) request.title = d.shareTitle
   if (has(d.shareUrl)) request.href = d.shareUrl
-  if ([0, 1, 3, 4].includes(kind)) request.summary = d.shareContent
-  if ([0, 2, 5].includes(kind)) request.imageUrl = d.shareImg
-  if ([3, 4].includes(kind)) request.mediaUrl = d.mediaUrl
-  if (kind === 5) {
+  if (WITH_DESCRIPTION.includes(kind)) request.summary = d.shareContent
+  if (WITH_IMAGE.includes(kind)) request.imageUrl = d.shareImg
+  if (WITH_MEDIA.includes(kind)) request.mediaUrl = d.mediaUrl
+  if (kind === SHARE_KIND.miniProgram) {
     request.miniProgram = { id: d.appId!, path: d.appPath!, webUrl: d.appWebUrl! }
     if (typeof d.appType === 'number') request.miniProgram.type = d.appType
   }
@@ -104,8 +113,20 @@ export async function shareTo(d: ShareData, t: ShareTarget): Promise<boolean> {
 /** WeChat friends and moments, the first entries of both panels when WeChat is offered. */
 function wechatTargets(): ShareTarget[] {
   return [
-    { text: '微信好友', icon: 'wechat', provider: 'weixin', scene: 'WXSceneSession', type: 0 },
-    { text: '朋友圈', icon: 'wechat-moments', provider: 'weixin', scene: 'WXSceneTimeline', type: 0 },
+    {
+      text: '微信好友',
+      icon: 'wechat',
+      provider: 'weixin',
+      scene: 'WXSceneSession',
+      type: SHARE_KIND.webPage,
+    },
+    {
+      text: '朋友圈',
+      icon: 'wechat-moments',
+      provider: 'weixin',
+      scene: 'WXSceneTimeline',
+      type: SHARE_KIND.webPage,
+    },
   ]
 }
 
@@ -113,7 +134,7 @@ function wechatTargets(): ShareTarget[] {
 export function cardShareTargets(providers: readonly string[]): ShareTarget[] {
   const out: ShareTarget[] = []
   if (providers.includes('weixin')) out.push(...wechatTargets())
-  if (providers.includes('qq')) out.push({ text: 'QQ', icon: 'qq', provider: 'qq', type: 1 })
+  if (providers.includes('qq')) out.push({ text: 'QQ', icon: 'qq', provider: 'qq', type: SHARE_KIND.text })
   return out
 }
 
@@ -126,14 +147,24 @@ export function sharePanelTargets(d: ShareData, providers: readonly string[]): S
   if (providers.includes('weixin')) {
     out.push(...wechatTargets())
     if (has(d.appId) && has(d.appPath)) {
-      out.push({ text: '小程序', icon: 'wechat', provider: 'weixin', scene: 'WXSceneSession', type: 5 })
+      out.push({
+        text: '小程序',
+        icon: 'wechat',
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        type: SHARE_KIND.miniProgram,
+      })
     }
   }
-  if (providers.includes('qq')) out.push({ text: 'QQ', icon: 'qq', provider: 'qq', type: 0 })
-  if (providers.includes('system')) out.push({ text: '系统分享', icon: 'link', provider: 'system', type: 0 })
-  if (has(d.shareUrl)) out.push({ text: '复制链接', icon: 'link', provider: 'copy', type: 0 })
-  if (d.isHaiBao === 1) out.push({ text: '生成海报', icon: 'poster', provider: 'haibao', type: 2 })
-  if (d.isreport === 1) out.push({ text: '举报', icon: 'report', provider: 'report', type: 0 })
+  if (providers.includes('qq')) out.push({ text: 'QQ', icon: 'qq', provider: 'qq', type: SHARE_KIND.webPage })
+  if (providers.includes('system'))
+    out.push({ text: '系统分享', icon: 'link', provider: 'system', type: SHARE_KIND.webPage })
+  if (has(d.shareUrl))
+    out.push({ text: '复制链接', icon: 'link', provider: 'copy', type: SHARE_KIND.webPage })
+  if (d.isHaiBao === 1)
+    out.push({ text: '生成海报', icon: 'poster', provider: 'haibao', type: SHARE_KIND.image })
+  if (d.isreport === 1)
+    out.push({ text: '举报', icon: 'report', provider: 'report', type: SHARE_KIND.webPage })
   return out
 }
 

@@ -174,12 +174,23 @@ describe('parameters added to every request', () => {
     expect(sent().data).toEqual({ uid: 5, source: 'android' })
   })
 
-  it('writes the additions into the caller record itself', async () => {
+  it('never writes into the caller record', async () => {
     AppConfig.uid = 5
-    const record: Record<string, unknown> = { page: 2 }
+    AppConfig.userdata = user(6)
+    const record = Object.freeze({ page: 2, source: 'ios' })
     await api.article(record)
-    expect(sent().data).toBe(record)
-    expect(record).toEqual({ page: 2, uid: 5, source: 'android' })
+    expect(sent().data).toEqual({ page: 2, uid: 5, bbsuid: 6, source: 'android' })
+    expect(sent().data).not.toBe(record)
+    expect(record).toEqual({ page: 2, source: 'ios' })
+  })
+
+  it('sends one record twice alike, whoever logged in between', async () => {
+    const record = { cid: 1 }
+    AppConfig.uid = 5
+    await api.article(record)
+    AppConfig.uid = 0
+    await api.article(record)
+    expect(sent().data).toEqual({ cid: 1, source: 'android' })
   })
 })
 
@@ -295,54 +306,17 @@ describe('hooks', () => {
     await expect(client.request({ path: 'p' })).resolves.toEqual({ code: 200 })
   })
 
-  it('the catalogue installs a pass-through response hook', async () => {
-    httpClient.interceptor.response = undefined
-    await api.skin()
-    const hook = httpClient.interceptor.response as unknown as (o: unknown) => unknown
-    const o = { statusCode: 200 }
-    expect(hook(o)).toBe(o)
-  })
-})
-
-describe('shortcuts', () => {
-  beforeEach(() => {
-    AppConfig.uid = 123
-  })
-  const cases = [
-    {
-      name: 'get drops its parameters',
-      call: (c: HttpClient) => c.get('g', { a: 1 }),
-      method: 'GET',
-      data: { uid: 123, source: 'android' },
-    },
-    {
-      name: 'post sets uid even where the client would not',
-      call: (c: HttpClient) => c.post('api/login', { m: 1 }),
-      method: 'POST',
-      data: { m: 1, uid: 123, source: 'android' },
-    },
-    {
-      name: 'post without a parameter record still sends uid',
-      call: (c: HttpClient) => c.post('p', null as unknown as Record<string, unknown>),
-      method: 'POST',
-      data: { uid: 123, source: 'android' },
-    },
-    {
-      name: 'put sends its parameters',
-      call: (c: HttpClient) => c.put('p', { a: 1 }),
-      method: 'PUT',
-      data: { a: 1, uid: 123, source: 'android' },
-    },
-    {
-      name: 'delete sends its parameters',
-      call: (c: HttpClient) => c.delete('d', { a: 1 }),
-      method: 'DELETE',
-      data: { a: 1, uid: 123, source: 'android' },
-    },
-  ]
-  it.each(cases)('$name', async ({ call, method, data }) => {
-    await call(new HttpClient())
-    expect(sent()).toMatchObject({ method })
-    expect(sent().data).toEqual(data)
+  it('a response hook set by the app stays through catalogue calls', async () => {
+    const seen = vi.fn((o: unknown) => o)
+    const before = httpClient.interceptor.response
+    httpClient.interceptor.response = seen as never
+    try {
+      await api.skin()
+      await api.banner()
+      expect(seen).toHaveBeenCalledTimes(2)
+      expect(httpClient.interceptor.response).toBe(seen)
+    } finally {
+      httpClient.interceptor.response = before
+    }
   })
 })

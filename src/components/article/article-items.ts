@@ -5,6 +5,7 @@
 import { isRec, num, recs, str, type Rec } from '@/core/guard'
 import { getTime } from '@/core/time'
 import { ContentRouter } from '@/core/content-router'
+import { ACTION_TYPE, DISPLAY_TYPE } from '@/core/protocol'
 import type { ActionRef } from '@/core/types'
 
 export type Layout =
@@ -26,31 +27,31 @@ export type Layout =
 /** The layout an item is drawn in; `ctype` "special" turns layout 10 into its wide picture. */
 export function layoutOf(item: Rec, ctype: string): Layout {
   const raw = item.displaytype
-  const dt = raw === undefined || raw === null || raw === '' ? 0 : num(raw, NaN)
+  const dt = raw === undefined || raw === null || raw === '' ? DISPLAY_TYPE.plain : num(raw, NaN)
   switch (dt) {
-    case 0:
+    case DISPLAY_TYPE.plain:
       return 'plain'
-    case 1:
+    case DISPLAY_TYPE.pinnable:
       return num(item.istop) === 1 ? 'pinned' : 'plain'
-    case 2:
+    case DISPLAY_TYPE.leftThumb:
       return 'left-thumb'
-    case 3:
+    case DISPLAY_TYPE.bigThumb:
       return 'big-thumb'
-    case 4:
+    case DISPLAY_TYPE.threeThumbs:
       return 'three'
-    case 5:
+    case DISPLAY_TYPE.video:
       return 'video'
-    case 6:
+    case DISPLAY_TYPE.live:
       return 'live'
-    case 13:
+    case DISPLAY_TYPE.banner:
       return 'banner'
-    case 10:
+    case DISPLAY_TYPE.special:
       return ctype === 'special' ? 'special-banner' : 'special-strip'
-    case 77:
+    case DISPLAY_TYPE.hotTopics:
       return 'hot'
-    case 99:
+    case DISPLAY_TYPE.shortVideos:
       return 'short'
-    case 101:
+    case DISPLAY_TYPE.serviceCard:
       return 'service'
     default:
       return 'none'
@@ -107,12 +108,11 @@ export function serviceSections(item: Rec): Rec[][] {
  * layout but without `actions` also opens its article when it names one, rather than doing nothing.
  */
 export function actionFor(e: Rec): ActionRef | null {
-  const dt = num(e.displaytype, 0)
-  if (dt === -1) return null
+  if (num(e.displaytype, DISPLAY_TYPE.plain) === DISPLAY_TYPE.inert) return null
   if (isRec(e.actions)) return e.actions as ActionRef
   const id = str(e.contentid)
   if (id === '') return null
-  return { contentid: e.contentid as string | number, actiontype: 12 }
+  return { contentid: e.contentid as string | number, actiontype: ACTION_TYPE.article }
 }
 
 export function openItem(e: Rec): void {
