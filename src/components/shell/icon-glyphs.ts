@@ -50,6 +50,14 @@ export const glyphs: Readonly<Record<string, Glyph>> = {
     stroke: false,
     paths: ['M8 4.8v14.4a.8.8 0 0 0 1.2.7l11.3-7.2a.8.8 0 0 0 0-1.4L9.2 4.1A.8.8 0 0 0 8 4.8z'],
   },
+  view: {
+    stroke: true,
+    paths: [
+      'M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12z',
+      'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z',
+    ],
+  },
+  plus: { stroke: true, paths: ['M12 5v14', 'M5 12h14'] },
   more: {
     stroke: false,
     paths: [
