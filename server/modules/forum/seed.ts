@@ -432,13 +432,11 @@ export function forumSeed(db: Database.Database, rnd: Rnd, now: number): void {
     if (count > 0) setLast.run(count, t, lastName, tid)
   }
   if (recommended < 20) throw new Error('forum seed: too few recommended threads to page through')
-  // The slide show leads with the four newest picture threads.
+  // The slide show leads with the four newest picture threads; the slide strip draws their captions.
   slideTids
     .slice(-4)
     .reverse()
-    .forEach((sl, i) =>
-      insSlide.run(sl.tid, picPath(`bbs-slide-${sl.tid}`, 750, 360, sl.subject.slice(0, 10)), sl.subject, i),
-    )
+    .forEach((sl, i) => insSlide.run(sl.tid, picPath(`bbs-slide-${sl.tid}`, 750, 360), sl.subject, i))
 }
 
 interface AppForumUser {

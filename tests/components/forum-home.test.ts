@@ -1,0 +1,182 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+
+const ui = vi.hoisted(() => ({ alert: vi.fn(), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform', () => ({ platform: { ui } }))
+const api = vi.hoisted(() => ({
+  navrcmd: vi.fn(),
+  bbs_slide: vi.fn(),
+  bbs_recommand: vi.fn(),
+  bbs_thread: vi.fn(),
+}))
+vi.mock('@/core/api-catalogue', () => ({ api }))
+const navigateTo = vi.fn()
+vi.mock('@/platform/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/platform/navigation')>()),
+  navigateTo: (u: string) => navigateTo(u),
+  stopPullDownRefresh: vi.fn(),
+}))
+
+import { useForumHome } from '@/composables/use-forum-home'
+import type { PagedListHandle } from '@/composables/use-paged-list'
+import { AppConfig, resetAppConfig } from '@/core/app-config'
+
+/** A list handle that records how each ask was answered. */
+function handle() {
+  const h = {
+    num: 1,
+    loading: false,
+    answers: [] as string[],
+    resets: 0,
+    resetUpScroll: vi.fn(() => {
+      h.num = 1
+      h.resets++
+      h.loading = true
+      onAsk?.(h as unknown as PagedListHandle)
+    }),
+    endSuccess: vi.fn((n: number) => {
+      h.loading = false
+      h.answers.push(`ok:${n}`)
+    }),
+    endErr: vi.fn(() => {
+      h.loading = false
+      h.answers.push('err')
+    }),
+    endQuiet: vi.fn(),
+  }
+  let onAsk: ((h: PagedListHandle) => void) | null = null
+  return Object.assign(h, { onAsk: (fn: (h: PagedListHandle) => void) => (onAsk = fn) })
+}
+
+const threads = (...tids: number[]) => tids.map((tid) => ({ tid, subject: `帖${tid}`, dateline: 1 }))
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+function setup() {
+  const home = useForumHome()
+  const lists = [handle(), handle()]
+  lists.forEach((h, tab) => h.onAsk((x) => home.loadPage(tab as 0 | 1, x)))
+  return { home, lists }
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetAppConfig()
+  api.navrcmd.mockResolvedValue({ code: 200, data: [{ title: '民生', thumb: '/m.png' }] })
+  api.bbs_slide.mockResolvedValue({ code: 200, list: [{ image: '/s.jpg', note: '幻灯', pid: 55 }] })
+  api.bbs_recommand.mockResolvedValue({ code: 200, forum: threads(1, 2) })
+  api.bbs_thread.mockResolvedValue({ code: 200, forum: threads(7, 8) })
+})
+
+describe('the forum tab', () => {
+  it('"推荐" loads the menu, the slides (titled by their note) and page 1 of the recommended threads', async () => {
+    const { home, lists } = setup()
+    home.init(0, lists[0] as unknown as PagedListHandle)
+    home.init(1, lists[1] as unknown as PagedListHandle)
+    await flushPromises()
+    expect(api.bbs_recommand).toHaveBeenCalledWith({ page: 1 })
+    expect(api.navrcmd).toHaveBeenCalledWith({ channel: 'bbs' })
+    expect(home.state.slider).toEqual([{ image: '/s.jpg', note: '幻灯', title: '幻灯', pid: '55' }])
+    expect(home.state.list.map((t) => t.tid)).toEqual(['1', '2'])
+    expect(lists[0].answers).toEqual(['ok:2'])
+    // "最新" waits until it is switched to
+    expect(api.bbs_thread).not.toHaveBeenCalled()
+    home.openSlide(home.state.slider[0])
+    expect(navigateTo).toHaveBeenCalledWith('/pages/article/bbsdetail?id=55')
+  })
+
+  it('a refused menu alerts its message but leaves the page to the thread reply, answered once', async () => {
+    api.navrcmd.mockResolvedValue({ code: 500, msg: '菜单出错' })
+    const { home, lists } = setup()
+    home.init(0, lists[0] as unknown as PagedListHandle)
+    await flushPromises()
+    expect(ui.alert).toHaveBeenCalledWith('菜单出错')
+    expect(lists[0].answers).toEqual(['ok:2'])
+  })
+
+  it('a refused or failed page ends the load (the list offers a retry) and alerts the refusal', async () => {
+    api.bbs_recommand.mockResolvedValueOnce({ code: 403, msg: '暂停访问' })
+    const { home, lists } = setup()
+    home.init(0, lists[0] as unknown as PagedListHandle)
+    await flushPromises()
+    expect(lists[0].answers).toEqual(['err'])
+    expect(ui.alert).toHaveBeenCalledWith('暂停访问')
+    api.bbs_recommand.mockRejectedValueOnce({ statusCode: 0 })
+    lists[0].resetUpScroll()
+    await flushPromises()
+    expect(lists[0].answers).toEqual(['err', 'err'])
+    expect(ui.hideLoading).toHaveBeenCalled()
+  })
+
+  it('"推荐" → "最新" → "推荐" → "最新" asks for the newest threads once', async () => {
+    const { home, lists } = setup()
+    home.init(0, lists[0] as unknown as PagedListHandle)
+    home.init(1, lists[1] as unknown as PagedListHandle)
+    await flushPromises()
+    for (const tab of [1, 0, 1] as const) home.switchTab(tab)
+    await flushPromises()
+    expect(api.bbs_thread).toHaveBeenCalledTimes(1)
+    expect(api.bbs_recommand).toHaveBeenCalledTimes(1)
+    expect(home.state.newlist.map((t) => t.tid)).toEqual(['7', '8'])
+  })
+
+  it('a page asked for before a refresh is dropped when it answers after it', async () => {
+    const late = deferred<unknown>()
+    api.bbs_recommand.mockReturnValueOnce(late.promise)
+    const { home, lists } = setup()
+    home.init(0, lists[0] as unknown as PagedListHandle)
+    home.refresh()
+    await flushPromises()
+    late.resolve({ code: 200, forum: threads(99) })
+    await flushPromises()
+    expect(home.state.list.map((t) => t.tid)).toEqual(['1', '2'])
+    expect(lists[0].answers).toEqual(['ok:2'])
+    expect(ui.showLoading).toHaveBeenCalledWith('刷新中')
+  })
+
+  it('a later page appends without repeating threads that moved down; pulling down shows page 1 once', async () => {
+    const { home, lists } = setup()
+    home.init(0, lists[0] as unknown as PagedListHandle)
+    await flushPromises()
+    api.bbs_recommand.mockResolvedValueOnce({ code: 200, forum: threads(2, 3) })
+    lists[0].num = 2
+    home.loadPage(0, lists[0] as unknown as PagedListHandle)
+    await flushPromises()
+    expect(home.state.list.map((t) => t.tid)).toEqual(['1', '2', '3'])
+    expect(api.bbs_slide).toHaveBeenCalledTimes(2)
+    home.refresh()
+    await flushPromises()
+    expect(home.state.list.map((t) => t.tid)).toEqual(['1', '2'])
+  })
+
+  it('showing again reloads the shown sub-tab; an emptied "推荐" loads when switched back to', async () => {
+    const { home, lists } = setup()
+    home.init(0, lists[0] as unknown as PagedListHandle)
+    home.init(1, lists[1] as unknown as PagedListHandle)
+    home.show()
+    await flushPromises()
+    home.switchTab(1)
+    await flushPromises()
+    home.show() // back from a thread while "最新" is shown
+    expect(home.state.list).toEqual([])
+    await flushPromises()
+    expect(api.bbs_thread).toHaveBeenCalledTimes(2)
+    home.switchTab(0)
+    await flushPromises()
+    expect(api.bbs_recommand).toHaveBeenCalledTimes(2)
+    expect(home.state.list.map((t) => t.tid)).toEqual(['1', '2'])
+  })
+
+  it('"发布" asks a signed-out user to sign in first', () => {
+    const { home } = setup()
+    home.publish()
+    expect(navigateTo).toHaveBeenLastCalledWith('/pages/logion/login')
+    AppConfig.userdata = { uid: 2, bbsuid: '100002' }
+    home.publish()
+    expect(navigateTo).toHaveBeenLastCalledWith('/pages/tabbar/form/add')
+  })
+})
