@@ -1,5 +1,6 @@
 import type { ServerModule } from '../context'
 import dev from './dev'
+import discovery from './discovery'
 import forum from './forum'
 import housing from './housing'
 import login from './login'
@@ -7,5 +8,5 @@ import news from './news'
 
 /** The server's modules in registration order; the dev routes are skipped when development routes are off. */
 export function serverModules(): ServerModule[] {
-  return [news, login, forum, housing, dev]
+  return [news, login, forum, housing, discovery, dev]
 }

@@ -576,22 +576,20 @@ const keywords: Handler = (req, _p, ctx) => {
   })
 }
 
-/** One reply holds the whole result: the search screen does not page. */
-const SEARCH_PAGE = { page: 1, size: 50, offset: 0 }
-
 const SEARCH_KINDS: Record<string, string[]> = {
   '0': ['article', 'imageset', 'video', 'short', 'live', 'special'],
   '2': ['imageset'],
   '4': ['video', 'short'],
 }
 
+/** Search pages with `page` and `page_size`; without them the first 50 results come in one reply. */
 const search: Handler = (req, p, ctx) => {
   const keyword = strParam(p, 'keyword', { def: '', max: 50 })
   const suburl = enumParam(p, 'suburl', ['0', '2', '4', '-1'] as const, '0')
+  const page = pageParams(p, { defSize: 50, maxSize: 50 })
   if (!keyword) return ok({ list: [], forum: [] })
   // the overall tab and the forum tab also name the matching threads; on the forum tab they are the list
-  const forum =
-    suburl === '0' || suburl === '-1' ? searchThreads(ctx.db, req, keyword, SEARCH_PAGE).forum : []
+  const forum = suburl === '0' || suburl === '-1' ? searchThreads(ctx.db, req, keyword, page).forum : []
   if (suburl === '-1') return ok({ list: forum, forum })
   const kinds = SEARCH_KINDS[suburl]
   const rows = listArticles(
@@ -599,8 +597,8 @@ const search: Handler = (req, p, ctx) => {
     `a.kind IN (${kinds.map(() => '?').join(',')}) AND a.title LIKE ? ESCAPE '\\'`,
     [...kinds, likeContains(keyword)],
     'a.creatime DESC, a.id DESC',
-    SEARCH_PAGE.size,
-    0,
+    page.size,
+    page.offset,
   )
   return ok({ list: rows.map((r) => newsItem(req, r, { forceActions: true })), forum })
 }

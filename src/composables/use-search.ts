@@ -1,0 +1,157 @@
+/**
+ * The search screen's logic: the hot list and hot words, the searches kept on the device, and the
+ * results of the selected tab paged through the screen's `PagedList`. A new search or another tab
+ * starts the results again at page 1; replies asked for before that are dropped.
+ */
+import { computed, ref, shallowRef } from 'vue'
+import { api } from '@/core/api-catalogue'
+import { ContentRouter } from '@/core/content-router'
+import { isRec, okCode, rec, recs, str } from '@/core/guard'
+import type { ActionRef } from '@/core/types'
+import { platform } from '@/platform'
+import { usePagedFeed } from './use-paged-feed'
+
+/** Device storage key of the last searches, newest first. */
+export const SEARCH_HISTORY_KEY = 'search_history'
+export const SEARCH_HISTORY_MAX = 10
+export const SEARCH_PAGE_SIZE = 20
+
+export interface SearchTab {
+  title: string
+  suburl: number
+}
+
+export const SEARCH_TABS: readonly SearchTab[] = [
+  { title: '综合', suburl: 0 },
+  { title: '图集', suburl: 2 },
+  { title: '视频', suburl: 4 },
+  { title: '论坛', suburl: -1 },
+]
+
+export interface HotEntry {
+  title: string
+  actions: ActionRef | null
+}
+
+export function readHistory(): string[] {
+  const v = platform.storage.get<unknown>(SEARCH_HISTORY_KEY)
+  return Array.isArray(v) ? v.filter((w): w is string => typeof w === 'string' && w !== '') : []
+}
+
+/** The history with `term` first, once, at most {@link SEARCH_HISTORY_MAX} long. */
+export function withSearch(history: readonly string[], term: string): string[] {
+  return [term, ...history.filter((w) => w !== term)].slice(0, SEARCH_HISTORY_MAX)
+}
+
+export function useSearch() {
+  /** The input as typed; trimmed only when a search runs. */
+  const curKeyword = ref('')
+  const issearch = ref(false)
+  /** A search has run, so the results list exists (it stays while the hot list shows). */
+  const searched = ref(false)
+  const navType = ref(0)
+  const list = shallowRef<HotEntry[]>([])
+  const hotWords = shallowRef<string[]>([])
+  const history = ref<string[]>(readHistory())
+  // what the results on show were asked for
+  let term = ''
+  let tab: SearchTab = SEARCH_TABS[0]
+
+  const results = usePagedFeed({
+    key: () => (tab.suburl === -1 ? 'forum' : 'list'),
+    fetch: (page, size) => {
+      const base = { keyword: term, page, page_size: size }
+      return tab.suburl === -1 ? api.bbs_search(base) : api.search_index({ ...base, suburl: tab.suburl })
+    },
+  })
+
+  const suburl = computed(() => SEARCH_TABS[navType.value]?.suburl ?? 0)
+
+  function open(): void {
+    api
+      .search_getKeywords()
+      .then((reply) => {
+        if (!okCode(reply)) return
+        const r = rec(reply)
+        list.value = recs(r.klist_v3).map((e) => ({
+          title: str(e.title),
+          actions: isRec(e.actions) ? (e.actions as ActionRef) : null,
+        }))
+        hotWords.value = (Array.isArray(r.klist) ? r.klist : []).map(str).filter((w) => w !== '')
+      })
+      .catch(() => {})
+  }
+
+  function remember(word: string): void {
+    if (!word) return
+    history.value = withSearch(history.value, word)
+    platform.storage.set(SEARCH_HISTORY_KEY, history.value)
+  }
+
+  function clearHistory(): void {
+    history.value = []
+    platform.storage.remove(SEARCH_HISTORY_KEY)
+  }
+
+  /** Runs the search for the typed keyword on the selected tab, from page 1. */
+  function search(): void {
+    term = curKeyword.value.trim()
+    tab = SEARCH_TABS[navType.value] ?? SEARCH_TABS[0]
+    remember(term)
+    issearch.value = true
+    if (!searched.value) {
+      // the results list asks for page 1 by itself when it appears
+      searched.value = true
+      return
+    }
+    results.restart({ clear: true })
+  }
+
+  function searchWord(word: string): void {
+    curKeyword.value = word
+    search()
+  }
+
+  function selectTab(i: number): void {
+    if (!SEARCH_TABS[i]) return
+    navType.value = i
+    search()
+  }
+
+  /** "取消": back to the hot list; the keyword and the results stay. */
+  function cancel(): void {
+    issearch.value = false
+  }
+
+  /** A hot entry opens what it points to; one without a target searches its title. */
+  function openHot(e: HotEntry): void {
+    if (e.actions) ContentRouter.redirect_to(e.actions)
+    else if (e.title) searchWord(e.title)
+  }
+
+  function close(): void {
+    results.stop()
+  }
+
+  return {
+    curKeyword,
+    issearch,
+    searched,
+    navType,
+    suburl,
+    list,
+    hotWords,
+    history,
+    results,
+    open,
+    search,
+    searchWord,
+    selectTab,
+    cancel,
+    clearHistory,
+    openHot,
+    close,
+  }
+}
+
+export type SearchScreen = ReturnType<typeof useSearch>
