@@ -1,9 +1,7 @@
 import type Database from 'better-sqlite3'
 import { picPath } from '../media'
 import { SAMPLE_VIDEO } from '../media-routes'
-import { bbsuidOf } from '../modules/login/users'
-import { TEST_USERS } from './accounts'
-import { intBetween, pick, SEED_NOW } from './rng'
+import { intBetween, pick } from './rng'
 import { sentence } from './texts'
 
 /**
@@ -36,7 +34,7 @@ const ASKS = [
   '怎么坐公交',
 ]
 
-export function seedDiscovery(db: Database.Database, rnd: () => number): void {
+export function seedDiscovery(db: Database.Database, rnd: () => number, now: number): void {
   db.prepare(
     "INSERT INTO categories (cid, title, type, thumb, place, sort) VALUES (?, '搜索存档', 'archive', '', 'hidden', 99)",
   ).run(ARCHIVE_CID)
@@ -48,7 +46,7 @@ export function seedDiscovery(db: Database.Database, rnd: () => number): void {
   const setActions = db.prepare('UPDATE articles SET actions = ? WHERE id = ?')
   const insImg = db.prepare('INSERT INTO article_images (article_id, sort, thumb, note) VALUES (?, ?, ?, ?)')
   // older than the main seed's content, so feeds and "newest" lists keep their order
-  let clock = SEED_NOW - 86400 * 120
+  let clock = now - 86400 * 120
   const tick = () => (clock -= intBetween(rnd, 3600, 36000))
 
   function add(
@@ -108,23 +106,19 @@ export function seedDiscovery(db: Database.Database, rnd: () => number): void {
     const insPost = db.prepare(
       'INSERT INTO bbs_post (tid, first, authorid, author, message, dateline) VALUES (?, 1, ?, ?, ?, ?)',
     )
-    for (let i = 0; i < 24; i++) {
-      const u = pick(rnd, TEST_USERS)
+    // by members who have threads already, so the accounts without any keep none
+    const writers = db
+      .prepare('SELECT DISTINCT authorid AS bbsuid, author AS nickname FROM bbs_thread ORDER BY authorid')
+      .all() as { bbsuid: string; nickname: string }[]
+    for (let i = 0; i < 24 && writers.length; i++) {
+      const u = pick(rnd, writers)
       const subject = `${SEARCH_KEYWORD}${PLACES[i % PLACES.length]}${ASKS[i % ASKS.length]}？`
       const at = tick()
       const tid = Number(
-        insThread.run(
-          board.fid,
-          bbsuidOf(u.uid),
-          u.nickname,
-          subject,
-          at,
-          at,
-          u.nickname,
-          intBetween(rnd, 10, 900),
-        ).lastInsertRowid,
+        insThread.run(board.fid, u.bbsuid, u.nickname, subject, at, at, u.nickname, intBetween(rnd, 10, 900))
+          .lastInsertRowid,
       )
-      insPost.run(tid, bbsuidOf(u.uid), u.nickname, `<p>${sentence(rnd)}</p>`, at)
+      insPost.run(tid, u.bbsuid, u.nickname, `<p>${sentence(rnd)}</p>`, at)
     }
   }
 
@@ -137,7 +131,7 @@ export function seedDiscovery(db: Database.Database, rnd: () => number): void {
   const insView = db.prepare(
     'INSERT OR REPLACE INTO article_views (uid, article_id, viewed_at) VALUES (?, ?, ?)',
   )
-  read.forEach((r, k) => insView.run(HISTORY_UID, r.id, SEED_NOW - 3600 * (k + 1)))
+  read.forEach((r, k) => insView.run(HISTORY_UID, r.id, now - 3600 * (k + 1)))
 
   // the directory's detailed list (category 2) gets a contributor without an author page, and a
   // reporter whose avatar address leads nowhere
