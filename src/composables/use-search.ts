@@ -7,12 +7,12 @@ import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { ContentRouter } from '@/core/content-router'
 import { isRec, okCode, rec, recs, str } from '@/core/guard'
+import { STORAGE_KEY } from '@/core/protocol'
 import type { ActionRef } from '@/core/types'
 import { platform } from '@/platform'
 import { usePagedFeed } from './use-paged-feed'
 
-/** Device storage key of the last searches, newest first. */
-export const SEARCH_HISTORY_KEY = 'search_history'
+export const SEARCH_HISTORY_KEY = STORAGE_KEY.searchHistory
 export const SEARCH_HISTORY_MAX = 10
 export const SEARCH_PAGE_SIZE = 20
 

@@ -20,6 +20,8 @@ export const STORAGE_KEY = {
   source: 'source',
   /** The consent to the service agreement and privacy policy. */
   privacy: 'has_read_privacy',
+  /** The search screen's last searches, newest first. */
+  searchHistory: 'search_history',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEY)[keyof typeof STORAGE_KEY]
