@@ -12,7 +12,13 @@ import { AppConfig, readTabBarList, readUserRecord, screenBars, type AppConfigRe
 import { ContentRouter } from './content-router'
 import { isRec, num, okCode, rec, recs, replyMessage, str } from './guard'
 import { STORAGE_KEY } from './protocol'
-import { readThemeColor, refreshSkinClasses, useThemeStore, type ThemeStore } from './theme'
+import {
+  applySkinProperties,
+  readThemeColor,
+  refreshSkinClasses,
+  useThemeStore,
+  type ThemeStore,
+} from './theme'
 import type { ActionRef, BannerSet, DistrictEntry, LaunchAd, ThemeColor } from './types'
 
 declare module 'vue' {
@@ -188,6 +194,7 @@ export function launch(): Promise<void> {
     const buttons = readTabBarList(platform.storage.get(STORAGE_KEY.tabbarlist))
     if (buttons) AppConfig.tabbarlist = buttons
   })
+  applySkinProperties(theme.themeColor)
   refreshSkinClasses(theme.themeColor)
 
   step('push id', () => {

@@ -1,4 +1,9 @@
-/** The skin store, and the colour classes "bg-<name>" the bars paint with. */
+/**
+ * The skin store, and how the skin reaches the screens: the current skin as CSS custom properties
+ * on the document root (`--skin-color`, `--skin-text`, `--skin-select`), which every screen's style
+ * sheet reads, and the colour classes "bg-<name>" of every known skin that the bars paint with. A
+ * skin change rewrites the properties, and every open screen follows at once.
+ */
 import { defineStore } from 'pinia'
 import { AppConfig, readTabBarList } from './app-config'
 import { isRec, str } from './guard'
@@ -17,6 +22,7 @@ export const useThemeStore = defineStore('theme', {
   actions: {
     setThemeColor(skin: ThemeColor) {
       this.themeColor = skin
+      applySkinProperties(skin)
       // a skin picked outside the server's list still needs its class
       refreshSkinClasses(skin)
     },
@@ -79,6 +85,26 @@ export function skinCss(skins: unknown[]): string {
     rules.set(s.name, `.bg-${s.name} { background-color: ${s.color};${text} }`)
   }
   return [...rules.values()].join('\n')
+}
+
+/** The custom properties of a skin; a colour that cannot go into a style sheet falls back to the initial skin's. */
+export function skinProperties(
+  skin: ThemeColor,
+): Record<'--skin-color' | '--skin-text' | '--skin-select', string> {
+  const first = initialSkin()
+  const pick = (v: unknown, fallback: string): string => (isCssColor(v) ? v : fallback)
+  return {
+    '--skin-color': pick(skin.color, first.color),
+    '--skin-text': pick(skin.fontcolor, first.fontcolor),
+    '--skin-select': pick(skin.selectcolor, first.selectcolor),
+  }
+}
+
+/** Puts the skin on the document root, where every screen's colours come from. */
+export function applySkinProperties(skin: ThemeColor): void {
+  if (typeof document === 'undefined') return
+  const root = document.documentElement.style
+  for (const [name, value] of Object.entries(skinProperties(skin))) root.setProperty(name, value)
 }
 
 const STYLE_ID = 'larkpost-skin-classes'

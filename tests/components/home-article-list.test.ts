@@ -25,6 +25,8 @@ vi.mock('@/platform/navigation', async (orig) => ({
 
 import ArticleList from '@/components/article/ArticleList.vue'
 import { useTheme } from '@/core/theme'
+import { PAGE_ENTRY } from '@/platform/lifecycle'
+import type { PageEntry } from '@/platform/navigation'
 
 const NOW = Date.UTC(2025, 0, 10, 12)
 
@@ -125,7 +127,7 @@ describe('articleList layouts', () => {
     const w = draw([item], ctype)
     const el = w.find('.art-item')
     expect(el.attributes('data-layout')).toBe(layout)
-    expect(el.find('.art-item__title').exists()).toBe(want.title)
+    expect(el.find('.art-title').exists()).toBe(want.title)
     expect(el.find('.art-meta').exists()).toBe(want.meta)
     expect(el.findAll('img').length).toBe(want.imgs)
     expect(el.find('.art-item__divider').exists()).toBe(true)
@@ -135,7 +137,7 @@ describe('articleList layouts', () => {
     const w = draw([
       { displaytype: 6, title: 'T', thumb, extral_parm: { live_state: 2 }, creatime: NOW / 1000 - 120 },
     ])
-    expect(w.find('.art-item__live').text()).toBe('直播中')
+    expect(w.find('.art-picture__live').text()).toBe('直播中')
     expect(w.text()).not.toContain('分钟前')
   })
 
@@ -157,7 +159,7 @@ describe('articleList layouts', () => {
         read: 0,
       },
     ])
-    expect(w.find('.art-meta__label').attributes('style')).toContain('color: #92d0f3')
+    expect(w.find('.art-meta__label').classes()).toContain('art-meta__label--skin')
     expect(w.find('.art-meta__time').text()).toBe('3小时前')
     expect(w.find('[data-testid="meta-comments"]').text()).toBe('3')
     expect(w.find('[data-testid="meta-reads"]').exists()).toBe(false)
@@ -276,6 +278,24 @@ describe('articleList taps', () => {
     expect(article).toHaveBeenCalledTimes(1)
   })
 
+  it('a failed short-video request is asked again when the screen shows, a good one is not', async () => {
+    const page = {
+      hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] },
+    } as unknown as PageEntry
+    article.mockRejectedValueOnce(new Error('offline'))
+    const w = mount(ArticleList, {
+      props: { list: [{ displaytype: 99, title: '小视频' }] },
+      global: { provide: { [PAGE_ENTRY as symbol]: page } },
+    })
+    await flushPromises()
+    expect(w.find('.art-strip__entry').exists()).toBe(false)
+    page.hooks.show.forEach((fn) => fn())
+    await flushPromises()
+    expect(w.findAll('.art-strip__entry')).toHaveLength(1)
+    page.hooks.show.forEach((fn) => fn())
+    expect(article).toHaveBeenCalledTimes(2)
+  })
+
   it('a feed without a short-video strip asks for none', async () => {
     draw([{ title: 'T' }])
     await flushPromises()
@@ -317,6 +337,31 @@ describe('service card', () => {
     await w.findAll('.art-service__btn')[0].trigger('click')
     await w.find('.art-service__entry').trigger('click')
     expect(redirect).toHaveBeenCalledWith({ contentid: 11, actiontype: 12 })
+  })
+
+  it('stands still while its screen is covered and moves on when it shows again', async () => {
+    const page = {
+      hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] },
+    } as unknown as PageEntry
+    const w = mount(ArticleList, {
+      props: { list: [card] },
+      global: { provide: { [PAGE_ENTRY as symbol]: page } },
+    })
+    const fire = (k: 'show' | 'hide') => page.hooks[k].forEach((fn) => fn())
+    fire('show')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(titles(w)).toEqual(['S1-A', 'S1-B'])
+    fire('hide')
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(titles(w)).toEqual(['S1-A', 'S1-B'])
+    fire('show')
+    fire('show')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(titles(w)).toEqual(['S2-A', 'S2-B'])
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(page.hooks.show).toHaveLength(0)
   })
 
   it('a card without data draws its buttons and no titles', () => {

@@ -60,7 +60,7 @@ test.describe('article screens', () => {
   test('a tap on a home feed item opens its article, and back returns to the feed', async ({ page }) => {
     await open(page, '/pages/tabbar/home/index')
     const home = page.locator('[data-route="pages/tabbar/home/index"]')
-    const item = home.locator('.art-item__title').first()
+    const item = home.locator('.art-title').first()
     const title = (await item.innerText()).trim()
     await item.click()
     const detail = page.locator('[data-route="pages/article/detail"]')

@@ -109,8 +109,7 @@ test('a tapped launch ad with actiontype 5 opens the topic once', async ({ page 
 test('paging to page 3 and pulling down shows page 1 once', async ({ page }) => {
   const feed = feedRequests(page)
   await openHome(page)
-  const first =
-    (await frame(page).locator('.art-item[data-layout] .art-item__title').first().textContent()) ?? ''
+  const first = (await frame(page).locator('.art-item[data-layout] .art-title').first().textContent()) ?? ''
   for (const n of ['2', '3']) {
     await frame(page).evaluate((el) => {
       el.scrollTop = el.scrollHeight
@@ -129,7 +128,7 @@ test('paging to page 3 and pulling down shows page 1 once', async ({ page }) => 
   for (let y = 310; y <= 520; y += 15) await touch('touchMove', y)
   await touch('touchEnd', 520)
   await expect.poll(() => feed.slice(before).some((p) => p.get('page') === '1')).toBe(true)
-  await expect(frame(page).locator('.art-item__title', { hasText: first })).toHaveCount(1)
+  await expect(frame(page).locator('.art-title', { hasText: first })).toHaveCount(1)
 })
 
 test('under the "black" skin the images are grey', async ({ page }) => {

@@ -2,11 +2,14 @@
  * Reading news list items (`NewsItem`) for the article lists. Items are outside input: every key
  * may be missing or of another type, and what cannot be read is simply not drawn.
  */
-import { isRec, num, recs, str, type Rec } from '@/core/guard'
+import { arr, isRec, num, rec, recs, str, type Rec } from '@/core/guard'
 import { getTime } from '@/core/time'
 import { ContentRouter } from '@/core/content-router'
 import { ACTION_TYPE, DISPLAY_TYPE } from '@/core/protocol'
 import type { ActionRef } from '@/core/types'
+
+/** Items whose pictures load at once: those on the first screen, before the list is scrolled. */
+export const FIRST_SCREEN_ITEMS = 3
 
 export type Layout =
   | 'plain'
@@ -65,41 +68,48 @@ export interface Meta {
   reads: number
 }
 
+/** A server time in seconds as its relative text, or "" when there is none. */
+function timeText(t: unknown): string {
+  const seconds = num(t, NaN)
+  return Number.isFinite(seconds) ? getTime(seconds) : ''
+}
+
+/** The meta line of a news item. */
 export function metaOf(item: Rec): Meta {
-  const t = item.creatime
   return {
     label: str(item.labelsname),
-    time: t === undefined || t === null || t === '' || !Number.isFinite(num(t, NaN)) ? '' : getTime(num(t)),
+    time: timeText(item.creatime),
     comments: Math.max(0, num(item.comment_count)),
     reads: Math.max(0, num(item.read)),
+  }
+}
+
+/** The meta line of a forum thread row: its board, its time, its replies and views. */
+export function threadMetaOf(item: Rec): Meta {
+  return {
+    label: str(item.fname),
+    time: timeText(item.dateline),
+    comments: Math.max(0, num(item.replies)),
+    reads: Math.max(0, num(item.views)),
   }
 }
 
 export const LIVE_BADGES: Record<number, string> = { 1: '直播预告', 2: '直播中', 3: '直播回放' }
 
 export function liveBadge(item: Rec): string {
-  return LIVE_BADGES[num(rec0(item.extral_parm).live_state)] ?? ''
-}
-
-function rec0(v: unknown): Rec {
-  return isRec(v) ? v : {}
+  return LIVE_BADGES[num(rec(item.extral_parm).live_state)] ?? ''
 }
 
 /** The three pictures of layout 4: missing ones keep their place. */
 export function threeThumbs(item: Rec): string[] {
-  const a = Array.isArray(item.extract_thumb) ? item.extract_thumb : []
+  const a = arr(item.extract_thumb)
   return [0, 1, 2].map((i) => str(a[i]))
-}
-
-/** Entries of a strip (a topic's `newslist`, the hot topics' `data`). */
-export function entriesOf(v: unknown): Rec[] {
-  return recs(v)
 }
 
 /** The four sections of the service card, each with its own list of items. */
 export function serviceSections(item: Rec): Rec[][] {
-  const data = Array.isArray(item.data) ? item.data : []
-  return [0, 1, 2, 3].map((i) => recs(rec0(data[i]).list))
+  const data = arr(item.data)
+  return [0, 1, 2, 3].map((i) => recs(rec(data[i]).list))
 }
 
 /**
