@@ -24,6 +24,7 @@ import { useCommentEntry, type CommentEntry } from '@/composables/use-comment-en
 import { readComment } from '@/composables/use-article'
 import ArticleCommentSheet from '@/components/article/ArticleCommentSheet.vue'
 import ArticleCommentRow from '@/components/article/ArticleCommentRow.vue'
+import ArticleCommentRows from '@/components/article/ArticleCommentRows.vue'
 
 const post = vi.fn<(p: Record<string, unknown>) => Promise<Record<string, unknown>>>()
 const row = readComment({
@@ -152,5 +153,18 @@ describe('comment entry', () => {
     await w.find('.write').trigger('click')
     entry().setContent('字'.repeat(250))
     expect(Array.from(entry().commentContent.value)).toHaveLength(200)
+  })
+})
+
+describe('comment rows', () => {
+  it('show each like count in the full comment list and none on the article screen', () => {
+    const rows = [readComment({ id: 1, nickname: 'a', content: 'x', like_count: 7 }), readComment({ id: 2 })]
+    const full = mount(ArticleCommentRows, { props: { rows, count: 2, replyKey: 'replyNum', likes: true } })
+    expect(full.findAll('.comment-row__likes').map((l) => l.attributes('aria-label'))).toEqual([
+      '7人点赞',
+      '0人点赞',
+    ])
+    const article = mount(ArticleCommentRows, { props: { rows, count: 2, replyKey: 'reply_count' } })
+    expect(article.find('.comment-row__likes').exists()).toBe(false)
   })
 })

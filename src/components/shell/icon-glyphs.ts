@@ -37,6 +37,13 @@ export const glyphs: Readonly<Record<string, Glyph>> = {
       'M7.5 11.5h9',
     ],
   },
+  like: {
+    stroke: true,
+    paths: [
+      'M7 10.5v10H4.5a1 1 0 0 1-1-1v-8a1 1 0 0 1 1-1H7z',
+      'M7 10.5 11 3c1.4 0 2.5 1.1 2.5 2.5V9h5.3a2 2 0 0 1 2 2.3l-1.2 7.5a2 2 0 0 1-2 1.7H7',
+    ],
+  },
   close: { stroke: true, paths: ['M5.5 5.5 18.5 18.5', 'M18.5 5.5 5.5 18.5'] },
   right: { stroke: true, paths: ['M9 4.5 16.5 12 9 19.5'] },
   location: {
