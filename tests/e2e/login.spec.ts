@@ -183,7 +183,7 @@ test.describe('login screen', () => {
     const code = await requestCode(page, repass, mobile)
     await repass.getByPlaceholder('请输入验证码').fill(code)
     await repass.getByPlaceholder('请输入新密码').fill('246810')
-    await repass.getByPlaceholder('请再洗输入新密码').fill('246811')
+    await repass.getByPlaceholder('请再次输入新密码').fill('246811')
     await page.screenshot({ path: '.cache/shots/review-repass.png' })
     let changes = 0
     page.on('request', (r) => {
@@ -192,7 +192,7 @@ test.describe('login screen', () => {
     await repass.getByRole('button', { name: '确认提交' }).click()
     await expect(toast(page, '两次密码不一致')).toBeVisible()
     expect(changes).toBe(0)
-    await repass.getByPlaceholder('请再洗输入新密码').fill('246810')
+    await repass.getByPlaceholder('请再次输入新密码').fill('246810')
     await repass.getByRole('button', { name: '确认提交' }).click()
     await expect(toast(page, '密码输入成功')).toBeVisible()
     await expect(repass).toHaveCount(0)
