@@ -10,7 +10,7 @@ import { api } from '@/core/api-catalogue'
 import { AppConfig } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
 import { favourites, type FavouriteRecord } from '@/core/favourites'
-import { isRec, num, okCode, rec, recs, str, type Rec } from '@/core/guard'
+import { isRec, NETWORK_TROUBLE, num, okCode, rec, recs, str, type Rec } from '@/core/guard'
 import { ACTION_TYPE, SHARE_KIND, STORAGE_KEY } from '@/core/protocol'
 import type { ShareData } from '@/core/share'
 import type { ActionRef } from '@/core/types'
@@ -122,6 +122,8 @@ export function useArticle(kind: 'detail' | 'imageset') {
   const likes = () => recs(state.info.like).map(readLinked)
   const pictures = () => recs(state.info.list).map((p) => ({ thumb: str(p.thumb), note: str(p.note) }))
   const commentCount = () => num(state.info.comments)
+  /** An article is on the screen: its comment bar and share controls have something to act on. */
+  const shown = () => state.settled && !state.iserror && Object.keys(state.info).length > 0
   const contentId = (): string | number => {
     const c = state.info.contentid
     return typeof c === 'number' || (typeof c === 'string' && c !== '') ? c : state.id
@@ -161,7 +163,14 @@ export function useArticle(kind: 'detail' | 'imageset') {
     stopPullDownRefresh()
     platform.ui.hideLoading()
     state.settled = true
-    if (res === undefined) return // a failed request leaves things as they were
+    if (res === undefined) {
+      // a failed refresh keeps what is shown; a first load that failed says so, with a retry
+      if (!shown()) {
+        state.errcontent = NETWORK_TROUBLE
+        state.iserror = true
+      }
+      return
+    }
     if (!okCode(res)) {
       state.errcontent = str(rec(res).retinfo) || str(rec(res).msg) || '加载失败'
       state.iserror = true
@@ -212,6 +221,14 @@ export function useArticle(kind: 'detail' | 'imageset') {
   function refresh(): void {
     platform.ui.showLoading('刷新中')
     void getData()
+  }
+
+  /** After a failed first load: the cover again, then the article and its comments. */
+  function retry(): void {
+    state.iserror = false
+    state.settled = false
+    void getData()
+    if (kind === 'detail') void getComments()
   }
 
   // ---- taps ------------------------------------------------------------------------------------
@@ -353,6 +370,7 @@ export function useArticle(kind: 'detail' | 'imageset') {
     info,
     field,
     isArticle,
+    shown,
     leader,
     leaderNews,
     likes,
@@ -363,6 +381,7 @@ export function useArticle(kind: 'detail' | 'imageset') {
     getComments,
     checkSource,
     refresh,
+    retry,
     toggleFavourite,
     copySource,
     openComments,

@@ -1,11 +1,13 @@
 /**
  * The comment-list screen's paging: page 1 replaces the list, later pages are appended, and
  * reaching the bottom after any good page asks for the next one (the server is not trusted to say
- * when the comments end). Returning to the screen after paging restarts at page 1.
+ * when the comments end). Returning to the screen after paging restarts at page 1. A page that fails
+ * or is refused sets `error`: the screen shows it with a retry, in place of the list while nothing has
+ * been shown yet, under the rows otherwise.
  */
 import { reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { num, okCode, rec, recs } from '@/core/guard'
+import { NETWORK_TROUBLE, num, okCode, rec, recs, replyMessage } from '@/core/guard'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '@/platform/lifecycle'
 import { stopPullDownRefresh, type Query } from '@/platform/navigation'
@@ -24,6 +26,7 @@ export function useCommentList() {
     hasMoreData: false,
     showPageLoading: true,
     loading: false,
+    error: '',
   })
   // replies that arrive after a restart belong to an older request
   let ticket = 0
@@ -47,7 +50,13 @@ export function useCommentList() {
     state.loading = false
     stopPullDownRefresh()
     platform.ui.hideLoading()
-    if (res === undefined || !okCode(res)) return
+    if (res === undefined || !okCode(res)) {
+      state.error = res === undefined ? NETWORK_TROUBLE : replyMessage(res) || '评论加载失败'
+      // the cover never outlives a failure: the message and its retry take its place
+      state.showPageLoading = false
+      return
+    }
+    state.error = ''
     const r = rec(res)
     if (page === 1) {
       state.list = []
@@ -71,7 +80,12 @@ export function useCommentList() {
   }
 
   function more(): void {
-    if (state.hasMoreData && !state.loading) void getComment()
+    if (state.hasMoreData && !state.loading && !state.error) void getComment()
+  }
+
+  function retry(): void {
+    state.error = ''
+    void getComment()
   }
 
   let firstShow = true
@@ -89,5 +103,5 @@ export function useCommentList() {
   onPullDownRefresh(refresh)
   onReachBottom(more)
 
-  return { state, entry, getComment, restart, refresh, more }
+  return { state, entry, getComment, restart, refresh, more, retry }
 }

@@ -1,10 +1,11 @@
 /**
  * The leader screen's logic: the profile (`leader_show`) and the album pages
- * (`special_zw_newslist`) paged through the screen's `PagedList`.
+ * (`special_zw_newslist`) paged through the screen's `PagedList`. A profile that cannot be had leaves
+ * `error` set, for the screen to show with a retry under its navigation bar.
  */
 import { ref, shallowRef } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { isRec, okCode, rec, replyMessage, type Rec } from '@/core/guard'
+import { isRec, NETWORK_TROUBLE, okCode, rec, replyMessage, type Rec } from '@/core/guard'
 import { platform } from '@/platform'
 import { stopPullDownRefresh } from '@/platform/navigation'
 import { usePagedFeed } from './use-paged-feed'
@@ -12,6 +13,8 @@ import { usePagedFeed } from './use-paged-feed'
 export function useLeaderDetail() {
   const id = ref('')
   const info = shallowRef<Rec | null>(null)
+  const error = ref('')
+  let profileGeneration = 0
   // the album's replies are read by their list alone
   const album = usePagedFeed({
     key: 'list',
@@ -21,13 +24,22 @@ export function useLeaderDetail() {
 
   function open(query: Record<string, string>): void {
     id.value = query.id ?? ''
+    loadProfile()
+  }
+
+  function loadProfile(): void {
+    const gen = ++profileGeneration
+    error.value = ''
     api
       .leader_show({ cate_id: id.value })
       .then((reply) => {
+        if (gen !== profileGeneration) return
         if (okCode(reply) && isRec(rec(reply).data)) info.value = rec(reply).data as Rec
-        else platform.ui.alert(replyMessage(reply) || '加载失败')
+        else error.value = replyMessage(reply) || '没有找到这位领导的信息'
       })
-      .catch(() => {})
+      .catch(() => {
+        if (gen === profileGeneration) error.value = NETWORK_TROUBLE
+      })
       .finally(() => {
         stopPullDownRefresh()
         platform.ui.hideLoading()
@@ -37,8 +49,10 @@ export function useLeaderDetail() {
   return {
     id,
     info,
+    error,
     list: album.list,
     open,
+    retry: loadProfile,
     init: album.init,
     loadPage: album.loadPage,
     refresh: album.refresh,

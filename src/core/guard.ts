@@ -45,6 +45,9 @@ export function okCode(reply: unknown): boolean {
 }
 
 /** The server's message of a reply: `msg`, else `retinfo`. */
+/** What a screen says when a request failed outright: no answer, an HTTP error or a reply that is no JSON. */
+export const NETWORK_TROUBLE = '网络不给力，请稍后重试'
+
 export function replyMessage(reply: unknown, key: 'msg' | 'retinfo' = 'msg'): string {
   const r = rec(reply)
   return str(r[key]) || str(r[key === 'msg' ? 'retinfo' : 'msg'])

@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+
+const TOKEN = /'(eyJ[^']+)'/.exec(readFileSync('src/settings.ts', 'utf8'))![1]
+// content 5 is the seed's first plain text article
+const ARTICLE = 5
+
+const top = (page: Page) => page.locator('.page-frame:visible')
+
+async function open(page: Page, hash: string) {
+  await page.goto('about:blank')
+  await page.goto(`/index.html#${hash}`)
+}
+
+/** Every API request fails as if the server were gone, until the returned function restores them. */
+async function serverAway(page: Page): Promise<() => Promise<void>> {
+  const api = (url: URL) => url.pathname === '/index.php' || url.pathname.startsWith('/bbs/')
+  await page.route(api, (route) => route.abort('connectionrefused'))
+  return () => page.unroute(api)
+}
+
+test.describe('screens when the server fails', () => {
+  test('an article says what happened, offers no comment bar, keeps its way back and recovers', async ({
+    page,
+  }) => {
+    const restore = await serverAway(page)
+    await open(page, `/pages/article/detail?id=${ARTICLE}&actiontype=12`)
+    const s = top(page)
+    await expect(s.getByRole('alert')).toContainText('网络不给力，请稍后重试')
+    await expect(s.getByRole('button', { name: '返回' })).toBeVisible()
+    await expect(s.getByText('发表评论')).toHaveCount(0)
+    await restore()
+    await s.getByRole('button', { name: '重试' }).click()
+    await expect(s.locator('h1')).not.toBeEmpty()
+    await expect(s.getByText('发表评论')).toBeVisible()
+  })
+
+  test('the comment list says what happened instead of covering the screen, and recovers', async ({
+    page,
+  }) => {
+    const restore = await serverAway(page)
+    await open(page, `/pages/article/comment?id=${ARTICLE}`)
+    const s = top(page)
+    await expect(s.getByRole('alert')).toContainText('网络不给力，请稍后重试')
+    await expect(s.getByRole('status', { name: '加载中' })).toHaveCount(0)
+    await restore()
+    await s.getByRole('button', { name: '重试' }).click()
+    await expect(s.getByRole('alert')).toHaveCount(0)
+    await expect(s.getByPlaceholder('发表评论')).toBeVisible()
+  })
+
+  test('an unknown leader draws its bar with "返回" and a retry, and back leaves it', async ({ page }) => {
+    await open(page, '/pages/article/leader_detail?id=98765')
+    const s = top(page)
+    await expect(s.getByRole('alert')).toBeVisible()
+    await expect(s.getByRole('button', { name: '重试' })).toBeVisible()
+    await s.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/pages\/tabbar\/home\/index/)
+  })
+})
+
+test('an image set opened in the article screen shows its pictures', async ({ page, request }) => {
+  const news = async (path: string) =>
+    (await (await request.get(`/index.php?s=/Api/${path}`, { headers: { token: TOKEN } })).json()) as {
+      list?: { contentid?: number; actions?: { actiontype?: unknown } }[]
+    }
+  let id = 0
+  for (const item of (await news('Newsv6/index&cid=12&page=1&perpage=20')).list ?? []) {
+    if (Number(item.actions?.actiontype) !== 14) continue
+    const detail = await news(`Newsv6/detail&contentid=${item.contentid}&actiontype=14&new_type=`)
+    if ((detail.list?.length ?? 0) > 2) {
+      id = Number(item.contentid)
+      break
+    }
+  }
+  expect(id).toBeGreaterThan(0)
+  await open(page, `/pages/article/detail?id=${id}&actiontype=14`)
+  const pictures = top(page).locator('.picture')
+  await expect(pictures.first()).toBeVisible()
+  const n = await pictures.count()
+  expect(n).toBeGreaterThan(1)
+  for (let i = 0; i < n; i++) {
+    const pic = pictures.nth(i)
+    await pic.scrollIntoViewIfNeeded()
+    await expect
+      .poll(() => pic.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0)
+  }
+})
