@@ -13,7 +13,8 @@ export default defineConfig({
   use: {
     ...devices['iPhone 13'],
     browserName: 'chromium',
-    baseURL: `http://localhost:${port}`,
+    // the server listens on 127.0.0.1 only; "localhost" may resolve to ::1 first
+    baseURL: `http://127.0.0.1:${port}`,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     viewport: { width: 375, height: 812 },
@@ -29,7 +30,7 @@ export default defineConfig({
   },
   webServer: {
     command: `vite build --outDir .cache/e2e-${port}/dist --emptyOutDir && tsx server/index.ts`,
-    url: `http://localhost:${port}/index.html`,
+    url: `http://127.0.0.1:${port}/index.html`,
     reuseExistingServer: false,
     timeout: 180_000,
     env: {

@@ -11,7 +11,7 @@ import { chromiumPath } from '../scripts/chromium'
 
 const root = join(import.meta.dirname, '..')
 const port = Number(process.env.BENCH_PORT ?? 8390)
-const base = `http://localhost:${port}`
+const base = `http://127.0.0.1:${port}`
 const work = join(root, '.cache', 'bench')
 
 async function waitForServer(url: string, ms = 60_000): Promise<void> {

@@ -6,11 +6,13 @@ import type Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import type { Duplex } from 'node:stream'
 import { join, relative, resolve, sep } from 'node:path'
 import { hasValidToken, TOKEN_REFUSAL } from './auth'
 import { configFromEnv } from './config'
 import type { ServerConfig, ServerContext, ServerModule } from './context'
 import { openDb, prepareDb, staleSeedNotice } from './db'
+import { parseForm } from './form'
 import { ApiError, refuse } from './http'
 import { mediaRoutes } from './media-routes'
 import { serverModules } from './modules'
@@ -42,15 +44,6 @@ export interface BuildOptions {
   modules?: readonly ServerModule[]
 }
 
-function parseForm(body: string): Record<string, string | string[]> {
-  const out: Record<string, string | string[]> = Object.create(null)
-  for (const [k, v] of new URLSearchParams(body)) {
-    const prev = out[k]
-    out[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v]
-  }
-  return out
-}
-
 const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_REQ_FILE_TOO_LARGE: '文件过大',
@@ -61,6 +54,59 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度无效',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请求不是 multipart 格式',
+  LKP_FORM_TOO_MANY_KEYS: '表单字段过多',
+  FST_ERR_BAD_URL: '请求地址无效',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
+}
+
+/** Largest form-encoded or JSON body an operation takes; routes that carry more (a forum post) say so. */
+export const BODY_LIMIT = 64 * 1024
+
+/**
+ * What a connection that never finished its request gets: the envelope with the HTTP status, then
+ * the connection is closed (there is no request to answer with a 200 refusal).
+ */
+function closeWithRefusal(socket: Duplex, status: number, text: string, msg: string): void {
+  const body = JSON.stringify(refuse(msg, status))
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  socket.destroy()
+}
+
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') closeWithRefusal(socket, 408, 'Request Timeout', '请求超时')
+  else if (err.code === 'HPE_HEADER_OVERFLOW')
+    closeWithRefusal(socket, 431, 'Request Header Fields Too Large', '请求地址或头部过长')
+  else closeWithRefusal(socket, 400, 'Bad Request', '请求格式错误')
+}
+
+/**
+ * Node times the arrival of a request's headers but not of its body once a handler has it, so a
+ * body that trickles in is timed here: what has not arrived whole in time is answered 408 and its
+ * connection closed.
+ */
+function timeBodies(app: FastifyInstance, ms: number): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    const raw = req.raw
+    const socket = raw.socket as Duplex | undefined
+    const hasBody =
+      raw.headers['content-length'] !== undefined || raw.headers['transfer-encoding'] !== undefined
+    if (!socket || raw.complete || !hasBody) return done()
+    const timer = setTimeout(() => {
+      if (raw.complete) return
+      // a refusal may already have gone out (a bad token is answered before the body is read)
+      if (reply.raw.headersSent) socket.destroy()
+      else closeWithRefusal(socket, 408, 'Request Timeout', '请求超时')
+    }, ms)
+    const stop = () => clearTimeout(timer)
+    raw.once('end', stop)
+    raw.once('close', stop)
+    done()
+  })
 }
 
 /**
@@ -85,13 +131,22 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    // a request must arrive within the client's own network time-out (the body is timed by
+    // timeBodies), and an idle connection is dropped
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+    clientErrorHandler: answerClientError,
+    // malformed escapes and over-long path parts are refused in the envelope like every other refusal
+    frameworkErrors: (err, _req, reply) =>
+      reply.code(200).send(refuse(FRAMEWORK_MESSAGES[err.code] ?? '请求地址无效', 400)),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   })
   const ctx: ServerContext = { db, config, log: opts.log ?? ((msg) => app.log.info(msg)) }
   app.decorate('ctx', ctx)
   const stale = prepared.seeded ? null : staleSeedNotice(prepared.seededAt)
   if (stale) ctx.log(stale)
+  timeBodies(app, config.requestTimeoutMs)
   if (!opts.db) app.addHook('onClose', async () => db.close())
 
   await app.register(cors, {

@@ -15,6 +15,8 @@ export interface ServerConfig {
   devRoutes: boolean
   /** Upload limits. */
   maxUploadBytes: number
+  /** A request must have arrived whole within this time; an idle connection is closed after it. */
+  requestTimeoutMs: number
   /** Built client served at "/" (absent: no client is served). */
   clientDir?: string
 }

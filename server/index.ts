@@ -3,10 +3,12 @@ import { buildApp } from './app'
 import { configFromEnv } from './config'
 import { removeDb } from './db'
 
-/** Starts the demo server: PORT, DATA_DIR, CLIENT_DIR, FRESH_DB=1, NODE_ENV=production (see .env.example). */
+/** Starts the demo server: PORT, HOST, DATA_DIR, CLIENT_DIR, FRESH_DB=1, NODE_ENV=production (see .env.example). */
 const config = configFromEnv(process.env)
 const port = Number(process.env.PORT) || 8080
-const host = process.env.HOST || '0.0.0.0'
+// this machine only unless HOST opens it: with the development routes on, anyone who reaches the
+// server can read the sign-in codes at /dev/sms
+const host = process.env.HOST || '127.0.0.1'
 const dbFile = join(config.dataDir, 'larkpost.db')
 
 if (process.env.FRESH_DB === '1') removeDb(dbFile)
@@ -20,5 +22,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
   })
 
 await app.listen({ port, host })
-console.log(`Larkpost demo server: open http://localhost:${port}/`)
+console.log(`Larkpost demo server: open http://${host.includes(':') ? `[${host}]` : host}:${port}/`)
+if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1' && config.devRoutes)
+  console.log(
+    `  listening on ${host}: the development routes (sign-in codes at /dev/sms) are open to the network`,
+  )
 console.log(`  database ${dbFile}${config.devRoutes ? ', development routes under /dev/' : ''}`)

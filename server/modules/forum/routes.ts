@@ -522,7 +522,8 @@ export function forumRoutes(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   // bbsapi_topicpost_imgs: a new thread or a reply, form-encoded or multipart with `imgs[]` / `videos[]`.
-  app.post('/bbs/bbsapi/topicpost_imgs.php', async (req) => {
+  // a post's text may run to 10,000 characters, which form-encoded takes up to 90 KB
+  app.post('/bbs/bbsapi/topicpost_imgs.php', { bodyLimit: 256 * 1024 }, async (req) => {
     const body: PostBody = req.isMultipart()
       ? await readMultipart(req, ctx)
       : { fields: params(req), uploads: [] }

@@ -16,7 +16,10 @@ export function sendCode(ctx: ServerContext, mobile: string): string {
        expires_at = excluded.expires_at, attempts = 0, used = 0`,
     )
     .run(mobile, code, now, now + CODE_TTL)
-  ctx.log(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`)
+  // the code itself is shown only where the development routes are on: in production a log line must
+  // not be a way to sign in as anyone
+  if (ctx.config.devRoutes) ctx.log(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`)
+  else ctx.log(`[sms] 验证码已发送至 ${mobile.slice(0, 3)}****${mobile.slice(-4)}`)
   return code
 }
 
