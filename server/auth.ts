@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 /** HS256 JSON Web Tokens: the app token the client sends in its `token` header. */
 
@@ -40,18 +40,38 @@ export function verifyJwt(token: unknown, secret: string): Record<string, unknow
 }
 
 /** Passwords are kept as "scrypt$<salt>$<hash>" (hex). */
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): string {
-  const hash = scryptSync(password, salt, 32).toString('hex')
-  return `scrypt$${salt}$${hash}`
+const KEY_LEN = 32
+
+/** Hashes on the thread pool: one scrypt takes tens of milliseconds the event loop cannot spare. */
+function scryptAsync(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LEN, (err, key) => (err ? reject(err) : resolve(key))),
+  )
 }
 
-export function checkPassword(password: string, stored: string | null | undefined): boolean {
-  if (!stored) return false
-  const [kind, salt, hash] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !hash) return false
-  const got = scryptSync(password, salt, 32)
-  const want = Buffer.from(hash, 'hex')
-  return got.length === want.length && timingSafeEqual(got, want)
+export async function hashPassword(
+  password: string,
+  salt = randomBytes(16).toString('hex'),
+): Promise<string> {
+  return `scrypt$${salt}$${(await scryptAsync(password, salt)).toString('hex')}`
+}
+
+/** The seed's form: it runs once, inside the seeding transaction, before the server listens. */
+export function hashPasswordSync(password: string, salt: string): string {
+  return `scrypt$${salt}$${scryptSync(password, salt, KEY_LEN).toString('hex')}`
+}
+
+/** Stands in for a missing hash, so an unknown number costs the same hashing as a wrong password. */
+const DUMMY_HASH = `scrypt$${'0'.repeat(32)}$${'0'.repeat(KEY_LEN * 2)}`
+
+/** True when the password matches; without a stored hash it hashes anyway and answers false. */
+export async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const [kind, salt, hash] = (stored || DUMMY_HASH).split('$')
+  const usable = kind === 'scrypt' && !!salt && !!hash
+  const [s, h] = usable ? [salt, hash] : DUMMY_HASH.split('$').slice(1)
+  const got = await scryptAsync(password, s)
+  const want = Buffer.from(h, 'hex')
+  return !!stored && usable && got.length === want.length && timingSafeEqual(got, want)
 }
 
 /** What a refused token gets (HTTP 200, code 401), so the client shows the reason instead of a network error. */

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { ServerConfig } from './context'
 
@@ -9,9 +11,23 @@ function positive(text: string | undefined): number | undefined {
 /** Server settings from the environment; every one has a demo default (listed in .env.example). */
 export function configFromEnv(env: Record<string, string | undefined> = {}): ServerConfig {
   const mb = Number(env.MAX_UPLOAD_MB)
+  const wechatAppId = env.WECHAT_APPID || 'wxlarkpostdemo0001'
   return {
+    oauth: {
+      // no built-in key: unless one is set, every start signs with a fresh random one, so a token
+      // from the stand-in never outlives the process that issued it
+      signingKey: env.OAUTH_SIGNING_KEY || randomBytes(32).toString('hex'),
+      publicKeyPem: env.OAUTH_PUBLIC_KEY ? readFileSync(env.OAUTH_PUBLIC_KEY, 'utf8') : undefined,
+      issuer: env.OAUTH_ISSUER || 'larkpost-dev-oauth',
+      audiences: {
+        qq: env.OAUTH_AUDIENCE_QQ || 'larkpost-qq-demo',
+        weixin: env.OAUTH_AUDIENCE_WEIXIN || wechatAppId,
+        apple: env.OAUTH_AUDIENCE_APPLE || 'com.kestrin.larkpost',
+      },
+      ttlSec: 600,
+    },
     jwtSecret: env.JWT_SECRET || 'kestrin-demo-app-secret',
-    wechatAppId: env.WECHAT_APPID || 'wxlarkpostdemo0001',
+    wechatAppId,
     wechatSecret: env.WECHAT_SECRET ?? '',
     bbstoken: env.BBSTOKEN || 'kesbbs',
     dataDir: resolve(env.DATA_DIR || 'data'),

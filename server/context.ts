@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import type { ProofSettings } from './oauth-proof'
 
 export interface ServerConfig {
   /** HS256 secret the app token is checked against. */
@@ -7,6 +8,8 @@ export interface ServerConfig {
   /** WeChat app id and (optional) secret the token-exchange stand-in checks. */
   wechatAppId: string
   wechatSecret: string
+  /** How social sign-in tokens are checked (and signed by the web stand-in). */
+  oauth: ProofSettings
   /** Shared word the password change checks as `bbstoken`. */
   bbstoken: string
   /** Folder of the database and uploaded files. */

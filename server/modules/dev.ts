@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import type { ServerContext, ServerModule } from '../context'
 import { enumParam, fail, mobileParam, nowSec, ok, params, refuse, strParam, type Params } from '../http'
 import { qrPng } from '../media-routes'
+import { issueProof } from '../oauth-proof'
 import { OAUTH_ACCOUNTS, type Provider } from '../seed/accounts'
 import { agreementHtml, epaperHtml, oauthHtml, privacyHtml, reportHtml, serviceHtml } from './dev/pages'
 import { lastCode } from './login/sms'
@@ -66,9 +67,13 @@ function account(provider: Provider, key: string) {
   return a
 }
 
-/** The JSON answer of the sign-in stand-in: WeChat gives a one-time code, QQ and Apple the account's openid. */
+/**
+ * The JSON answer of the sign-in stand-in: WeChat gives a one-time code (its token comes from the
+ * exchange), QQ and Apple the account's openid with a signed, short-lived token that names it.
+ */
 function oauthResult(ctx: ServerContext, provider: Provider, key: string): Record<string, unknown> {
   const a = account(provider, key)
+  if (ctx.config.oauth.publicKeyPem) fail('已配置真实的第三方登录，演示登录不可用', 403)
   if (provider === 'weixin') {
     const code = randomBytes(16).toString('hex')
     ctx.db
@@ -76,7 +81,7 @@ function oauthResult(ctx: ServerContext, provider: Provider, key: string): Recor
       .run(code, provider, a.openid, nowSec() + CODE_TTL)
     return { code, nickname: a.nickname }
   }
-  return { openid: a.openid, access_token: a.openid, nickname: a.nickname }
+  return { openid: a.openid, access_token: issueProof(ctx.config, provider, a.openid), nickname: a.nickname }
 }
 
 function wechatError(reply: FastifyReply, errcode: number, errmsg: string) {
@@ -99,8 +104,8 @@ function tokenExchange(ctx: ServerContext, p: Params, reply: FastifyReply) {
   if (row.used) return wechatError(reply, 40163, 'code been used')
   ctx.db.prepare('UPDATE oauth_codes SET used = 1 WHERE code = ?').run(code)
   return reply.send({
-    access_token: randomBytes(24).toString('hex'),
-    expires_in: 7200,
+    access_token: issueProof(ctx.config, 'weixin', row.openid),
+    expires_in: ctx.config.oauth.ttlSec,
     refresh_token: randomBytes(24).toString('hex'),
     openid: row.openid,
     scope: 'snsapi_userinfo',

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
 import { checkPassword } from '../auth'
+import { verifyProof, type Provider } from '../oauth-proof'
 import type { ServerContext, ServerModule } from '../context'
 import {
   enumParam,
@@ -22,6 +23,7 @@ import { storeUpload } from '../uploads'
 import { listArticles, newsItem, ownActions, absActions, type Json } from './news/items'
 import { loginSchema } from './login/schema'
 import { consumeCode, sendCode } from './login/sms'
+import { backoffLeft, clearEvents, recordEvent } from './login/throttle'
 import { registerUser, userById, userByMobile, userRecord, type UserRow } from './login/users'
 
 type Handler = (req: FastifyRequest, p: Params, ctx: ServerContext) => Envelope | Promise<Envelope>
@@ -47,33 +49,75 @@ function bindSocial(ctx: ServerContext, optype: string, openid: string, user: Us
 }
 
 /** Code login and binding both prove the number first; an unknown number is registered. */
-function userForCode(ctx: ServerContext, mobile: string, mcode: string): UserRow {
-  consumeCode(ctx, mobile, mcode)
+function userForCode(req: FastifyRequest, ctx: ServerContext, mobile: string, mcode: string): UserRow {
+  consumeCode(ctx, mobile, mcode, req.ip)
   return userByMobile(ctx.db, mobile) ?? registerUser(ctx.db, mobile)
+}
+
+const NO_PROOF = '第三方登录授权无效或已过期，请重新授权'
+
+/**
+ * The social account named by the request, once its provider token (`access_token`) proves it: a
+ * bare `openid` is anybody's claim.
+ */
+function provenSocial(ctx: ServerContext, p: Params): { optype: Provider; openid: string } {
+  const optype = enumParam(p, 'optype', OPTYPES)
+  const openid = strParam(p, 'openid', { required: true, max: 200 })
+  const token = strParam(p, 'access_token', { max: 4096 })
+  if (!verifyProof(ctx.config, optype, openid, token)) fail(NO_PROOF, 401)
+  return { optype, openid }
 }
 
 const bind: Handler = (req, p, ctx) => {
   const mobile = mobileParam(p)
   const mcode = strParam(p, 'mcode', { max: 10 })
   if (!mcode) fail('请输入验证码')
-  const optype = enumParam(p, 'optype', OPTYPES)
-  const openid = strParam(p, 'openid', { required: true, max: 200 })
-  const user = userForCode(ctx, mobile, mcode)
+  const { optype, openid } = provenSocial(ctx, p)
+  const user = userForCode(req, ctx, mobile, mcode)
   bindSocial(ctx, optype, openid, user)
   return signedInReply(req, user, '绑定成功')
 }
 
-const login: Handler = (req, p, ctx) => {
+const WRONG_PASSWORD = '手机号或密码错误'
+const TOO_MANY_PASSWORDS = '尝试次数过多，请稍后再试'
+/** Wrong passwords: three free per number (thirty per address) an hour, then a doubling wait up to 15 min. */
+const PW_NUMBER = { free: 3, windowSec: 3600, maxSec: 900 }
+const PW_ADDRESS = { free: 30, windowSec: 3600, maxSec: 900 }
+
+/**
+ * A password sign-in. An unknown number, a number without a password and a wrong password are
+ * hashed, counted and answered alike, so the answer tells nothing of which numbers exist.
+ */
+async function passwordLogin(req: FastifyRequest, ctx: ServerContext, mobile: string, password: string) {
+  const { db } = ctx
+  if (
+    backoffLeft(db, 'pw-fail', mobile, PW_NUMBER) > 0 ||
+    backoffLeft(db, 'pw-fail-address', req.ip, PW_ADDRESS) > 0
+  )
+    fail(TOO_MANY_PASSWORDS, 429)
+  const user = userByMobile(db, mobile)
+  const good = await checkPassword(password, user?.password_hash)
+  if (!user || !good) {
+    db.transaction(() => {
+      recordEvent(db, 'pw-fail', mobile)
+      recordEvent(db, 'pw-fail-address', req.ip)
+    })()
+    fail(WRONG_PASSWORD)
+  }
+  clearEvents(db, 'pw-fail', mobile)
+  return signedInReply(req, user)
+}
+
+const login: Handler = async (req, p, ctx) => {
   const mobile = strParam(p, 'mobile', { max: 20 })
   const optype = strParam(p, 'optype', { max: 20 })
   const openid = strParam(p, 'openid', { max: 200 })
   if (!mobile) {
     if (!optype && !openid) fail('请输入手机号')
-    const kind = enumParam(p, 'optype', OPTYPES)
-    if (!openid) fail('缺少参数 openid')
+    const social = provenSocial(ctx, p)
     const row = ctx.db
       .prepare('SELECT uid FROM user_social WHERE optype = ? AND openid = ?')
-      .get(kind, openid) as { uid: number } | undefined
+      .get(social.optype, social.openid) as { uid: number } | undefined
     const user = row && userById(ctx.db, row.uid)
     if (!user)
       return { code: 400, retinfo: '该账号尚未绑定手机号，请先绑定', msg: '该账号尚未绑定手机号，请先绑定' }
@@ -82,16 +126,14 @@ const login: Handler = (req, p, ctx) => {
   if (optype || openid) return bind(req, p, ctx)
   mobileParam(p)
   const mcode = strParam(p, 'mcode', { max: 10 })
-  if (mcode) return signedInReply(req, userForCode(ctx, mobile, mcode))
+  if (mcode) return signedInReply(req, userForCode(req, ctx, mobile, mcode))
   const password = strParam(p, 'password', { max: 100 })
   if (!password) fail('请输入验证码或密码')
-  const user = userByMobile(ctx.db, mobile)
-  if (!user || !checkPassword(password, user.password_hash)) fail('手机号或密码错误')
-  return signedInReply(req, user)
+  return passwordLogin(req, ctx, mobile, password)
 }
 
-const getSmsCode: Handler = (_req, p, ctx) => {
-  sendCode(ctx, mobileParam(p))
+const getSmsCode: Handler = (req, p, ctx) => {
+  sendCode(ctx, mobileParam(p), req.ip)
   return ok({}, 'retinfo', '验证码已发送')
 }
 

@@ -9,13 +9,15 @@ import { alertFirstFailed, phoneCodeChecks, useAccountScreen } from './use-accou
 
 export function useBind() {
   const title = ref('')
-  const formdata = reactive({ mobile: '', mcode: '', openid: '', optype: '' })
+  // the provider's token comes with the account: the server binds only an account it proves
+  const formdata = reactive({ mobile: '', mcode: '', openid: '', optype: '', access_token: '' })
   const { bgcolor, sms, sendAndGoBack } = useAccountScreen(() => formdata.mobile)
 
   function load(q: Query): void {
     title.value = q.title ?? ''
     formdata.openid = q.openid ?? ''
     formdata.optype = q.optype ?? ''
+    formdata.access_token = q.access_token ?? ''
   }
 
   /** "确认提交". */

@@ -7,7 +7,7 @@ import { reactive, ref } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { AppConfig, hasUid } from '@/core/app-config'
 import { isRec, num, okCode, rec, replyMessage, str } from '@/core/guard'
-import { OAuthServices } from '@/core/oauth-services'
+import { OAuthServices, type SocialAccount } from '@/core/oauth-services'
 import { STORAGE_KEY } from '@/core/protocol'
 import type { UserRecord } from '@/core/types'
 import { platform } from '@/platform'
@@ -124,12 +124,13 @@ export function useLogin() {
     platform.ui.toast(text || '登录失败', { icon: 'none' })
   }
 
-  /** The social sign-in step (`other_login`). */
-  async function other_login(kind: SocialKind, openid: string): Promise<void> {
+  /** The social sign-in step (`other_login`): the account with the provider's token that proves it. */
+  async function other_login(kind: SocialKind, account: SocialAccount): Promise<void> {
     const { optype, title } = SOCIAL[kind]
+    const { openid, access_token } = account
     let reply: unknown
     try {
-      reply = await api.login_code({ optype, openid })
+      reply = await api.login_code({ optype, openid, access_token })
     } catch {
       return
     }
@@ -140,41 +141,42 @@ export function useLogin() {
     const text = replyMessage(reply, 'retinfo')
     if (text) platform.ui.alert(text)
     if (user) finish(user, false)
-    else if (code === 400) navigateTo(buildUrl('pages/logion/bind', { optype, title, openid }))
+    // the binding screen proves the account with the same token
+    else if (code === 400) navigateTo(buildUrl('pages/logion/bind', { optype, title, openid, access_token }))
   }
 
   async function qqLogin(): Promise<void> {
     if (!agreed()) return
-    let openid: string
+    let account: SocialAccount
     try {
-      openid = (await OAuthServices.qqLogin()).authResult.openid
+      account = (await OAuthServices.qqLogin()).authResult
     } catch {
       return
     }
-    if (current()) await other_login('qq', openid)
+    if (current()) await other_login('qq', account)
   }
 
   async function wxLogin(): Promise<void> {
     if (!agreed()) return
-    let openid: string
+    let account: SocialAccount
     try {
-      openid = await OAuthServices.wechatLogin()
+      account = await OAuthServices.wechatLogin()
     } catch {
       return // sign-in refused, or the exchange got no reply
     }
     if (!current()) return
-    if (openid === '') {
+    if (account.openid === '') {
       platform.ui.alert('微信登录失败')
       return
     }
-    await other_login('wx', openid)
+    await other_login('wx', account)
   }
 
   /** The Apple button's "afterAppleLogin"; the agreement box is not consulted on this path. */
-  async function appleLogin(authResult: { openid?: unknown }): Promise<void> {
+  async function appleLogin(authResult: { openid?: unknown; access_token?: unknown }): Promise<void> {
     const openid = str(authResult?.openid)
     if (openid === '' || !current()) return
-    await other_login('apple', openid)
+    await other_login('apple', { openid, access_token: str(authResult?.access_token) })
   }
 
   return {

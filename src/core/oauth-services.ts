@@ -1,6 +1,7 @@
 /**
  * Sign-in with a QQ, WeChat or Apple account over the platform's OAuth services. Each flow ends in
- * the account's identifier, which the login screen hands to `login_code`.
+ * the account's identifier and the provider's token that proves it, which the login screen hands
+ * to `login_code` together (the server refuses an identifier without its token).
  */
 import { platform } from '@/platform'
 import type { OAuthProvider, OAuthResult } from '@/platform/types'
@@ -11,10 +12,16 @@ export interface ThirdService {
   id: OAuthProvider
 }
 
+/** The account a sign-in names, with the provider's short-lived token for it ("" when none came). */
+export interface SocialAccount {
+  openid: string
+  access_token: string
+}
+
 /** What a finished sign-in hands over: the account's identity and what the provider told of it. */
 export interface SignInResult {
   provider: OAuthProvider
-  authResult: { openid: string }
+  authResult: SocialAccount
   userInfo: { nickname?: string; avatar?: string }
 }
 
@@ -30,12 +37,12 @@ function listFailed(): void {
 async function signIn(provider: OAuthProvider): Promise<SignInResult> {
   const r: OAuthResult = await platform.oauth.login(provider)
   const info: OAuthResult = await platform.oauth.userInfo(provider)
-  const token = provider === 'qq' ? str(r?.access_token) : ''
-  const openid = str(r?.openid) || str(info?.openid) || token
+  const token = str(r?.access_token) || str(info?.access_token)
+  const openid = str(r?.openid) || str(info?.openid) || (provider === 'qq' ? token : '')
   if (openid === '') throw new Error(`${provider} sign-in returned no account identifier`)
   return {
     provider,
-    authResult: { openid },
+    authResult: { openid, access_token: token },
     userInfo: { nickname: info?.nickname ?? r?.nickname, avatar: info?.avatar ?? r?.avatar },
   }
 }
@@ -59,26 +66,26 @@ async function getThirdService(id?: OAuthProvider): Promise<ThirdService | Third
 export const OAuthServices = {
   getThirdService,
 
-  /** Apple: resolves with the account's user identifier as `authResult.openid`. */
+  /** Apple: resolves with the account's user identifier as `authResult.openid`, and its token. */
   appleLogin(): Promise<SignInResult> {
     return signIn('apple')
   },
 
-  /** QQ: resolves with the account's openid. */
+  /** QQ: resolves with the account's openid and its access token. */
   qqLogin(): Promise<SignInResult> {
     return signIn('qq')
   },
 
   /**
    * WeChat: authorization only (a one-time code), then the token exchange. Resolves with the
-   * exchange's `openid`, or "" when the exchange answered without one; rejects when the sign-in
-   * failed or the exchange got no reply.
+   * exchange's `openid` and `access_token` (an `openid` of "" when the exchange answered without
+   * one); rejects when the sign-in failed or the exchange got no reply.
    */
-  async wechatLogin(): Promise<string> {
+  async wechatLogin(): Promise<SocialAccount> {
     const r = await platform.oauth.login('weixin')
     const code = str(r?.code)
     if (code === '') throw new Error('WeChat sign-in returned no authorization code')
     const body = await exchangeWechatCode(code)
-    return str(body.openid)
+    return { openid: str(body.openid), access_token: str(body.access_token) }
   },
 }

@@ -29,7 +29,7 @@ async function submit(w: VueWrapper): Promise<void> {
 beforeEach(() => {
   resetFakes()
   resetAppConfig()
-  query.value = { optype: 'weixin', title: '微信绑定', openid: 'WX-OPEN&ID#1' }
+  query.value = { optype: 'weixin', title: '微信绑定', openid: 'WX-OPEN&ID#1', access_token: 'WX-TOKEN' }
   document.body.innerHTML = ''
 })
 
@@ -67,6 +67,7 @@ describe('binding screen', () => {
       mcode: '135790',
       openid: 'WX-OPEN&ID#1',
       optype: 'weixin',
+      access_token: 'WX-TOKEN',
     })
     expect(alerts()).toEqual(['绑定成功'])
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)

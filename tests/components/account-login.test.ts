@@ -234,7 +234,7 @@ describe('social sign-in', () => {
     expect(fakePlatform.oauth.login).not.toHaveBeenCalled()
   })
 
-  it('QQ: a bound account is signed in for this run only', async () => {
+  it('QQ: a bound account is signed in with its token, for this run only', async () => {
     fakePlatform.oauth.login.mockResolvedValue({
       openid: 'QQ-OPENID-1',
       access_token: 'tok-changes-each-time',
@@ -244,7 +244,11 @@ describe('social sign-in', () => {
     await w.find('[aria-label="QQ登录"]').trigger('click')
     await flushPromises()
     expect(fakePlatform.oauth.userInfo).toHaveBeenCalledWith('qq')
-    expect(fakeApi.login_code).toHaveBeenCalledWith({ optype: 'qq', openid: 'QQ-OPENID-1' })
+    expect(fakeApi.login_code).toHaveBeenCalledWith({
+      optype: 'qq',
+      openid: 'QQ-OPENID-1',
+      access_token: 'tok-changes-each-time',
+    })
     expect(alerts()).toEqual(['登录成功'])
     expect(AppConfig.userdata).toEqual(USER)
     expect(AppConfig.uid).toBe(7)
@@ -253,13 +257,17 @@ describe('social sign-in', () => {
   })
 
   it.each([
-    ['qq', 'QQ登录', { openid: 'QQ-NEW' }, 'qq', 'QQ绑定', 'QQ-NEW'],
-    ['weixin', '微信登录', { code: 'wx-code-1' }, 'weixin', '微信绑定', 'WX-NEW'],
+    ['qq', 'QQ登录', { openid: 'QQ-NEW', access_token: 'QQ-TOKEN' }, 'qq', 'QQ绑定', 'QQ-NEW', 'QQ-TOKEN'],
+    ['weixin', '微信登录', { code: 'wx-code-1' }, 'weixin', '微信绑定', 'WX-NEW', 'WX-TOKEN'],
   ] as const)(
-    '%s: an unbound account (400) opens the binding screen',
-    async (provider, label, result, optype, title, openid) => {
+    '%s: an unbound account (400) opens the binding screen with its token',
+    async (provider, label, result, optype, title, openid, access_token) => {
       fakePlatform.oauth.login.mockResolvedValue(result)
-      fakePlatform.http.request.mockResolvedValue({ statusCode: 200, header: {}, data: { openid: 'WX-NEW' } })
+      fakePlatform.http.request.mockResolvedValue({
+        statusCode: 200,
+        header: {},
+        data: { openid: 'WX-NEW', access_token: 'WX-TOKEN' },
+      })
       fakeApi.login_code.mockResolvedValue({ code: 400, retinfo: '账号未绑定' })
       const w = await openTicked()
       await w.find(`[aria-label="${label}"]`).trigger('click')
@@ -269,7 +277,7 @@ describe('social sign-in', () => {
       expect(nav.navigateTo).toHaveBeenCalledTimes(1)
       expect(parseUrl(nav.navigateTo.mock.calls[0][0])).toEqual({
         route: 'pages/logion/bind',
-        query: { optype, title, openid },
+        query: { optype, title, openid, access_token },
       })
       expect(AppConfig.userdata).toBeNull()
     },
@@ -334,13 +342,17 @@ describe('social sign-in', () => {
   })
 
   it('Apple: the button hands its result to the social step without the agreement box', async () => {
-    fakePlatform.oauth.login.mockResolvedValue({ openid: 'apple.user.001' })
+    fakePlatform.oauth.login.mockResolvedValue({ openid: 'apple.user.001', access_token: 'A-TOKEN' })
     fakeApi.login_code.mockResolvedValue({ code: 200, retinfo: '登录成功', data: USER })
     const w = await open()
     const apple = w.findComponent(AppleSignInButton)
     await apple.find('button').trigger('click')
     await flushPromises()
-    expect(fakeApi.login_code).toHaveBeenCalledWith({ optype: 'apple', openid: 'apple.user.001' })
+    expect(fakeApi.login_code).toHaveBeenCalledWith({
+      optype: 'apple',
+      openid: 'apple.user.001',
+      access_token: 'A-TOKEN',
+    })
     expect(AppConfig.userdata).toEqual(USER)
     expect(fakePlatform.storage.keys()).toEqual([])
   })

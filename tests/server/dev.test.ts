@@ -30,16 +30,19 @@ describe('web sign-in stand-in', () => {
     },
   )
 
-  it('hands QQ and Apple an openid the login accepts, and an unbound one it answers with 400', async () => {
+  it('hands QQ and Apple the openid with a token the login accepts; an unbound account gets 400', async () => {
     const qq = (await app.inject({ url: '/dev/oauth/qq/result?account=qq-bound' })).json()
     expect(qq.result.openid).toBe('QQ-OPENID-KESTRIN-0001')
-    expect(
-      (await login(app, 'api/login', { optype: 'qq', openid: qq.result.access_token }, 'POST')).body.code,
-    ).toBe(200)
+    expect(qq.result.access_token).not.toBe(qq.result.openid)
+    const signIn = (optype: string, r: { openid: string; access_token: string }) =>
+      login(app, 'api/login', { optype, openid: r.openid, access_token: r.access_token }, 'POST')
+    expect((await signIn('qq', qq.result)).body.code).toBe(200)
     const apple = (await app.inject({ url: '/dev/oauth/apple/result?account=apple-new' })).json()
-    expect(
-      (await login(app, 'api/login', { optype: 'apple', openid: apple.result.openid }, 'POST')).body.code,
-    ).toBe(400)
+    expect((await signIn('apple', apple.result)).body.code).toBe(400)
+    // the token names its provider: QQ's does not sign in an Apple account of the same id
+    expect((await signIn('apple', { ...apple.result, access_token: qq.result.access_token })).body.code).toBe(
+      401,
+    )
   })
 
   it('refuses unknown providers and accounts', async () => {
@@ -56,8 +59,14 @@ describe('WeChat token exchange stand-in', () => {
     const code = await wxCode('wx-bound')
     const q = { appid: 'wxlarkpostdemo0001', code, grant_type: 'authorization_code' }
     const ok = await exchange(q)
-    expect(ok).toMatchObject({ openid: 'oWX-kestrin-0002', expires_in: 7200 })
-    expect(typeof ok.access_token).toBe('string')
+    expect(ok).toMatchObject({ openid: 'oWX-kestrin-0002', expires_in: 600 })
+    const signIn = await login(
+      app,
+      'api/login',
+      { optype: 'weixin', openid: ok.openid, access_token: ok.access_token },
+      'POST',
+    )
+    expect(signIn.body).toMatchObject({ code: 200, data: { uid: 2 } })
     expect(await exchange(q)).toEqual({ errcode: 40163, errmsg: 'code been used' })
   })
 

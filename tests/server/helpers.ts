@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../../server/app'
+import { vi } from 'vitest'
 import { signJwt } from '../../server/auth'
+import { issueProof, type Provider } from '../../server/oauth-proof'
 
 /** The client's default app token (src/settings.ts), signed with the demo secret. */
 export const TOKEN =
@@ -58,4 +60,30 @@ export async function smsCode(app: FastifyInstance, mobile: string): Promise<str
   const sent = await login(app, 'api/login/getsmscode', { mobile }, 'POST')
   if (sent.body.code !== 200) throw new Error(`send_code refused: ${sent.body.retinfo}`)
   return (await app.inject({ url: `/dev/sms?mobile=${mobile}` })).json().code
+}
+
+/** A provider token for the account, as the web sign-in stand-in of this app signs it. */
+export function proofFor(app: FastifyInstance, provider: Provider, openid: string): string {
+  return issueProof(app.ctx.config, provider, openid)
+}
+
+/** A token with the stand-in's claims changed (or signed with another key), for the refusals. */
+export function forgedProof(
+  app: FastifyInstance,
+  provider: Provider,
+  openid: string,
+  change: Record<string, unknown> = {},
+  key = app.ctx.config.oauth.signingKey,
+): string {
+  const s = app.ctx.config.oauth
+  const now = Math.floor(Date.now() / 1000)
+  return signJwt(
+    { iss: s.issuer, aud: s.audiences[provider], sub: openid, provider, iat: now, exp: now + 600, ...change },
+    key,
+  )
+}
+
+/** Moves the clock the server reads (Date only) ahead, past a sending limit or an expiry. */
+export function clockAhead(ms: number): void {
+  vi.useFakeTimers({ now: Date.now() + ms, toFake: ['Date'] })
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { login, makeApp, news, smsCode } from './helpers'
+import { clockAhead, forgedProof, login, makeApp, news, proofFor, smsCode } from './helpers'
 
 let app: FastifyInstance
 let logged: string[]
@@ -40,22 +40,61 @@ describe('text-message codes', () => {
     )
   })
 
-  it('five wrong codes use the code up', async () => {
-    const code = await smsCode(app, '13800000003')
-    for (let i = 0; i < 5; i++)
-      expect(
-        (
-          await login(
-            app,
-            'api/login',
-            { mobile: '13800000003', mcode: '000000' === code ? '111111' : '000000' },
-            'POST',
-          )
-        ).body.retinfo,
-      ).toBe('验证码错误')
-    expect((await login(app, 'api/login', { mobile: '13800000003', mcode: code }, 'POST')).body.retinfo).toBe(
-      '验证码错误次数过多，请重新获取',
-    )
+  it('prints the code only while the development routes are on', async () => {
+    const lines: string[] = []
+    const prod = await makeApp({ config: { devRoutes: false }, log: (m) => lines.push(m) })
+    expect((await login(prod, 'api/login/getsmscode', { mobile: '13800000001' }, 'POST')).body.code).toBe(200)
+    const code = (
+      prod.ctx.db.prepare("SELECT code FROM sms_codes WHERE mobile = '13800000001'").get() as {
+        code: string
+      }
+    ).code
+    expect(lines.join('\n')).not.toContain(code)
+    expect(lines.join('\n')).toContain('138****0001')
+    await prod.close()
+  })
+})
+
+describe('code limits', () => {
+  const send = (mobile: string) => login(app, 'api/login/getsmscode', { mobile }, 'POST')
+  const tryCode = (mobile: string, mcode: string) => login(app, 'api/login', { mobile, mcode }, 'POST')
+  const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
+  const TOO_OFTEN = { code: 429, retinfo: '发送过于频繁，请稍后再试' }
+
+  it('sends one code a minute and ten a day to a number', async () => {
+    expect((await send('13800000001')).body.code).toBe(200)
+    expect((await send('13800000001')).body).toMatchObject(TOO_OFTEN)
+    for (let i = 1; i < 10; i++) {
+      clockAhead(61_000 * i)
+      expect((await send('13800000001')).body.code).toBe(200)
+    }
+    clockAhead(61_000 * 10)
+    expect((await send('13800000001')).body).toMatchObject(TOO_OFTEN)
+    clockAhead(86_400_000 + 61_000)
+    expect((await send('13800000001')).body.code).toBe(200)
+  })
+
+  it('sends twenty codes an hour from one address, whatever the numbers', async () => {
+    for (let i = 0; i < 20; i++)
+      expect((await send(`1391000${String(i).padStart(4, '0')}`)).body.code).toBe(200)
+    expect((await send('13910009999')).body).toMatchObject(TOO_OFTEN)
+  })
+
+  it('keeps the wrong tries of a number across resends: five an hour, then even the right code waits', async () => {
+    const first = await smsCode(app, '13800000003')
+    for (let i = 0; i < 3; i++)
+      expect((await tryCode('13800000003', wrong(first))).body.retinfo).toBe('验证码错误')
+    clockAhead(61_000)
+    const second = await smsCode(app, '13800000003')
+    for (let i = 0; i < 2; i++)
+      expect((await tryCode('13800000003', wrong(second))).body.retinfo).toBe('验证码错误')
+    expect((await tryCode('13800000003', second)).body).toMatchObject({
+      code: 429,
+      retinfo: '验证码错误次数过多，请稍后再试',
+    })
+    clockAhead(3_700_000)
+    const third = await smsCode(app, '13800000003')
+    expect((await tryCode('13800000003', third)).body.code).toBe(200)
   })
 })
 
@@ -77,6 +116,7 @@ describe('login_code', () => {
     expect(first.code).toBe(200)
     expect(first.data).toMatchObject({ nickname: '用户5678', mobile: '13912345678' })
     expect(first.data.uid).toBeGreaterThan(6)
+    clockAhead(61_000)
     const again = (
       await login(
         app,
@@ -101,39 +141,146 @@ describe('login_code', () => {
     ['apple', '001234.apple.kestrin.0003', 200, 3],
     ['qq', 'QQ-OPENID-NEW-0009', 400, null],
     ['weixin', 'oWX-kestrin-0002-other', 400, null],
-  ])('social account %s %s answers %i', async (optype, openid, code, uid) => {
-    const { body } = await login(app, 'api/login', { optype, openid }, 'POST')
-    expect(body.code).toBe(code)
-    expect(typeof body.retinfo).toBe('string')
-    if (uid) expect(body.data.uid).toBe(uid)
-    else expect(body.data).toBeUndefined()
-  })
+  ] as const)(
+    'social account %s %s with its provider token answers %i',
+    async (optype, openid, code, uid) => {
+      const access_token = proofFor(app, optype, openid)
+      const { body } = await login(app, 'api/login', { optype, openid, access_token }, 'POST')
+      expect(body.code).toBe(code)
+      expect(typeof body.retinfo).toBe('string')
+      if (uid) expect(body.data.uid).toBe(uid)
+      else expect(body.data).toBeUndefined()
+    },
+  )
 
   it('binds an unknown social account to a number through the binding form, after which it signs in', async () => {
+    const openid = 'QQ-OPENID-NEW-0009'
+    const access_token = proofFor(app, 'qq', openid)
     const code = await smsCode(app, '13800000005')
     const bound = await login(
       app,
       'api/login',
-      { mobile: '13800000005', mcode: code, openid: 'QQ-OPENID-NEW-0009', optype: 'qq' },
+      { mobile: '13800000005', mcode: code, openid, optype: 'qq', access_token },
       'POST',
     )
     expect(bound.body).toMatchObject({ code: 200, retinfo: '绑定成功' })
     expect(
-      (await login(app, 'api/login', { optype: 'qq', openid: 'QQ-OPENID-NEW-0009' }, 'POST')).body.data.uid,
+      (await login(app, 'api/login', { optype: 'qq', openid, access_token }, 'POST')).body.data.uid,
     ).toBe(5)
     // the catalogue's own binding path does the same, and an account bound to someone else stays theirs
     const other = await login(
       app,
       'api/login/bind',
-      {
-        mobile: '13800000004',
-        mcode: await smsCode(app, '13800000004'),
-        openid: 'QQ-OPENID-NEW-0009',
-        optype: 'qq',
-      },
+      { mobile: '13800000004', mcode: await smsCode(app, '13800000004'), openid, optype: 'qq', access_token },
       'POST',
     )
     expect(other.body).toMatchObject({ code: 400, retinfo: '该第三方账号已绑定其他手机号' })
+  })
+})
+
+describe('social sign-in without proof', () => {
+  const OPENID = 'QQ-OPENID-KESTRIN-0001'
+  const refusal = { code: 401, retinfo: '第三方登录授权无效或已过期，请重新授权' }
+  const now = () => Math.floor(Date.now() / 1000)
+
+  it.each<[string, (a: FastifyInstance) => string | undefined]>([
+    ['a bare openid', () => undefined],
+    ['the openid itself as the token', () => OPENID],
+    ['a token signed with another key', (a) => forgedProof(a, 'qq', OPENID, {}, 'someone-elses-key')],
+    ['an expired token', (a) => forgedProof(a, 'qq', OPENID, { iat: now() - 700, exp: now() - 100 })],
+    ['a token without expiry', (a) => forgedProof(a, 'qq', OPENID, { exp: undefined })],
+    ['a token for another app', (a) => forgedProof(a, 'qq', OPENID, { aud: 'another-app' })],
+    ['a token of another issuer', (a) => forgedProof(a, 'qq', OPENID, { iss: 'someone' })],
+    ['a token for another account', (a) => proofFor(a, 'qq', 'QQ-OPENID-NEW-0009')],
+    ['a token of another provider', (a) => proofFor(a, 'weixin', OPENID)],
+    ['an unsigned token', (a) => forgedProof(a, 'qq', OPENID).replace(/\.[^.]*$/, '.')],
+  ])('refuses %s, on sign-in and on binding', async (_name, make) => {
+    const token = make(app)
+    const p = { optype: 'qq', openid: OPENID, ...(token === undefined ? {} : { access_token: token }) }
+    const signIn = await login(app, 'api/login', p, 'POST')
+    expect(signIn.body).toMatchObject(refusal)
+    expect(signIn.body.data).toBeUndefined()
+    const bind = await login(
+      app,
+      'api/login',
+      { ...p, mobile: '13800000005', mcode: await smsCode(app, '13800000005') },
+      'POST',
+    )
+    expect(bind.body).toMatchObject(refusal)
+    // the number's code was not used up by the refused binding
+    expect(app.ctx.db.prepare("SELECT used FROM sms_codes WHERE mobile = '13800000005'").get()).toEqual({
+      used: 0,
+    })
+  })
+
+  it('refuses a token of the stand-in once a real provider key is configured', async () => {
+    const { generateKeyPairSync } = await import('node:crypto')
+    const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    const real = await makeApp({
+      config: {
+        oauth: {
+          ...app.ctx.config.oauth,
+          publicKeyPem: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+        },
+      },
+    })
+    const access_token = proofFor(real, 'qq', OPENID)
+    expect(
+      (await login(real, 'api/login', { optype: 'qq', openid: OPENID, access_token }, 'POST')).body,
+    ).toMatchObject(refusal)
+    expect((await real.inject({ url: '/dev/oauth/qq/result?account=qq-bound' })).json().code).toBe(403)
+    await real.close()
+  })
+})
+
+describe('password sign-in', () => {
+  const pw = (mobile: string, password: string) => login(app, 'api/login', { mobile, password }, 'POST')
+  const WAIT = { code: 429, retinfo: '尝试次数过多，请稍后再试' }
+
+  it.each([
+    ['an unknown number', '13911110000', 'larkpost123'],
+    ['a number without a password', '13800000006', 'larkpost123'],
+    ['a wrong password', '13800000002', 'larkpost124'],
+  ])('answers %s in the same words', async (_name, mobile, password) => {
+    expect((await pw(mobile, password)).body).toEqual({
+      code: 400,
+      msg: '手机号或密码错误',
+      retinfo: '手机号或密码错误',
+    })
+  })
+
+  it('lets a number try three wrong passwords, then makes each next try wait twice as long', async () => {
+    for (let i = 0; i < 3; i++) expect((await pw('13800000002', 'wrong-one')).body.code).toBe(400)
+    // the right password too must wait: the wait is what slows a guesser down
+    expect((await pw('13800000002', 'larkpost123')).body).toMatchObject(WAIT)
+    clockAhead(1_100)
+    expect((await pw('13800000002', 'wrong-two')).body.code).toBe(400)
+    expect((await pw('13800000002', 'larkpost123')).body).toMatchObject(WAIT)
+    clockAhead(1_100)
+    expect((await pw('13800000002', 'larkpost123')).body).toMatchObject(WAIT)
+    clockAhead(1_000)
+    expect((await pw('13800000002', 'larkpost123')).body).toMatchObject({ code: 200, data: { uid: 2 } })
+  })
+
+  it('limits one address across numbers, unknown ones included', async () => {
+    for (let i = 0; i < 30; i++)
+      expect((await pw(`1392000${String(i).padStart(4, '0')}`, 'guess')).body.code).toBe(400)
+    expect((await pw('13800000001', 'larkpost123')).body).toMatchObject(WAIT)
+  })
+
+  it('hashes off the event loop: a read sent after twenty sign-ins is answered before them', async () => {
+    const finished: string[] = []
+    const logins = Array.from({ length: 20 }, (_, i) =>
+      pw(`1393000${String(i).padStart(4, '0')}`, 'guess').then(() => finished.push('login')),
+    )
+    const read = news(app, 'Newsv6/detail', { contentid: 1 }).then((r) => {
+      finished.push('read')
+      return r
+    })
+    await Promise.all([...logins, read])
+    expect((await read).body.code).toBe(200)
+    expect(finished.indexOf('read')).toBeLessThan(finished.lastIndexOf('login'))
+    expect(finished.indexOf('read')).toBeLessThan(5)
   })
 })
 
@@ -148,14 +295,10 @@ describe('password change (login_modifypwv3)', () => {
   })
 
   it('sets a new password after the code and the shared bbstoken are checked', async () => {
-    const wrongWord = await news(
-      app,
-      'Login/modifypwv3',
-      form(await smsCode(app, '13800000006'), { bbstoken: 'nope' }),
-      'POST',
-    )
+    const code = await smsCode(app, '13800000006')
+    const wrongWord = await news(app, 'Login/modifypwv3', form(code, { bbstoken: 'nope' }), 'POST')
     expect(wrongWord.body).toMatchObject({ code: 403, retinfo: 'bbstoken 校验失败' })
-    const changed = await news(app, 'Login/modifypwv3', form(await smsCode(app, '13800000006')), 'POST')
+    const changed = await news(app, 'Login/modifypwv3', form(code), 'POST')
     expect(changed.body).toMatchObject({ code: 200, retinfo: '密码修改成功' })
     expect(
       (await login(app, 'api/login', { mobile: '13800000006', password: 'newpass66' }, 'POST')).body.code,

@@ -103,20 +103,23 @@ describe('OAuthServices', () => {
 
   it.each([
     [
-      'an openid names the account, not the changing access token',
+      'an openid names the account, its access token proves it',
       { openid: 'Q1', access_token: 'T1' },
-      'Q1',
+      { openid: 'Q1', access_token: 'T1' },
     ],
-    ['a platform that gives only a token', { access_token: 'T2' }, 'T2'],
-  ])('QQ: %s', async (_case, result, openid) => {
+    ['a platform that gives only a token', { access_token: 'T2' }, { openid: 'T2', access_token: 'T2' }],
+  ])('QQ: %s', async (_case, result, account) => {
     fakePlatform.oauth.login.mockResolvedValue(result)
-    expect((await OAuthServices.qqLogin()).authResult.openid).toBe(openid)
+    expect((await OAuthServices.qqLogin()).authResult).toEqual(account)
   })
 
   it('Apple: the openid names the account; the profile has it when the sign-in result has not', async () => {
     fakePlatform.oauth.login.mockResolvedValue({ access_token: 'T3' })
     fakePlatform.oauth.userInfo.mockResolvedValue({ openid: 'apple.user.9' })
-    expect((await OAuthServices.appleLogin()).authResult.openid).toBe('apple.user.9')
+    expect((await OAuthServices.appleLogin()).authResult).toEqual({
+      openid: 'apple.user.9',
+      access_token: 'T3',
+    })
     expect(fakePlatform.oauth.userInfo).toHaveBeenCalledWith('apple')
   })
 
@@ -138,12 +141,12 @@ describe('OAuthServices', () => {
   })
 
   it.each([
-    ['an openid', { openid: 'WX-9' }, 'WX-9'],
-    ['WeChat’s error reply', { errcode: 40163, errmsg: 'code been used' }, ''],
-  ])('WeChat: the exchange answering %s resolves with %j', async (_case, body, openid) => {
+    ['an openid', { openid: 'WX-9', access_token: 'WX-T' }, { openid: 'WX-9', access_token: 'WX-T' }],
+    ['WeChat’s error reply', { errcode: 40163, errmsg: 'code been used' }, { openid: '', access_token: '' }],
+  ])('WeChat: the exchange answering %s resolves with %j', async (_case, body, account) => {
     fakePlatform.oauth.login.mockResolvedValue({ code: 'c-1' })
     fakePlatform.http.request.mockResolvedValue({ statusCode: 200, header: {}, data: body })
-    expect(await OAuthServices.wechatLogin()).toBe(openid)
+    expect(await OAuthServices.wechatLogin()).toEqual(account)
     expect(fakePlatform.oauth.login).toHaveBeenCalledWith('weixin')
   })
 

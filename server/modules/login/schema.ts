@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { throttleSchema } from './throttle'
 
 /**
  * Login and author tables. `users` is shared: the forum reads uid, nickname, headpic, mobile, sex, bbsuid
@@ -83,4 +84,5 @@ export function loginSchema(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS reporters_cat ON reporters(category_id, sort);
   `)
+  throttleSchema(db)
 }

@@ -1,21 +1,38 @@
 import { randomInt } from 'node:crypto'
 import type { ServerContext } from '../../context'
 import { fail, nowSec } from '../../http'
+import { clearEvents, recentEvents, recordEvent } from './throttle'
 
-/** Text-message codes: six digits, valid five minutes, one use, five wrong tries. */
+/**
+ * Text-message codes: six digits, valid five minutes, one use. Sending is limited per number (one a
+ * minute, ten a day) and per client address; wrong codes are counted per number over the last hour,
+ * whatever code they were meant for, so a fresh code does not bring fresh guesses.
+ */
 export const CODE_TTL = 300
-const MAX_TRIES = 5
+export const SEND_LIMITS = { perMinute: 1, perDay: 10, perAddressHour: 20 }
+export const FAIL_LIMITS = { perNumberHour: 5, perAddressHour: 20 }
+export const TOO_OFTEN = '发送过于频繁，请稍后再试'
+export const TOO_MANY_WRONG = '验证码错误次数过多，请稍后再试'
 
-export function sendCode(ctx: ServerContext, mobile: string): string {
+export function sendCode(ctx: ServerContext, mobile: string, address: string): string {
+  const { db } = ctx
+  if (
+    recentEvents(db, 'sms-mobile', mobile, 60).count >= SEND_LIMITS.perMinute ||
+    recentEvents(db, 'sms-mobile', mobile, 86400).count >= SEND_LIMITS.perDay ||
+    recentEvents(db, 'sms-address', address, 3600).count >= SEND_LIMITS.perAddressHour
+  )
+    fail(TOO_OFTEN, 429)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const now = nowSec()
-  ctx.db
-    .prepare(
+  db.transaction(() => {
+    db.prepare(
       `INSERT INTO sms_codes (mobile, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)
        ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, attempts = 0, used = 0`,
-    )
-    .run(mobile, code, now, now + CODE_TTL)
+       expires_at = excluded.expires_at, used = 0`,
+    ).run(mobile, code, now, now + CODE_TTL)
+    recordEvent(db, 'sms-mobile', mobile)
+    recordEvent(db, 'sms-address', address)
+  })()
   // the code itself is shown only where the development routes are on: in production a log line must
   // not be a way to sign in as anyone
   if (ctx.config.devRoutes) ctx.log(`[sms] 验证码 ${code} 已发送至 ${mobile}（5分钟内有效）`)
@@ -32,16 +49,26 @@ export function lastCode(
 }
 
 /** Checks and uses up the code sent to `mobile`; refuses with a clear reason otherwise. */
-export function consumeCode(ctx: ServerContext, mobile: string, code: string): void {
-  const row = ctx.db
-    .prepare('SELECT code, expires_at, attempts, used FROM sms_codes WHERE mobile = ?')
-    .get(mobile) as { code: string; expires_at: number; attempts: number; used: number } | undefined
+export function consumeCode(ctx: ServerContext, mobile: string, code: string, address: string): void {
+  const { db } = ctx
+  if (
+    recentEvents(db, 'code-fail', mobile, 3600).count >= FAIL_LIMITS.perNumberHour ||
+    recentEvents(db, 'code-fail-address', address, 3600).count >= FAIL_LIMITS.perAddressHour
+  )
+    fail(TOO_MANY_WRONG, 429)
+  const row = db.prepare('SELECT code, expires_at, used FROM sms_codes WHERE mobile = ?').get(mobile) as
+    { code: string; expires_at: number; used: number } | undefined
   if (!row || row.used) fail('请先获取验证码')
   if (row.expires_at < nowSec()) fail('验证码已过期，请重新获取')
-  if (row.attempts >= MAX_TRIES) fail('验证码错误次数过多，请重新获取')
   if (row.code !== code) {
-    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile)
+    db.transaction(() => {
+      recordEvent(db, 'code-fail', mobile)
+      recordEvent(db, 'code-fail-address', address)
+    })()
     fail('验证码错误')
   }
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile)
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile)
+    clearEvents(db, 'code-fail', mobile)
+  })()
 }

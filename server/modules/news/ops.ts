@@ -628,7 +628,7 @@ const userinfo: Handler = (req, p, ctx) => {
   )
 }
 
-const modifyPassword: Handler = (_req, p, ctx) => {
+const modifyPassword: Handler = async (req, p, ctx) => {
   const mobile = mobileParam(p)
   const mcode = strParam(p, 'mcode', { max: 10 })
   if (!mcode) fail('请输入验证码')
@@ -641,8 +641,9 @@ const modifyPassword: Handler = (_req, p, ctx) => {
   if (strParam(p, 'bbstoken', { max: 100 }) !== ctx.config.bbstoken) fail('bbstoken 校验失败', 403)
   const user = userByMobile(ctx.db, mobile)
   if (!user) fail('该手机号未注册')
-  consumeCode(ctx, mobile, mcode)
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hashPassword(password), user.uid)
+  consumeCode(ctx, mobile, mcode, req.ip)
+  const hash = await hashPassword(password)
+  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, user.uid)
   return ok({}, 'retinfo', '密码修改成功')
 }
 
