@@ -3,7 +3,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import type { Duplex } from 'node:stream'
@@ -16,6 +16,7 @@ import { parseForm } from './form'
 import { ApiError, refuse } from './http'
 import { mediaRoutes } from './media-routes'
 import { serverModules } from './modules'
+import { testAccountLines } from './seed/users'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -139,13 +140,19 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     clientErrorHandler: answerClientError,
     // malformed escapes and over-long path parts are refused in the envelope like every other refusal
     frameworkErrors: (err, _req, reply) =>
-      reply.code(200).send(refuse(FRAMEWORK_MESSAGES[err.code] ?? '请求地址无效', 400)),
+      void (reply as FastifyReply)
+        .code(200)
+        .send(refuse(FRAMEWORK_MESSAGES[err.code] ?? '请求地址无效', 400)),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   })
   const ctx: ServerContext = { db, config, log: opts.log ?? ((msg) => app.log.info(msg)) }
   app.decorate('ctx', ctx)
   const stale = prepared.seeded ? null : staleSeedNotice(prepared.seededAt)
   if (stale) ctx.log(stale)
+  if (prepared.seeded && !inMemory) {
+    ctx.log(`数据库为空，已写入演示数据：${opts.dbFile ?? ''}；测试账号：`)
+    for (const line of testAccountLines(db)) ctx.log(line)
+  }
   timeBodies(app, config.requestTimeoutMs)
   if (!opts.db) app.addHook('onClose', async () => db.close())
 

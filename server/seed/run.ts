@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { configFromEnv } from '../config'
 import { openDb, prepareDb, removeDb } from '../db'
 import { serverModules } from '../modules'
+import { testAccountLines } from './users'
 
 /** `npm run seed`: deletes the database in DATA_DIR and seeds a fresh one. Stop a running server first. */
 const config = configFromEnv(process.env)
@@ -13,4 +14,6 @@ const count = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get()
 console.log(
   `Seeded ${file}: ${count('articles')} articles, ${count('comments')} comments, ${count('users')} users`,
 )
+console.log('Test accounts (the session keys are new with every seed):')
+for (const line of testAccountLines(db)) console.log(line)
 db.close()

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
-import { hashPassword } from '../auth'
+import { randomBytes } from 'node:crypto'
+import { hashPasswordSync } from '../auth'
 import { picPath } from '../media'
 import { bbsuidOf } from '../modules/login/users'
 import { OAUTH_ACCOUNTS, TEST_USERS, type Provider } from './accounts'
@@ -19,9 +20,10 @@ export function seedLogin(db: Database.Database, rnd: () => number, now: number)
       u.mobile,
       u.sex,
       bbsuidOf(u.uid),
-      `seedsid${String(u.uid).padStart(4, '0')}${Math.floor(rnd() * 1e8).toString(16)}`,
+      // a session key is a secret: fresh for every seeded database, never derived from the seed
+      randomBytes(12).toString('hex'),
       // fixed salts keep the seed identical from one run to the next
-      u.password ? hashPassword(u.password, `seed-salt-${u.uid}`) : null,
+      u.password ? hashPasswordSync(u.password, `seed-salt-${u.uid}`) : null,
       u.signature,
       u.signature ? `我是${u.nickname}，${sentence(rnd)}` : '',
       now - 86400 * (30 - u.uid),
@@ -127,4 +129,23 @@ export function seedLogin(db: Database.Database, rnd: () => number, now: number)
   })
   // a contributor without an author page
   insRep.run(0, 3, '通讯员小刘', picPath('reporter-0', 160, 160, '通'), '通讯员', '', '80000001', '', 99)
+}
+
+/** The seeded test accounts as lines for the log: number, password, uid and this database's session key. */
+export function testAccountLines(db: Database.Database): string[] {
+  const rows = db
+    .prepare(
+      `SELECT uid, mobile, nickname, bbsuid, bbssid FROM users WHERE uid IN (${TEST_USERS.map(() => '?').join(',')}) ORDER BY uid`,
+    )
+    .all(...TEST_USERS.map((u) => u.uid)) as Array<{
+    uid: number
+    mobile: string
+    nickname: string
+    bbsuid: string
+    bbssid: string
+  }>
+  return rows.map((r) => {
+    const password = TEST_USERS.find((u) => u.uid === r.uid)?.password ?? '（仅验证码）'
+    return `  uid ${r.uid}  ${r.mobile}  ${password}  bbsuid ${r.bbsuid}  bbssid ${r.bbssid}  ${r.nickname}`
+  })
 }

@@ -31,6 +31,9 @@ const clockText = (v: unknown) =>
     ? Date.parse(`${v.replace(' ', 'T')}:00+08:00`) / 1000
     : NaN
 
+// session keys are secrets, drawn afresh for every seeded database
+const RANDOM_PER_SEED = new Set(['users.bbssid'])
+
 const FIRST = Date.UTC(2026, 2, 1, 2, 0) / 1000
 const SHIFT = 3 * 86400 + 5 * 3600 + 17 * 60
 
@@ -46,7 +49,7 @@ describe('seeded times follow the moment of seeding', () => {
       ra.forEach((row, i) => {
         for (const [col, va] of Object.entries(row)) {
           const vb = rb[i][col]
-          if (va === vb) continue
+          if (va === vb || RANDOM_PER_SEED.has(`${table}.${col}`)) continue
           const where = `${table}.${col} row ${i}`
           if (typeof va === 'number' && typeof vb === 'number') expect(vb - va, where).toBe(SHIFT)
           else expect(clockText(vb) - clockText(va), where).toBe(SHIFT)
