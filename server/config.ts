@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { ServerConfig } from './context'
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 function positive(text: string | undefined): number | undefined {
   const n = Number(text)
@@ -34,6 +37,7 @@ export function configFromEnv(env: Record<string, string | undefined> = {}): Ser
     devRoutes: env.NODE_ENV !== 'production',
     maxUploadBytes: (Number.isFinite(mb) && mb > 0 ? mb : 20) * 1024 * 1024,
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS) ?? 60_000,
+    mediaDir: resolve(env.MEDIA_DIR || join(ROOT, '.cache', 'media')),
     clientDir: resolve(env.CLIENT_DIR || 'dist'),
   }
 }

@@ -20,6 +20,8 @@ export interface ServerConfig {
   maxUploadBytes: number
   /** A request must have arrived whole within this time; an idle connection is closed after it. */
   requestTimeoutMs: number
+  /** Cache folder of the generated demo videos (shared by every database). */
+  mediaDir: string
   /** Built client served at "/" (absent: no client is served). */
   clientDir?: string
 }

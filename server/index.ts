@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { buildApp } from './app'
 import { configFromEnv } from './config'
 import { removeDb } from './db'
+import { ensureMedia } from './modules/media/generate'
 
 /** Starts the demo server: PORT, HOST, DATA_DIR, CLIENT_DIR, FRESH_DB=1, NODE_ENV=production (see .env.example). */
 const config = configFromEnv(process.env)
@@ -14,6 +15,8 @@ const dbFile = join(config.dataDir, 'larkpost.db')
 if (process.env.FRESH_DB === '1') removeDb(dbFile)
 
 const stamp = () => new Date().toTimeString().slice(0, 8)
+// the videos are drawn once on this machine, before the first player asks for them
+await ensureMedia(config.mediaDir, (msg) => console.log(`${stamp()} ${msg}`))
 const app = await buildApp({ config, dbFile, log: (msg) => console.log(`${stamp()} ${msg}`) })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)

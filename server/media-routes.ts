@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
 import type { ServerContext } from './context'
+import { videoMediaRoutes } from './modules/media/routes'
 import { intParam, params, strParam } from './http'
 import { pictureSvg, tabIconSvg } from './pictures'
 import { uploadDir } from './uploads'
@@ -43,7 +44,7 @@ export async function qrPng(p: Record<string, unknown>): Promise<Buffer> {
   return QRCode.toBuffer(data, { type: 'png', width: px, margin: 1, errorCorrectionLevel: 'M' })
 }
 
-/** Everything under /media/: generated pictures and icons, QR codes, the sample video, the app package, uploads. */
+/** Everything under /media/: generated pictures and icons, QR codes, the videos, the app package, uploads. */
 export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const cache = 'public, max-age=86400'
   // a generated picture's address names everything it is drawn from, so what it shows never
@@ -102,6 +103,8 @@ export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     decorateReply: false,
     maxAge: 86400 * 1000,
   })
+
+  await videoMediaRoutes(app, ctx)
 
   const uploads = uploadDir(ctx)
   mkdirSync(uploads, { recursive: true })

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { picPath } from '../media'
-import { SAMPLE_VIDEO } from '../media-routes'
 import { intBetween, pick } from './rng'
+import { clipMedia, liveMedia, shortVideoCases } from './video'
 import { articleHtml, COMMENTS, DISTRICTS, sentence, SOURCES, title, TOPICS } from './texts'
 
 /** Reporter uids that seeded articles are credited to (the login module seeds the reporters). */
@@ -203,14 +203,13 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
       kind: short ? 'short' : 'video',
       displaytype: 5,
       title: title(rnd, short ? 'short' : 'video'),
-      thumb: picPath(`v-${serial}`, short ? 360 : 640, short ? 640 : 360),
       content: `<p>${sentence(rnd)}</p>`,
       labelsname: short ? '小视频' : 'Kestrin视频',
       creatime: tick(),
       actiontype: 13,
       autoActions: true,
-      mediaurl: SAMPLE_VIDEO,
-      object_fit: i % 2 === 0 ? 'cover' : 'contain',
+      // news videos take the clips from the other end, so the two lists do not start alike
+      ...clipMedia(short ? i : 11 - (i % 12)),
     })
   }
 
@@ -226,9 +225,10 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
       thumb: picPath(`live-${serial}`, 640, 360),
       content: `<p>${sentence(rnd)}</p>`,
       creatime: tick(),
-      actiontype: 12,
+      // a tap opens the player on the broadcast's stream (one still to come shows its start time)
+      actiontype: 13,
       autoActions: true,
-      mediaurl: SAMPLE_VIDEO,
+      ...liveMedia(i, state),
       live_state: state,
       starttime: fmtTime(start),
     })
@@ -610,6 +610,14 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
     `<p>刘海燕，现任Kestrin副市长。</p><p>${sentence(rnd)}</p>`,
     leaders.length,
   )
+
+  // ---- short videos that open an article or a topic, one whose clip is gone, one refused
+  for (const c of shortVideoCases(db, {
+    articleId: local[0],
+    specialId: specials[0],
+    now,
+  }))
+    add(c)
 
   // ---- an archive tail: the two oldest items of each longer category are over a year old, so lists
   // show dates as well as relative times; they are the oldest already, so no order changes

@@ -470,7 +470,7 @@ describe('seeded content covers the cases the screens draw', () => {
     })
     expect(swipe.body.list).toHaveLength(5)
     expect(swipe.body.list[0].contentid).toBe(first.contentid)
-    expect(swipe.body.list[0].mediaurl).toMatch(/\/media\/assets\/sample\.mp4$/)
+    expect(swipe.body.list[0].mediaurl).toMatch(/\/media\/video\/clip-\d\d\.mp4$/)
   })
 
   it('has special topics with no, one and several categories', async () => {

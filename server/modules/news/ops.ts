@@ -18,6 +18,7 @@ import { absUrl } from '../../media'
 import { tabIconPath } from '../../pictures'
 import { CARD_CID, HOT_TOPICS } from '../../seed/news'
 import { searchThreads } from '../forum/routes'
+import { liveVideoReply } from '../media/live-video'
 import { consumeCode } from '../login/sms'
 import { userById, userByMobile } from '../login/users'
 import {
@@ -402,6 +403,7 @@ const videos: Handler = (req, p, ctx) => {
   ).n
   if (contentid) {
     const first = getArticle(ctx.db, contentid)
+    if (first?.kind === 'live') return ok(liveVideoReply(req, first))
     if (!first || !['short', 'video'].includes(first.kind)) fail('视频不存在或已删除', 404)
     // the tapped video first, then the ones published before it
     const rest = listArticles(
