@@ -22,6 +22,8 @@ export const STORAGE_KEY = {
   privacy: 'has_read_privacy',
   /** The search screen's last searches, newest first. */
   searchHistory: 'search_history',
+  /** Likes and follows of videos, kept on the device only. */
+  videoMarks: 'video_marks',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEY)[keyof typeof STORAGE_KEY]

@@ -5,9 +5,9 @@
  */
 import { platform } from '@/platform'
 import { isRec } from './guard'
+import { STORAGE_KEY } from './protocol'
 
-/** Device storage key of the marks record. */
-export const VIDEO_MARKS_KEY = 'video_marks'
+const VIDEO_MARKS_KEY = STORAGE_KEY.videoMarks
 /** Marks kept at most per kind; the oldest go first. */
 const LIMIT = 500
 
