@@ -7,8 +7,8 @@ import { computed, onScopeDispose } from 'vue'
 import { okCode, replyMessage } from '@/core/guard'
 import { useTheme } from '@/core/theme'
 import { platform } from '@/platform'
-import { onUnload } from '@/platform/lifecycle'
-import { navigateBack } from '@/platform/navigation'
+import { onUnload } from '@/navigation/lifecycle'
+import { navigateBack } from '@/navigation'
 import { useSmsCode } from './use-sms-code'
 
 /** A test on the form: when `failed`, `alert` is shown and nothing is sent. */

@@ -4,7 +4,7 @@
  */
 import { reactive, ref } from 'vue'
 import { api } from '@/core/api-catalogue'
-import type { Query } from '@/platform/navigation'
+import type { Query } from '@/navigation'
 import { alertFirstFailed, phoneCodeChecks, useAccountScreen } from './use-account-screen'
 
 export function useBind() {

@@ -12,7 +12,7 @@ import { mergeThreadPage, type ThreadSummary } from '@/core/forum'
 import { okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
 import type { TabBarEntry } from '@/core/types'
 import { platform } from '@/platform'
-import { buildUrl, navigateTo, stopPullDownRefresh } from '@/platform/navigation'
+import { buildUrl, navigateTo, stopPullDownRefresh } from '@/navigation'
 import type { PagedListHandle } from './use-paged-list'
 
 export type ForumTab = 0 | 1

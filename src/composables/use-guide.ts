@@ -9,7 +9,7 @@ import { api } from '@/core/api-catalogue'
 import { arr, isRec, okCode, rec, str } from '@/core/guard'
 import { readBannerSet } from '@/core/launch'
 import type { ActionRef } from '@/core/types'
-import { switchTab } from '@/platform/navigation'
+import { switchTab } from '@/navigation'
 import launchImage from '@/static/img/launch.svg'
 
 export const GUIDE_HOME = '/pages/tabbar/home/index'

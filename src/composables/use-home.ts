@@ -15,7 +15,7 @@ import { DISPLAY_TYPE } from '@/core/protocol'
 import { useTheme } from '@/core/theme'
 import type { DistrictEntry, TabBarEntry } from '@/core/types'
 import { platform } from '@/platform'
-import { buildUrl, navigateTo, stopPullDownRefresh } from '@/platform/navigation'
+import { buildUrl, navigateTo, stopPullDownRefresh } from '@/navigation'
 import { settings } from '@/settings'
 import type { PagedListHandle } from './use-paged-list'
 

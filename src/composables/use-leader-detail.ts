@@ -7,7 +7,7 @@ import { ref, shallowRef } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { isRec, NETWORK_TROUBLE, okCode, rec, replyMessage, type Rec } from '@/core/guard'
 import { platform } from '@/platform'
-import { stopPullDownRefresh } from '@/platform/navigation'
+import { stopPullDownRefresh } from '@/navigation'
 import { usePagedFeed } from './use-paged-feed'
 
 export function useLeaderDetail() {

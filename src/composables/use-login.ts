@@ -11,7 +11,7 @@ import { OAuthServices, type SocialAccount } from '@/core/oauth-services'
 import { STORAGE_KEY } from '@/core/protocol'
 import type { UserRecord } from '@/core/types'
 import { platform } from '@/platform'
-import { buildUrl, navigateBack, navigateTo } from '@/platform/navigation'
+import { buildUrl, navigateBack, navigateTo } from '@/navigation'
 import { settings } from '@/settings'
 import { alertFirstFailed, phoneCodeChecks, useAccountScreen, type FormCheck } from './use-account-screen'
 

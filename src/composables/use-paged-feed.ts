@@ -8,7 +8,7 @@
 import { shallowRef } from 'vue'
 import { okCode, rec, recs, replyMessage, type Rec } from '@/core/guard'
 import { platform } from '@/platform'
-import { stopPullDownRefresh } from '@/platform/navigation'
+import { stopPullDownRefresh } from '@/navigation'
 import type { PagedListHandle } from './use-paged-list'
 
 export interface PagedFeedOptions {

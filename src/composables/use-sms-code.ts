@@ -7,7 +7,7 @@ import { computed, onScopeDispose, ref } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { okCode, replyMessage } from '@/core/guard'
 import { platform } from '@/platform'
-import { onUnload } from '@/platform/lifecycle'
+import { onUnload } from '@/navigation/lifecycle'
 import verify0 from '@/static/img/verify-0.svg'
 import verify1 from '@/static/img/verify-1.svg'
 

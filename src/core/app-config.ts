@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { settings } from '@/settings'
-import { buildUrl, navigateTo } from '@/platform/navigation'
+import { buildUrl, navigateTo } from '@/navigation'
 import type { DocCollection, PushPayload } from '@/platform/types'
 import { isRec } from './guard'
 import type { ActionRef, BannerSet, DistrictEntry, TabBarEntry, ThemeColor, UserRecord } from './types'

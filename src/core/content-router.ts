@@ -1,6 +1,6 @@
 /** Turns an `ActionRef` into the screen that shows its content, or a WeChat mini-program launch. */
 import { platform } from '@/platform'
-import { buildUrl, navigateTo } from '@/platform/navigation'
+import { buildUrl, navigateTo } from '@/navigation'
 import { settings } from '@/settings'
 import { AppConfig } from './app-config'
 import { isRec, num, str } from './guard'

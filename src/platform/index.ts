@@ -3,7 +3,7 @@
  * otherwise. The native code loads its plugins on first use, so a browser loads none of them.
  */
 import { Capacitor } from '@capacitor/core'
-import { navigateBack, onRootBack, setAppActive } from './navigation'
+import { navigateBack, onRootBack, setAppActive } from '@/navigation'
 import { createNativePlatform } from './native'
 import type { Platform } from './types'
 import { createWebPlatform } from './web'

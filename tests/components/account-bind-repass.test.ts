@@ -4,13 +4,13 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/platform', async () => ({ platform: (await import('./account-fakes')).fakePlatform }))
 vi.mock('@/core/api-catalogue', async () => ({ api: (await import('./account-fakes')).fakeApi }))
-vi.mock('@/platform/navigation', async (orig) => {
+vi.mock('@/navigation', async (orig) => {
   const { nav } = await import('./account-fakes')
   return { ...(await orig<object>()), navigateTo: nav.navigateTo, navigateBack: nav.navigateBack }
 })
 // the screen reads its query through onLoad; hand it one as the page stack would
 const query = vi.hoisted(() => ({ value: {} as Record<string, string> }))
-vi.mock('@/platform/lifecycle', async (orig) => ({
+vi.mock('@/navigation/lifecycle', async (orig) => ({
   ...(await orig<object>()),
   onLoad: (fn: (q: Record<string, string>) => void) => fn({ ...query.value }),
 }))

@@ -4,14 +4,14 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/platform', async () => ({ platform: (await import('./account-fakes')).fakePlatform }))
 vi.mock('@/core/api-catalogue', async () => ({ api: (await import('./account-fakes')).fakeApi }))
-vi.mock('@/platform/navigation', async (orig) => {
+vi.mock('@/navigation', async (orig) => {
   const { nav } = await import('./account-fakes')
   return { ...(await orig<object>()), navigateTo: nav.navigateTo, navigateBack: nav.navigateBack }
 })
 
 import { alerts, fakeApi, fakePlatform, mountScreen, nav, resetFakes, toasts } from './account-fakes'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
-import { parseUrl } from '@/platform/navigation'
+import { parseUrl } from '@/navigation'
 import LoginPage from '@/pages/logion/login.vue'
 import AppleSignInButton from '@/components/account/AccountAppleSignInButton.vue'
 

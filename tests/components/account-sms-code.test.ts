@@ -5,7 +5,7 @@ import type { Component } from 'vue'
 
 vi.mock('@/platform', async () => ({ platform: (await import('./account-fakes')).fakePlatform }))
 vi.mock('@/core/api-catalogue', async () => ({ api: (await import('./account-fakes')).fakeApi }))
-vi.mock('@/platform/navigation', async (orig) => {
+vi.mock('@/navigation', async (orig) => {
   const { nav } = await import('./account-fakes')
   return { ...(await orig<object>()), navigateTo: nav.navigateTo, navigateBack: nav.navigateBack }
 })

@@ -14,8 +14,8 @@ vi.mock('@/platform', () => ({
   },
 }))
 const navigateTo = vi.fn()
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
+vi.mock('@/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (url: string) => navigateTo(url),
 }))
 

@@ -58,8 +58,8 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/core/api-catalogue', () => ({ api }))
 const navigateTo = vi.fn()
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
+vi.mock('@/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (url: string) => navigateTo(url),
   stopPullDownRefresh: vi.fn(),
 }))
@@ -79,8 +79,8 @@ vi.mock('@/components/article/share-panels', () => ({
 }))
 
 import { AppConfig } from '@/core/app-config'
-import { PAGE_ENTRY } from '@/platform/lifecycle'
-import type { PageEntry, PageHooks, Query } from '@/platform/navigation'
+import { PAGE_ENTRY } from '@/navigation/lifecycle'
+import type { PageEntry, PageHooks, Query } from '@/navigation'
 import { useArticle, type ArticleScreen } from '@/composables/use-article'
 
 const ITEM = {

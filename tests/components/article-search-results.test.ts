@@ -7,8 +7,8 @@ const navigateTo = vi.fn()
 vi.mock('@/platform', () => ({
   platform: { name: 'web', ui: { alert: vi.fn(), toast: vi.fn() } },
 }))
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
+vi.mock('@/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (u: string) => navigateTo(u),
 }))
 

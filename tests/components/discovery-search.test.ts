@@ -33,8 +33,8 @@ vi.mock('@/platform', () => ({
     },
   },
 }))
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
+vi.mock('@/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/navigation')>()),
   stopPullDownRefresh: vi.fn(),
 }))
 

@@ -11,8 +11,8 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/core/api-catalogue', () => ({ api }))
 const navigateTo = vi.fn()
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
+vi.mock('@/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (u: string) => navigateTo(u),
   stopPullDownRefresh: vi.fn(),
 }))

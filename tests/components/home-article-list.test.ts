@@ -17,16 +17,16 @@ vi.mock('@/core/content-router', () => ({
   ContentRouter: { redirect_to: (...a: unknown[]) => redirect(...a) },
 }))
 vi.mock('@/core/api-catalogue', () => ({ api: { article: (p: unknown) => article(p) } }))
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
+vi.mock('@/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (u: string) => navigateTo(u),
   switchTab: (u: string) => switchTab(u),
 }))
 
 import ArticleList from '@/components/article/ArticleList.vue'
 import { useTheme } from '@/core/theme'
-import { PAGE_ENTRY } from '@/platform/lifecycle'
-import type { PageEntry } from '@/platform/navigation'
+import { PAGE_ENTRY } from '@/navigation/lifecycle'
+import type { PageEntry } from '@/navigation'
 
 const NOW = Date.UTC(2025, 0, 10, 12)
 

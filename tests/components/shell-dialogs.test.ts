@@ -14,7 +14,7 @@ vi.mock('@/platform', () => ({
     runtime: { quit: () => quit() },
   },
 }))
-vi.mock('@/platform/navigation', () => ({ navigateTo: (u: string) => navigateTo(u) }))
+vi.mock('@/navigation', () => ({ navigateTo: (u: string) => navigateTo(u) }))
 
 import CusDialog from '@/components/shell/CusDialog.vue'
 import EimlHover from '@/components/shell/EimlHover.vue'

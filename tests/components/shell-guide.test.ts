@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const banner = vi.fn()
 const switchTab = vi.fn()
 vi.mock('@/core/api-catalogue', () => ({ api: { banner: (...a: unknown[]) => banner(...a) } }))
-vi.mock('@/platform/navigation', () => ({
+vi.mock('@/navigation', () => ({
   switchTab: (url: string) => switchTab(url),
   navigateTo: vi.fn(),
   buildUrl: (r: string) => r,

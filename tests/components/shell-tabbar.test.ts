@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 
 const switchTab = vi.fn()
 const navigateBack = vi.fn()
-vi.mock('@/platform/navigation', () => ({
+vi.mock('@/navigation', () => ({
   switchTab: (url: string) => switchTab(url),
   navigateBack: (d?: number) => navigateBack(d),
   navigateTo: vi.fn(),
@@ -21,8 +21,8 @@ import CustomNavBar from '@/components/shell/CustomNavBar.vue'
 import ShellPendingScreen from '@/components/shell/ShellPendingScreen.vue'
 import { AppConfig, resetAppConfig, screenBars } from '@/core/app-config'
 import type { TabBarEntry } from '@/core/types'
-import { PAGE_ENTRY } from '@/platform/lifecycle'
-import type { PageEntry } from '@/platform/navigation'
+import { PAGE_ENTRY } from '@/navigation/lifecycle'
+import type { PageEntry } from '@/navigation'
 
 const entry = (pagepath: string, text: string): TabBarEntry => ({
   pagepath,

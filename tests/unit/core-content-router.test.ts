@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo, parseUrl } from '@/platform/navigation'
+import { navigateTo, parseUrl } from '@/navigation'
 import { settings } from '@/settings'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
@@ -7,8 +7,8 @@ import type { ActionRef } from '@/core/types'
 import { platform, resetFake } from './core-platform-fake'
 
 vi.mock('@/platform', async () => await import('./core-platform-fake'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+vi.mock('@/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/navigation')>()),
   navigateTo: vi.fn(() => true),
 }))
 

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { HttpOutcome, PushPayload } from '@/platform/types'
-import { navigateTo, parseUrl } from '@/platform/navigation'
+import { navigateTo, parseUrl } from '@/navigation'
 import { settings } from '@/settings'
 import { AppConfig, initialDistricts, initialTabBar, resetAppConfig, screenBars } from '@/core/app-config'
 import { installShared, launch } from '@/core/launch'
@@ -14,8 +14,8 @@ import type { TabBarEntry, ThemeColor } from '@/core/types'
 import { json, platform, pushListeners, resetFake, respondBy, storeRaw, system } from './core-platform-fake'
 
 vi.mock('@/platform', async () => await import('./core-platform-fake'))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+vi.mock('@/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/navigation')>()),
   navigateTo: vi.fn(() => true),
 }))
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { initPlatform, platform } from '@/platform'
-import { stack } from '@/platform/navigation'
+import { stack } from '@/navigation'
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -3,7 +3,7 @@
  * that hosts it. Components inside a screen may call them too (they attach to the same screen).
  */
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { PageEntry, PageHooks, Query } from './navigation'
+import type { PageEntry, PageHooks, Query } from './index'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 

@@ -1,3 +1,4 @@
+/* eslint-disable no-restricted-globals -- the browser history moves behind the platform layer next */
 /**
  * The page stack. A base screen (a tab screen, or a root screen such as the guide) with pushed
  * screens on top. Every pushed screen is its own instance, kept alive until popped; tab screens are

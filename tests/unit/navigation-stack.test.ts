@@ -16,7 +16,7 @@ import {
   switchTab,
   topEntry,
   type PageEntry,
-} from '@/platform/navigation'
+} from '@/navigation'
 
 const HOME = 'pages/tabbar/home/index'
 const VIDEO = 'pages/tabbar/video/index'
