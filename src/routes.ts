@@ -1,20 +1,5 @@
 import type { Component } from 'vue'
-
-export interface RouteDef {
-  /** The route string, without a leading slash. */
-  path: string
-  /** The declared title ("" where none is declared). */
-  title: string
-  /** Whether the system pull-down refresh gesture is on. */
-  pullDown: boolean
-  /** Tab position 1..4 for the four tab screens. */
-  tab?: number
-  /** A back press on a root screen leaves the app. */
-  root?: boolean
-  /** Rendered natively on a device; white navigation text. */
-  native?: boolean
-  load: () => Promise<{ default: Component }>
-}
+import type { RouteDef } from '@/navigation'
 
 const pages = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 

@@ -1,12 +1,39 @@
-/* eslint-disable no-restricted-globals -- the browser history moves behind the platform layer next */
 /**
  * The page stack. A base screen (a tab screen, or a root screen such as the guide) with pushed
  * screens on top. Every pushed screen is its own instance, kept alive until popped; tab screens are
  * created once and kept for the run. The browser address mirrors the top screen as
  * `#/<route>?<query>`, and the browser's back button pops one screen.
  */
-import { reactive, shallowReactive } from 'vue'
-import { routeMap, tabRoutes, HOME_ROUTE, type RouteDef } from '@/routes'
+import { reactive, shallowReactive, type Component } from 'vue'
+import type { AppRuntime, ScreenHistory } from '@/platform/types'
+
+export interface RouteDef {
+  /** The route string, without a leading slash. */
+  path: string
+  /** The declared title ("" where none is declared). */
+  title: string
+  /** Whether the system pull-down refresh gesture is on. */
+  pullDown: boolean
+  /** Tab position 1..4 for the four tab screens. */
+  tab?: number
+  /** A back press on a root screen leaves the app. */
+  root?: boolean
+  /** Rendered natively on a device; white navigation text. */
+  native?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+/** What the stack is started with: the route list, and the history it mirrors (none in tests). */
+export interface StackOptions {
+  routes: readonly RouteDef[]
+  /** The screen a plain start opens. */
+  entry: string
+  /** The tab an address of a pushed screen opens over. */
+  home: string
+  history?: ScreenHistory | null
+  /** Its foreground changes show and hide the top screen; its back button goes back, or quits on a root screen. */
+  runtime?: Pick<AppRuntime, 'onActiveChange' | 'onBackButton' | 'quit'> | null
+}
 
 export type Query = Record<string, string>
 
@@ -174,34 +201,38 @@ interface HistoryState {
   larkpostDepth: number
 }
 
-const hasWindow = typeof window !== 'undefined' && typeof history !== 'undefined'
+let routeMap = new Map<string, RouteDef>()
+let browser: ScreenHistory | null = null
+/** Undoes the subscriptions of the last start. */
+const unsubscribe: (() => void)[] = []
 let pendingReplace = false
 
-function hashFor(e: PageEntry): string {
-  return `#${buildUrl(e.route.path, e.query)}`
+function depthOf(state: unknown): number | undefined {
+  const d = (state as HistoryState | null)?.larkpostDepth
+  return typeof d === 'number' ? d : undefined
 }
 
 function writeHistory(mode: 'push' | 'replace'): void {
-  if (!hasWindow) return
   const top = topEntry()
-  if (!top) return
+  if (!browser || !top) return
   const state: HistoryState = { larkpostDepth: stack.pushed.length }
+  const hash = buildUrl(top.route.path, top.query)
   try {
-    if (mode === 'push') history.pushState(state, '', hashFor(top))
-    else history.replaceState(state, '', hashFor(top))
+    if (mode === 'push') browser.push(state, hash)
+    else browser.replace(state, hash)
   } catch {
     /* an address the browser refuses to show changes nothing in the stack */
   }
 }
 
-function onPopState(ev: PopStateEvent): void {
-  const depth = (ev.state as HistoryState | null)?.larkpostDepth
+function onPopState(state: unknown): void {
+  const depth = depthOf(state)
   if (pendingReplace) {
     pendingReplace = false
     writeHistory('replace')
     return
   }
-  if (typeof depth !== 'number') {
+  if (depth === undefined) {
     writeHistory('replace')
     return
   }
@@ -241,10 +272,15 @@ function ensureTab(route: RouteDef): PageEntry {
 
 /** Unwinds browser history for screens that are being closed without a back press. */
 function unwindHistory(): void {
-  if (hasWindow && stack.pushed.length) {
+  if (browser && stack.pushed.length) {
     pendingReplace = true
-    history.go(-stack.pushed.length)
+    browser.go(-stack.pushed.length)
   }
+}
+
+/** Whether a route (without its query) is one of the tab screens. */
+export function isTabRoute(route: string): boolean {
+  return Boolean(routeMap.get(parseUrl(route).route)?.tab)
 }
 
 /** Opens a screen on top of the current one. */
@@ -311,25 +347,21 @@ export function reLaunch(url: string): boolean {
   return true
 }
 
-/** Goes back `delta` screens. On a root screen nothing is popped; `onRootBack` decides. */
+/** Goes back `delta` screens. On a root screen nothing is popped and the app quits (Android). */
 export function navigateBack(delta = 1): void {
   const n = Math.min(Math.max(1, delta), stack.pushed.length)
   if (n === 0) {
     rootBack()
     return
   }
-  if (hasWindow && history.state && typeof (history.state as HistoryState).larkpostDepth === 'number') {
-    history.go(-n) // the popstate handler pops
+  if (browser && depthOf(browser.state()) !== undefined) {
+    browser.go(-n) // the popstate handler pops
   } else {
     popScreens(n)
   }
 }
 
 let rootBack: () => void = () => {}
-/** What a back press on a root screen does (the native shell quits the app). */
-export function onRootBack(fn: () => void): void {
-  rootBack = fn
-}
 
 /** The live screens from bottom to top. */
 export function getCurrentPages(): PageEntry[] {
@@ -386,28 +418,44 @@ export function setAppActive(active: boolean): void {
 }
 
 /**
- * Starts the stack from the browser address: `#/<route>?<query>` opens that screen over the home
- * tab; otherwise the entry screen opens.
+ * Starts the stack with the app's route list, from the browser address: `#/<route>?<query>` opens
+ * that screen over the home tab; otherwise the entry screen opens.
  */
-export function startStack(entryRoute: string): void {
-  if (hasWindow) window.addEventListener('popstate', onPopState)
-  const hash = hasWindow ? location.hash.replace(/^#/, '') : ''
+export function startStack(opts: StackOptions): void {
+  routeMap = new Map(opts.routes.map((r) => [r.path, r]))
+  browser = opts.history ?? null
+  for (const stop of unsubscribe.splice(0)) stop()
+  if (browser) unsubscribe.push(browser.onPop(onPopState))
+  const runtime = opts.runtime
+  if (runtime) {
+    rootBack = () => runtime.quit()
+    unsubscribe.push(
+      runtime.onActiveChange((active) => setAppActive(active)),
+      runtime.onBackButton(() => {
+        navigateBack()
+        return true
+      }),
+    )
+  }
+  const hash = browser ? browser.hash() : ''
   const target = hash ? resolve(hash) : null
-  if (target && target.route.path !== entryRoute) {
+  if (target && target.route.path !== opts.entry) {
     if (target.route.tab) {
       stack.base = ensureTab(target.route)
       settle()
       writeHistory('replace')
     } else {
-      stack.base = ensureTab(routeMap.get(HOME_ROUTE) ?? tabRoutes[0])
+      const home = routeMap.get(opts.home)
+      if (!home?.tab) throw new Error(`no home tab ${opts.home}`)
+      stack.base = ensureTab(home)
       writeHistory('replace')
       settle()
       navigateTo(hash)
     }
     return
   }
-  const entry = routeMap.get(entryRoute)
-  if (!entry) throw new Error(`no entry screen ${entryRoute}`)
+  const entry = routeMap.get(opts.entry)
+  if (!entry) throw new Error(`no entry screen ${opts.entry}`)
   stack.base = newEntry(entry, {})
   settle()
   writeHistory('replace')
@@ -415,7 +463,9 @@ export function startStack(entryRoute: string): void {
 
 /** Test support: forget every screen. */
 export function resetStack(): void {
-  if (hasWindow) window.removeEventListener('popstate', onPopState)
+  for (const stop of unsubscribe.splice(0)) stop()
+  browser = null
+  rootBack = () => {}
   for (const e of getCurrentPages()) unload(e)
   for (const t of Object.values(stack.tabs)) unload(t)
   stack.pushed.splice(0, stack.pushed.length)

@@ -3,7 +3,6 @@
  * otherwise. The native code loads its plugins on first use, so a browser loads none of them.
  */
 import { Capacitor } from '@capacitor/core'
-import { navigateBack, onRootBack, setAppActive } from '@/navigation'
 import { createNativePlatform } from './native'
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
@@ -14,17 +13,8 @@ export const platform: Platform = Capacitor.isNativePlatform() ? createNativePla
 
 let started: Promise<void> | null = null
 
-/** Loads the stored data and ties the app's foreground state and back button to the page stack. */
+/** Loads the stored data before any screen reads it. */
 export function initPlatform(): Promise<void> {
-  started ??= (async () => {
-    await Promise.all([platform.storage.init(), platform.docs.init()])
-    platform.runtime.onActiveChange((active) => setAppActive(active))
-    // a back press pops one screen; on a root screen (nothing pushed) it leaves the app
-    onRootBack(() => platform.runtime.quit())
-    platform.runtime.onBackButton(() => {
-      navigateBack()
-      return true
-    })
-  })()
+  started ??= Promise.all([platform.storage.init(), platform.docs.init()]).then(() => undefined)
   return started
 }

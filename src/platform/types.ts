@@ -274,6 +274,23 @@ export interface AppRuntime {
   onBackButton(cb: () => boolean): () => void
 }
 
+/**
+ * The session history of the browser or web view, which the page stack mirrors: the address shows
+ * the top screen as "#<route>?<query>" and the system back moves one entry back.
+ */
+export interface ScreenHistory {
+  /** The address after "#" (without it); "" when there is none. */
+  hash(): string
+  /** The state record of the current entry, as pushed or replaced; null when it has none. */
+  state(): unknown
+  push(state: unknown, hash: string): void
+  replace(state: unknown, hash: string): void
+  /** Moves `delta` entries (negative: back); the move is reported to `onPop` listeners. */
+  go(delta: number): void
+  /** Calls `cb` with the state of the entry a back or forward move arrived at. Returns an unsubscribe function. */
+  onPop(cb: (state: unknown) => void): () => void
+}
+
 export interface Platform {
   name: PlatformName
   storage: DeviceStorage
@@ -286,4 +303,5 @@ export interface Platform {
   share: ShareServices
   clipboard: Clipboard
   runtime: AppRuntime
+  history: ScreenHistory
 }

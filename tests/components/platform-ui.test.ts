@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { VantUi } from '@/platform/web/ui'
+import { VantUi } from '@/platform/shared/ui'
 
 /** The texts of the toasts now on screen. */
 async function visibleToasts(): Promise<string[]> {

@@ -4,7 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 
 const switchTab = vi.fn()
 const navigateBack = vi.fn()
-vi.mock('@/navigation', () => ({
+vi.mock('@/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/navigation')>()),
   switchTab: (url: string) => switchTab(url),
   navigateBack: (d?: number) => navigateBack(d),
   navigateTo: vi.fn(),
@@ -22,7 +23,11 @@ import ShellPendingScreen from '@/components/shell/ShellPendingScreen.vue'
 import { AppConfig, resetAppConfig, screenBars } from '@/core/app-config'
 import type { TabBarEntry } from '@/core/types'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
-import type { PageEntry } from '@/navigation'
+import { startStack, type PageEntry } from '@/navigation'
+import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
+
+// the stack knows which routes are tabs once it is started with the route list
+startStack({ routes, entry: ENTRY_ROUTE, home: HOME_ROUTE })
 
 const entry = (pagepath: string, text: string): TabBarEntry => ({
   pagepath,

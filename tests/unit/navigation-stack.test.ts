@@ -17,6 +17,8 @@ import {
   topEntry,
   type PageEntry,
 } from '@/navigation'
+import { BrowserHistory } from '@/platform/shared/history'
+import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
 
 const HOME = 'pages/tabbar/home/index'
 const VIDEO = 'pages/tabbar/video/index'
@@ -62,7 +64,7 @@ function stackNames(): string[] {
 
 async function startAt(hash: string): Promise<void> {
   history.replaceState(null, '', `${location.pathname}${hash}`)
-  startStack('pages/guide/index')
+  startStack({ routes, entry: ENTRY_ROUTE, home: HOME_ROUTE, history: new BrowserHistory() })
   mountNew()
   log = []
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fieldMatches, MemoryDocumentStore } from '@/platform/web/docs'
+import { fieldMatches, MemoryDocumentStore } from '@/platform/shared/docs'
 import { LocalStorageBackend } from '@/platform/web/persist'
 
 const PREFIX = 'test-docs:'

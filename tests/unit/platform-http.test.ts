@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { appendQuery, encodeParams, FetchHttp } from '@/platform/web/http'
+import { appendQuery, encodeParams, FetchHttp } from '@/platform/shared/http'
 
 type FetchArgs = [string, RequestInit]
 let calls: FetchArgs[] = []

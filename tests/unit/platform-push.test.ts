@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
 import { LocalStorageBackend } from '@/platform/web/persist'
-import { parsePushData, WebPush } from '@/platform/web/push'
-import { KeyValueStorage } from '@/platform/web/storage'
+import { parsePushData } from '@/platform/shared/push'
+import { WebPush } from '@/platform/web/push'
+import { KeyValueStorage } from '@/platform/shared/storage'
 import type { PushPayload } from '@/platform/types'
 
 /** A stand-in for the browser's EventSource that the test drives. */

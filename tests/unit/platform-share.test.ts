@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isWebAddress, versionCode } from '@/platform/web/runtime'
+import { isWebAddress } from '@/platform/shared/address'
+import { versionCode } from '@/platform/web/runtime'
 import { WebShare } from '@/platform/web/share'
 import { UnavailableError, type ShareRequest } from '@/platform/types'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { LocalStorageBackend } from '@/platform/web/persist'
-import { KeyValueStorage } from '@/platform/web/storage'
+import { KeyValueStorage } from '@/platform/shared/storage'
 
 const PREFIX = 'test-kv:'
 

@@ -1,10 +1,11 @@
 import { Capacitor } from '@capacitor/core'
 import type { Platform, PlatformName } from '../types'
-import { MemoryDocumentStore } from '../web/docs'
-import { FetchHttp } from '../web/http'
-import { KeyValueStorage } from '../web/storage'
-import { systemInfo } from '../web/system'
-import { VantUi } from '../web/ui'
+import { BrowserHistory } from '../shared/history'
+import { MemoryDocumentStore } from '../shared/docs'
+import { FetchHttp } from '../shared/http'
+import { KeyValueStorage } from '../shared/storage'
+import { systemInfo } from '../shared/system'
+import { VantUi } from '../shared/ui'
 import { NativeClipboard } from './clipboard'
 import { NativeOAuth } from './oauth'
 import { PreferencesBackend } from './persist'
@@ -32,5 +33,7 @@ export function createNativePlatform(): Platform {
     share: new NativeShare(clipboard, () => name),
     clipboard,
     runtime: new NativeRuntime(),
+    // the shell's web view keeps a session history like a browser tab
+    history: new BrowserHistory(),
   }
 }

@@ -1,4 +1,4 @@
-import type { PersistBackend } from '../web/persist'
+import type { PersistBackend } from '../shared/persist'
 import { preferences } from './plugins'
 
 /**

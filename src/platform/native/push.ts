@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import { UnavailableError, type PushPayload, type PushService } from '../types'
-import { parsePushData } from '../web/push'
+import { parsePushData } from '../shared/push'
 import { pushNotifications } from './plugins'
 
 /** The payload of a push: its data fields, or a JSON text under `payload` as some gateways send it. */

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import { UnavailableError, type AppRuntime } from '../types'
-import { isWebAddress } from '../web/runtime'
+import { isWebAddress } from '../shared/address'
 import { appLauncher, appPlugin } from './plugins'
 
 /** Store links: the web ones and the stores' own schemes. */

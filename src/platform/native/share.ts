@@ -5,7 +5,7 @@ import {
   type ShareRequest,
   type ShareServices,
 } from '../types'
-import { copyText } from '../web/share'
+import { copyText } from '../shared/share'
 import { appLauncher, filesystem, sharePlugin } from './plugins'
 
 /** A picture address (data, blob or http URL) as base64 without the data-URL head. */

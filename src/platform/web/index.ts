@@ -1,22 +1,24 @@
 import type { Platform } from '../types'
+import { BrowserHistory } from '../shared/history'
 import { WebClipboard } from './clipboard'
-import { createWebDocs } from './docs'
-import { FetchHttp } from './http'
+import { MemoryDocumentStore } from '../shared/docs'
+import { FetchHttp } from '../shared/http'
 import { WebOAuth } from './oauth'
 import { WebPush } from './push'
 import { WebRuntime } from './runtime'
 import { WebShare } from './share'
-import { createWebStorage } from './storage'
-import { systemInfo } from './system'
-import { VantUi } from './ui'
+import { KeyValueStorage } from '../shared/storage'
+import { systemInfo } from '../shared/system'
+import { VantUi } from '../shared/ui'
+import { LocalStorageBackend } from './persist'
 
 export function createWebPlatform(): Platform {
-  const storage = createWebStorage()
+  const storage = new KeyValueStorage(new LocalStorageBackend('larkpost:'))
   const clipboard = new WebClipboard()
   return {
     name: 'web',
     storage,
-    docs: createWebDocs(),
+    docs: new MemoryDocumentStore(new LocalStorageBackend('larkpost-docs:')),
     http: new FetchHttp(),
     ui: new VantUi(),
     system: () => systemInfo('web'),
@@ -25,5 +27,6 @@ export function createWebPlatform(): Platform {
     share: new WebShare(clipboard),
     clipboard,
     runtime: new WebRuntime(),
+    history: new BrowserHistory(),
   }
 }

@@ -1,15 +1,6 @@
 import { name as packageName, version as packageVersion } from '../../../package.json'
 import type { AppRuntime } from '../types'
-
-/** Only web addresses leave the app; anything else (javascript:, file:, intent:) is refused. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+import { isWebAddress } from '../shared/address'
 
 /** The version code of a version text: "1.2.3" → "10203" (two digits per part after the first). */
 export function versionCode(version: string): string {

@@ -5,11 +5,7 @@ import {
   type ShareRequest,
   type ShareServices,
 } from '../types'
-
-/** The text a copy share puts on the clipboard: the address, else the description, else the title. */
-export function copyText(req: ShareRequest): string {
-  return req.href || req.summary || req.title || req.imageUrl || req.mediaUrl || ''
-}
+import { copyText } from '../shared/share'
 
 type ShareNavigator = Navigator & { canShare?: (d: ShareData) => boolean }
 

@@ -1,5 +1,5 @@
 import type { DeviceStorage } from '../types'
-import { LocalStorageBackend, type PersistBackend } from './persist'
+import type { PersistBackend } from './persist'
 
 /**
  * Device storage over an in-memory copy of JSON texts. Values are kept as text, so every `get`
@@ -53,8 +53,4 @@ export class KeyValueStorage implements DeviceStorage {
   clear(): void {
     for (const k of [...this.texts.keys()]) this.remove(k)
   }
-}
-
-export function createWebStorage(): DeviceStorage {
-  return new KeyValueStorage(new LocalStorageBackend('larkpost:'))
 }

@@ -1,5 +1,5 @@
 import type { DocCollection, DocumentStore } from '../types'
-import { LocalStorageBackend, type PersistBackend } from './persist'
+import type { PersistBackend } from './persist'
 
 type Doc = Record<string, unknown>
 
@@ -132,8 +132,4 @@ export class MemoryDocumentStore implements DocumentStore {
     this.texts.set(name, text)
     this.backend.write(name, text)
   }
-}
-
-export function createWebDocs(): DocumentStore {
-  return new MemoryDocumentStore(new LocalStorageBackend('larkpost-docs:'))
 }

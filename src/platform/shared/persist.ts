@@ -1,0 +1,10 @@
+/**
+ * Where the storage and the document store keep their text: one namespace (a key prefix) of a
+ * persistent key-value medium. The in-memory copies above it are loaded once and written through.
+ */
+export interface PersistBackend {
+  /** Every entry of the namespace, keys without the prefix. */
+  load(): Promise<Map<string, string>>
+  write(key: string, text: string): void
+  delete(key: string): void
+}
