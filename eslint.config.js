@@ -16,6 +16,66 @@ const deviceGlobals = [
   'history',
 ]
 
+// Imports run one way, each layer reaching any below it: pages → components → composables → core
+// → navigation → platform; the platform layer imports nothing of the app but its settings. Each
+// folder's block lists what it may not import and replaces the rule for it, so every block
+// repeats the Capacitor ban.
+const capacitor = { group: ['@capacitor/*'], message: 'Only src/platform may use Capacitor.' }
+const screens = { group: ['@/pages/*', '@/routes', '@/App.vue'], message: 'Nothing imports a screen.' }
+const shell = { group: ['@/main', '@/App.vue'], message: 'The app shell imports the app, not the other way.' }
+const widgets = { group: ['@/components/*'], message: 'Only screens and components use components.' }
+const screenLogic = {
+  group: ['@/composables/*'],
+  message: 'Only screens and components use composables.',
+}
+const app = {
+  group: ['@/*', '!@/platform', '!@/platform/*', '!@/settings'],
+  message: 'src/platform imports nothing of the app but its settings.',
+}
+const navigationDeps = {
+  group: ['@/*', '!@/platform', '!@/platform/*', '!@/settings', '!@/navigation', '!@/navigation/*'],
+  message: 'src/navigation stands on the platform layer only; the route list is handed to it at start.',
+}
+
+// a folder reaches another through "@/", so the rules above see every crossing
+const upward = { regex: '^\\.\\./', message: 'Import from another folder through "@/".' }
+
+function layer(files, patterns, ignores = []) {
+  return {
+    files,
+    ignores,
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, upward, ...patterns] }] },
+  }
+}
+
+const importLayers = [
+  layer(['src/**/*.ts', 'src/**/*.vue'], [shell], ['src/platform/**', 'src/main.ts', 'src/App.vue']),
+  layer(['src/pages/**'], [screens, shell]),
+  layer(['src/components/**'], [screens, shell]),
+  // the share panels are mounted over the page by the article logic
+  layer(
+    ['src/composables/**'],
+    [screens, shell, { regex: '^@/components/(?!article/share-panels$)', message: widgets.message }],
+  ),
+  layer(['src/core/**'], [screens, shell, widgets, screenLogic]),
+  layer(['src/navigation/**'], [navigationDeps]),
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            app,
+            // out of src/platform/<kind>/ into the app (the package manifest is no app code)
+            { regex: '^\\.\\./\\.\\./(?!\\.\\./package\\.json$)', message: app.message },
+          ],
+        },
+      ],
+    },
+  },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -59,11 +119,8 @@ export default tseslint.config(
         'error',
         ...deviceGlobals.map((name) => ({ name, message: 'Use the platform layer.' })),
       ],
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@capacitor/*'], message: 'Only src/platform may use Capacitor.' }] },
-      ],
     },
   },
+  ...importLayers,
   prettier,
 )
