@@ -10,7 +10,7 @@ import { AppConfig } from '@/core/app-config'
 import { okCode, rec, recs, replyMessage, type Rec } from '@/core/guard'
 import type { TabBarEntry } from '@/core/types'
 import { platform } from '@/platform'
-import { pageScrollTo, stopPullDownRefresh } from '@/platform/navigation'
+import { pageScrollTo, stopPullDownRefresh } from '@/navigation'
 import type { PagedListHandle } from './use-paged-list'
 
 export type SubTabIndex = 0 | 1 | 2

@@ -34,8 +34,8 @@ vi.mock('@/platform', () => ({
     },
   },
 }))
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
+vi.mock('@/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (u: string) => navigateTo(u),
   stopPullDownRefresh: vi.fn(),
   pageScrollTo: vi.fn(),
