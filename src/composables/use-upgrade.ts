@@ -3,7 +3,7 @@
  * and download, install and restart on the user's word.
  */
 import { reactive } from 'vue'
-import { httpClient } from '@/core/http-client'
+import { outsideClient } from '@/core/http-client'
 import { isRec, num, rec, str } from '@/core/guard'
 import { platform } from '@/platform'
 import type { DownloadTask } from '@/platform/types'
@@ -69,7 +69,8 @@ export function useUpgrade(opts: UpgradeOptions) {
     platform.ui.showLoading('')
     let reply: unknown
     try {
-      reply = await httpClient.request({
+      // the version service is an outside one: exactly its eight parameters, no user ids or token
+      reply = await outsideClient.request({
         baseUrl: opts.updateurl(),
         path: '',
         method: 'GET',

@@ -51,10 +51,12 @@ const NETWORK_TIMEOUT = 60000
 
 type ClientState = Pick<AppConfigRecord, 'uid' | 'userdata' | 'source'>
 
+const FORM = 'application/x-www-form-urlencoded'
+
 export class HttpClient {
   config = {
     baseUrl: settings.defaultBase,
-    header: { token: '', 'Content-Type': 'application/x-www-form-urlencoded' } as Record<string, string>,
+    header: { token: '', 'Content-Type': FORM } as Record<string, string>,
     data: {} as Params,
     method: 'GET',
     dataType: 'json',
@@ -63,7 +65,8 @@ export class HttpClient {
 
   interceptor: Interceptor = {}
 
-  constructor(private readonly state: ClientState = AppConfig) {}
+  /** `state` null: a client for outside services, which sends exactly the caller's parameters. */
+  constructor(private readonly state: ClientState | null = AppConfig) {}
 
   request<T = ApiResponse>(options?: RequestOptions): Promise<T> {
     const opts: RequestOptions = isRec(options) ? options : {}
@@ -74,17 +77,19 @@ export class HttpClient {
     const data: Params = isRec(opts.data) ? { ...opts.data } : {}
     const method = opts.method ?? this.config.method
 
-    const { uid, userdata, source } = this.state
-    const ownUid = OWN_UID_URLS.some((t) => url.includes(t))
-    if (hasUid(uid) && !ownUid) data.uid = uid
-    if (userdata && str(userdata.bbsuid) !== '' && !ownUid) data.bbsuid = userdata.bbsuid
-    data.source = source
+    if (this.state) {
+      const { uid, userdata, source } = this.state
+      const ownUid = OWN_UID_URLS.some((t) => url.includes(t))
+      if (hasUid(uid) && !ownUid) data.uid = uid
+      if (userdata && str(userdata.bbsuid) !== '' && !ownUid) data.bbsuid = userdata.bbsuid
+      data.source = source
+    }
 
     // a shallow overlay: a caller's header replaces the default header whole
     const merged: MergedRequest = {
       ...this.config,
       ...opts,
-      header: opts.header ?? { ...this.config.header },
+      header: opts.header ?? (this.state ? { ...this.config.header } : { 'Content-Type': FORM }),
       responseType: opts.responseType ?? this.config.responseType,
       baseUrl,
       url,
@@ -137,3 +142,9 @@ export class HttpClient {
 }
 
 export const httpClient = new HttpClient()
+
+/**
+ * For services that are not the app's own (the version service, WeChat's token exchange): no user
+ * ids, no platform name and no token header, so an outside service never learns who is signed in.
+ */
+export const outsideClient = new HttpClient(null)

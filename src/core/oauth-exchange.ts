@@ -5,11 +5,8 @@
  * it and the app holds none.
  */
 import { settings } from '@/settings'
-import { HttpClient } from './http-client'
+import { outsideClient } from './http-client'
 import { num, rec, type Rec } from './guard'
-
-/** Its own client with no user: the outside service never learns who is signed in here. */
-const outsideClient = new HttpClient({ uid: 0, userdata: null, source: '' })
 
 export interface ExchangeSettings {
   wechatAppId: string

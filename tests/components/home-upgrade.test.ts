@@ -12,7 +12,6 @@ let finish: (r: { statusCode: number; tempFilePath: string; size: number }) => v
 let failDownload: (e: unknown) => void = () => {}
 const env = { name: 'android' as string }
 
-vi.mock('@/core/http-client', () => ({ httpClient: { request: (o: unknown) => request(o) } }))
 vi.mock('@/platform', () => ({
   platform: {
     get name() {
@@ -32,6 +31,7 @@ vi.mock('@/platform', () => ({
       openStore: (u: string) => openStore(u),
     },
     http: {
+      request: (o: unknown) => request(o),
       download: () => ({
         onProgressUpdate: (cb: (p: { progress: number }) => void) => (progressCb = cb),
         abort: () => {
@@ -48,6 +48,7 @@ vi.mock('@/platform', () => ({
 }))
 
 import UpgradePrompt from '@/components/shell/UpgradePrompt.vue'
+import { AppConfig } from '@/core/app-config'
 import { isOlderVersion } from '@/composables/use-upgrade'
 
 type Vm = {
@@ -58,7 +59,11 @@ type Vm = {
 }
 
 function offer(data: Record<string, unknown>, code = 200) {
-  request.mockResolvedValue({ code, msg: '服务忙', data })
+  request.mockResolvedValue({
+    statusCode: 200,
+    header: {},
+    data: JSON.stringify({ code, msg: '服务忙', data }),
+  })
 }
 
 async function checked(props: Record<string, unknown> = {}) {
@@ -96,12 +101,25 @@ describe('UpgradePrompt check', () => {
       mandatory: 1,
       download: 'http://h/p.wgt',
     })
+    // a signed-in user's ids and the app token stay with the app's own servers
+    AppConfig.uid = 7
+    AppConfig.userdata = { uid: 7, bbsuid: 100007 } as typeof AppConfig.userdata
     const { w, vm } = await checked()
-    expect(request.mock.calls[0][0]).toMatchObject({
-      baseUrl: 'http://h/api/pushupdate',
-      method: 'GET',
-      data: { method: 'upgrade', version: '1.2.0', name: 'larkpost', code: '10200', platform: 'android' },
+    const sent = request.mock.calls[0][0] as { url: string; method: string; data: object; header: object }
+    expect(sent).toMatchObject({ url: 'http://h/api/pushupdate', method: 'GET' })
+    expect(sent.header).not.toHaveProperty('token')
+    expect(Object.keys(sent.data).sort()).toEqual(
+      ['code', 'method', 'name', 'platform', 'sign', 'transid', 'ts', 'version'].sort(),
+    )
+    expect(sent.data).toMatchObject({
+      method: 'upgrade',
+      version: '1.2.0',
+      name: 'larkpost',
+      code: '10200',
+      platform: 'android',
     })
+    AppConfig.uid = 0
+    AppConfig.userdata = null
     expect(vm.state).toMatchObject({
       dshow: true,
       forceupgrade: true,
