@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { LocalStorageBackend } from '@/platform/web/persist'
 import { KeyValueStorage } from '@/platform/shared/storage'
 
@@ -67,8 +67,11 @@ describe('device storage', () => {
     s.set('rec', { a: 1 })
     const circular: Record<string, unknown> = {}
     circular.self = circular
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(() => s.set('rec', circular)).not.toThrow()
     expect(s.get('rec')).toEqual({ a: 1 })
+    expect(log).toHaveBeenCalledWith('storage: rec is not storable', expect.any(TypeError))
+    log.mockRestore()
   })
 
   it('clears only its own keys', async () => {
