@@ -118,11 +118,9 @@ export function useUpgrade(opts: UpgradeOptions) {
     state.update_flag = true
     if (platform.name === 'ios' && opts.appstoreflag()) {
       state.dshow = false
-      try {
-        platform.runtime.openStore(state.version_url)
-      } catch {
+      void platform.runtime.openStore(state.version_url).catch(() => {
         platform.ui.toast('打开appstore失败', { icon: 'none' })
-      }
+      })
       return
     }
     const url = state.wgt_flag === 1 ? state.wgt_url : state.version_url

@@ -261,7 +261,11 @@ export interface AppRuntime {
   restart(): void
   /** Leaves the app (Android); a browser tab cannot close itself, so on the web nothing happens. */
   quit(): void
-  openStore(url: string): void
+  /**
+   * Opens a store link (http(s), or a store's own scheme on a device). Rejects when the address is
+   * no store link or the system could not open it, so the caller can say so.
+   */
+  openStore(url: string): Promise<void>
   /** Opens an address outside the app. Only http(s) addresses are opened. */
   openExternal(url: string): void
   /** Fires with true when the app comes to the foreground and false when it goes to the background. */

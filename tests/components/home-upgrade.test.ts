@@ -224,13 +224,19 @@ describe('UpgradePrompt download', () => {
     w.unmount()
   })
 
-  it('on iOS with the store flag opens the store instead of downloading', async () => {
+  it.each([
+    ['opens', () => openStore.mockResolvedValue(undefined), false],
+    ['cannot open', () => openStore.mockRejectedValue(new Error('no store')), true],
+  ])('on iOS with the store flag, a store that %s instead of downloading', async (_n, arrange, toasted) => {
     env.name = 'ios'
+    arrange()
     offer({ version: '1.3.0', download: 'https://apps.example/app' })
     const { w, vm } = await checked({ appstoreflag: true })
     vm.upgrade_checked()
+    await flushPromises()
     expect(openStore).toHaveBeenCalledWith('https://apps.example/app')
     expect(vm.state.dshow).toBe(false)
+    expect(toast.mock.calls.some(([t]) => t === '打开appstore失败')).toBe(toasted)
     w.unmount()
   })
 })

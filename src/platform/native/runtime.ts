@@ -33,15 +33,14 @@ export class NativeRuntime implements AppRuntime {
       .catch(() => {})
   }
 
-  openStore(url: string): void {
-    if (isStoreAddress(url)) this.open(url)
+  async openStore(url: string): Promise<void> {
+    if (!isStoreAddress(url)) throw new Error(`not a store address: ${url}`)
+    const { completed } = await (await appLauncher()).openUrl({ url })
+    if (!completed) throw new Error(`could not open ${url}`)
   }
 
   openExternal(url: string): void {
-    if (isWebAddress(url)) this.open(url)
-  }
-
-  private open(url: string): void {
+    if (!isWebAddress(url)) return
     void appLauncher()
       .then((l) => l.openUrl({ url }))
       .catch((e: unknown) => console.warn(`could not open ${url}`, e))

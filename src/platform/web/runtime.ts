@@ -26,7 +26,9 @@ export class WebRuntime implements AppRuntime {
     // a browser tab cannot close a window it did not open
   }
 
-  openStore(url: string): void {
+  async openStore(url: string): Promise<void> {
+    // a tab opened without an opener cannot be told from a blocked one: only the address is checked
+    if (!isWebAddress(url)) throw new Error(`not a store address: ${url}`)
     this.openExternal(url)
   }
 
