@@ -2,9 +2,11 @@ import { join } from 'node:path'
 import { buildApp } from './app'
 import { configFromEnv } from './config'
 import { removeDb } from './db'
+import { loadDotEnv } from './env'
 import { ensureMedia } from './modules/media/generate'
 
 /** Starts the demo server: PORT, HOST, DATA_DIR, CLIENT_DIR, FRESH_DB=1, NODE_ENV=production (see .env.example). */
+loadDotEnv()
 const config = configFromEnv(process.env)
 const port = Number(process.env.PORT) || 8080
 // this machine only unless HOST opens it: with the development routes on, anyone who reaches the

@@ -3,8 +3,10 @@ import { configFromEnv } from '../config'
 import { openDb, prepareDb, removeDb } from '../db'
 import { serverModules } from '../modules'
 import { testAccountLines } from './users'
+import { loadDotEnv } from '../env'
 
 /** `npm run seed`: deletes the database in DATA_DIR and seeds a fresh one. Stop a running server first. */
+loadDotEnv()
 const config = configFromEnv(process.env)
 const file = join(config.dataDir, 'larkpost.db')
 removeDb(file)
