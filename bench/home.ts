@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from '@playwright/test'
+import { count, kb, ms, score, type Row } from './units'
 
 export interface HomeBenchOptions {
   /** Base URL of a running demo server that serves the built client, e.g. http://localhost:8080 */
@@ -120,6 +121,20 @@ async function countElements(url: string, chromePath: string): Promise<[number, 
   } finally {
     await browser.close()
   }
+}
+
+/** The figures as the benchmark prints them, each with its unit. */
+export function homeRows(r: HomeBenchResult): Row[] {
+  return [
+    ['home: Lighthouse performance (mobile: slow 4G, 4× CPU)', score(r.score)],
+    ['home: largest contentful paint', ms(r.LCP)],
+    ['home: total blocking time', ms(r.TBT)],
+    ['home: cumulative layout shift', r.CLS.toFixed(3)],
+    ['home: JS loaded until the tab shows (gzip)', kb(r.jsGzipBytes)],
+    ['home: JS as sent', kb(r.jsTransferBytes)],
+    ['home: elements after page 1', count(r.elementsAfterPage1, 'elements')],
+    ['home: elements after page 10', count(r.elementsAfterPage10, 'elements')],
+  ]
 }
 
 export async function benchHome(opts: HomeBenchOptions): Promise<HomeBenchResult> {

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { rmSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium'
+import { count, kb, ms, printRows, type Row } from './units'
 
 const root = join(import.meta.dirname, '..')
 const port = Number(process.env.BENCH_PORT ?? 8390)
@@ -121,23 +122,18 @@ async function main(): Promise<void> {
   const server = startServer()
   try {
     await waitForServer(`${base}/index.html`)
-    const rows: [string, string][] = []
+    const rows: Row[] = []
     const launch = await benchLaunch()
-    rows.push([
-      'launch: JS loaded until the home tab shows (gzip)',
-      `${(launch.jsGzipBytes / 1024).toFixed(1)} KB`,
-    ])
-    rows.push(['launch: API requests sent', String(launch.launchRequests)])
-    rows.push(['launch: navigation start → first guide picture (4× CPU)', `${launch.firstGuidePictureMs} ms`])
+    rows.push(['launch: JS loaded until the home tab shows (gzip)', kb(launch.jsGzipBytes)])
+    rows.push(['launch: API requests sent', count(launch.launchRequests, 'requests')])
+    rows.push(['launch: navigation start → first guide picture (4× CPU)', ms(launch.firstGuidePictureMs)])
     try {
-      const { benchHome } = await import('./home')
-      const home = await benchHome({ base, chromePath: chromiumPath() })
-      for (const [k, v] of Object.entries(home)) rows.push([`home: ${k}`, String(v)])
+      const { benchHome, homeRows } = await import('./home')
+      rows.push(...homeRows(await benchHome({ base, chromePath: chromiumPath() })))
     } catch (e) {
       rows.push(['home', `not measured: ${(e as Error).message}`])
     }
-    const w = Math.max(...rows.map((r) => r[0].length))
-    console.log('\n' + rows.map(([k, v]) => `${k.padEnd(w)}  ${v}`).join('\n'))
+    printRows(rows)
   } finally {
     if (server.pid) process.kill(-server.pid)
   }
