@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { join, relative, resolve, sep } from 'node:path'
 import { hasValidToken, TOKEN_REFUSAL } from './auth'
@@ -93,16 +94,19 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
 function timeBodies(app: FastifyInstance, ms: number): void {
   app.addHook('onRequest', (req, reply, done) => {
     const raw = req.raw
-    const socket = raw.socket as Duplex | undefined
+    const socket = raw.socket
     const hasBody =
       raw.headers['content-length'] !== undefined || raw.headers['transfer-encoding'] !== undefined
-    if (!socket || raw.complete || !hasBody) return done()
+    // injected requests (tests) have no connection to time
+    if (!(socket instanceof Socket) || raw.complete || !hasBody) return done()
     const timer = setTimeout(() => {
       if (raw.complete) return
       // a refusal may already have gone out (a bad token is answered before the body is read)
       if (reply.raw.headersSent) socket.destroy()
       else closeWithRefusal(socket, 408, 'Request Timeout', '请求超时')
     }, ms)
+    // a pending timer never keeps the process alive
+    timer.unref()
     const stop = () => clearTimeout(timer)
     raw.once('end', stop)
     raw.once('close', stop)

@@ -36,6 +36,7 @@ export function configFromEnv(env: Record<string, string | undefined> = {}): Ser
     dataDir: resolve(env.DATA_DIR || 'data'),
     devRoutes: env.NODE_ENV !== 'production',
     maxUploadBytes: (Number.isFinite(mb) && mb > 0 ? mb : 20) * 1024 * 1024,
+    uploadQuotaBytes: (positive(env.UPLOAD_QUOTA_MB) ?? 200) * 1024 * 1024,
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS) ?? 60_000,
     mediaDir: resolve(env.MEDIA_DIR || join(ROOT, '.cache', 'media')),
     clientDir: resolve(env.CLIENT_DIR || 'dist'),

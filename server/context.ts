@@ -16,8 +16,9 @@ export interface ServerConfig {
   dataDir: string
   /** Development routes under /dev/ are on unless this is false. */
   devRoutes: boolean
-  /** Upload limits. */
+  /** Upload limits: one file, and all an account stores through `uploadfile`. */
   maxUploadBytes: number
+  uploadQuotaBytes: number
   /** A request must have arrived whole within this time; an idle connection is closed after it. */
   requestTimeoutMs: number
   /** Cache folder of the generated demo videos (shared by every database). */

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { timingSafeEqual } from 'node:crypto'
 import { checkPassword } from '../auth'
 import { verifyProof, type Provider } from '../oauth-proof'
 import type { ServerContext, ServerModule } from '../context'
@@ -19,12 +18,12 @@ import {
 import { absUrl } from '../media'
 import { APP_PACKAGE, appPackagePath } from '../media-routes'
 import { seedLogin } from '../seed/users'
-import { storeUpload } from '../uploads'
+import { receiveUpload } from '../uploads'
 import { listArticles, newsItem, ownActions, absActions, type Json } from './news/items'
 import { loginSchema } from './login/schema'
 import { consumeCode, sendCode } from './login/sms'
 import { backoffLeft, clearEvents, recordEvent } from './login/throttle'
-import { registerUser, userById, userByMobile, userRecord, type UserRow } from './login/users'
+import { registerUser, sessionUser, userById, userByMobile, userRecord, type UserRow } from './login/users'
 
 type Handler = (req: FastifyRequest, p: Params, ctx: ServerContext) => Envelope | Promise<Envelope>
 
@@ -138,11 +137,10 @@ const getSmsCode: Handler = (req, p, ctx) => {
 }
 
 const destroy: Handler = (_req, p, ctx) => {
-  const uid = intParam(p, 'uid', { required: true, min: 1 })
-  const user = userById(ctx.db, uid)
-  if (!user) fail('用户不存在', 404)
+  intParam(p, 'uid', { required: true, min: 1 })
   // a uid alone is public (it travels with every request); only the account's own session may delete it
-  if (!sameSecret(strParam(p, 'bbssid', { max: 200 }), user.bbssid)) fail('登录已失效，请重新登录', 403)
+  const user = sessionUser(ctx.db, p, 403)
+  const uid = user.uid
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM comments WHERE uid = ?').run(uid)
     ctx.db.prepare('DELETE FROM article_views WHERE uid = ?').run(uid)
@@ -150,13 +148,6 @@ const destroy: Handler = (_req, p, ctx) => {
     ctx.db.prepare('DELETE FROM users WHERE uid = ?').run(uid)
   })()
   return ok({}, 'retinfo', '账号已注销')
-}
-
-function sameSecret(given: string | undefined, kept: string | null | undefined): boolean {
-  if (!given || !kept) return false
-  const a = Buffer.from(given)
-  const b = Buffer.from(kept)
-  return a.length === b.length && timingSafeEqual(a, b)
 }
 
 const newsCate: Handler = (_req, p, ctx) => {
@@ -212,10 +203,7 @@ const report: Handler = (_req, p, ctx) => {
 }
 
 async function uploadFile(req: FastifyRequest, ctx: ServerContext): Promise<Envelope> {
-  if (!req.isMultipart()) fail('请上传文件')
-  const file = await req.file()
-  if (!file) fail('请上传文件')
-  const stored = await storeUpload(ctx, file)
+  const stored = await receiveUpload(req, ctx)
   return ok(
     { path: absUrl(req, stored.path), url: absUrl(req, stored.path), type: stored.kind },
     'retinfo',

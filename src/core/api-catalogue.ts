@@ -1,6 +1,7 @@
 /** The named server operations. Screens call these by key and never build server addresses. */
 import { settings } from '@/settings'
 import { AppConfig, type AppConfigRecord } from './app-config'
+import { isRec, str } from './guard'
 import { httpClient, type HttpClient, type Params } from './http-client'
 import type { ApiResponse } from './types'
 
@@ -66,10 +67,29 @@ const OPERATIONS = {
 } as const satisfies Record<string, readonly [Base, string, Method]>
 
 export type ApiKey = keyof typeof OPERATIONS
+
+/**
+ * The operations that write as the signed-in user or read what is private to them (the reading
+ * history that opening an article writes included): they also carry the account's session key
+ * `bbssid`, which the server checks against the `uid`. No other request carries it.
+ */
+export const SESSION_OPERATIONS: ReadonlySet<ApiKey> = new Set<ApiKey>([
+  'articel_artReply',
+  'article_detail',
+  'user_actionLog',
+  'login_destory',
+  'uploadfile',
+])
 export type ApiOperation = (data?: Params) => Promise<ApiResponse>
 export type ApiCatalogue = Record<ApiKey, ApiOperation>
 
-type BaseState = Pick<AppConfigRecord, 'url' | 'loginurl' | 'bbs_url' | 'token'>
+type BaseState = Pick<AppConfigRecord, 'url' | 'loginurl' | 'bbs_url' | 'token' | 'userdata'>
+
+/** The caller's parameters with the signed-in account's session key added (a copy). */
+function withSession(data: Params | undefined, state: BaseState): Params | undefined {
+  const bbssid = str(state.userdata?.bbssid)
+  return bbssid === '' ? data : { ...(isRec(data) ? data : {}), bbssid }
+}
 
 /** A catalogue over a client and a state record (the immersive video bundle builds its own). */
 export function createApiCatalogue(client: HttpClient, state: BaseState, houseBase: string): ApiCatalogue {
@@ -79,6 +99,7 @@ export function createApiCatalogue(client: HttpClient, state: BaseState, houseBa
   client.interceptor.response ??= (outcome) => outcome
   for (const key of Object.keys(OPERATIONS) as ApiKey[]) {
     const [base, path, method] = OPERATIONS[key]
+    const session = SESSION_OPERATIONS.has(key)
     out[key] = (data) => {
       return client.request<ApiResponse>({
         baseUrl: baseOf(base),
@@ -86,7 +107,7 @@ export function createApiCatalogue(client: HttpClient, state: BaseState, houseBa
         method,
         header: { token: state.token, 'Content-Type': 'application/x-www-form-urlencoded' },
         dataType: 'json',
-        data,
+        data: session ? withSession(data, state) : data,
       })
     }
   }

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { mkdirSync } from 'node:fs'
 
 const TOKEN = /'(eyJ[^']+)'/.exec(readFileSync('src/settings.ts', 'utf8'))![1]
-const USER = { uid: 2, nickname: '江畔晨跑', mobile: '13800000002', sex: 1, headpic: '' }
+const USER = { uid: 2, nickname: '江畔晨跑', mobile: '13800000002' }
 mkdirSync('.cache/shots', { recursive: true })
 
 async function news(request: APIRequestContext, path: string, params: Record<string, string | number>) {
@@ -39,13 +39,20 @@ async function seeded(request: APIRequestContext): Promise<Found> {
   return found
 }
 
-async function signIn(page: Page) {
+/** Signs the seeded user in through the server (its session key is new with every seed). */
+async function signIn(page: Page, request: APIRequestContext) {
+  const res = await request.post('/api/login', {
+    headers: { token: TOKEN },
+    form: { mobile: USER.mobile, password: 'larkpost123' },
+  })
+  const user = ((await res.json()) as { data: Record<string, unknown> }).data
+  expect(user).toMatchObject({ uid: USER.uid, nickname: USER.nickname })
   await page.addInitScript((u) => {
     if (!localStorage.getItem('larkpost:userdata')) {
       localStorage.setItem('larkpost:userdata', JSON.stringify(u))
       localStorage.setItem('larkpost:uid', JSON.stringify(u.uid))
     }
-  }, USER)
+  }, user)
 }
 
 const top = (page: Page) => page.locator('.page-frame:visible')
@@ -101,7 +108,7 @@ test.describe('article screens', () => {
   test('reading, copying, favourites, comments and replies', async ({ page, request, context }) => {
     const { article } = await seeded(request)
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    await signIn(page)
+    await signIn(page, request)
     await open(page, `/pages/article/detail?id=${article}&type=&actiontype=12`)
     const screen = top(page)
     await expect(screen.locator('.article__title')).not.toBeEmpty()

@@ -7,7 +7,7 @@ import {
   REPORTER_WITHOUT_UID,
   SEARCH_KEYWORD,
 } from '../../server/seed/discovery'
-import { call, makeApp, TOKEN, type Reply } from './helpers'
+import { call, makeApp, sessionOf, TOKEN, type Reply } from './helpers'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -53,7 +53,7 @@ describe('search pages on every tab', () => {
 describe('what the discovery screens branch on', () => {
   it('a test account has reading history, newest first', async () => {
     const { body } = await call(app, 'url', 'User/actionLog', 'GET', {
-      uid: HISTORY_UID,
+      ...sessionOf(app, HISTORY_UID),
       page: 1,
       page_size: 50,
     })

@@ -87,3 +87,31 @@ export function forgedProof(
 export function clockAhead(ms: number): void {
   vi.useFakeTimers({ now: Date.now() + ms, toFake: ['Date'] })
 }
+
+/** The session key of a seeded or registered account (random per seed), for requests that act as it. */
+export function sessionOf(app: FastifyInstance, uid: number): { uid: number; bbssid: string } {
+  const row = app.ctx.db.prepare('SELECT bbssid FROM users WHERE uid = ?').get(uid) as { bbssid: string }
+  return { uid, bbssid: row.bbssid }
+}
+
+/** A multipart body of text fields followed by files, as a phone's upload sends it. */
+export function multipart(
+  fields: Record<string, string | number>,
+  files: Array<{ name: string; filename: string; type: string; data: Buffer }>,
+  boundary = '----larkpost',
+): { payload: Buffer; contentType: string } {
+  const chunks: Buffer[] = []
+  for (const [k, v] of Object.entries(fields))
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\nContent-Type: ${f.type}\r\n\r\n`,
+      ),
+      f.data,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}

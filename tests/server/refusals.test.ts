@@ -97,12 +97,12 @@ describe('bad parameters get a refusal envelope with a clear message', () => {
     ],
     ['comment signed out', 'url', 'Article/artReply', 'POST', { contentid: 3, reply: '好' }, '请先登录'],
     [
-      'comment answering a stranger comment',
+      'comment with a bare uid',
       'url',
       'Article/artReply',
       'POST',
-      { contentid: 3, uid: 1, reply: '好', pid: 999999 },
-      '回复的评论不存在',
+      { contentid: 3, uid: 1, reply: '好' },
+      '登录已失效，请重新登录',
     ],
     [
       'search with an unknown tab',
@@ -168,7 +168,7 @@ describe('bad parameters get a refusal envelope with a clear message', () => {
       { mobile: '13900000077', mcode: '123456' },
       '请先获取验证码',
     ],
-    ['delete nobody', 'loginurl', 'api/login/destory', 'POST', { uid: 99999 }, '用户不存在'],
+    ['delete nobody', 'loginurl', 'api/login/destory', 'POST', { uid: 99999 }, '用户不存在，请重新登录'],
     ['reporters without category', 'loginurl', 'api/author', 'GET', {}, '缺少参数 category_id'],
     [
       'share thumb of a script',

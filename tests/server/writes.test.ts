@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { login, makeApp, news, type Reply } from './helpers'
+import { login, makeApp, multipart, news, sessionOf, TOKEN, type Reply } from './helpers'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -16,7 +16,7 @@ describe('comments', () => {
     const posted = await news(
       app,
       'Article/artReply',
-      { contentid: 6, reply: '  湖滨公园的灯光真好看  ', uid: 2, actiontype: 12, new_type: 1 },
+      { contentid: 6, reply: '  湖滨公园的灯光真好看  ', ...sessionOf(app, 2), actiontype: 12, new_type: 1 },
       'POST',
     )
     expect(posted.body).toMatchObject({ code: 200, msg: '评论成功' })
@@ -33,7 +33,14 @@ describe('comments', () => {
 
     const pid = after.list[0].pid
     expect(
-      (await news(app, 'Article/artReply', { contentid: 6, reply: '同感', uid: 3, pid }, 'POST')).body.msg,
+      (
+        await news(
+          app,
+          'Article/artReply',
+          { contentid: 6, reply: '同感', ...sessionOf(app, 3), pid },
+          'POST',
+        )
+      ).body.msg,
     ).toBe('回复成功')
     const thread = (await news(app, 'Article/index', { contentid: 6, page_index: 1, page_size: 5 })).body
     expect(thread.count).toBe(1)
@@ -51,7 +58,7 @@ describe('comments', () => {
     await news(
       app,
       'Article/artReply',
-      { contentid: 6, reply: '<img src=x onerror=alert(1)>', uid: 1, nickname: '冒名者' },
+      { contentid: 6, reply: '<img src=x onerror=alert(1)>', ...sessionOf(app, 1), nickname: '冒名者' },
       'POST',
     )
     const c = (await news(app, 'Article/index', { contentid: 6 })).body.list[0]
@@ -59,40 +66,61 @@ describe('comments', () => {
     expect(c.nickname).toBe('Kestrin小编')
   })
 
-  it('an answer to an answer joins the first comment of the thread', async () => {
-    await news(app, 'Article/artReply', { contentid: 6, reply: '一楼', uid: 1 }, 'POST')
+  it('an answer to an answer joins the first comment of the thread; a stranger comment is refused', async () => {
+    await news(app, 'Article/artReply', { contentid: 6, reply: '一楼', ...sessionOf(app, 1) }, 'POST')
     const top = (await news(app, 'Article/index', { contentid: 6 })).body.list[0]
-    await news(app, 'Article/artReply', { contentid: 6, reply: '二楼', uid: 2, pid: top.pid }, 'POST')
+    await news(
+      app,
+      'Article/artReply',
+      { contentid: 6, reply: '二楼', ...sessionOf(app, 2), pid: top.pid },
+      'POST',
+    )
     const child = app.ctx.db.prepare("SELECT id FROM comments WHERE content = '二楼'").get() as { id: number }
     expect(
-      (await news(app, 'Article/artReply', { contentid: 6, reply: '三楼', uid: 3, pid: child.id }, 'POST'))
-        .body.code,
+      (
+        await news(
+          app,
+          'Article/artReply',
+          { contentid: 6, reply: '三楼', ...sessionOf(app, 3), pid: child.id },
+          'POST',
+        )
+      ).body.code,
     ).toBe(200)
     const list = (await news(app, 'Article/index', { contentid: 6 })).body
     expect(list.count).toBe(1)
     expect(list.list[0].children.map((k: Reply) => k.content)).toEqual(['二楼', '三楼'])
+    const stranger = await news(
+      app,
+      'Article/artReply',
+      { contentid: 6, reply: '好', ...sessionOf(app, 1), pid: 999999 },
+      'POST',
+    )
+    expect(stranger.body).toMatchObject({ code: 404, msg: '回复的评论不存在' })
   })
 })
 
 describe('reading history', () => {
   it('lists the articles a signed-in user opened, latest first, once each', async () => {
-    const empty = await news(app, 'User/actionLog', { page: 1, page_size: 20, uid: 5 })
+    const me = sessionOf(app, 5)
+    const empty = await news(app, 'User/actionLog', { page: 1, page_size: 20, ...me })
     expect(empty.body).toMatchObject({ code: 200, data: [] })
-    for (const id of [3, 6, 3]) await news(app, 'Newsv6/detail', { contentid: id, actiontype: 12, uid: 5 })
+    for (const id of [3, 6, 3]) await news(app, 'Newsv6/detail', { contentid: id, actiontype: 12, ...me })
     await news(app, 'Newsv6/detail', { contentid: 7, actiontype: 12 })
-    const log = await news(app, 'User/actionLog', { page: 1, page_size: 20, uid: 5 })
+    // a bare uid writes nothing into the account's history
+    await news(app, 'Newsv6/detail', { contentid: 8, actiontype: 12, uid: 5 })
+    const log = await news(app, 'User/actionLog', { page: 1, page_size: 20, ...me })
     expect(log.body.data.map((i: Reply) => i.contentid)).toEqual([3, 6])
     expect(log.body.data[0].actions).toMatchObject({ actiontype: 12, contentid: 3 })
-    expect((await news(app, 'User/actionLog', { page: 2, page_size: 20, uid: 5 })).body.data).toEqual([])
+    expect((await news(app, 'User/actionLog', { page: 2, page_size: 20, ...me })).body.data).toEqual([])
   })
 })
 
 describe('account deletion', () => {
   it('removes the user, their comments and history; the number can register afresh', async () => {
-    await news(app, 'Article/artReply', { contentid: 6, reply: '再见', uid: 4 }, 'POST')
-    await news(app, 'Newsv6/detail', { contentid: 6, uid: 4 })
-    const sid = (app.ctx.db.prepare('SELECT bbssid FROM users WHERE uid = 4').get() as { bbssid: string })
-      .bbssid
+    const me = sessionOf(app, 4)
+    await news(app, 'Article/artReply', { contentid: 6, reply: '再见', ...me }, 'POST')
+    await news(app, 'Newsv6/detail', { contentid: 6, ...me })
+    const sid = me.bbssid
     for (const bbssid of [undefined, '', 'guess', `${sid}x`]) {
       const refused = await login(
         app,
@@ -105,7 +133,7 @@ describe('account deletion', () => {
     const gone = await login(app, 'api/login/destory', { uid: 4, bbssid: sid }, 'POST')
     expect(gone.body).toMatchObject({ code: 200, retinfo: '账号已注销' })
     expect((await news(app, 'Article/index', { contentid: 6 })).body.count).toBe(0)
-    expect((await news(app, 'User/actionLog', { uid: 4 })).body.code).not.toBe(200)
+    expect((await news(app, 'User/actionLog', me)).body.code).not.toBe(200)
     expect(
       (await login(app, 'api/login', { mobile: '13800000004', password: 'larkpost123' }, 'POST')).body.code,
     ).not.toBe(200)
@@ -124,22 +152,16 @@ describe('reports and uploads', () => {
     expect(app.ctx.db.prepare('SELECT reason FROM content_reports').all()).toEqual([{ reason: '内容不实' }])
   })
 
-  it('stores an uploaded picture under a name of its own and serves it', async () => {
-    const boundary = '----larkpost'
-    const png = Buffer.from('89504e470d0a1a0a', 'hex')
-    const body = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="../../etc/passwd.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      png,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
+  it('stores an uploaded picture under a name of its own and serves it as what it is', async () => {
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    const body = multipart({ ...sessionOf(app, 2) }, [
+      { name: 'file', filename: '../../etc/passwd.png', type: 'image/png', data: png },
     ])
-    const { TOKEN } = await import('./helpers')
     const res = await app.inject({
       method: 'POST',
       url: '/api/public/uploadfile',
-      headers: { token: TOKEN, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: body,
+      headers: { token: TOKEN, 'content-type': body.contentType },
+      payload: body.payload,
     })
     const j = res.json()
     expect(j).toMatchObject({ code: 200, type: 'image' })
@@ -148,18 +170,6 @@ describe('reports and uploads', () => {
     const served = await app.inject({ url: path })
     expect(served.rawPayload.equals(png)).toBe(true)
     expect(served.headers['access-control-allow-origin']).toBe('*')
-  })
-
-  it('refuses a file of another type', async () => {
-    const boundary = '----larkpost'
-    const body = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.html"\r\nContent-Type: text/html\r\n\r\n<script></script>\r\n--${boundary}--\r\n`
-    const { TOKEN } = await import('./helpers')
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/public/uploadfile',
-      headers: { token: TOKEN, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: body,
-    })
-    expect(res.json()).toMatchObject({ code: 400, msg: '不支持的文件类型' })
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
   })
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
-import { resetAppConfig } from '@/core/app-config'
+import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { api } from '@/core/api-catalogue'
 import { json, platform, resetFake } from './core-platform-fake'
 
@@ -102,5 +102,28 @@ describe('the catalogue', () => {
   it('starts from an empty record when called without one', async () => {
     await api.banner()
     expect(platform.http.request.mock.calls[0][0].data).toEqual({ source: '' })
+  })
+})
+
+describe('the session key', () => {
+  const PRIVATE = ['articel_artReply', 'article_detail', 'user_actionLog', 'login_destory', 'uploadfile']
+
+  it.each(table.map((r) => [r[0], PRIVATE.includes(r[0])] as const))(
+    '%s carries bbssid: %s',
+    async (key, carries) => {
+      AppConfig.uid = 7
+      AppConfig.userdata = { uid: 7, nickname: 'a', bbsuid: '100007', bbssid: 'sid-7' }
+      const given = { a: 1 }
+      await api[key as keyof typeof api](given)
+      const sent = platform.http.request.mock.calls[0][0].data
+      if (carries) expect(sent.bbssid).toBe('sid-7')
+      else expect(sent).not.toHaveProperty('bbssid')
+      expect(given).toEqual({ a: 1 })
+    },
+  )
+
+  it('is not sent while signed out', async () => {
+    await api.articel_artReply({ contentid: 3 })
+    expect(platform.http.request.mock.calls[0][0].data).not.toHaveProperty('bbssid')
   })
 })

@@ -3,37 +3,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerContext } from '../../context'
-import { ApiError, fail, type Params } from '../../http'
-import { uploadDir } from '../../uploads'
-
-export type MediaKind = 'image' | 'video'
-
-export interface Sniffed {
-  kind: MediaKind
-  ext: string
-}
-
-/**
- * What a file really is, judged by its first bytes; the client's file name and MIME type are not trusted.
- * Only the picture and video formats a phone produces are accepted.
- */
-export function sniff(buf: Buffer): Sniffed | null {
-  const at = (offset: number, text: string): boolean =>
-    buf.length >= offset + text.length && buf.toString('latin1', offset, offset + text.length) === text
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
-    return { kind: 'image', ext: 'jpg' }
-  if (at(0, '\x89PNG\r\n\x1a\n')) return { kind: 'image', ext: 'png' }
-  if (at(0, 'GIF87a') || at(0, 'GIF89a')) return { kind: 'image', ext: 'gif' }
-  if (at(0, 'RIFF') && at(8, 'WEBP')) return { kind: 'image', ext: 'webp' }
-  if (at(4, 'ftyp')) return { kind: 'video', ext: at(8, 'qt  ') ? 'mov' : 'mp4' }
-  // Older QuickTime files open with a plain atom instead of "ftyp".
-  if (at(4, 'moov') || at(4, 'mdat') || at(4, 'wide')) return { kind: 'video', ext: 'mov' }
-  if (buf.length >= 4 && buf.readUInt32BE(0) === 0x1a45dfa3) {
-    // EBML: accept the WebM doc type only, not every Matroska file.
-    return buf.subarray(0, 64).includes('webm', 0, 'latin1') ? { kind: 'video', ext: 'webm' } : null
-  }
-  return null
-}
+import { fail, type Params } from '../../http'
+import { multipartRefusal, sniff, uploadDir, type MediaKind, type Sniffed } from '../../uploads'
 
 export interface Upload {
   field: 'imgs[]' | 'videos[]'
@@ -95,30 +66,9 @@ export async function readMultipart(req: FastifyRequest, ctx: ServerContext): Pr
       uploads.push({ field: part.fieldname as Upload['field'], data, type })
     }
   } catch (err) {
-    throw multipartRefusal(err, ctx)
+    throw multipartRefusal(err, ctx, `最多上传${MAX_IMAGES}张图片和${MAX_VIDEOS}个视频`)
   }
   return { fields, uploads }
-}
-
-function multipartRefusal(err: unknown, ctx: ServerContext): unknown {
-  if (err instanceof ApiError) return err
-  const code = (err as { code?: unknown } | null)?.code
-  const mb = Math.floor(ctx.config.maxUploadBytes / 1024 / 1024)
-  switch (code) {
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return new ApiError(`文件过大，单个文件不能超过${mb}MB`, 413)
-    case 'FST_FILES_LIMIT':
-      return new ApiError(`最多上传${MAX_IMAGES}张图片和${MAX_VIDEOS}个视频`, 413)
-    case 'FST_FIELDS_LIMIT':
-    case 'FST_PARTS_LIMIT':
-      return new ApiError('表单字段过多', 413)
-    case 'FST_PROTO_VIOLATION':
-    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return new ApiError('表单格式错误')
-  }
-  // Anything else here is a broken multipart stream.
-  if (err instanceof Error) return new ApiError('表单格式错误')
-  return err
 }
 
 /** Writes the checked files under server-made names; returns their media paths in order. */

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { uploadsSchema } from '../../uploads'
 import { throttleSchema } from './throttle'
 
 /**
@@ -85,4 +86,5 @@ export function loginSchema(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS reporters_cat ON reporters(category_id, sort);
   `)
   throttleSchema(db)
+  uploadsSchema(db)
 }

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import { randomBytes } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { absUrl, picPath } from '../../media'
-import { nowSec } from '../../http'
+import { fail, intParam, nowSec, strParam, type Params } from '../../http'
 
 export interface UserRow {
   uid: number
@@ -60,4 +60,34 @@ export function registerUser(db: Database.Database, mobile: string): UserRow {
     return userById(db, uid)!
   })
   return tx()
+}
+
+/** Compares session keys in constant time; an empty or missing key never matches. */
+export function sameSecret(given: string | undefined, kept: string | null | undefined): boolean {
+  if (!given || !kept) return false
+  const a = Buffer.from(given)
+  const b = Buffer.from(kept)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+export const SESSION_REFUSAL = '登录已失效，请重新登录'
+
+/**
+ * The account a request acts as: its `uid` (which travels with every request, so proves nothing)
+ * together with that account's session key `bbssid`. Refuses when either is missing or wrong.
+ */
+export function sessionUser(db: Database.Database, p: Params, refusalCode = 401): UserRow {
+  const uid = intParam(p, 'uid', { def: 0 })
+  if (!uid) fail('请先登录', 401)
+  const user = userById(db, uid)
+  if (!user) fail('用户不存在，请重新登录', 401)
+  if (!sameSecret(strParam(p, 'bbssid', { max: 200 }), user.bbssid)) fail(SESSION_REFUSAL, refusalCode)
+  return user
+}
+
+/** The account when the request proves it, otherwise null (for reads that only add to what they show). */
+export function provenUser(db: Database.Database, p: Params): UserRow | null {
+  const uid = intParam(p, 'uid', { def: 0 })
+  const user = uid ? userById(db, uid) : undefined
+  return user && sameSecret(strParam(p, 'bbssid', { max: 200 }), user.bbssid) ? user : null
 }

@@ -20,7 +20,7 @@ import { CARD_CID, HOT_TOPICS } from '../../seed/news'
 import { searchThreads } from '../forum/routes'
 import { liveVideoReply } from '../media/live-video'
 import { consumeCode } from '../login/sms'
-import { userById, userByMobile } from '../login/users'
+import { provenUser, sessionUser, userById, userByMobile } from '../login/users'
 import {
   absActions,
   getArticle,
@@ -46,13 +46,9 @@ function json<T>(text: string): T {
   return JSON.parse(text) as T
 }
 
-/** The signed-in user named by the `uid` the client adds; refuses when there is none. */
+/** The signed-in user: the `uid` the client adds with the account's session key `bbssid`. */
 function signedIn(ctx: ServerContext, p: Params) {
-  const uid = intParam(p, 'uid', { def: 0 })
-  if (!uid) fail('请先登录', 401)
-  const user = userById(ctx.db, uid)
-  if (!user) fail('用户不存在，请重新登录', 401)
-  return user
+  return sessionUser(ctx.db, p)
 }
 
 function categoryExists(ctx: ServerContext, cid: number): boolean {
@@ -248,8 +244,10 @@ const detail: Handler = (req, p, ctx) => {
   if (!r || !['article', 'imageset', 'video', 'short', 'live'].includes(r.kind))
     fail('文章不存在或已删除', 404)
   ctx.db.prepare('UPDATE articles SET reads = reads + 1 WHERE id = ?').run(id)
-  const uid = intParam(p, 'uid', { def: 0 })
-  if (uid && userById(ctx.db, uid)) {
+  // reading history is written only for a reader who proves the account, never for a bare uid
+  const reader = provenUser(ctx.db, p)
+  const uid = reader?.uid ?? 0
+  if (reader) {
     // re-inserted so that a second visit in the same second still counts as the latest
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM article_views WHERE uid = ? AND article_id = ?').run(uid, id)
