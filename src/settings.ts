@@ -49,7 +49,8 @@ export const settings = {
   epaperUrl: read('VITE_EPAPER_URL', `${host}/dev/epaper/index.html`),
   epaperUrl2: read('VITE_EPAPER_URL2', `${host}/dev/epaper/index.html?edition=2`),
   tabIconBase: read('VITE_TAB_ICON_BASE', `${host}/media/tab/`),
-  agreementUrl: read('VITE_AGREEMENT_URL', `${host}/dev/agreement.html`),
+  /** The user agreement: the news API's own agreement operation, served in production too. */
+  agreementUrl: read('VITE_AGREEMENT_URL', `${host}/index.php?s=/Api/Index/agreement&id=58`),
   privacyUrl: read('VITE_PRIVACY_URL', `${host}/dev/privacy.html`),
   reportSiteUrl: read('VITE_REPORT_SITE_URL', `${host}/dev/report.html`),
   /** Outside QR picture service; empty means the poster draws its QR code on the device. */

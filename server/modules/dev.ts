@@ -7,7 +7,8 @@ import { enumParam, fail, mobileParam, nowSec, ok, params, refuse, strParam, typ
 import { qrPng } from '../media-routes'
 import { issueProof } from '../oauth-proof'
 import { OAUTH_ACCOUNTS, type Provider } from '../seed/accounts'
-import { agreementHtml, epaperHtml, oauthHtml, privacyHtml, reportHtml, serviceHtml } from './dev/pages'
+import { epaperHtml, oauthHtml, privacyHtml, reportHtml, serviceHtml } from './dev/pages'
+import { agreementHtml } from './news/agreement'
 import { lastCode } from './login/sms'
 
 /**

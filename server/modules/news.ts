@@ -3,7 +3,7 @@ import { hasValidToken, TOKEN_REFUSAL } from '../auth'
 import type { ServerContext, ServerModule } from '../context'
 import { params, refuse } from '../http'
 import { seedNews } from '../seed/news'
-import { agreementHtml } from './dev/pages'
+import { agreementHtml } from './news/agreement'
 import { NEWS_OPS } from './news/ops'
 import { newsSchema } from './news/schema'
 

@@ -171,6 +171,10 @@ describe('pages and pictures', () => {
     for (const url of ['/dev/sms?mobile=13800000001', '/dev/oauth/qq', '/dev/agreement.html'])
       expect((await prod.inject({ url })).statusCode, url).toBe(404)
     expect((await prod.inject({ url: '/media/qr?data=x' })).statusCode).toBe(200)
+    // the agreement is the news API's own operation, which the app shows in production too
+    const agreement = await prod.inject({ url: '/index.php?s=/Api/Index/agreement&id=58' })
+    expect(agreement.statusCode).toBe(200)
+    expect(agreement.body).toContain('用户协议')
     await prod.close()
   })
 })

@@ -1,28 +1,8 @@
 import { escapeXml } from '../../pictures'
+import { htmlPage as page } from '../../html-page'
 import type { OAuthAccount, Provider } from '../../seed/accounts'
 
-/** Static pages of the demo: agreement, privacy, reporting site, e-paper editions, service tiles, OAuth stand-in. */
-
-function page(title: string, body: string, script = ''): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeXml(title)}</title><style>body{font-family:-apple-system,'PingFang SC','Microsoft YaHei','WenQuanYi Zen Hei',sans-serif;margin:0;padding:16px;color:#333;line-height:1.7;background:#fff}
-h1{font-size:20px;margin:8px 0 12px}h2{font-size:16px;margin:16px 0 6px}p{margin:6px 0}.muted{color:#999;font-size:13px}
-button,.btn{display:block;width:100%;box-sizing:border-box;margin:10px 0;padding:12px;border:1px solid #ddd;border-radius:8px;background:#f8f8f8;font-size:15px;text-align:left}
-.ed{display:flex;gap:8px;margin-bottom:12px}.ed a{padding:6px 12px;border-radius:14px;background:#eee;color:#333;text-decoration:none}.ed a.on{background:#e54d42;color:#fff}
-.col{columns:2;column-gap:16px}.col p{break-inside:avoid}</style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`
-}
-
-export function agreementHtml(): string {
-  return page(
-    'Larkpost用户协议',
-    `<h1>Larkpost用户协议</h1><p class="muted">更新日期：2025年12月1日</p>
-<h2>一、服务内容</h2><p>Larkpost是Kestrin报业传媒集团面向读者提供的新闻资讯客户端，提供本地新闻、视频直播、论坛互动及生活服务。</p>
-<h2>二、账号使用</h2><p>您可以使用手机号及短信验证码或密码登录，也可以使用QQ、微信或Apple账号登录并绑定手机号。请妥善保管您的账号信息。</p>
-<h2>三、用户行为规范</h2><p>您在评论、论坛发帖时应遵守法律法规，不得发布违法违规、侵犯他人权益的内容。</p>
-<h2>四、隐私保护</h2><p>我们依照《隐私协议》收集和使用您的个人信息，详见隐私协议。</p>
-<h2>五、账号注销</h2><p>您可以在“我的—用户注销”中注销账号，注销后您的个人信息将被删除。</p>`,
-  )
-}
+/** Static pages of the demo: privacy, reporting site, e-paper editions, service tiles, OAuth stand-in. */
 
 export function privacyHtml(): string {
   return page(
