@@ -75,6 +75,17 @@ export function isCssColor(v: unknown): v is string {
   return typeof v === 'string' && (HEX.test(v) || FUNCTIONAL.test(v) || NAMED.test(v))
 }
 
+/** Whether a hex colour is so light that text in it would not show on white ("#fff", "#f8f8f8"). */
+export function isLightColor(v: unknown): boolean {
+  if (typeof v !== 'string') return false
+  if (/^white$/i.test(v.trim())) return true
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(v.trim())
+  if (!m) return false
+  const hex = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1]
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16))
+  return 0.299 * r + 0.587 * g + 0.114 * b > 230
+}
+
 /** The style sheet of the skin classes; skins whose name or colour is unsafe get no rule. */
 export function skinCss(skins: unknown[]): string {
   const rules = new Map<string, string>()

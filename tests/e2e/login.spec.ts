@@ -1,5 +1,6 @@
 // Signing in on the seeded demo server: the phone forms, QQ and WeChat, binding and recovery.
 import { test, expect, type Locator, type Page } from '@playwright/test'
+import { requestCode } from './sign-in'
 
 const LOGIN = '[data-route="pages/logion/login"]'
 const BIND = '[data-route="pages/logion/bind"]'
@@ -33,36 +34,6 @@ async function uidAfterRestart(page: Page): Promise<string> {
 
 function toast(page: Page, text: string): Locator {
   return page.locator('.van-toast').filter({ hasText: text })
-}
-
-/** Drags the slider piece onto the gap the popup reports. */
-async function solveSlider(page: Page, shot = ''): Promise<void> {
-  const popup = page.locator('.slide-verify:visible')
-  await expect(popup).toBeVisible()
-  if (shot) await page.screenshot({ path: `.cache/shots/${shot}.png` })
-  const gap = Number(await popup.getAttribute('data-gap'))
-  const handle = popup.locator('[role="slider"]')
-  const box = (await handle.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x + gap / 2, y, { steps: 5 })
-  await page.mouse.move(x + gap, y, { steps: 5 })
-  await page.mouse.up()
-  await expect(popup).toBeHidden()
-}
-
-/** Asks for a code on the given screen and reads it from the demo server's message log. */
-async function requestCode(page: Page, where: Locator, mobile: string, shot = ''): Promise<string> {
-  const sent = page.waitForResponse(/api\/login\/getsmscode/)
-  await where.getByRole('button', { name: '发送验证码' }).click()
-  await solveSlider(page, shot)
-  await sent
-  await expect(where.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
-  const r = await page.request.get(`/dev/sms?mobile=${mobile}`)
-  expect(r.ok()).toBe(true)
-  return ((await r.json()) as { code: string }).code
 }
 
 /** Runs the stand-in sign-in page of a provider and picks a test account there. */

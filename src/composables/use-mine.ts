@@ -1,0 +1,159 @@
+/**
+ * The mine page's logic: who is signed in, the notification switch, the rows that lead on, logout
+ * and account deletion. Deletion proves the account with its session (`bbssid`), never with the
+ * uid alone, and a failure says so; the user stays signed in until the server has deleted.
+ */
+import { reactive, shallowRef } from 'vue'
+import { api } from '@/core/api-catalogue'
+import { AppConfig, requireLogin } from '@/core/app-config'
+import { okCode, replyMessage, str } from '@/core/guard'
+import { sameUid, signOut, signedInUid } from '@/core/session'
+import type { UserRecord } from '@/core/types'
+import { platform } from '@/platform'
+import { buildUrl, navigateTo } from '@/platform/navigation'
+
+export const DELETE_TITLE = '注销用户'
+export const DELETE_TEXT = '注销用户后，当前用户所有信息全部将销毁'
+export const LOGOUT_TITLE = '退出登录'
+export const LOGOUT_TEXT = '退出登录后，将重新登录哦'
+
+export function useMine() {
+  const userdata = shallowRef<UserRecord | null>(AppConfig.userdata)
+  const state = reactive({
+    isNotifications: false,
+    custit: '',
+    cusdes: '',
+    /** A deletion is being confirmed or is on its way. */
+    deleting: false,
+  })
+  let alive = true
+  let notificationAsk = 0
+
+  async function readNotifications(): Promise<void> {
+    const mine = ++notificationAsk
+    let on = false
+    try {
+      on = (await platform.push.permission()) === 'granted'
+    } catch {
+      on = false
+    }
+    if (alive && mine === notificationAsk) state.isNotifications = on
+  }
+
+  /** On every show: the user, and the notification state (it may have changed in the system). */
+  function show(): void {
+    userdata.value = AppConfig.userdata
+    void readNotifications()
+  }
+
+  function openUser(): void {
+    if (requireLogin()) navigateTo(buildUrl('pages/tabbar/mine/userinfo'))
+  }
+
+  function openFavourites(): void {
+    navigateTo(buildUrl('pages/article/collect_news', { type: 2 }))
+  }
+
+  function openFootprints(): void {
+    if (requireLogin()) navigateTo(buildUrl('pages/article/special_news', { type: 2 }))
+  }
+
+  function openPassword(): void {
+    if (requireLogin()) navigateTo(buildUrl('pages/logion/repass'))
+  }
+
+  function openSkins(): void {
+    navigateTo(buildUrl('pages/setting/setting'))
+  }
+
+  function openAgreement(): void {
+    navigateTo(buildUrl('pages/web/web', { type: 1 }))
+  }
+
+  function openReportSite(): void {
+    navigateTo(buildUrl('pages/web/web', { type: 4 }))
+  }
+
+  /**
+   * "消息推送": asks for notifications when they are off. A web page or app cannot switch them off
+   * itself, and a refusal the user gave can only be undone in the system settings: say where.
+   */
+  async function toggleNotifications(): Promise<void> {
+    if (state.isNotifications) {
+      platform.ui.alert('请在系统设置中关闭通知')
+      return
+    }
+    let answer: string
+    try {
+      answer = await platform.push.requestPermission()
+    } catch {
+      answer = 'denied'
+    }
+    if (!alive) return
+    state.isNotifications = answer === 'granted'
+    if (answer !== 'granted') platform.ui.alert('请在系统设置中允许通知')
+  }
+
+  function confirmLogout(open: () => void): void {
+    state.custit = LOGOUT_TITLE
+    state.cusdes = LOGOUT_TEXT
+    open()
+  }
+
+  function logout(): void {
+    signOut()
+    userdata.value = null
+  }
+
+  async function deleteAccount(): Promise<void> {
+    const user = AppConfig.userdata
+    if (state.deleting || !user) return
+    state.deleting = true
+    try {
+      const confirmed = await platform.ui.confirm({ title: DELETE_TITLE, content: DELETE_TEXT })
+      if (!confirmed) return
+      const uid = signedInUid() || str(user.uid)
+      let reply: unknown
+      platform.ui.showLoading('注销中')
+      try {
+        reply = await api.login_destory({ uid, bbssid: str(user.bbssid) })
+      } catch {
+        platform.ui.alert('网络不给力，注销失败，请稍后重试')
+        return
+      } finally {
+        platform.ui.hideLoading()
+      }
+      if (!okCode(reply)) {
+        platform.ui.alert(replyMessage(reply, 'retinfo') || '注销失败，请稍后重试')
+        return
+      }
+      // the account is gone on the server: sign it out here too, unless another one signed in meanwhile
+      if (sameUid(signedInUid(), uid)) signOut()
+      if (alive) userdata.value = AppConfig.userdata
+    } finally {
+      state.deleting = false
+    }
+  }
+
+  function dispose(): void {
+    alive = false
+  }
+
+  return {
+    userdata,
+    state,
+    show,
+    openUser,
+    openFavourites,
+    openFootprints,
+    openPassword,
+    openSkins,
+    openAgreement,
+    openReportSite,
+    toggleNotifications,
+    confirmLogout,
+    logout,
+    deleteAccount,
+    dispose,
+  }
+}

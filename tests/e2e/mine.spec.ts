@@ -1,0 +1,184 @@
+// The user's own corner on the seeded demo server: the mine page signed out and in, logout,
+// account deletion and its refusal, and the skin settings.
+import { test, expect, type Locator, type Page } from '@playwright/test'
+import { signInWithCode } from './sign-in'
+
+const HOME = '[data-route="pages/tabbar/home/index"]'
+const MINE = '[data-route="pages/tabbar/mine/index"]'
+const LOGIN = '[data-route="pages/logion/login"]'
+const SKINS = '[data-route="pages/setting/setting"]'
+const TOKEN_HEADER = 'token'
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const v = localStorage.getItem(`larkpost:${k}`)
+    return v === null ? null : JSON.parse(v)
+  }, key)
+}
+
+/** Starts on the home tab and opens the mine page through its person icon. */
+async function openMine(page: Page): Promise<Locator> {
+  await page.goto('/#/pages/tabbar/home/index')
+  await page.locator(HOME).getByRole('button', { name: '我的' }).click()
+  const mine = page.locator(MINE)
+  await expect(mine.getByText('个人中心')).toBeVisible()
+  return mine
+}
+
+/** Signs in from the mine page's user row with a text-message code and comes back to it. */
+async function signInFromMine(page: Page, mine: Locator, mobile: string): Promise<void> {
+  await mine.getByText('登录 / 注册').click()
+  const login = page.locator(LOGIN)
+  await expect(login.locator('h1')).toHaveText('手机号验证码登录')
+  await signInWithCode(page, login, mobile)
+  await expect(login).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+}
+
+/** The system confirmation of an account deletion. */
+function deletion(page: Page): Locator {
+  return page.getByRole('dialog').filter({ hasText: '注销用户后' })
+}
+
+function row(mine: Locator, label: string): Locator {
+  return mine.getByRole('button').filter({ hasText: label })
+}
+
+test.describe('mine page', () => {
+  test('signed out: "登录 / 注册" opens sign-in; no logout or deletion rows', async ({ page }) => {
+    const mine = await openMine(page)
+    await expect(mine.getByText('登录 / 注册')).toBeVisible()
+    for (const label of ['我的收藏', '我的足迹', '修改密码', '消息推送', '系统更新', '换肤', '隐私协议'])
+      await expect(row(mine, label)).toBeVisible()
+    await expect(mine.getByText('用户注销')).toHaveCount(0)
+    await expect(mine.getByText('退出登录')).toHaveCount(0)
+    await page.screenshot({ path: '.cache/shots/review-mine-signed-out.png' })
+    await row(mine, '我的足迹').click()
+    await expect(page.locator(LOGIN).locator('h1')).toHaveText('手机号验证码登录')
+    await page.locator(LOGIN).getByRole('button', { name: '返回' }).click()
+    await mine.getByText('登录 / 注册').click()
+    await expect(page.locator(LOGIN).locator('h1')).toHaveText('手机号验证码登录')
+  })
+
+  test('code login shows the nickname; "退出登录" signs out and later requests carry no uid', async ({
+    page,
+  }) => {
+    const mine = await openMine(page)
+    await signInFromMine(page, mine, '13800000005')
+    await expect(mine.getByText('新来的读者')).toBeVisible()
+    await expect(mine.getByText('用户注销')).toBeVisible()
+    await page.screenshot({ path: '.cache/shots/review-mine-signed-in.png' })
+
+    await mine.getByRole('button', { name: '退出登录' }).click()
+    const dialog = mine.getByRole('dialog')
+    await expect(dialog).toContainText('退出登录后，将重新登录哦')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(mine.getByText('新来的读者')).toBeVisible()
+
+    await mine.getByRole('button', { name: '退出登录' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(mine.getByText('登录 / 注册')).toBeVisible()
+    await expect(dialog).toHaveCount(0)
+    expect(await stored(page, 'userdata')).toBeNull()
+    expect(await stored(page, 'uid')).toBeNull()
+
+    // the next request of this run carries no uid
+    const skins = page.waitForRequest(/s=\/Api\/skin/)
+    await row(mine, '换肤').click()
+    const sent = new URL((await skins).url())
+    expect(sent.searchParams.has('uid')).toBe(false)
+    expect(sent.searchParams.has('bbsuid')).toBe(false)
+  })
+
+  test('"用户注销" deletes a freshly registered account', async ({ page }) => {
+    const mobile = '13912340001'
+    const mine = await openMine(page)
+    await signInFromMine(page, mine, mobile)
+    const user = (await stored(page, 'userdata')) as { uid: number; nickname: string }
+    await expect(mine.getByText(user.nickname)).toBeVisible()
+
+    await mine.getByText('用户注销').click()
+    await expect(deletion(page)).toContainText('注销用户后，当前用户所有信息全部将销毁')
+    await deletion(page).getByRole('button', { name: '取消' }).click()
+    await expect(mine.getByText(user.nickname)).toBeVisible()
+
+    await mine.getByText('用户注销').click()
+    const deleted = page.waitForResponse(/api\/login\/destory/)
+    await deletion(page).getByRole('button', { name: '确认' }).click()
+    const reply = await deleted
+    expect(reply.request().postData()).toContain('bbssid=')
+    expect(((await reply.json()) as { code: number }).code).toBe(200)
+    await expect(mine.getByText('登录 / 注册')).toBeVisible()
+    expect(await stored(page, 'userdata')).toBeNull()
+
+    // the server knows the account no more: its profile is gone, and the number registers anew
+    const token = reply.request().headers()[TOKEN_HEADER]
+    const profile = await page.request.get(`/index.php?s=/Api/Loginv3/modifyothv3&uid=${user.uid}`, {
+      headers: { token },
+    })
+    expect(((await profile.json()) as { code: number }).code).not.toBe(200)
+    await signInFromMine(page, mine, mobile)
+    const again = (await stored(page, 'userdata')) as { uid: number }
+    expect(again.uid).not.toBe(user.uid)
+  })
+
+  test('a refused deletion says so and keeps the user signed in', async ({ page }) => {
+    const mine = await openMine(page)
+    await signInFromMine(page, mine, '13800000004')
+    await expect(mine.getByText('开发区打工人')).toBeVisible()
+    // a session the server no longer accepts (signed in elsewhere, say)
+    await page.evaluate(() => {
+      const key = 'larkpost:userdata'
+      const u = JSON.parse(localStorage.getItem(key)!) as Record<string, unknown>
+      localStorage.setItem(key, JSON.stringify({ ...u, bbssid: 'stale-session' }))
+    })
+    await page.reload()
+    await expect(mine.getByText('开发区打工人')).toBeVisible()
+    await mine.getByText('用户注销').click()
+    const refused = page.waitForResponse(/api\/login\/destory/)
+    await deletion(page).getByRole('button', { name: '确认' }).click()
+    expect(((await (await refused).json()) as { code: number }).code).not.toBe(200)
+    await expect(page.locator('.van-toast, [role="alert"]').filter({ hasText: '登录已失效' })).toBeVisible()
+    await expect(mine.getByText('开发区打工人')).toBeVisible()
+    expect(await stored(page, 'userdata')).not.toBeNull()
+  })
+})
+
+test.describe('skin settings', () => {
+  test('"black" recolours the open screens and the tab bar at once, and after a restart', async ({
+    page,
+  }) => {
+    const mine = await openMine(page)
+    await row(mine, '换肤').click()
+    const skins = page.locator(SKINS)
+    await expect(skins.getByText('换肤设置')).toBeVisible()
+    const black = skins.getByRole('button', { name: '暗夜黑' })
+    await expect(black).toContainText('切换')
+    await expect(skins.getByRole('button', { name: '浅蓝' })).toContainText('已选中')
+    await page.screenshot({ path: '.cache/shots/review-skins-cyan.png' })
+
+    await black.click()
+    await expect(black).toContainText('已选中')
+    await expect(skins.getByRole('button', { name: '浅蓝' })).toContainText('切换')
+    await expect(skins.locator('.custom-nav__bar')).toHaveClass(/bg-black/)
+    // the screens under this one changed with it
+    await expect(mine.locator('.custom-nav__bar')).toHaveClass(/bg-black/)
+    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(/bg-black/)
+    await page.screenshot({ path: '.cache/shots/review-skins-black.png' })
+    expect(await stored(page, 'themcolor')).toMatchObject({ name: 'black' })
+
+    await skins.getByRole('button', { name: '返回' }).click()
+    await mine.getByRole('button', { name: '返回' }).click()
+    const home = page.locator(HOME)
+    await expect(home.locator('.custom-nav__bar').first()).toHaveClass(/bg-black/)
+    const buttonset = ((await stored(page, 'themcolor')) as { buttonset: { selectediconpath: string }[] })
+      .buttonset
+    await expect(home.locator('.custom-tabbar__icon img').first()).toHaveAttribute(
+      'src',
+      buttonset[0].selectediconpath,
+    )
+
+    await page.reload()
+    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(/bg-black/)
+  })
+})

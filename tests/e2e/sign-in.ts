@@ -1,0 +1,43 @@
+// Steps of the text-message code flow that several journeys take.
+import { expect, type Locator, type Page } from '@playwright/test'
+
+/** Drags the slider piece onto the gap the popup reports. */
+export async function solveSlider(page: Page, shot = ''): Promise<void> {
+  const popup = page.locator('.slide-verify:visible')
+  await expect(popup).toBeVisible()
+  if (shot) await page.screenshot({ path: `.cache/shots/${shot}.png` })
+  const gap = Number(await popup.getAttribute('data-gap'))
+  const handle = popup.locator('[role="slider"]')
+  const box = (await handle.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + gap / 2, y, { steps: 5 })
+  await page.mouse.move(x + gap, y, { steps: 5 })
+  await page.mouse.up()
+  await expect(popup).toBeHidden()
+}
+
+/** Asks for a code on the given screen and reads it from the demo server's message log. */
+export async function requestCode(page: Page, where: Locator, mobile: string, shot = ''): Promise<string> {
+  const sent = page.waitForResponse(/api\/login\/getsmscode/)
+  await where.getByRole('button', { name: '发送验证码' }).click()
+  await solveSlider(page, shot)
+  await sent
+  await expect(where.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
+  const r = await page.request.get(`/dev/sms?mobile=${mobile}`)
+  expect(r.ok()).toBe(true)
+  return ((await r.json()) as { code: string }).code
+}
+
+/** Signs in on the open login screen with a text-message code (an unknown number is registered). */
+export async function signInWithCode(page: Page, login: Locator, mobile: string): Promise<void> {
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  const code = await requestCode(page, login, mobile)
+  await login.getByPlaceholder('请输入验证码').fill(code)
+  await login.getByRole('checkbox').click()
+  const signedIn = page.waitForResponse(/api\/login(\?|$)/)
+  await login.getByRole('button', { name: '立即登录' }).click()
+  await signedIn
+}
