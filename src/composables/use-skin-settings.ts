@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { AppConfig } from '@/core/app-config'
 import { okCode, rec, replyMessage, str } from '@/core/guard'
+import { STORAGE_KEY } from '@/core/protocol'
 import { isCssColor, readThemeColor, useTheme } from '@/core/theme'
 import type { ThemeColor } from '@/core/types'
 import { platform } from '@/platform'
@@ -67,12 +68,12 @@ export function useSkinSettings() {
   function choose(skin: ThemeColor): void {
     const chosen: ThemeColor = { ...skin }
     theme.setThemeColor(chosen)
-    platform.storage.set('themcolor', chosen)
-    if (str(chosen.id) !== '') platform.storage.set('shindefaultid', chosen.id)
+    platform.storage.set(STORAGE_KEY.themcolor, chosen)
+    if (str(chosen.id) !== '') platform.storage.set(STORAGE_KEY.shindefaultid, chosen.id)
     // a skin without usable buttons keeps the tab bar in use
     if (chosen.buttonset) {
       AppConfig.tabbarlist = chosen.buttonset.slice()
-      platform.storage.set('tabbarlist', chosen.buttonset)
+      platform.storage.set(STORAGE_KEY.tabbarlist, chosen.buttonset)
     }
   }
 

@@ -5,12 +5,13 @@
 import { platform } from '@/platform'
 import { AppConfig, hasUid } from './app-config'
 import { str } from './guard'
+import { STORAGE_KEY } from './protocol'
 
 export function signOut(): void {
   AppConfig.userdata = null
   AppConfig.uid = 0
-  platform.storage.set('userdata', null)
-  platform.storage.set('uid', null)
+  platform.storage.set(STORAGE_KEY.userdata, null)
+  platform.storage.set(STORAGE_KEY.uid, null)
 }
 
 /** Whether two user ids name the same user; servers send ids as numbers or as text ("5" and 5). */

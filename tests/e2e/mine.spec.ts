@@ -182,3 +182,64 @@ test.describe('skin settings', () => {
     await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(/bg-black/)
   })
 })
+
+const PROFILE = '[data-route="pages/tabbar/mine/userinfo"]'
+const DETAIL = '[data-route="pages/tabbar/mine/userdetail"]'
+
+test.describe('profile and account page', () => {
+  test("one's own profile shows the threads, pins the tabs, and leads to the account page", async ({
+    page,
+  }) => {
+    // the avatar address is broken: the default picture shows, the stored record keeps its address
+    await page.route(/media\/pic\/avatar-2/, (route) => route.fulfill({ status: 404, body: '' }))
+    const mine = await openMine(page)
+    await signInFromMine(page, mine, '13800000002')
+    await mine.getByText('江畔晨跑').click()
+    const profile = page.locator(PROFILE)
+    await expect(profile.getByRole('heading', { name: '江畔晨跑' })).toBeVisible()
+    await expect(profile.getByText('跑遍Kestrin的每一条路')).toBeVisible()
+    await expect(profile.getByRole('tab', { name: '帖子' })).toHaveAttribute('aria-selected', 'true')
+    await expect(profile.getByText('老小区加装电梯，一楼住户怎么协商')).toBeVisible()
+    const avatar = profile.locator('.account-avatar img')
+    await expect(avatar).not.toHaveAttribute('src', /avatar-2/)
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    expect(((await stored(page, 'userdata')) as { headpic: string }).headpic).toMatch(/avatar-2/)
+    await page.screenshot({ path: '.cache/shots/review-profile.png' })
+
+    // scrolled: the floating bar is laid over the top and the tab strip stays under it
+    await page.mouse.move(187, 600)
+    await page.mouse.wheel(0, 400)
+    const float = profile.getByTestId('profile-float')
+    await expect(float).toBeVisible()
+    await expect(float).toContainText('江畔晨跑')
+    const tabs = await profile.getByRole('tablist').boundingBox()
+    const bar = await float.boundingBox()
+    expect(Math.round(tabs!.y)).toBe(Math.round(bar!.y + bar!.height))
+    await page.screenshot({ path: '.cache/shots/review-profile-scrolled.png' })
+
+    await profile.getByRole('tab', { name: '评论' }).click()
+    await expect(profile.getByText('暂无')).toHaveCount(2)
+    await profile.getByRole('tab', { name: '帖子' }).click()
+
+    await profile.getByRole('button', { name: '编辑' }).click()
+    const detail = page.locator(DETAIL)
+    await expect(detail.getByText('138****0002')).toBeVisible()
+    await expect(detail.getByText('江畔晨跑')).toBeVisible()
+    await expect(detail.getByText('性别')).toBeVisible()
+    await page.screenshot({ path: '.cache/shots/review-userdetail.png' })
+    await detail.getByRole('button', { name: '返回' }).click()
+    await expect(detail).toHaveCount(0)
+    await expect(profile.getByRole('heading', { name: '江畔晨跑' })).toBeVisible()
+  })
+
+  test('another user without threads shows the lock, and no "编辑"', async ({ page }) => {
+    await page.goto('/#/pages/tabbar/mine/userinfo?uid=6')
+    const profile = page.locator(PROFILE)
+    await expect(profile.getByRole('heading', { name: '只用验证码的人' })).toBeVisible()
+    await expect(profile.getByText('暂无')).toHaveCount(2)
+    await expect(profile.getByRole('button', { name: '编辑' })).toHaveCount(0)
+    await page.screenshot({ path: '.cache/shots/review-profile-other.png' })
+    await profile.getByRole('button', { name: '返回' }).first().click()
+    await expect(profile).toHaveCount(0)
+  })
+})

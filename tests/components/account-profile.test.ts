@@ -1,0 +1,148 @@
+// The profile screen's logic with replies that are broken in the ways servers break them.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const { userinfo, mytopic, toast, alert } = vi.hoisted(() => ({
+  userinfo: vi.fn<(d?: Record<string, unknown>) => Promise<unknown>>(),
+  mytopic: vi.fn<(d?: Record<string, unknown>) => Promise<unknown>>(),
+  toast: vi.fn(),
+  alert: vi.fn(),
+}))
+vi.mock('@/core/api-catalogue', () => ({
+  api: {
+    userinfo: (d?: Record<string, unknown>) => userinfo(d),
+    bbs_mytopic: (d?: Record<string, unknown>) => mytopic(d),
+  },
+}))
+vi.mock('@/platform', () => ({ platform: { ui: { toast, alert } } }))
+vi.mock('@/platform/navigation', () => ({
+  navigateTo: vi.fn(),
+  buildUrl: (r: string) => r,
+  stopPullDownRefresh: vi.fn(),
+}))
+
+import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { readProfile, useUserProfile } from '@/composables/use-user-profile'
+
+const GOOD = {
+  uid: 2,
+  nickname: '江畔晨跑',
+  headpic: 'https://img.test/2.jpg',
+  signature: '跑遍Kestrin',
+  intro: '你好',
+  bbsuid: '100002',
+  navigation: [
+    { title: '帖子', type: 'bbs' },
+    { title: '评论', type: 'comment' },
+  ],
+}
+
+async function opened(query: Record<string, string> = {}) {
+  const p = useUserProfile()
+  p.open(query)
+  await vi.waitFor(() => expect(p.state.loading).toBe(false))
+  return p
+}
+
+beforeEach(() => {
+  resetAppConfig()
+  userinfo.mockReset()
+  mytopic.mockReset()
+  toast.mockReset()
+  alert.mockReset()
+})
+
+describe('reading a profile record', () => {
+  it.each([
+    ['missing fields', { uid: 3 }, { uid: '3', nickname: '', headpic: '', navigation: [] }],
+    [
+      'wrong types',
+      { uid: [], nickname: 5, headpic: {}, navigation: 'bbs' },
+      { uid: '', nickname: '5', headpic: '' },
+    ],
+    [
+      'a navigation with garbage',
+      { navigation: [null, 3, { type: 'bbs' }, { title: '  ', type: 'bbs' }, { title: '帖子', type: 7 }] },
+      { navigation: [{ title: '帖子', type: '7' }] },
+    ],
+    ['no record at all', null, { uid: '', navigation: [] }],
+  ])('%s draws what it can', (_name, data, expected) => {
+    expect(readProfile(data)).toMatchObject(expected)
+  })
+})
+
+describe('loading the profile', () => {
+  it("marks one's own profile when the ids match as text, and asks for the threads by forum id", async () => {
+    AppConfig.uid = '2'
+    AppConfig.userdata = { uid: '2' }
+    userinfo.mockResolvedValue({ code: 200, data: GOOD })
+    mytopic.mockResolvedValue({ code: 200, forum: [{ tid: 1, subject: 'a' }] })
+    const p = await opened()
+    expect(userinfo).toHaveBeenCalledWith({ uid: '2' })
+    expect(mytopic).toHaveBeenCalledWith({ page: 1, uid: '100002', displayorder: 0 })
+    expect(p.state.ismy).toBe(true)
+    expect(p.state.bbslist).toHaveLength(1)
+    expect(p.selectedTab.value).toEqual({ title: '帖子', type: 'bbs' })
+  })
+
+  it("another user's profile is not one's own", async () => {
+    AppConfig.uid = 5
+    AppConfig.userdata = { uid: 5 }
+    userinfo.mockResolvedValue({ code: 200, data: GOOD })
+    mytopic.mockResolvedValue({ code: 200, forum: 'none' })
+    const p = await opened({ uid: '2' })
+    expect(p.state.ismy).toBe(false)
+    expect(p.state.bbslist).toEqual([])
+    expect(p.state.bbsLoaded).toBe(true)
+  })
+
+  it('a refused profile toasts the server words and says so on the screen', async () => {
+    userinfo.mockResolvedValue({ code: 404, retinfo: '用户不存在' })
+    const p = await opened({ uid: '99' })
+    expect(toast).toHaveBeenCalledWith('用户不存在', { icon: 'none' })
+    expect(p.state.info).toBeNull()
+    expect(p.state.error).toBe('用户不存在')
+    expect(mytopic).not.toHaveBeenCalled()
+  })
+
+  it('a failed request ends with a message and can be retried', async () => {
+    userinfo.mockRejectedValueOnce({ statusCode: 0 }).mockResolvedValue({ code: 200, data: GOOD })
+    mytopic.mockResolvedValue({ code: 200, forum: [] })
+    const p = await opened({ uid: '2' })
+    expect(p.state.error).toBe('网络不给力，加载失败')
+    await p.load()
+    expect(p.state.error).toBe('')
+    expect(p.state.info?.nickname).toBe('江畔晨跑')
+  })
+
+  it('a refused thread list alerts the server words and leaves the profile shown', async () => {
+    userinfo.mockResolvedValue({ code: 200, data: GOOD })
+    mytopic.mockResolvedValue({ code: 400, msg: '论坛维护中' })
+    const p = await opened({ uid: '2' })
+    expect(alert).toHaveBeenCalledWith('论坛维护中')
+    expect(p.state.info?.nickname).toBe('江畔晨跑')
+    expect(p.state.bbsError).toBe('论坛维护中')
+  })
+
+  it('nobody to show, signed out and without a uid: no request, a message', () => {
+    const p = useUserProfile()
+    p.open({})
+    expect(userinfo).not.toHaveBeenCalled()
+    expect(p.state.error).toBe('请先登录')
+  })
+})
+
+describe('the floating bar', () => {
+  it.each([
+    [0, false, 0],
+    [4, false, 0],
+    [5, true, 0],
+    [99, true, 0],
+    [100, true, 1],
+    [800, true, 1],
+  ])('at %i px: shown %s, opacity %i', (top, shown, opacity) => {
+    const p = useUserProfile()
+    p.scrolled(top)
+    expect(p.state.balckShow).toBe(shown)
+    expect(p.state.balckOpacity).toBe(opacity)
+  })
+})
