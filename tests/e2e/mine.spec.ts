@@ -64,8 +64,8 @@ test.describe('mine page', () => {
     page,
   }) => {
     const mine = await openMine(page)
-    await signInFromMine(page, mine, '13800000005')
-    await expect(mine.getByText('新来的读者')).toBeVisible()
+    await signInFromMine(page, mine, '13800000006')
+    await expect(mine.getByText('只用验证码的人')).toBeVisible()
     await expect(mine.getByText('用户注销')).toBeVisible()
     await page.screenshot({ path: '.cache/shots/review-mine-signed-in.png' })
 
@@ -73,7 +73,7 @@ test.describe('mine page', () => {
     const dialog = mine.getByRole('dialog')
     await expect(dialog).toContainText('退出登录后，将重新登录哦')
     await dialog.getByRole('button', { name: '取消' }).click()
-    await expect(mine.getByText('新来的读者')).toBeVisible()
+    await expect(mine.getByText('只用验证码的人')).toBeVisible()
 
     await mine.getByRole('button', { name: '退出登录' }).click()
     await dialog.getByRole('button', { name: '确定' }).click()
@@ -94,7 +94,7 @@ test.describe('mine page', () => {
     const mobile = '13912340001'
     const mine = await openMine(page)
     await signInFromMine(page, mine, mobile)
-    const user = (await stored(page, 'userdata')) as { uid: number; nickname: string }
+    const user = (await stored(page, 'userdata')) as { uid: number; nickname: string; bbssid: string }
     await expect(mine.getByText(user.nickname)).toBeVisible()
 
     await mine.getByText('用户注销').click()
@@ -111,21 +111,24 @@ test.describe('mine page', () => {
     await expect(mine.getByText('登录 / 注册')).toBeVisible()
     expect(await stored(page, 'userdata')).toBeNull()
 
-    // the server knows the account no more: its profile is gone, and the number registers anew
+    // the server knows the account no more: its profile is gone, and its session deletes nothing
     const token = reply.request().headers()[TOKEN_HEADER]
     const profile = await page.request.get(`/index.php?s=/Api/Loginv3/modifyothv3&uid=${user.uid}`, {
       headers: { token },
     })
     expect(((await profile.json()) as { code: number }).code).not.toBe(200)
-    await signInFromMine(page, mine, mobile)
-    const again = (await stored(page, 'userdata')) as { uid: number }
-    expect(again.uid).not.toBe(user.uid)
+    const again = await page.request.post('/api/login/destory', {
+      headers: { token },
+      form: { uid: String(user.uid), bbssid: user.bbssid },
+    })
+    expect(((await again.json()) as { code: number }).code).not.toBe(200)
   })
 
   test('a refused deletion says so and keeps the user signed in', async ({ page }) => {
     const mine = await openMine(page)
-    await signInFromMine(page, mine, '13800000004')
-    await expect(mine.getByText('开发区打工人')).toBeVisible()
+    await signInFromMine(page, mine, '13912340002')
+    const user = (await stored(page, 'userdata')) as { nickname: string }
+    await expect(mine.getByText(user.nickname)).toBeVisible()
     // a session the server no longer accepts (signed in elsewhere, say)
     await page.evaluate(() => {
       const key = 'larkpost:userdata'
@@ -133,13 +136,13 @@ test.describe('mine page', () => {
       localStorage.setItem(key, JSON.stringify({ ...u, bbssid: 'stale-session' }))
     })
     await page.reload()
-    await expect(mine.getByText('开发区打工人')).toBeVisible()
+    await expect(mine.getByText(user.nickname)).toBeVisible()
     await mine.getByText('用户注销').click()
     const refused = page.waitForResponse(/api\/login\/destory/)
     await deletion(page).getByRole('button', { name: '确认' }).click()
     expect(((await (await refused).json()) as { code: number }).code).not.toBe(200)
     await expect(page.locator('.van-toast, [role="alert"]').filter({ hasText: '登录已失效' })).toBeVisible()
-    await expect(mine.getByText('开发区打工人')).toBeVisible()
+    await expect(mine.getByText(user.nickname)).toBeVisible()
     expect(await stored(page, 'userdata')).not.toBeNull()
   })
 })
