@@ -10,7 +10,7 @@ import { okCode, replyMessage, str } from '@/core/guard'
 import { sameUid, signOut, signedInUid } from '@/core/session'
 import type { UserRecord } from '@/core/types'
 import { platform } from '@/platform'
-import { buildUrl, navigateTo } from '@/platform/navigation'
+import { buildUrl, navigateTo } from '@/navigation'
 
 export const DELETE_TITLE = '注销用户'
 export const DELETE_TEXT = '注销用户后，当前用户所有信息全部将销毁'

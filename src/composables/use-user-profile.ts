@@ -8,7 +8,7 @@ import { api } from '@/core/api-catalogue'
 import { isRec, okCode, rec, recs, replyMessage, str } from '@/core/guard'
 import { sameUid, signedInUid } from '@/core/session'
 import { platform } from '@/platform'
-import { buildUrl, navigateTo, stopPullDownRefresh } from '@/platform/navigation'
+import { buildUrl, navigateTo, stopPullDownRefresh } from '@/navigation'
 
 export interface ProfileTab {
   title: string

@@ -9,7 +9,7 @@ import { str } from '@/core/guard'
 import type { ShareData } from '@/core/share'
 import { checkWebAddress } from '@/core/web-address'
 import { platform } from '@/platform'
-import { navigateBack } from '@/platform/navigation'
+import { navigateBack } from '@/navigation'
 import { settings } from '@/settings'
 import { openShare, type ShareHandle } from '@/components/article/share-panels'
 

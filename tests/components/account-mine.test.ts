@@ -26,7 +26,7 @@ vi.mock('@/platform', () => ({
     push: { permission: vi.fn(async () => 'denied'), requestPermission: vi.fn(async () => 'denied') },
   },
 }))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), buildUrl: (r: string) => r }))
+vi.mock('@/navigation', () => ({ navigateTo: vi.fn(), buildUrl: (r: string) => r }))
 
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import type { UserRecord } from '@/core/types'

@@ -14,7 +14,7 @@ vi.mock('@/core/api-catalogue', () => ({
   },
 }))
 vi.mock('@/platform', () => ({ platform: { ui: { toast, alert } } }))
-vi.mock('@/platform/navigation', () => ({
+vi.mock('@/navigation', () => ({
   navigateTo: vi.fn(),
   buildUrl: (r: string) => r,
   stopPullDownRefresh: vi.fn(),

@@ -9,11 +9,11 @@ const openExternal = vi.fn()
 vi.mock('@/components/article/share-panels', () => ({ openShare: (...a: unknown[]) => openShare(...a) }))
 vi.mock('@/platform', () => ({ platform: { runtime: { openExternal: (u: string) => openExternal(u) } } }))
 const navigateBack = vi.fn()
-vi.mock('@/platform/navigation', () => ({ navigateBack: () => navigateBack() }))
+vi.mock('@/navigation', () => ({ navigateBack: () => navigateBack() }))
 
 import { AppConfig, resetAppConfig } from '@/core/app-config'
-import { PAGE_ENTRY } from '@/platform/lifecycle'
-import type { PageEntry, Query } from '@/platform/navigation'
+import { PAGE_ENTRY } from '@/navigation/lifecycle'
+import type { PageEntry, Query } from '@/navigation'
 import { settings } from '@/settings'
 import WebPage from '@/pages/web/web.vue'
 
