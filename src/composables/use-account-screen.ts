@@ -5,7 +5,7 @@
  */
 import { computed, onScopeDispose } from 'vue'
 import { okCode, replyMessage } from '@/core/guard'
-import { useTheme } from '@/core/theme'
+import { SKIN, useTheme } from '@/core/theme'
 import { platform } from '@/platform'
 import { onUnload } from '@/navigation/lifecycle'
 import { navigateBack } from '@/navigation'
@@ -31,7 +31,8 @@ export function alertFirstFailed(checks: FormCheck[]): boolean {
 
 export function useAccountScreen(getMobile: () => string) {
   const theme = useTheme()
-  const bgcolor = computed(() => theme.themeColor.color)
+  // a CSS value that follows the skin, so the screens need not bind it again
+  const bgcolor = computed(() => SKIN.color)
   const sms = useSmsCode(getMobile)
 
   let alive = true

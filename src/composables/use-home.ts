@@ -12,7 +12,7 @@ import { AppConfig } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
 import { isRec, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
 import { DISPLAY_TYPE } from '@/core/protocol'
-import { useTheme } from '@/core/theme'
+import { SKIN, useTheme } from '@/core/theme'
 import type { DistrictEntry, TabBarEntry } from '@/core/types'
 import { platform } from '@/platform'
 import { buildUrl, navigateTo, stopPullDownRefresh } from '@/navigation'
@@ -93,7 +93,8 @@ function keywordText(v: unknown): string {
 
 export function useHome(deps: HomeDeps = {}) {
   const theme = useTheme()
-  const skinColor = (): string => str(theme.themeColor.color) || '#92d0f3'
+  // the bar's colour as a CSS value that follows a skin change without being set again
+  const skinColor = (): string => SKIN.color
 
   const state = reactive({
     cid: FIRST_CID,

@@ -4,13 +4,14 @@
  */
 import { computed, reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
+import { SKIN } from '@/core/theme'
 import { settings } from '@/settings'
 import { alertFirstFailed, phoneCodeChecks, useAccountScreen } from './use-account-screen'
 
 export function useRepass() {
   const formdata = reactive({ mobile: '', mcode: '', password: '', repass: '', bbstoken: settings.bbstoken })
   const { theme, bgcolor, sms, sendAndGoBack } = useAccountScreen(() => formdata.mobile)
-  const fontcolor = computed(() => theme.themeColor.fontcolor || '#fff')
+  const fontcolor = computed(() => SKIN.text)
   const rgbaColor = computed(() =>
     theme.themeColor.name === 'white' ? 'rgba(0, 0, 0, 0.3)' : 'rgba(255, 255, 255, 0.3)',
   )

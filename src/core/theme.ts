@@ -9,6 +9,15 @@ import { AppConfig, readTabBarList } from './app-config'
 import { isRec, str } from './guard'
 import type { ThemeColor } from './types'
 
+/**
+ * The current skin's colours as CSS values, for the few props that take a colour (the tab bar's
+ * selected colour, a bar's background): they follow a skin change without being bound again.
+ */
+export const SKIN = {
+  color: 'var(--skin-color)',
+  text: 'var(--skin-text)',
+} as const
+
 export function initialSkin(): ThemeColor {
   return { title: '浅蓝', name: 'cyan', color: '#92d0f3', fontcolor: '#fff', selectcolor: '#999' }
 }

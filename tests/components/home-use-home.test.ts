@@ -120,7 +120,7 @@ describe('useHome first open', () => {
     pending('Newsv6_banner')[0].resolve({ code: 200, list: [{ thumb_new: '/s.jpg' }] })
     await flush()
     home.onScroll(61)
-    expect(s.currentcolor).toBe('#92d0f3')
+    expect(s.currentcolor).toBe('var(--skin-color)')
     home.onScroll(60)
     expect(s.currentcolor).toBe(TRANSPARENT)
   })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
-import { readThemeColor, refreshSkinClasses, skinCss, useThemeStore } from '@/core/theme'
+import { readThemeColor, refreshSkinClasses, skinCss, skinProperties, useThemeStore } from '@/core/theme'
 import type { ThemeColor } from '@/core/types'
 
 beforeEach(() => {
@@ -101,5 +101,38 @@ describe('the store', () => {
     const store = useThemeStore()
     store.setThemeColor(skin({ name }))
     expect(store.isGrey).toBe(grey)
+  })
+})
+
+describe('the skin on the document root', () => {
+  const root = () => document.documentElement.style
+  beforeEach(() => (root().cssText = ''))
+
+  it('a skin change puts its colours on the root at once', () => {
+    const theme = useThemeStore()
+    theme.setThemeColor(skin({ name: 'black', color: '#333333', fontcolor: '#fff', selectcolor: '#aaa' }))
+    expect([root().getPropertyValue('--skin-color'), root().getPropertyValue('--skin-text')]).toEqual([
+      '#333333',
+      '#fff',
+    ])
+    expect(root().getPropertyValue('--skin-select')).toBe('#aaa')
+    theme.setThemeColor(skin({ name: 'red', color: '#e54d42' }))
+    expect(root().getPropertyValue('--skin-color')).toBe('#e54d42')
+  })
+
+  it.each([
+    ['a colour that leaves the declaration', { color: '#fff;}*{display:none' }, '#92d0f3', '#fff'],
+    ['a text colour that is no colour', { fontcolor: 'url(x)' }, '#e33', '#fff'],
+    [
+      'missing colours',
+      { color: undefined, fontcolor: undefined, selectcolor: undefined },
+      '#92d0f3',
+      '#fff',
+    ],
+  ])('%s falls back to the first skin', (_n, over, color, text) => {
+    expect(skinProperties(skin(over as Record<string, unknown>))).toMatchObject({
+      '--skin-color': color,
+      '--skin-text': text,
+    })
   })
 })
