@@ -80,7 +80,7 @@ async function runLighthouse(url: string, chromePath: string) {
       jsTransferBytes,
     }
   } finally {
-    await chrome.kill()
+    chrome.kill()
   }
 }
 

@@ -222,8 +222,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       // the build writes .br and .gz copies beside its text files
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) =>
-        res.setHeader('cache-control', clientCacheControl(relative(clientDir, path))),
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', clientCacheControl(relative(clientDir, path)))
+      },
     })
   } else {
     app.get('/', async (_req, reply) =>

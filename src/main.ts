@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import CustomNavBar from '@/components/shell/CustomNavBar.vue'
+import { registerGlobalComponents } from '@/components/shell/global-components'
 import { initPlatform } from '@/platform'
 import { installShared } from '@/core/launch'
 import { liveEntries } from '@/navigation'
@@ -15,7 +15,7 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.use(createPinia())
   installShared(app)
-  app.component('CustomNavBar', CustomNavBar)
+  registerGlobalComponents(app)
   app.config.errorHandler = (err) => console.error(err)
   app.mount('#app')
   // the launch requests have gone out; when the home tab opens now (a link to it, or a screen
