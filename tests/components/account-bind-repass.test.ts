@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@/platform', async () => ({ platform: (await import('./account-fakes')).fakePlatform }))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/core/api-catalogue', async () => ({ api: (await import('./account-fakes')).fakeApi }))
 vi.mock('@/navigation', async (orig) => {
   const { nav } = await import('./account-fakes')
@@ -15,7 +15,8 @@ vi.mock('@/navigation/lifecycle', async (orig) => ({
   onLoad: (fn: (q: Record<string, string>) => void) => fn({ ...query.value }),
 }))
 
-import { alerts, fakeApi, fakePlatform, mountScreen, nav, resetFakes, toasts } from './account-fakes'
+import { alerts, fakeApi, mountScreen, nav, resetFakes, toasts } from './account-fakes'
+import { fake, storedKeys } from '../fake-platform'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { settings } from '@/settings'
 import BindPage from '@/pages/logion/bind.vue'
@@ -72,7 +73,7 @@ describe('binding screen', () => {
     expect(alerts()).toEqual(['绑定成功'])
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
     expect(AppConfig.userdata).toBeNull()
-    expect(fakePlatform.storage.keys()).toEqual([])
+    expect(storedKeys()).toEqual([])
   })
 
   it.each([
@@ -119,7 +120,7 @@ describe('password recovery screen', () => {
   })
 
   it('sends the whole form with the shared word; success alerts and goes back, storage untouched', async () => {
-    fakePlatform.storage.set('userdata', { uid: 3 })
+    fake.storage.set('userdata', { uid: 3 })
     fakeApi.login_modifypwv3.mockResolvedValue({ code: 200, retinfo: '修改成功' })
     const w = await open({ mobile: '13800000001', mcode: '123456', password: '654321', repass: '654321' })
     await submit(w)
@@ -132,7 +133,7 @@ describe('password recovery screen', () => {
     })
     expect(alerts()).toEqual(['密码输入成功'])
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
-    expect(fakePlatform.storage.keys()).toEqual(['userdata'])
+    expect(storedKeys()).toEqual(['userdata'])
   })
 
   it('a refusal toasts its retinfo and keeps what was typed', async () => {

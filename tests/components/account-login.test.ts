@@ -2,14 +2,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@/platform', async () => ({ platform: (await import('./account-fakes')).fakePlatform }))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/core/api-catalogue', async () => ({ api: (await import('./account-fakes')).fakeApi }))
 vi.mock('@/navigation', async (orig) => {
   const { nav } = await import('./account-fakes')
   return { ...(await orig<object>()), navigateTo: nav.navigateTo, navigateBack: nav.navigateBack }
 })
 
-import { alerts, fakeApi, fakePlatform, mountScreen, nav, resetFakes, toasts } from './account-fakes'
+import { alerts, fakeApi, mountScreen, nav, resetFakes, toasts } from './account-fakes'
+import { fake, storedKeys } from '../fake-platform'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { parseUrl } from '@/navigation'
 import LoginPage from '@/pages/logion/login.vue'
@@ -96,12 +97,12 @@ describe('phone login', () => {
       await fill(w, { mobile: '13800000001', ...secret })
       await submit(w)
       expect(fakeApi.login_code).toHaveBeenCalledWith(sent)
-      expect(fakePlatform.ui.showLoading).toHaveBeenCalledWith('登陆中')
-      expect(fakePlatform.ui.hideLoading).toHaveBeenCalled()
+      expect(fake.ui.showLoading).toHaveBeenCalledWith('登陆中')
+      expect(fake.ui.hideLoading).toHaveBeenCalled()
       expect(AppConfig.userdata).toEqual(USER)
       expect(AppConfig.uid).toBe(7)
-      expect(fakePlatform.storage.get('userdata')).toEqual(USER)
-      expect(fakePlatform.storage.get('uid')).toBe(7)
+      expect(fake.storage.get('userdata')).toEqual(USER)
+      expect(fake.storage.get('uid')).toBe(7)
       expect(nav.navigateBack).toHaveBeenCalledTimes(1)
     },
   )
@@ -129,7 +130,7 @@ describe('phone login', () => {
     expect(toasts()).toEqual([toast])
     expect(AppConfig.userdata).toBeNull()
     expect(AppConfig.uid).toBe(0)
-    expect(fakePlatform.storage.keys()).toEqual([])
+    expect(storedKeys()).toEqual([])
     expect(nav.navigateBack).not.toHaveBeenCalled()
     expect(nav.navigateTo).not.toHaveBeenCalled()
     // what was typed stays
@@ -143,7 +144,7 @@ describe('phone login', () => {
     await agree(w)
     await fill(w, { mobile: '13800000001', mcode: '111111' })
     await submit(w)
-    expect(fakePlatform.ui.hideLoading).toHaveBeenCalled()
+    expect(fake.ui.hideLoading).toHaveBeenCalled()
     expect(toasts()).toEqual(['登录失败'])
     fakeApi.login_code.mockResolvedValueOnce({ code: 200, data: USER })
     await submit(w)
@@ -202,17 +203,17 @@ describe('the WeChat button by platform', () => {
     ['ios', false, false],
     ['web', false, true],
   ] as const)('on %s with WeChat installed %s: shown %s', async (name, installed, shown) => {
-    fakePlatform.name = name
-    fakePlatform.share.isAppInstalled.mockResolvedValue(installed)
+    fake.name = name
+    fake.share.isAppInstalled.mockResolvedValue(installed)
     const w = await open()
     expect(w.find('[aria-label="微信登录"]').exists()).toBe(shown)
     expect(w.find('[aria-label="QQ登录"]').exists()).toBe(true)
   })
 
   it('asks iOS for the WeChat app by its package and scheme', async () => {
-    fakePlatform.name = 'ios'
+    fake.name = 'ios'
     await open()
-    expect(fakePlatform.share.isAppInstalled).toHaveBeenCalledWith({
+    expect(fake.share.isAppInstalled).toHaveBeenCalledWith({
       pname: 'com.tencent.mm',
       action: 'weixin://',
     })
@@ -231,11 +232,11 @@ describe('social sign-in', () => {
     await w.find(`[aria-label="${label}"]`).trigger('click')
     await flushPromises()
     expect(alerts()).toEqual(['请先阅读隐私协议'])
-    expect(fakePlatform.oauth.login).not.toHaveBeenCalled()
+    expect(fake.oauth.login).not.toHaveBeenCalled()
   })
 
   it('QQ: a bound account is signed in with its token, for this run only', async () => {
-    fakePlatform.oauth.login.mockResolvedValue({
+    fake.oauth.login.mockResolvedValue({
       openid: 'QQ-OPENID-1',
       access_token: 'tok-changes-each-time',
     })
@@ -243,7 +244,7 @@ describe('social sign-in', () => {
     const w = await openTicked()
     await w.find('[aria-label="QQ登录"]').trigger('click')
     await flushPromises()
-    expect(fakePlatform.oauth.userInfo).toHaveBeenCalledWith('qq')
+    expect(fake.oauth.userInfo).toHaveBeenCalledWith('qq')
     expect(fakeApi.login_code).toHaveBeenCalledWith({
       optype: 'qq',
       openid: 'QQ-OPENID-1',
@@ -252,7 +253,7 @@ describe('social sign-in', () => {
     expect(alerts()).toEqual(['登录成功'])
     expect(AppConfig.userdata).toEqual(USER)
     expect(AppConfig.uid).toBe(7)
-    expect(fakePlatform.storage.keys()).toEqual([])
+    expect(storedKeys()).toEqual([])
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
@@ -262,8 +263,8 @@ describe('social sign-in', () => {
   ] as const)(
     '%s: an unbound account (400) opens the binding screen with its token',
     async (provider, label, result, optype, title, openid, access_token) => {
-      fakePlatform.oauth.login.mockResolvedValue(result)
-      fakePlatform.http.request.mockResolvedValue({
+      fake.oauth.login.mockResolvedValue(result)
+      fake.http.request.mockResolvedValue({
         statusCode: 200,
         header: {},
         data: { openid: 'WX-NEW', access_token: 'WX-TOKEN' },
@@ -272,7 +273,7 @@ describe('social sign-in', () => {
       const w = await openTicked()
       await w.find(`[aria-label="${label}"]`).trigger('click')
       await flushPromises()
-      expect(fakePlatform.oauth.login).toHaveBeenCalledWith(provider)
+      expect(fake.oauth.login).toHaveBeenCalledWith(provider)
       expect(alerts()).toEqual(['账号未绑定'])
       expect(nav.navigateTo).toHaveBeenCalledTimes(1)
       expect(parseUrl(nav.navigateTo.mock.calls[0][0])).toEqual({
@@ -291,7 +292,7 @@ describe('social sign-in', () => {
       [],
     ],
   ])('%s', async (_case, reply, shown) => {
-    fakePlatform.oauth.login.mockResolvedValue({ openid: 'QQ-1' })
+    fake.oauth.login.mockResolvedValue({ openid: 'QQ-1' })
     fakeApi.login_code.mockResolvedValue(reply)
     const w = await openTicked()
     await w.find('[aria-label="QQ登录"]').trigger('click')
@@ -303,20 +304,20 @@ describe('social sign-in', () => {
   })
 
   it.each([
-    ['the sign-in is cancelled', () => fakePlatform.oauth.login.mockRejectedValue(new Error('cancel')), []],
+    ['the sign-in is cancelled', () => fake.oauth.login.mockRejectedValue(new Error('cancel')), []],
     [
       'the exchange gets no reply',
       () => {
-        fakePlatform.oauth.login.mockResolvedValue({ code: 'c1' })
-        fakePlatform.http.request.mockRejectedValue(new Error('offline'))
+        fake.oauth.login.mockResolvedValue({ code: 'c1' })
+        fake.http.request.mockRejectedValue(new Error('offline'))
       },
       [],
     ],
     [
       'the exchange answers without openid',
       () => {
-        fakePlatform.oauth.login.mockResolvedValue({ code: 'c1' })
-        fakePlatform.http.request.mockResolvedValue({
+        fake.oauth.login.mockResolvedValue({ code: 'c1' })
+        fake.http.request.mockResolvedValue({
           statusCode: 200,
           header: {},
           data: { errcode: 40029, errmsg: 'invalid code' },
@@ -327,8 +328,8 @@ describe('social sign-in', () => {
     [
       'the exchange answers with an HTTP error',
       () => {
-        fakePlatform.oauth.login.mockResolvedValue({ code: 'c1' })
-        fakePlatform.http.request.mockResolvedValue({ statusCode: 503, header: {}, data: 'busy' })
+        fake.oauth.login.mockResolvedValue({ code: 'c1' })
+        fake.http.request.mockResolvedValue({ statusCode: 503, header: {}, data: 'busy' })
       },
       ['微信登录失败'],
     ],
@@ -342,7 +343,7 @@ describe('social sign-in', () => {
   })
 
   it('Apple: the button hands its result to the social step without the agreement box', async () => {
-    fakePlatform.oauth.login.mockResolvedValue({ openid: 'apple.user.001', access_token: 'A-TOKEN' })
+    fake.oauth.login.mockResolvedValue({ openid: 'apple.user.001', access_token: 'A-TOKEN' })
     fakeApi.login_code.mockResolvedValue({ code: 200, retinfo: '登录成功', data: USER })
     const w = await open()
     const apple = w.findComponent(AppleSignInButton)
@@ -354,19 +355,15 @@ describe('social sign-in', () => {
       access_token: 'A-TOKEN',
     })
     expect(AppConfig.userdata).toEqual(USER)
-    expect(fakePlatform.storage.keys()).toEqual([])
+    expect(storedKeys()).toEqual([])
   })
 })
 
 describe('AppleSignInButton', () => {
   it.each([
-    ['offered', () => fakePlatform.oauth.services.mockResolvedValue(['qq', 'weixin', 'apple']), true],
-    ['not offered', () => fakePlatform.oauth.services.mockResolvedValue(['qq', 'weixin']), false],
-    [
-      'when the list cannot be had',
-      () => fakePlatform.oauth.services.mockRejectedValue(new Error('x')),
-      false,
-    ],
+    ['offered', () => fake.oauth.services.mockResolvedValue(['qq', 'weixin', 'apple']), true],
+    ['not offered', () => fake.oauth.services.mockResolvedValue(['qq', 'weixin']), false],
+    ['when the list cannot be had', () => fake.oauth.services.mockRejectedValue(new Error('x')), false],
   ])('shows itself only when the Apple service is %s', async (_case, arrange, shown) => {
     arrange()
     const w = await mountScreen(AppleSignInButton)
@@ -376,7 +373,7 @@ describe('AppleSignInButton', () => {
 
   it('a failed sign-in writes an error line and emits nothing', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    fakePlatform.oauth.login.mockRejectedValue(new Error('cancel'))
+    fake.oauth.login.mockRejectedValue(new Error('cancel'))
     const w = await mountScreen(AppleSignInButton, { props: { content: '苹果登录' } })
     expect(w.text()).toBe('苹果登录')
     await w.find('button').trigger('click')

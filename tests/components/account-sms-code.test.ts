@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 
-vi.mock('@/platform', async () => ({ platform: (await import('./account-fakes')).fakePlatform }))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/core/api-catalogue', async () => ({ api: (await import('./account-fakes')).fakeApi }))
 vi.mock('@/navigation', async (orig) => {
   const { nav } = await import('./account-fakes')

@@ -2,23 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const alert = vi.fn()
-vi.mock('@/platform', () => ({
-  platform: {
-    ui: {
-      alert: (...a: unknown[]) => alert(...a),
-      toast: vi.fn(),
-      showLoading: vi.fn(),
-      hideLoading: vi.fn(),
-    },
-  },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 const navigateTo = vi.fn()
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (url: string) => navigateTo(url),
 }))
 
+import { fake, resetFakePlatform } from '../fake-platform'
 import { AppConfig } from '@/core/app-config'
 import { useCommentEntry, type CommentEntry } from '@/composables/use-comment-entry'
 import { readComment } from '@/composables/use-article'
@@ -66,7 +57,7 @@ describe('comment entry', () => {
     AppConfig.userdata = { uid: 7, nickname: '读者' }
     AppConfig.uid = 7
     post.mockReset()
-    alert.mockReset()
+    resetFakePlatform()
     navigateTo.mockReset()
   })
   afterEach(() => {
@@ -122,8 +113,8 @@ describe('comment entry', () => {
     expect(entry().showAddComment.value).toBe(true)
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('  还想再说一句  ')
     expect(entry().replyCommentId.value).toBe(31)
-    if (message) expect(alert).toHaveBeenCalledWith(message, 'warning')
-    else expect(alert).not.toHaveBeenCalled()
+    if (message) expect(fake.ui.alert).toHaveBeenCalledWith(message, 'warning')
+    else expect(fake.ui.alert).not.toHaveBeenCalled()
     // another try goes out with the same text, trimmed
     post.mockResolvedValue({ code: 200 })
     await send(w)
@@ -135,7 +126,7 @@ describe('comment entry', () => {
     await w.find('.write').trigger('click')
     await type(w, '   ')
     await send(w)
-    expect(alert).toHaveBeenCalledWith('评论内容不能为空')
+    expect(fake.ui.alert).toHaveBeenCalledWith('评论内容不能为空')
     expect(post).not.toHaveBeenCalled()
   })
 

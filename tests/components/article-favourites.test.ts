@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DocCollection, DocumentStore } from '@/platform/types'
 
-vi.mock('@/platform', () => ({ platform: {} }))
+vi.mock('@/platform', () => import('../fake-platform'))
 import { FAVOURITES_COLLECTION, FavouritesStore, type FavouriteRecord } from '@/core/favourites'
 
-/** An in-memory document store with the contract's strict field matching. */
+/**
+ * An in-memory document store stricter than the platform's: fields match only as stored (5 is not
+ * "5"), which shows that FavouritesStore finds both spellings of an id itself.
+ */
 function memoryStore(): DocumentStore & { created: string[] } {
   const cols = new Map<string, Record<string, unknown>[]>()
   const created: string[] = []

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform', () => ({
-  platform: { ui, system: () => ({ platform: 'android', windowWidth: 375, screenWidth: 375 }) },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 
+import { fake, resetFakePlatform } from '../fake-platform'
 import PosterCanvas from '@/components/article/PosterCanvas.vue'
 
 /** Pictures that load, fail, or never answer, decided by their address. */
@@ -24,7 +22,7 @@ class FakeImage {
 type Poster = { drowImg(): Promise<void>; canvasId: string }
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  resetFakePlatform()
   vi.stubGlobal('Image', FakeImage)
 })
 afterEach(() => {
@@ -39,8 +37,8 @@ describe('PosterCanvas', () => {
     const w = mount(PosterCanvas, { props })
     await (w.vm as unknown as Poster).drowImg()
     await flushPromises()
-    expect(ui.toast).toHaveBeenCalledWith('海报生成失败', { icon: 'none', duration: 2000 })
-    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(fake.ui.toast).toHaveBeenCalledWith('海报生成失败', { icon: 'none', duration: 2000 })
+    expect(fake.ui.hideLoading).toHaveBeenCalled()
     expect(w.emitted('success')).toBeUndefined()
     expect(w.emitted('info')).toBeUndefined()
   })
@@ -60,8 +58,8 @@ describe('PosterCanvas', () => {
     const w = mount(PosterCanvas, { props: { imgSrc: 'http://img.test/hang.jpg' } })
     void (w.vm as unknown as Poster).drowImg()
     await flushPromises()
-    expect(ui.hideLoading).not.toHaveBeenCalled()
+    expect(fake.ui.hideLoading).not.toHaveBeenCalled()
     w.unmount()
-    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+    expect(fake.ui.hideLoading).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,55 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { DocCollection, DocumentStore } from '@/platform/types'
 
-const ui = vi.hoisted(() => ({
-  alert: vi.fn(),
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-const kv = vi.hoisted(() => new Map<string, unknown>())
-const docs = vi.hoisted(() => ({ rows: [] as Record<string, unknown>[] }))
-
-/** A one-collection document store with the contract's strict field matching. */
-function memoryDocs(): DocumentStore {
-  const matches = (d: Record<string, unknown>, m: object) => Object.entries(m).every(([k, v]) => d[k] === v)
-  const col = {
-    name: 'lkptnews',
-    get: () => docs.rows.map((d) => ({ ...d })),
-    add: (d: object) => void docs.rows.push({ ...(d as Record<string, unknown>) }),
-    where: (m: object) => ({
-      get: () => docs.rows.filter((d) => matches(d, m)),
-      remove: () => {
-        docs.rows = docs.rows.filter((d) => !matches(d, m))
-      },
-    }),
-    remove: () => {
-      docs.rows = []
-    },
-  }
-  return {
-    init: async () => {},
-    collection: <T extends object>() => col as unknown as DocCollection<T>,
-    createCollection: <T extends object>() => col as unknown as DocCollection<T>,
-  }
-}
-
-vi.mock('@/platform', () => ({
-  platform: {
-    ui,
-    storage: {
-      get: (k: string) => (kv.has(k) ? kv.get(k) : null),
-      set: (k: string, v: unknown) => void kv.set(k, v),
-      remove: (k: string) => void kv.delete(k),
-    },
-    clipboard: { write: vi.fn(async () => {}) },
-    get docs() {
-      return memoryDocs()
-    },
-  },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 const api = vi.hoisted(() => ({
   article_detail: vi.fn(),
   articel_index: vi.fn(),
@@ -78,6 +31,7 @@ vi.mock('@/components/article/share-panels', () => ({
   closeShare: vi.fn(),
 }))
 
+import { fake, resetFakePlatform } from '../fake-platform'
 import { AppConfig } from '@/core/app-config'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry, PageHooks, Query } from '@/navigation'
@@ -100,6 +54,9 @@ const ITEM = {
     { thumb: 'http://img.test/2.jpg', note: '二' },
   ],
 }
+
+/** The favourites the screen has stored. */
+const favourites = () => fake.docs.collection('lkptnews')?.get() ?? []
 
 function hooks(): PageHooks {
   return { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] }
@@ -131,8 +88,7 @@ async function opened(kind: 'detail' | 'imageset', query: Query) {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  kv.clear()
-  docs.rows = []
+  resetFakePlatform()
   panels.opened = []
   AppConfig.userdata = { uid: 7, nickname: '读者' }
   AppConfig.uid = 7
@@ -148,12 +104,12 @@ describe('article screen', () => {
     const s = openScreen('detail', { id: '88', actiontype: '12', type: '3' })
     await s.fire('load')
     s.a().toggleFavourite()
-    expect(docs.rows).toHaveLength(0)
+    expect(favourites()).toHaveLength(0)
     expect(s.a().state.is_favorite).toBe(false)
 
     await s.fire('pullDown')
     s.a().toggleFavourite()
-    expect(docs.rows).toEqual([
+    expect(favourites()).toEqual([
       {
         actiontype: '12',
         new_type: '3',
@@ -165,7 +121,7 @@ describe('article screen', () => {
     ])
     expect(s.a().state.is_favorite).toBe(true)
     s.a().toggleFavourite()
-    expect(docs.rows).toHaveLength(0)
+    expect(favourites()).toHaveLength(0)
   })
 
   it('previews every picture of an image set once, also without actiontype and after refreshing', async () => {
@@ -188,9 +144,9 @@ describe('article screen', () => {
     const s = await opened('detail', { id: '88' })
     expect(s.a().state.iserror).toBe(true)
     expect(s.a().state.errcontent).toBe('文章已下线')
-    expect(ui.alert).toHaveBeenCalledWith('文章已下线')
+    expect(fake.ui.alert).toHaveBeenCalledWith('文章已下线')
     await s.fire('pullDown')
-    expect(ui.showLoading).toHaveBeenCalledWith('刷新中')
+    expect(fake.ui.showLoading).toHaveBeenCalledWith('刷新中')
     expect(s.a().state.iserror).toBe(false)
     expect(s.a().field('title')).toBe(ITEM.title)
   })
@@ -201,9 +157,9 @@ describe('article screen', () => {
     ['"login"', 'login', 'article/detail', 2],
     ['another screen', 'forum', 'forum', 1],
   ])('on show with the "source" key %s', async (_name, before, after, loads) => {
-    if (before !== undefined) kv.set('source', before)
+    if (before !== undefined) fake.storage.set('source', before)
     await opened('detail', { id: '88' })
-    expect(kv.get('source')).toBe(after)
+    expect(fake.storage.get('source')).toBe(after)
     expect(api.article_detail).toHaveBeenCalledTimes(loads)
   })
 
@@ -258,18 +214,18 @@ describe('article screen', () => {
     await s.a().shareFlow()
     panels.opened[0].cb({ provider: 'haibao' })
     await nextTick()
-    expect(ui.showLoading).toHaveBeenCalledWith('海报生成中...')
+    expect(fake.ui.showLoading).toHaveBeenCalledWith('海报生成中...')
     expect(s.a().state.modalName).toBe('')
     expect(drowImg).toHaveBeenCalledTimes(1)
     s.a().onPosterSuccess({ tempFilePath: 'data:image/png;base64,AAA' })
     expect(s.a().state.modalName).toBe('Image')
 
     s.a().hidePoster()
-    ui.showLoading.mockClear()
+    fake.ui.showLoading.mockClear()
     await s.a().shareFlow()
     panels.opened[1].cb({ provider: 'haibao' })
     expect(s.a().state.modalName).toBe('Image')
-    expect(ui.showLoading).not.toHaveBeenCalledWith('海报生成中...')
+    expect(fake.ui.showLoading).not.toHaveBeenCalledWith('海报生成中...')
     await nextTick()
     expect(drowImg).toHaveBeenCalledTimes(2)
     s.a().onPosterSuccess({ tempFilePath: 'data:image/png;base64,BBB' })

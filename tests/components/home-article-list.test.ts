@@ -7,12 +7,7 @@ const navigateTo = vi.fn()
 const switchTab = vi.fn()
 const article = vi.fn()
 
-vi.mock('@/platform', () => ({
-  platform: {
-    name: 'web',
-    ui: { alert: vi.fn(), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
-  },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/core/content-router', () => ({
   ContentRouter: { redirect_to: (...a: unknown[]) => redirect(...a) },
 }))
@@ -23,6 +18,7 @@ vi.mock('@/navigation', async (orig) => ({
   switchTab: (u: string) => switchTab(u),
 }))
 
+import { fake, resetFakePlatform } from '../fake-platform'
 import ArticleList from '@/components/article/ArticleList.vue'
 import { useTheme } from '@/core/theme'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
@@ -31,6 +27,8 @@ import type { PageEntry } from '@/navigation'
 const NOW = Date.UTC(2025, 0, 10, 12)
 
 beforeEach(() => {
+  resetFakePlatform()
+  fake.name = 'web'
   setActivePinia(createPinia())
   vi.useFakeTimers()
   vi.setSystemTime(NOW)

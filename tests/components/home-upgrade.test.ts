@@ -1,52 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const request = vi.fn()
-const toast = vi.fn()
-const install = vi.fn()
-const restart = vi.fn()
-const openStore = vi.fn()
-const abort = vi.fn()
-let progressCb: ((p: { progress: number }) => void) | null = null
-let finish: (r: { statusCode: number; tempFilePath: string; size: number }) => void = () => {}
-let failDownload: (e: unknown) => void = () => {}
-const env = { name: 'android' as string }
+vi.mock('@/platform', () => import('../fake-platform'))
 
-vi.mock('@/platform', () => ({
-  platform: {
-    get name() {
-      return env.name
-    },
-    ui: {
-      toast: (...a: unknown[]) => toast(...a),
-      showLoading: vi.fn(),
-      hideLoading: vi.fn(),
-      alert: vi.fn(),
-    },
-    system: () => ({ platform: env.name }),
-    runtime: {
-      version: async () => ({ version: '1.2.0', build: '10200', name: 'larkpost' }),
-      install: (p: string) => install(p),
-      restart: () => restart(),
-      openStore: (u: string) => openStore(u),
-    },
-    http: {
-      request: (o: unknown) => request(o),
-      download: () => ({
-        onProgressUpdate: (cb: (p: { progress: number }) => void) => (progressCb = cb),
-        abort: () => {
-          abort()
-          failDownload(new Error('abort'))
-        },
-        result: new Promise((res, rej) => {
-          finish = res
-          failDownload = rej
-        }),
-      }),
-    },
-  },
-}))
-
+import { downloads, fake, resetFakePlatform, toasts } from '../fake-platform'
 import UpgradePrompt from '@/components/shell/UpgradePrompt.vue'
 import { AppConfig } from '@/core/app-config'
 import { isOlderVersion } from '@/composables/use-upgrade'
@@ -59,7 +16,7 @@ type Vm = {
 }
 
 function offer(data: Record<string, unknown>, code = 200) {
-  request.mockResolvedValue({
+  fake.http.request.mockResolvedValue({
     statusCode: 200,
     header: {},
     data: JSON.stringify({ code, msg: '服务忙', data }),
@@ -74,8 +31,8 @@ async function checked(props: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
-  env.name = 'android'
-  progressCb = null
+  resetFakePlatform()
+  fake.runtime.version.mockResolvedValue({ version: '1.2.0', build: '10200', name: 'larkpost' })
 })
 afterEach(() => vi.clearAllMocks())
 
@@ -105,7 +62,12 @@ describe('UpgradePrompt check', () => {
     AppConfig.uid = 7
     AppConfig.userdata = { uid: 7, bbsuid: 100007 } as typeof AppConfig.userdata
     const { w, vm } = await checked()
-    const sent = request.mock.calls[0][0] as { url: string; method: string; data: object; header: object }
+    const sent = fake.http.request.mock.calls[0][0] as {
+      url: string
+      method: string
+      data: object
+      header: object
+    }
     expect(sent).toMatchObject({ url: 'http://h/api/pushupdate', method: 'GET' })
     expect(sent.header).not.toHaveProperty('token')
     expect(Object.keys(sent.data).sort()).toEqual(
@@ -150,12 +112,12 @@ describe('UpgradePrompt check', () => {
   it('a refused check shows the server message; a lost one shows nothing', async () => {
     offer({}, 500)
     const a = await checked()
-    expect(toast).toHaveBeenCalledWith('请求升级出错：服务忙', { icon: 'none' })
+    expect(fake.ui.toast).toHaveBeenCalledWith('请求升级出错：服务忙', { icon: 'none' })
     a.w.unmount()
-    toast.mockClear()
-    request.mockRejectedValue(new Error('offline'))
+    fake.ui.toast.mockClear()
+    fake.http.request.mockRejectedValue(new Error('offline'))
     const b = await checked()
-    expect(toast).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
     expect(b.vm.state.dshow).toBe(false)
     b.w.unmount()
   })
@@ -166,33 +128,34 @@ describe('UpgradePrompt download', () => {
     offer({ version: '1.3.0', download: 'http://h/p.wgt' })
     const { w, vm } = await checked()
     vm.upgrade_checked()
-    progressCb!({ progress: 40 })
+    expect(downloads.map((d) => d.url)).toEqual(['http://h/p.wgt'])
+    downloads[0].progress({ progress: 40 })
     expect(vm.state.update_process).toBe(40)
-    progressCb!({ progress: Infinity })
+    downloads[0].progress({ progress: Infinity })
     expect(vm.state.update_process).toBe(100)
-    install.mockResolvedValue(undefined)
-    finish({ statusCode: 200, tempFilePath: 'blob:x', size: 1 })
+    fake.runtime.install.mockResolvedValue(undefined)
+    downloads[0].finish({ statusCode: 200, tempFilePath: 'blob:x', size: 1 })
     await flushPromises()
-    expect(install).toHaveBeenCalledWith('blob:x')
-    expect(restart).toHaveBeenCalled()
+    expect(fake.runtime.install).toHaveBeenCalledWith('blob:x')
+    expect(fake.runtime.restart).toHaveBeenCalled()
     w.unmount()
   })
 
   it.each([
     [
       'a wrong status',
-      () => finish({ statusCode: 404, tempFilePath: '', size: 0 }),
+      () => downloads[0].finish({ statusCode: 404, tempFilePath: '', size: 0 }),
       '下载失败，网络错误',
       true,
     ],
-    ['a failed download', () => failDownload(new Error('断网')), '下载失败:断网', false],
+    ['a failed download', () => downloads[0].fail('断网'), '下载失败:断网', false],
   ])('%s toasts and leaves the bar as told', async (_n, end, text, barStays) => {
     offer({ version: '1.3.0', download: 'http://h/p.wgt' })
     const { w, vm } = await checked()
     vm.upgrade_checked()
     end()
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith(text, { icon: 'none' })
+    expect(fake.ui.toast).toHaveBeenCalledWith(text, { icon: 'none' })
     expect(vm.state.update_flag).toBe(barStays)
     expect(vm.state.dshow).toBe(true)
     w.unmount()
@@ -202,11 +165,11 @@ describe('UpgradePrompt download', () => {
     offer({ version: '1.3.0', download: 'http://h/p.wgt' })
     const { w, vm } = await checked()
     vm.upgrade_checked()
-    install.mockRejectedValue(new Error('bad package'))
-    finish({ statusCode: 200, tempFilePath: 'blob:x', size: 1 })
+    fake.runtime.install.mockRejectedValue(new Error('bad package'))
+    downloads[0].finish({ statusCode: 200, tempFilePath: 'blob:x', size: 1 })
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith('升级失败', { icon: 'none' })
-    expect(restart).not.toHaveBeenCalled()
+    expect(fake.ui.toast).toHaveBeenCalledWith('升级失败', { icon: 'none' })
+    expect(fake.runtime.restart).not.toHaveBeenCalled()
     w.unmount()
   })
 
@@ -218,25 +181,26 @@ describe('UpgradePrompt download', () => {
     expect(w.text()).toContain('停止下载')
     vm.upgrade_break()
     await flushPromises()
-    expect(abort).toHaveBeenCalled()
+    expect(downloads[0].aborted).toBe(true)
     expect(vm.state).toMatchObject({ update_flag: false, dshow: true, update_process: 0 })
-    expect(toast).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
     w.unmount()
   })
 
   it.each([
-    ['opens', () => openStore.mockResolvedValue(undefined), false],
-    ['cannot open', () => openStore.mockRejectedValue(new Error('no store')), true],
+    ['opens', () => fake.runtime.openStore.mockResolvedValue(undefined), false],
+    ['cannot open', () => fake.runtime.openStore.mockRejectedValue(new Error('no store')), true],
   ])('on iOS with the store flag, a store that %s instead of downloading', async (_n, arrange, toasted) => {
-    env.name = 'ios'
+    fake.name = 'ios'
     arrange()
     offer({ version: '1.3.0', download: 'https://apps.example/app' })
     const { w, vm } = await checked({ appstoreflag: true })
     vm.upgrade_checked()
     await flushPromises()
-    expect(openStore).toHaveBeenCalledWith('https://apps.example/app')
+    expect(fake.runtime.openStore).toHaveBeenCalledWith('https://apps.example/app')
+    expect(downloads).toEqual([])
     expect(vm.state.dshow).toBe(false)
-    expect(toast.mock.calls.some(([t]) => t === '打开appstore失败')).toBe(toasted)
+    expect(toasts().includes('打开appstore失败')).toBe(toasted)
     w.unmount()
   })
 })

@@ -14,7 +14,6 @@ function op(name: string) {
 }
 const redirect = vi.fn()
 const navigateTo = vi.fn()
-const alert = vi.fn()
 
 vi.mock('@/core/api-catalogue', () => ({
   api: {
@@ -28,23 +27,14 @@ vi.mock('@/core/api-catalogue', () => ({
 vi.mock('@/core/content-router', () => ({
   ContentRouter: { redirect_to: (...a: unknown[]) => redirect(...a) },
 }))
-vi.mock('@/platform', () => ({
-  platform: {
-    name: 'web',
-    ui: {
-      alert: (...a: unknown[]) => alert(...a),
-      showLoading: vi.fn(),
-      hideLoading: vi.fn(),
-      toast: vi.fn(),
-    },
-  },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (u: string) => navigateTo(u),
   stopPullDownRefresh: vi.fn(),
 }))
 
+import { fake, resetFakePlatform } from '../fake-platform'
 import { dropHomeRequests, SETTLE_MS, startHomeRequests, useHome, TRANSPARENT } from '@/composables/use-home'
 import { usePagedList } from '@/composables/use-paged-list'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
@@ -81,6 +71,8 @@ const CATS = [
 ]
 
 beforeEach(() => {
+  resetFakePlatform()
+  fake.name = 'web'
   calls.length = 0
   setActivePinia(createPinia())
   resetAppConfig()
@@ -254,7 +246,7 @@ describe('useHome modes', () => {
     paged.loadNext()
     pending('article', { page: 2 })[0].resolve({ code: 500, msg: '服务器忙' })
     await flush()
-    expect(alert).toHaveBeenCalledWith('服务器忙')
+    expect(fake.ui.alert).toHaveBeenCalledWith('服务器忙')
     expect(s.list).toHaveLength(20)
     expect(paged.state.failed).toBe(true)
   })

@@ -6,7 +6,9 @@ const redirect = vi.fn()
 vi.mock('@/core/content-router', () => ({
   ContentRouter: { redirect_to: (...a: unknown[]) => redirect(...a) },
 }))
-vi.mock('@/platform', () => ({ platform: { name: 'web', ui: {} } }))
+vi.mock('@/platform', () => import('../fake-platform'))
+
+import { fake, resetFakePlatform } from '../fake-platform'
 
 import IconMenuGrid from '@/components/widgets/IconMenuGrid.vue'
 import SlideIndicator from '@/components/widgets/SlideIndicator.vue'
@@ -16,6 +18,8 @@ import FlowView from '@/components/widgets/FlowView.vue'
 import { cssSize } from '@/components/widgets/widget-units'
 
 beforeEach(() => {
+  resetFakePlatform()
+  fake.name = 'web'
   setActivePinia(createPinia())
   vi.useFakeTimers()
 })

@@ -2,20 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
-const store = new Map<string, unknown>()
-const quit = vi.fn()
 const navigateTo = vi.fn()
-vi.mock('@/platform', () => ({
-  platform: {
-    storage: {
-      get: (k: string) => (store.has(k) ? structuredClone(store.get(k)) : null),
-      set: (k: string, v: unknown) => void store.set(k, structuredClone(v)),
-    },
-    runtime: { quit: () => quit() },
-  },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', () => ({ navigateTo: (u: string) => navigateTo(u) }))
 
+import { fake, resetFakePlatform } from '../fake-platform'
 import CusDialog from '@/components/shell/CusDialog.vue'
 import EimlHover from '@/components/shell/EimlHover.vue'
 import IconFont from '@/components/shell/IconFont.vue'
@@ -23,8 +14,7 @@ import PrivacyConsentPopup from '@/components/shell/PrivacyConsentPopup.vue'
 import ProtocolBox from '@/components/shell/ProtocolBox.vue'
 
 beforeEach(() => {
-  store.clear()
-  quit.mockReset()
+  resetFakePlatform()
   navigateTo.mockReset()
   document.body.innerHTML = ''
 })
@@ -64,10 +54,10 @@ describe('PrivacyConsentPopup', () => {
     await first.findAll('button')[1].trigger('click')
     expect(first.find('.privacy').exists()).toBe(false)
     expect(first.emitted('popupState')).toEqual([[true]])
-    expect(store.get('has_read_privacy')).toBe(true)
+    expect(fake.storage.get('has_read_privacy')).toBe(true)
     first.unmount()
     expect(mount(PrivacyConsentPopup).find('.privacy').exists()).toBe(false)
-    expect(quit).not.toHaveBeenCalled()
+    expect(fake.runtime.quit).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -75,7 +65,7 @@ describe('PrivacyConsentPopup', () => {
     ['true', true, false],
     ['false', false, false],
   ])('with the key %s (stored %j) the popup shows: %s', (_, stored, shows) => {
-    if (stored !== undefined) store.set('own_key', stored)
+    if (stored !== undefined) fake.storage.set('own_key', stored)
     expect(
       mount(PrivacyConsentPopup, { props: { policyStorageKey: 'own_key' } })
         .find('.privacy')
@@ -87,8 +77,8 @@ describe('PrivacyConsentPopup', () => {
     const w = mount(PrivacyConsentPopup)
     await w.findAll('button')[0].trigger('click')
     expect(w.emitted('popupState')).toEqual([[false]])
-    expect(quit).toHaveBeenCalledTimes(1)
-    expect(store.has('has_read_privacy')).toBe(false)
+    expect(fake.runtime.quit).toHaveBeenCalledTimes(1)
+    expect(fake.storage.get('has_read_privacy')).toBeNull()
   })
 
   it('draws the texts as told and both links open the user agreement', async () => {

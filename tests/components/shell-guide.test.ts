@@ -8,8 +8,9 @@ vi.mock('@/navigation', () => ({
   navigateTo: vi.fn(),
   buildUrl: (r: string) => r,
 }))
-vi.mock('@/platform', () => ({ platform: {} }))
+vi.mock('@/platform', () => import('../fake-platform'))
 
+import { resetFakePlatform } from '../fake-platform'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import type { BannerSet } from '@/core/types'
 import { GUIDE_HOME, builtInSlide, useGuide } from '@/composables/use-guide'
@@ -45,6 +46,7 @@ function ticks(g: ReturnType<typeof useGuide>, n: number): (number | null | 'hid
 }
 
 beforeEach(() => {
+  resetFakePlatform()
   vi.useFakeTimers()
   resetAppConfig()
   banner.mockReset()

@@ -11,12 +11,9 @@ vi.mock('@/navigation', async (orig) => ({
   navigateTo: vi.fn(),
   buildUrl: (r: string) => r,
 }))
-vi.mock('@/platform', () => ({
-  platform: {
-    system: () => ({ safeAreaInsets: { top: 44, bottom: 34, left: 0, right: 0 }, screenWidth: 375 }),
-  },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 
+import { resetFakePlatform, systemInfo } from '../fake-platform'
 import CustomTabBar from '@/components/shell/CustomTabBar.vue'
 import CustomNavBar from '@/components/shell/CustomNavBar.vue'
 import ShellPendingScreen from '@/components/shell/ShellPendingScreen.vue'
@@ -46,6 +43,8 @@ function bar(props: Record<string, unknown>) {
 }
 
 beforeEach(() => {
+  resetFakePlatform()
+  systemInfo.safeAreaInsets = { top: 44, bottom: 34, left: 0, right: 0 }
   switchTab.mockReset()
   navigateBack.mockReset()
   resetAppConfig()

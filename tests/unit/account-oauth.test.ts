@@ -1,10 +1,11 @@
 // The WeChat token exchange, the OAuth flows and what counts as a signed-in reply.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async () => ({ platform: (await import('../components/account-fakes')).fakePlatform }))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/core/api-catalogue', async () => ({ api: (await import('../components/account-fakes')).fakeApi }))
 
-import { fakePlatform, resetFakes } from '../components/account-fakes'
+import { resetFakes } from '../components/account-fakes'
+import { fake } from '../fake-platform'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { exchangeWechatCode } from '@/core/oauth-exchange'
 import { OAuthServices } from '@/core/oauth-services'
@@ -15,7 +16,7 @@ import type { HttpRequest } from '@/platform/types'
 const SECRET = '0123456789abcdef0123456789abcdef'
 
 function sent(): HttpRequest {
-  const calls = fakePlatform.http.request.mock.calls
+  const calls = fake.http.request.mock.calls
   expect(calls).toHaveLength(1)
   return calls[0][0]
 }
@@ -23,7 +24,7 @@ function sent(): HttpRequest {
 beforeEach(() => {
   resetFakes()
   resetAppConfig()
-  fakePlatform.http.request.mockResolvedValue({ statusCode: 200, header: {}, data: { openid: 'OPENID-1' } })
+  fake.http.request.mockResolvedValue({ statusCode: 200, header: {}, data: { openid: 'OPENID-1' } })
 })
 
 describe('WeChat token exchange', () => {
@@ -50,7 +51,7 @@ describe('WeChat token exchange', () => {
     }
     await exchangeWechatCode('code-2', s)
     expect(sent().data).toMatchObject({ appid: 'wx1', secret: SECRET, code: 'code-2' })
-    fakePlatform.http.request.mockResolvedValueOnce({
+    fake.http.request.mockResolvedValueOnce({
       statusCode: 0,
       header: {},
       data: '',
@@ -69,7 +70,7 @@ describe('WeChat token exchange', () => {
     ['an HTTP error with WeChat’s words', { statusCode: 400, header: {}, data: '{"errcode":40029}' }],
     ['a body that is no JSON', { statusCode: 200, header: {}, data: '<html>' }],
   ])('%s is a reply naming no openid, not a missing reply', async (_case, outcome) => {
-    fakePlatform.http.request.mockResolvedValueOnce(outcome)
+    fake.http.request.mockResolvedValueOnce(outcome)
     const body = await exchangeWechatCode('code-5')
     expect(body.openid).toBeUndefined()
     expect(JSON.stringify(body)).not.toContain('code-5')
@@ -91,14 +92,14 @@ describe('OAuthServices', () => {
     ['apple', ['qq', 'apple'], { id: 'apple' }],
     ['apple', ['qq', 'weixin'], undefined],
   ] as const)('getThirdService(%s) with %j offered → %j', async (id, offered, found) => {
-    fakePlatform.oauth.services.mockResolvedValue([...offered])
+    fake.oauth.services.mockResolvedValue([...offered])
     expect(await OAuthServices.getThirdService(id)).toEqual(found)
   })
 
   it('getThirdService shows a message box and rejects when the platform has no list', async () => {
-    fakePlatform.oauth.services.mockRejectedValue(new Error('no services'))
+    fake.oauth.services.mockRejectedValue(new Error('no services'))
     await expect(OAuthServices.getThirdService()).rejects.toThrow()
-    expect(fakePlatform.ui.messageBox).toHaveBeenCalledWith({ content: '获取登录授权服务列表失败' })
+    expect(fake.ui.messageBox).toHaveBeenCalledWith({ content: '获取登录授权服务列表失败' })
   })
 
   it.each([
@@ -109,32 +110,32 @@ describe('OAuthServices', () => {
     ],
     ['a platform that gives only a token', { access_token: 'T2' }, { openid: 'T2', access_token: 'T2' }],
   ])('QQ: %s', async (_case, result, account) => {
-    fakePlatform.oauth.login.mockResolvedValue(result)
+    fake.oauth.login.mockResolvedValue(result)
     expect((await OAuthServices.qqLogin()).authResult).toEqual(account)
   })
 
   it('Apple: the openid names the account; the profile has it when the sign-in result has not', async () => {
-    fakePlatform.oauth.login.mockResolvedValue({ access_token: 'T3' })
-    fakePlatform.oauth.userInfo.mockResolvedValue({ openid: 'apple.user.9' })
+    fake.oauth.login.mockResolvedValue({ access_token: 'T3' })
+    fake.oauth.userInfo.mockResolvedValue({ openid: 'apple.user.9' })
     expect((await OAuthServices.appleLogin()).authResult).toEqual({
       openid: 'apple.user.9',
       access_token: 'T3',
     })
-    expect(fakePlatform.oauth.userInfo).toHaveBeenCalledWith('apple')
+    expect(fake.oauth.userInfo).toHaveBeenCalledWith('apple')
   })
 
   it.each([
-    ['the sign-in fails', () => fakePlatform.oauth.login.mockRejectedValue(new Error('cancel'))],
+    ['the sign-in fails', () => fake.oauth.login.mockRejectedValue(new Error('cancel'))],
     [
       'the profile request fails',
       () => {
-        fakePlatform.oauth.login.mockResolvedValue({ openid: 'A1' })
-        fakePlatform.oauth.userInfo.mockRejectedValue(new Error('no profile'))
+        fake.oauth.login.mockResolvedValue({ openid: 'A1' })
+        fake.oauth.userInfo.mockRejectedValue(new Error('no profile'))
       },
     ],
-    ['no identifier comes back', () => fakePlatform.oauth.login.mockResolvedValue({ nickname: 'x' })],
+    ['no identifier comes back', () => fake.oauth.login.mockResolvedValue({ nickname: 'x' })],
     // a token changes with every sign-in: it would bind the account anew each time
-    ['only a token comes back', () => fakePlatform.oauth.login.mockResolvedValue({ access_token: 'T4' })],
+    ['only a token comes back', () => fake.oauth.login.mockResolvedValue({ access_token: 'T4' })],
   ])('Apple rejects when %s', async (_case, arrange) => {
     arrange()
     await expect(OAuthServices.appleLogin()).rejects.toThrow()
@@ -144,16 +145,16 @@ describe('OAuthServices', () => {
     ['an openid', { openid: 'WX-9', access_token: 'WX-T' }, { openid: 'WX-9', access_token: 'WX-T' }],
     ['WeChat’s error reply', { errcode: 40163, errmsg: 'code been used' }, { openid: '', access_token: '' }],
   ])('WeChat: the exchange answering %s resolves with %j', async (_case, body, account) => {
-    fakePlatform.oauth.login.mockResolvedValue({ code: 'c-1' })
-    fakePlatform.http.request.mockResolvedValue({ statusCode: 200, header: {}, data: body })
+    fake.oauth.login.mockResolvedValue({ code: 'c-1' })
+    fake.http.request.mockResolvedValue({ statusCode: 200, header: {}, data: body })
     expect(await OAuthServices.wechatLogin()).toEqual(account)
-    expect(fakePlatform.oauth.login).toHaveBeenCalledWith('weixin')
+    expect(fake.oauth.login).toHaveBeenCalledWith('weixin')
   })
 
   it('WeChat: a sign-in without an authorization code goes no further', async () => {
-    fakePlatform.oauth.login.mockResolvedValue({})
+    fake.oauth.login.mockResolvedValue({})
     await expect(OAuthServices.wechatLogin()).rejects.toThrow()
-    expect(fakePlatform.http.request).not.toHaveBeenCalled()
+    expect(fake.http.request).not.toHaveBeenCalled()
   })
 })
 

@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const toast = vi.fn()
-const share = vi.fn<(req: unknown) => Promise<void>>()
-vi.mock('@/platform', () => ({
-  platform: { ui: { toast: (...a: unknown[]) => toast(...a) }, share: { share: (r: unknown) => share(r) } },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
+
+import { fake, resetFakePlatform } from '../fake-platform'
 
 import {
   buildShareRequest,
@@ -61,8 +59,7 @@ describe('ShareData checks', () => {
 describe('share to a target', () => {
   const [friends, moments, qq] = cardShareTargets(['weixin', 'qq'])
   beforeEach(() => {
-    toast.mockReset()
-    share.mockReset()
+    resetFakePlatform()
   })
 
   it('lists the card targets the device offers, in order', () => {
@@ -72,13 +69,13 @@ describe('share to a target', () => {
   })
 
   it('sends a poster to Moments with the timeline scene and the image', async () => {
-    share.mockResolvedValue()
+    fake.share.share.mockResolvedValue()
     const ok = await shareTo(
       { type: 2, shareUrl: full.shareUrl, shareImg: 'data:image/png;base64,AAA' },
       moments,
     )
     expect(ok).toBe(true)
-    expect(share).toHaveBeenCalledWith(
+    expect(fake.share.share).toHaveBeenCalledWith(
       expect.objectContaining({
         provider: 'weixin',
         type: 2,
@@ -99,15 +96,15 @@ describe('share to a target', () => {
   it('stops with the first toast and shares nothing', async () => {
     const ok = await shareTo(without('shareContent', 'shareImg'), friends)
     expect(ok).toBe(false)
-    expect(toast).toHaveBeenCalledTimes(1)
-    expect(toast).toHaveBeenCalledWith('缺失分享的描述', { icon: 'none' })
-    expect(share).not.toHaveBeenCalled()
+    expect(fake.ui.toast).toHaveBeenCalledTimes(1)
+    expect(fake.ui.toast).toHaveBeenCalledWith('缺失分享的描述', { icon: 'none' })
+    expect(fake.share.share).not.toHaveBeenCalled()
   })
 
   it('shows nothing when the share service fails', async () => {
-    share.mockRejectedValue(new Error('cancelled'))
+    fake.share.share.mockRejectedValue(new Error('cancelled'))
     expect(await shareTo(full, friends)).toBe(false)
-    expect(toast).not.toHaveBeenCalled()
+    expect(fake.ui.toast).not.toHaveBeenCalled()
   })
 
   it('passes the mini program values for kind 5', () => {

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { api } from '@/core/api-catalogue'
-import { json, platform, resetFake } from './core-platform-fake'
+import { json, fake, resetFakePlatform } from '../fake-platform'
 
-vi.mock('@/platform', async () => await import('./core-platform-fake'))
+vi.mock('@/platform', () => import('../fake-platform'))
 
 const bases = {
   url: settings.newsBase,
@@ -72,9 +72,9 @@ const table: [string, keyof typeof bases, string, 'GET' | 'POST'][] = [
 ]
 
 beforeEach(() => {
-  resetFake()
+  resetFakePlatform()
   resetAppConfig()
-  platform.http.request.mockResolvedValue(json({ code: 200 }))
+  fake.http.request.mockResolvedValue(json({ code: 200 }))
 })
 
 describe('the catalogue', () => {
@@ -85,7 +85,7 @@ describe('the catalogue', () => {
 
   it.each(table)('%s goes to %s + "%s" as %s', async (key, base, path, method) => {
     await api[key as keyof typeof api]({ a: 1 })
-    const req = platform.http.request.mock.calls[0][0]
+    const req = fake.http.request.mock.calls[0][0]
     expect(req.url).toBe(bases[base] + path)
     expect(req.method).toBe(method)
     expect(req.dataType).toBe('json')
@@ -94,14 +94,14 @@ describe('the catalogue', () => {
 
   it('news operations extend the query of the news base', async () => {
     await api.article({ cid: 3 })
-    const req = platform.http.request.mock.calls[0][0]
+    const req = fake.http.request.mock.calls[0][0]
     expect(settings.newsBase).toContain('?s=/Api/')
     expect(req.url.endsWith('?s=/Api/Newsv6/index')).toBe(true)
   })
 
   it('starts from an empty record when called without one', async () => {
     await api.banner()
-    expect(platform.http.request.mock.calls[0][0].data).toEqual({ source: '' })
+    expect(fake.http.request.mock.calls[0][0].data).toEqual({ source: '' })
   })
 })
 

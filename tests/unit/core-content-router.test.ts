@@ -4,9 +4,10 @@ import { settings } from '@/settings'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
 import type { ActionRef } from '@/core/types'
-import { platform, resetFake } from './core-platform-fake'
+import type { ShareProvider } from '@/platform/types'
+import { fake, resetFakePlatform } from '../fake-platform'
 
-vi.mock('@/platform', async () => await import('./core-platform-fake'))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation')>()),
   navigateTo: vi.fn(() => true),
@@ -22,7 +23,7 @@ function lastOpened() {
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
-  resetFake()
+  resetFakePlatform()
   resetAppConfig()
   opened.mockClear()
 })
@@ -141,14 +142,20 @@ describe('redirect_to opens nothing', () => {
     ContentRouter.redirect_to(ref as ActionRef)
     await settle()
     expect(opened).not.toHaveBeenCalled()
-    expect(platform.ui.toast).not.toHaveBeenCalled()
-    expect(platform.share.launchMiniProgram).not.toHaveBeenCalled()
+    expect(fake.ui.toast).not.toHaveBeenCalled()
+    expect(fake.share.launchMiniProgram).not.toHaveBeenCalled()
   })
 })
 
 describe('mini program 22', () => {
   const ref = { actiontype: 22, contentid: 'gh_abc', url: 'pages/index?x=1' }
-  const cases = [
+  const cases: {
+    name: string
+    installed: () => Promise<boolean>
+    providers: ShareProvider[]
+    toast: boolean
+    launched: boolean
+  }[] = [
     {
       name: 'WeChat missing: toast',
       installed: async () => false,
@@ -179,37 +186,37 @@ describe('mini program 22', () => {
     },
   ]
   it.each(cases)('$name', async ({ installed, providers, toast, launched }) => {
-    platform.share.isAppInstalled.mockImplementation(installed)
-    platform.share.providers.mockImplementation(async () => providers)
+    fake.share.isAppInstalled.mockImplementation(installed)
+    fake.share.providers.mockImplementation(async () => providers)
     ContentRouter.redirect_to(ref)
     await settle()
-    expect(platform.share.isAppInstalled).toHaveBeenCalledWith({
+    expect(fake.share.isAppInstalled).toHaveBeenCalledWith({
       pname: 'com.tencent.mm',
       action: 'weixin://',
     })
-    if (toast) expect(platform.ui.toast).toHaveBeenCalledWith('请先安装微信')
-    else expect(platform.ui.toast).not.toHaveBeenCalled()
+    if (toast) expect(fake.ui.toast).toHaveBeenCalledWith('请先安装微信')
+    else expect(fake.ui.toast).not.toHaveBeenCalled()
     if (launched) {
-      expect(platform.share.launchMiniProgram).toHaveBeenCalledWith({
+      expect(fake.share.launchMiniProgram).toHaveBeenCalledWith({
         id: 'gh_abc',
         path: 'pages/index?x=1',
         type: 0,
         webUrl: settings.miniProgramWebUrl,
       })
     } else {
-      expect(platform.share.launchMiniProgram).not.toHaveBeenCalled()
+      expect(fake.share.launchMiniProgram).not.toHaveBeenCalled()
     }
     expect(opened).not.toHaveBeenCalled()
   })
 
   it('a failed launch is not reported', async () => {
-    platform.share.isAppInstalled.mockImplementation(async () => true)
-    platform.share.launchMiniProgram.mockImplementationOnce(async () => Promise.reject(new Error('denied')))
+    fake.share.isAppInstalled.mockImplementation(async () => true)
+    fake.share.launchMiniProgram.mockImplementationOnce(async () => Promise.reject(new Error('denied')))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     ContentRouter.redirect_to(ref)
     await settle()
-    expect(platform.ui.toast).not.toHaveBeenCalled()
-    expect(platform.ui.alert).not.toHaveBeenCalled()
+    expect(fake.ui.toast).not.toHaveBeenCalled()
+    expect(fake.ui.alert).not.toHaveBeenCalled()
     warn.mockRestore()
   })
 })

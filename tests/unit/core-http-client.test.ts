@@ -5,20 +5,20 @@ import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { api } from '@/core/api-catalogue'
 import { HttpClient, httpClient } from '@/core/http-client'
 import type { UserRecord } from '@/core/types'
-import { json, platform, resetFake } from './core-platform-fake'
+import { json, fake, resetFakePlatform } from '../fake-platform'
 
-vi.mock('@/platform', async () => await import('./core-platform-fake'))
+vi.mock('@/platform', () => import('../fake-platform'))
 
 function sent() {
-  const calls = platform.http.request.mock.calls
+  const calls = fake.http.request.mock.calls
   return calls[calls.length - 1][0]
 }
 
 beforeEach(() => {
-  resetFake()
+  resetFakePlatform()
   resetAppConfig()
   AppConfig.source = 'android'
-  platform.http.request.mockResolvedValue(json({ code: 200 }))
+  fake.http.request.mockResolvedValue(json({ code: 200 }))
 })
 afterEach(() => resetAppConfig())
 
@@ -236,7 +236,7 @@ describe('outcome', () => {
     },
   ]
   it.each(cases)('$name', async ({ transport, fulfils, rejectsWith }) => {
-    platform.http.request.mockImplementation(transport)
+    fake.http.request.mockImplementation(transport)
     const result = api.banner()
     if (rejectsWith) {
       const err = await result.then(
@@ -282,7 +282,7 @@ describe('hooks', () => {
   it('shows the merged request to the request hook before it is sent', async () => {
     const client = new HttpClient()
     const seen = vi.fn((_req: { url: string }) => {
-      expect(platform.http.request).not.toHaveBeenCalled()
+      expect(fake.http.request).not.toHaveBeenCalled()
       return { url: 'ignored' }
     })
     client.interceptor.request = seen
@@ -294,9 +294,9 @@ describe('hooks', () => {
   it('lets the response hook replace the outcome but not the status that decides', async () => {
     const client = new HttpClient()
     client.interceptor.response = (o) => ({ ...o, statusCode: 200, data: { replaced: true } })
-    platform.http.request.mockResolvedValueOnce(json({ code: 200 }))
+    fake.http.request.mockResolvedValueOnce(json({ code: 200 }))
     await expect(client.request({ path: 'p' })).resolves.toEqual({ replaced: true })
-    platform.http.request.mockResolvedValueOnce(json({ code: 200 }, 500))
+    fake.http.request.mockResolvedValueOnce(json({ code: 200 }, 500))
     await expect(client.request({ path: 'p' })).rejects.toMatchObject({ data: { replaced: true } })
   })
 

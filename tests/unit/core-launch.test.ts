@@ -11,9 +11,9 @@ import { api } from '@/core/api-catalogue'
 import { ContentRouter } from '@/core/content-router'
 import { useThemeStore } from '@/core/theme'
 import type { TabBarEntry, ThemeColor } from '@/core/types'
-import { json, platform, pushListeners, resetFake, respondBy, storeRaw, system } from './core-platform-fake'
+import { fake, firePush, json, resetFakePlatform, respondBy, storeRaw, systemInfo } from '../fake-platform'
 
-vi.mock('@/platform', async () => await import('./core-platform-fake'))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation')>()),
   navigateTo: vi.fn(() => true),
@@ -88,10 +88,10 @@ function start() {
   return { done, theme: useThemeStore() }
 }
 
-const stored = <T = unknown>(key: string) => platform.storage.get<T>(key)
+const stored = <T = unknown>(key: string) => fake.storage.get<T>(key)
 
 beforeEach(() => {
-  resetFake()
+  resetFakePlatform()
   opened.mockClear()
   document.head.innerHTML = ''
 })
@@ -129,9 +129,9 @@ describe('first start on a fresh device', () => {
   })
 
   it('sends the four launch requests at once, without waiting for a reply', () => {
-    platform.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
+    fake.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
     start()
-    const calls = platform.http.request.mock.calls.map((c) => c[0])
+    const calls = fake.http.request.mock.calls.map((c) => c[0])
     expect(calls.map((r) => r.url)).toEqual([
       settings.newsBase + 'banner/index_new',
       settings.loginBase + 'api/NewsCate',
@@ -145,9 +145,9 @@ describe('first start on a fresh device', () => {
 describe('later starts', () => {
   it('shows the stored skin, takes the default skin buttons, and the start after shows the default skin', async () => {
     const chosen = skin(4, 'black', 0)
-    platform.storage.set('themcolor', chosen)
-    platform.storage.set('tabbarlist', buttons('black'))
-    platform.storage.set('shindefaultid', 4)
+    fake.storage.set('themcolor', chosen)
+    fake.storage.set('tabbarlist', buttons('black'))
+    fake.storage.set('shindefaultid', 4)
     goodServer()
 
     const second = start()
@@ -166,14 +166,14 @@ describe('later starts', () => {
   })
 
   it('restores the stored user, whose ids then travel with the launch requests', async () => {
-    platform.storage.set('userdata', { uid: 123, bbsuid: 456, nickname: '小林' })
-    platform.storage.set('uid', 123)
+    fake.storage.set('userdata', { uid: 123, bbsuid: 456, nickname: '小林' })
+    fake.storage.set('uid', 123)
     goodServer()
     const { done } = start()
     expect(AppConfig.userdata).toEqual({ uid: 123, bbsuid: 456, nickname: '小林' })
     expect(AppConfig.uid).toBe(123)
     await done
-    for (const [req] of platform.http.request.mock.calls)
+    for (const [req] of fake.http.request.mock.calls)
       expect(req.data).toMatchObject({ uid: 123, bbsuid: 456 })
   })
 
@@ -203,9 +203,9 @@ describe('corrupt device storage starts like a first start', () => {
     ['tab bars that are no buttons', { tabbarlist: '[1,2]' }],
     ['an empty tab bar', { tabbarlist: '[]' }],
   ]
-  it.each(cases)('%s', (_name, raw) => {
-    for (const [k, v] of Object.entries(raw)) storeRaw(k, v)
-    platform.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
+  it.each(cases)('%s', async (_name, raw) => {
+    for (const [k, v] of Object.entries(raw)) await storeRaw(k, v)
+    fake.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
     const { theme } = start()
     expect(AppConfig.userdata).toBeNull()
     expect(AppConfig.uid === null || AppConfig.uid === '').toBe(true)
@@ -261,7 +261,7 @@ describe('bad launch replies keep the values', () => {
     expect(AppConfig.tabbarlist).toEqual(initialTabBar())
     expect(theme.themeColor.name).toBe('cyan')
     for (const key of ['themcolor', 'tabbarlist', 'shindefaultid']) expect(stored(key)).toBeNull()
-    expect(platform.ui.alert.mock.calls.map((c) => c[0])).toEqual(alerts)
+    expect(fake.ui.alert.mock.calls.map((c) => c[0])).toEqual(alerts)
     warn.mockRestore()
   })
 })
@@ -314,7 +314,7 @@ describe('the default skin rule', () => {
     },
   ]
   it.each(cases)('$name', async ({ skins, storedId, skinName, tabs, id }) => {
-    if (storedId !== undefined) platform.storage.set('shindefaultid', storedId)
+    if (storedId !== undefined) fake.storage.set('shindefaultid', storedId)
     goodServer(skins)
     await start().done
     expect(stored<ThemeColor>('themcolor')?.name).toBe(skinName)
@@ -381,9 +381,9 @@ describe('push messages', () => {
     { name: 'a tap without payload', event: 'tap', payload: null, route: null, state: { clickpushdata: '' } },
   ]
   it.each(cases)('$name', ({ event, payload, route, query, state }) => {
-    platform.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
+    fake.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
     start()
-    for (const cb of pushListeners[event]) cb(payload as PushPayload)
+    firePush(event, payload as PushPayload)
     expect(AppConfig).toMatchObject(state)
     if (route === null) {
       expect(opened).not.toHaveBeenCalled()
@@ -401,24 +401,23 @@ describe('platform at launch', () => {
     { name: 'web', bar: 0, custom: 45, badge: false },
   ]
   it.each(cases)('$name', ({ name, bar, custom, badge }) => {
-    platform.name = name
-    system.platform = name
-    system.statusBarHeight = bar
-    platform.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
+    fake.name = name
+    systemInfo.statusBarHeight = bar
+    fake.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
     start()
     expect(AppConfig.source).toBe(name)
     expect(screenBars).toEqual({ StatusBar: bar, CustomBar: custom })
-    if (badge) expect(platform.push.setBadge).toHaveBeenCalledWith(0)
-    else expect(platform.push.setBadge).not.toHaveBeenCalled()
+    if (badge) expect(fake.push.setBadge).toHaveBeenCalledWith(0)
+    else expect(fake.push.setBadge).not.toHaveBeenCalled()
   })
 
   it('reuses an existing favourites collection', () => {
-    const existing = platform.docs.createCollection('lkptnews')
-    platform.docs.createCollection.mockClear()
-    platform.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
+    const existing = fake.docs.createCollection('lkptnews')
+    const create = vi.spyOn(fake.docs, 'createCollection')
+    fake.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
     start()
     expect(AppConfig.thirddb).toBe(existing)
-    expect(platform.docs.createCollection).not.toHaveBeenCalled()
+    expect(create).not.toHaveBeenCalled()
   })
 })
 
