@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-const ui = vi.hoisted(() => ({ alert: vi.fn(), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform', () => ({ platform: { ui } }))
+vi.mock('@/platform', () => import('../fake-platform'))
 const api = vi.hoisted(() => ({
   navrcmd: vi.fn(),
   bbs_slide: vi.fn(),
@@ -17,6 +16,7 @@ vi.mock('@/navigation', async (orig) => ({
   stopPullDownRefresh: vi.fn(),
 }))
 
+import { fake, resetFakePlatform } from '../fake-platform'
 import { useForumHome } from '@/composables/use-forum-home'
 import type { PagedListHandle } from '@/composables/use-paged-list'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
@@ -65,6 +65,7 @@ function setup() {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  resetFakePlatform()
   resetAppConfig()
   api.navrcmd.mockResolvedValue({ code: 200, data: [{ title: '民生', thumb: '/m.png' }] })
   api.bbs_slide.mockResolvedValue({ code: 200, list: [{ image: '/s.jpg', note: '幻灯', pid: 55 }] })
@@ -94,7 +95,7 @@ describe('the forum tab', () => {
     const { home, lists } = setup()
     home.init(0, lists[0] as unknown as PagedListHandle)
     await flushPromises()
-    expect(ui.alert).toHaveBeenCalledWith('菜单出错')
+    expect(fake.ui.alert).toHaveBeenCalledWith('菜单出错')
     expect(lists[0].answers).toEqual(['ok:2'])
   })
 
@@ -104,12 +105,12 @@ describe('the forum tab', () => {
     home.init(0, lists[0] as unknown as PagedListHandle)
     await flushPromises()
     expect(lists[0].answers).toEqual(['err'])
-    expect(ui.alert).toHaveBeenCalledWith('暂停访问')
+    expect(fake.ui.alert).toHaveBeenCalledWith('暂停访问')
     api.bbs_recommand.mockRejectedValueOnce({ statusCode: 0 })
     lists[0].resetUpScroll()
     await flushPromises()
     expect(lists[0].answers).toEqual(['err', 'err'])
-    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(fake.ui.hideLoading).toHaveBeenCalled()
   })
 
   it('"推荐" → "最新" → "推荐" → "最新" asks for the newest threads once', async () => {
@@ -135,7 +136,7 @@ describe('the forum tab', () => {
     await flushPromises()
     expect(home.state.list.map((t) => t.tid)).toEqual(['1', '2'])
     expect(lists[0].answers).toEqual(['ok:2'])
-    expect(ui.showLoading).toHaveBeenCalledWith('刷新中')
+    expect(fake.ui.showLoading).toHaveBeenCalledWith('刷新中')
   })
 
   it('a later page appends without repeating threads that moved down; pulling down shows page 1 once', async () => {
