@@ -4,14 +4,13 @@ import { createPinia, setActivePinia } from 'pinia'
 
 const navigateTo = vi.fn()
 
-vi.mock('@/platform', () => ({
-  platform: { name: 'web', ui: { alert: vi.fn(), toast: vi.fn() } },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (u: string) => navigateTo(u),
 }))
 
+import { fake, resetFakePlatform } from '../fake-platform'
 import SearchResultList from '@/components/article/SearchResultList.vue'
 import ArticleList from '@/components/article/ArticleList.vue'
 
@@ -19,6 +18,8 @@ const NOW = Date.UTC(2025, 0, 10, 12)
 const thumb = '/media/a.jpg'
 
 beforeEach(() => {
+  resetFakePlatform()
+  fake.name = 'web'
   setActivePinia(createPinia())
   vi.useFakeTimers()
   vi.setSystemTime(NOW)

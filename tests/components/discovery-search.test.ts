@@ -12,8 +12,6 @@ function op(name: string) {
   return (params: Record<string, unknown> = {}) =>
     new Promise((resolve, reject) => calls.push({ op: name, params: { ...params }, resolve, reject }))
 }
-const stored = new Map<string, unknown>()
-const alert = vi.fn()
 
 vi.mock('@/core/api-catalogue', () => ({
   api: {
@@ -23,21 +21,13 @@ vi.mock('@/core/api-catalogue', () => ({
   },
 }))
 vi.mock('@/core/content-router', () => ({ ContentRouter: { redirect_to: vi.fn() } }))
-vi.mock('@/platform', () => ({
-  platform: {
-    ui: { alert: (...a: unknown[]) => alert(...a), showLoading: vi.fn(), hideLoading: vi.fn() },
-    storage: {
-      get: (k: string) => stored.get(k) ?? null,
-      set: (k: string, v: unknown) => stored.set(k, v),
-      remove: (k: string) => stored.delete(k),
-    },
-  },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
   stopPullDownRefresh: vi.fn(),
 }))
 
+import { fake, resetFakePlatform } from '../fake-platform'
 import { SEARCH_HISTORY_KEY, useSearch, withSearch } from '@/composables/use-search'
 import { usePagedList } from '@/composables/use-paged-list'
 import ArticleSearchInput from '@/components/article/ArticleSearchInput.vue'
@@ -56,8 +46,7 @@ function start() {
 
 beforeEach(() => {
   calls.length = 0
-  stored.clear()
-  alert.mockReset()
+  resetFakePlatform()
 })
 
 describe('search tabs and keywords', () => {
@@ -113,8 +102,8 @@ describe('search tabs and keywords', () => {
     await flush()
     expect(paged.state.loading).toBe(false)
     expect(paged.state.failed).toBe(true)
-    if (message) expect(alert).toHaveBeenCalledWith(message)
-    else expect(alert).not.toHaveBeenCalled()
+    if (message) expect(fake.ui.alert).toHaveBeenCalledWith(message)
+    else expect(fake.ui.alert).not.toHaveBeenCalled()
   })
 
   it('a failed request ends the load too', async () => {
@@ -129,10 +118,10 @@ describe('search tabs and keywords', () => {
   it('keeps the last searches on the device, newest first, once each', () => {
     const { s } = start()
     for (const w of ['地铁', ' 供暖 ', '地铁', '']) s.searchWord(w)
-    expect(stored.get(SEARCH_HISTORY_KEY)).toEqual(['地铁', '供暖'])
+    expect(fake.storage.get(SEARCH_HISTORY_KEY)).toEqual(['地铁', '供暖'])
     expect(useSearch().history.value).toEqual(['地铁', '供暖'])
     s.clearHistory()
-    expect(stored.has(SEARCH_HISTORY_KEY)).toBe(false)
+    expect(fake.storage.get(SEARCH_HISTORY_KEY)).toBeNull()
     expect(
       withSearch(
         Array.from({ length: 10 }, (_, i) => `w${i}`),
