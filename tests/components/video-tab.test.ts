@@ -15,7 +15,6 @@ function op(name: string) {
 }
 const redirect = vi.fn()
 const navigateTo = vi.fn()
-const alert = vi.fn()
 
 vi.mock('@/core/api-catalogue', () => ({
   api: { article: op('article'), live_index: op('live_index'), newsv4_vediodetail: op('newsv4_vediodetail') },
@@ -23,17 +22,7 @@ vi.mock('@/core/api-catalogue', () => ({
 vi.mock('@/core/content-router', () => ({
   ContentRouter: { redirect_to: (...a: unknown[]) => redirect(...a) },
 }))
-vi.mock('@/platform', () => ({
-  platform: {
-    name: 'web',
-    ui: {
-      alert: (...a: unknown[]) => alert(...a),
-      showLoading: vi.fn(),
-      hideLoading: vi.fn(),
-      toast: vi.fn(),
-    },
-  },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (u: string) => navigateTo(u),
@@ -41,6 +30,7 @@ vi.mock('@/navigation', async (orig) => ({
   pageScrollTo: vi.fn(),
 }))
 
+import { fake, resetFakePlatform } from '../fake-platform'
 import { usePagedList } from '@/composables/use-paged-list'
 import { useVideoTab, type SubTabIndex } from '@/composables/use-video-tab'
 import LiveList from '@/components/video/LiveList.vue'
@@ -76,6 +66,8 @@ function start() {
 }
 
 beforeEach(() => {
+  resetFakePlatform()
+  fake.name = 'web'
   setActivePinia(createPinia())
   calls.length = 0
 })
@@ -131,7 +123,7 @@ describe('video tab paging', () => {
     lists[0].loadNext()
     last('article').resolve({ code: 500, msg: '服务繁忙' })
     await flush()
-    expect(alert).toHaveBeenCalledWith('服务繁忙')
+    expect(fake.ui.alert).toHaveBeenCalledWith('服务繁忙')
     expect(lists[0].state.failed).toBe(true)
     expect(s.list).toHaveLength(5)
   })
