@@ -115,7 +115,7 @@ describe('the session key', () => {
       AppConfig.userdata = { uid: 7, nickname: 'a', bbsuid: '100007', bbssid: 'sid-7' }
       const given = { a: 1 }
       await api[key as keyof typeof api](given)
-      const sent = platform.http.request.mock.calls[0][0].data
+      const sent = fake.http.request.mock.calls[0][0].data
       if (carries) expect(sent.bbssid).toBe('sid-7')
       else expect(sent).not.toHaveProperty('bbssid')
       expect(given).toEqual({ a: 1 })
@@ -124,6 +124,6 @@ describe('the session key', () => {
 
   it('is not sent while signed out', async () => {
     await api.articel_artReply({ contentid: 3 })
-    expect(platform.http.request.mock.calls[0][0].data).not.toHaveProperty('bbssid')
+    expect(fake.http.request.mock.calls[0][0].data).not.toHaveProperty('bbssid')
   })
 })
