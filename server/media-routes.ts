@@ -115,6 +115,8 @@ export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     prefix: '/media/uploads/',
     decorateReply: false,
     dotfiles: 'deny',
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff')
+    },
   })
 }
