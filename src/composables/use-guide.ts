@@ -16,6 +16,8 @@ export const GUIDE_HOME = '/pages/tabbar/home/index'
 /** Seconds shown on the skip button only within this range; 100000 marks a given-up countdown. */
 const SHOWN_BELOW = 300
 const GIVEN_UP = 100000
+/** How long a slow banner reply may keep the screen empty before the built-in image goes up. */
+export const BANNER_WAIT_MS = 1200
 
 export interface GuideSlide {
   thumb: string
@@ -66,6 +68,9 @@ export function useGuide(screenWidth = 0) {
   // the handle stays set once a countdown has run, even after it was stopped
   let everCounted = false
   let closed = false
+  let waitTimer: ReturnType<typeof setTimeout> | null = null
+  // the reply was too slow: the built-in image is up, and the late reply changes nothing
+  let gaveUpWaiting = false
 
   function stopTimer(): void {
     if (countdown !== null) clearInterval(countdown)
@@ -120,14 +125,25 @@ export function useGuide(screenWidth = 0) {
       start()
       return
     }
+    waitTimer = setTimeout(() => {
+      waitTimer = null
+      if (closed) return
+      gaveUpWaiting = true
+      fallBack()
+    }, BANNER_WAIT_MS)
     let reply: unknown
     try {
       reply = await api.banner()
     } catch {
+      reply = undefined
+    }
+    if (waitTimer) clearTimeout(waitTimer)
+    waitTimer = null
+    if (closed || gaveUpWaiting) return
+    if (reply === undefined) {
       fallBack()
       return
     }
-    if (closed) return
     const banners = okCode(reply) ? readBannerSet(rec(reply).banner) : null
     if (!banners) {
       fallBack()
@@ -179,6 +195,8 @@ export function useGuide(screenWidth = 0) {
   function close(): void {
     closed = true
     stopTimer()
+    if (waitTimer) clearTimeout(waitTimer)
+    waitTimer = null
   }
 
   /** The seconds the skip button shows, or null while no countdown is meant to be seen. */

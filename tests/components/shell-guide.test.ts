@@ -13,7 +13,7 @@ vi.mock('@/platform', () => import('../fake-platform'))
 import { resetFakePlatform } from '../fake-platform'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import type { BannerSet } from '@/core/types'
-import { GUIDE_HOME, builtInSlide, useGuide } from '@/composables/use-guide'
+import { BANNER_WAIT_MS, GUIDE_HOME, builtInSlide, useGuide } from '@/composables/use-guide'
 
 const HOME = '/pages/tabbar/home/index'
 
@@ -247,13 +247,29 @@ describe('guide that has to ask for the banners', () => {
     expect(AppConfig.banneraction).toBeNull()
   })
 
-  it('stays blank while the reply is out, and a screen closed meanwhile never starts', async () => {
+  it('a slow reply: the built-in image goes up after a moment and the late reply changes nothing', async () => {
     let answer: (v: unknown) => void = () => {}
     banner.mockReturnValue(new Promise((r) => (answer = r)))
     const g = useGuide(375)
     const opening = g.open()
     expect(g.state.show).toBe(false)
+    vi.advanceTimersByTime(BANNER_WAIT_MS)
+    expect(g.state.show).toBe(true)
+    expect(g.state.bannerList).toEqual([builtInSlide()])
+    answer({ code: 200, banner: ads(3) })
+    await opening
+    expect(g.state.bannerList).toEqual([builtInSlide()])
+    vi.advanceTimersByTime(3000)
+    expect(switchTab).toHaveBeenCalledExactlyOnceWith(HOME)
+  })
+
+  it('a screen closed while the reply is out never starts', async () => {
+    let answer: (v: unknown) => void = () => {}
+    banner.mockReturnValue(new Promise((r) => (answer = r)))
+    const g = useGuide(375)
+    const opening = g.open()
     g.close()
+    vi.advanceTimersByTime(BANNER_WAIT_MS)
     answer({ code: 200, banner: ads(1) })
     await opening
     expect(g.state.show).toBe(false)
