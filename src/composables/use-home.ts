@@ -331,13 +331,9 @@ export function useHome(deps: HomeDeps = {}) {
         const slides = recs(rec(reply).list)
         state.current = 0
         state.slider = slides
-        if (slides.length) {
-          state.margintopheight = 0
-          if (!theme.isGrey) state.currentcolor = TRANSPARENT
-        } else {
-          state.margintopheight = TOP_GAP
-          state.currentcolor = skinColor()
-        }
+        state.margintopheight = slides.length ? 0 : TOP_GAP
+        // fresh slides under "black" keep the bar's colour until the feed next reports the top
+        state.currentcolor = overSlides() && !theme.isGrey ? TRANSPARENT : skinColor()
       })
       .catch(() => {
         if (!isStale(gen)) settled()
@@ -408,6 +404,7 @@ export function useHome(deps: HomeDeps = {}) {
   function placeEpaper(): void {
     state.margintopheight = TOP_GAP
     state.slider = []
+    state.currentcolor = skinColor()
   }
 
   function openHouse(entry: { id: number; name: string }): void {
@@ -421,9 +418,29 @@ export function useHome(deps: HomeDeps = {}) {
 
   // ---- the bar colour ---------------------------------------------------------------------
 
+  // the bar is see-through only over slides: pulled down, the page under it is the blank
+  // refresh area, and with no slides (e-paper, a category without them) it is the page itself
+  let pulling = false
+  let lastScrollTop = 0
+  function overSlides(): boolean {
+    return (
+      !pulling &&
+      lastScrollTop <= 60 &&
+      state.slider.length > 0 &&
+      state.category_index !== 0 &&
+      state.c_type !== 'epaper'
+    )
+  }
+
   function onScroll(scrollTop: number): void {
-    if (scrollTop > 60) state.currentcolor = skinColor()
-    else if (state.slider.length) state.currentcolor = TRANSPARENT
+    lastScrollTop = scrollTop
+    state.currentcolor = overSlides() ? TRANSPARENT : skinColor()
+  }
+
+  function onPulling(active: boolean): void {
+    pulling = active
+    if (active) state.currentcolor = skinColor()
+    else onScroll(lastScrollTop)
   }
 
   const showHomeButton = computed(() => state.c_type !== 'local' && state.category.length > 1)
@@ -447,6 +464,7 @@ export function useHome(deps: HomeDeps = {}) {
     openHouse,
     openAction,
     onScroll,
+    onPulling,
     /** The current feed generation (tests). */
     generation: () => generation,
   }

@@ -294,10 +294,13 @@ describe('articleList taps', () => {
     expect(article).toHaveBeenCalledTimes(2)
   })
 
-  it('a feed without a short-video strip asks for none', async () => {
-    draw([{ title: 'T' }])
+  it('asks for its short videos when created, so a strip in a later page is full at once', async () => {
+    const w = draw([{ title: 'T' }])
     await flushPromises()
-    expect(article).not.toHaveBeenCalled()
+    expect(article).toHaveBeenCalledTimes(1)
+    await w.setProps({ list: [{ title: 'T' }, { displaytype: 99, title: '小视频' }] })
+    expect(w.findAll('.art-strip__entry')).toHaveLength(1)
+    expect(article).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -115,6 +115,11 @@ describe('useHome first open', () => {
     expect(s.currentcolor).toBe('var(--skin-color)')
     home.onScroll(60)
     expect(s.currentcolor).toBe(TRANSPARENT)
+    // pulled down, the bar lies over the blank refresh area, not over the slides
+    home.onPulling(true)
+    expect(s.currentcolor).toBe('#92d0f3')
+    home.onPulling(false)
+    expect(s.currentcolor).toBe(TRANSPARENT)
   })
 
   it('under "black" the bar keeps its colour over new slides until the feed reports the top', async () => {

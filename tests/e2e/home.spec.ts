@@ -72,6 +72,28 @@ test('the e-paper category shows its web view and the second button switches edi
   await expect(frame(page).locator('.art-item')).toHaveCount(0)
   await frame(page).getByRole('button', { name: 'Kestrin晚报' }).click()
   await expect(view).toHaveAttribute('src', /edition=2/)
+  // coming from a category with slides, the bar over the white e-paper page takes the skin colour
+  await expect.poll(() => barColour(page)).toBe('rgb(146, 208, 243)')
+})
+
+test('the category menu opens under the bar and covers the feed without touching it', async ({ page }) => {
+  const feed = feedRequests(page)
+  await openHome(page)
+  const items = await frame(page).locator('.art-item').count()
+  const asked = feed.length
+  await frame(page).getByRole('button', { name: '更多栏目' }).click()
+  const menu = frame(page).locator('.home-menu')
+  await expect(menu).toBeVisible()
+  const barBottom = await bar(page).evaluate((el) => el.getBoundingClientRect().bottom)
+  const menuTop = await menu.evaluate((el) => el.getBoundingClientRect().top)
+  expect(Math.abs(menuTop - barBottom)).toBeLessThan(1)
+  await expect(frame(page).locator('.art-item')).toHaveCount(items)
+  await expect(frame(page).getByText('没有更多了')).toHaveCount(0)
+  // closing it by a tap on the dimmed feed changes nothing under it either
+  await page.mouse.click(180, 700)
+  await expect(menu).toBeHidden()
+  await expect(frame(page).locator('.art-item')).toHaveCount(items)
+  expect(feed.length).toBe(asked)
 })
 
 test('a district change reloads the feed with news_cid', async ({ page }) => {
