@@ -117,7 +117,7 @@ describe('useHome first open', () => {
     expect(s.currentcolor).toBe(TRANSPARENT)
     // pulled down, the bar lies over the blank refresh area, not over the slides
     home.onPulling(true)
-    expect(s.currentcolor).toBe('#92d0f3')
+    expect(s.currentcolor).toBe('var(--skin-color)')
     home.onPulling(false)
     expect(s.currentcolor).toBe(TRANSPARENT)
   })
