@@ -54,5 +54,8 @@ test('opens on "Kestrin视频" with category 10; each sub-tab loads once and kee
   await expect(cards.first()).toHaveAttribute('aria-label', firstShort!)
   expect(lives.filter((p) => p.get('page') === '1')).toHaveLength(1)
   expect(shorts.filter((p) => p.get('type') === 'recommend')).toHaveLength(1)
-  expect(feed.filter((p) => p.get('cid') === '10' && p.get('page') === '1')).toHaveLength(1)
+  // the list's own short videos (news_cid set) are a request of their own, asked once when it is created
+  const firstPages = feed.filter((p) => p.get('cid') === '10' && p.get('page') === '1')
+  expect(firstPages.filter((p) => !p.get('news_cid'))).toHaveLength(1)
+  expect(firstPages.filter((p) => p.get('news_cid'))).toHaveLength(1)
 })
