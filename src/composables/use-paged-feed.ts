@@ -20,6 +20,8 @@ export interface PagedFeedOptions {
   checkCode?: boolean
   /** The page ceiling reported with each page. */
   ceiling?: number
+  /** Whether there is nothing to list (an unknown list type): the list then ends quietly. */
+  none?: () => boolean
 }
 
 export function usePagedFeed(options: PagedFeedOptions) {
@@ -37,6 +39,11 @@ export function usePagedFeed(options: PagedFeedOptions) {
   }
 
   function loadPage(h: PagedListHandle): void {
+    if (options.none?.()) {
+      h.endQuiet()
+      settle()
+      return
+    }
     const page = h.num
     const gen = generation
     const current = () => gen === generation

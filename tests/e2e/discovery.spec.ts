@@ -1,10 +1,18 @@
-import { expect, test, type Page } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
-import { SEARCH_KEYWORD } from '../../server/seed/discovery'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { TEST_PASSWORD } from '../../server/seed/accounts'
+import {
+  HISTORY_UID,
+  REPORTER_BROKEN_AVATAR,
+  REPORTER_WITHOUT_UID,
+  SEARCH_KEYWORD,
+} from '../../server/seed/discovery'
 
 mkdirSync('.cache/shots', { recursive: true })
 
+const TOKEN = /'(eyJ[^']+)'/.exec(readFileSync('src/settings.ts', 'utf8'))![1]
 const top = (page: Page) => page.locator('.page-frame:visible')
+const screenOf = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const searchScreen = (page: Page) => page.locator('.page-frame[data-route="pages/article/search"]')
 
 /** Starts the app on a screen address (a new hash alone would not restart it). */
@@ -107,5 +115,152 @@ test.describe('search', () => {
     expect(await resultTitles(page)).toEqual(forum)
     expect(forum.some((t) => t.includes('视频｜'))).toBe(false)
     await expect(top(page).getByRole('tab', { name: '论坛' })).toHaveAttribute('aria-selected', 'true')
+  })
+})
+
+async function news(request: APIRequestContext, path: string, params: Record<string, string | number>) {
+  const q = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const res = await request.get(`/index.php?s=/Api/${path}&${q}`, { headers: { token: TOKEN } })
+  return (await res.json()) as Record<string, unknown>
+}
+
+/** Signs the seeded account with reading history in through the server, as the login screen would. */
+async function signIn(page: Page, request: APIRequestContext) {
+  const res = await request.post('/api/login', {
+    headers: { token: TOKEN },
+    form: { mobile: `1380000000${HISTORY_UID}`, password: TEST_PASSWORD },
+  })
+  const user = ((await res.json()) as { data: Record<string, unknown> }).data
+  await page.addInitScript((u) => {
+    localStorage.setItem('larkpost:userdata', JSON.stringify(u))
+    localStorage.setItem('larkpost:uid', JSON.stringify(u.uid))
+  }, user)
+  return user
+}
+
+const rowsOf = (page: Page, route: string) => screenOf(page, route).locator('.art-item')
+
+test.describe('special topics', () => {
+  test('a topic from the hot list: tags, sections with "更多", an empty section, the category paged', async ({
+    page,
+  }) => {
+    await open(page, '/pages/article/search')
+    await searchScreen(page)
+      .getByRole('button', { name: /聚焦Kestrin城市更新/ })
+      .click()
+    const topic = screenOf(page, 'pages/article/special_detail')
+    await expect(topic.getByRole('heading', { name: '聚焦Kestrin城市更新' })).toBeVisible()
+    await expect(topic.getByRole('button', { name: '返回' })).toBeVisible()
+    for (const c of ['最新动态', '深度报道', '图说'])
+      await expect(topic.locator('.flowview').getByText(c)).toBeVisible()
+    await expect(topic.locator('.special__cate')).toHaveCount(3)
+    await expect(topic.locator('.special__cate').nth(2)).toContainText('暂无内容')
+    await page.screenshot({ path: '.cache/shots/topic.png' })
+
+    await topic.locator('.special__head', { hasText: '最新动态' }).getByText('更多').click()
+    const list = screenOf(page, 'pages/article/special_news')
+    await expect(list.locator('.custom-nav__title')).toHaveText('最新动态')
+    await expect(list.getByTestId('banner')).toBeVisible() // the topic's picture
+    await expect(rowsOf(page, 'pages/article/special_news')).toHaveCount(20)
+    await rowsOf(page, 'pages/article/special_news').last().scrollIntoViewIfNeeded()
+    await expect(rowsOf(page, 'pages/article/special_news')).toHaveCount(24)
+    await expect(list.getByText('没有更多了')).toBeVisible()
+  })
+
+  test('a topic that cannot load says so with a retry, under a bar with "返回"', async ({ page }) => {
+    await open(page, '/pages/article/special_detail?id=999999')
+    const topic = screenOf(page, 'pages/article/special_detail')
+    await expect(topic.getByRole('button', { name: '返回' })).toBeVisible()
+    await expect(topic.getByRole('button', { name: '重试' })).toBeVisible()
+    await expect(topic.getByText('专题不存在或已下线').first()).toBeVisible()
+  })
+
+  test('"我的足迹" asks for sign-in, then lists the seeded history and an article just read', async ({
+    page,
+    request,
+  }) => {
+    await open(page, '/pages/article/special_news?type=2')
+    const history = screenOf(page, 'pages/article/special_news')
+    await expect(history.locator('.custom-nav__title')).toHaveText('我的足迹')
+    await expect(history.getByRole('button', { name: '去登录' })).toBeVisible()
+
+    await signIn(page, request)
+    await open(page, '/pages/article/special_news?type=2')
+    await expect(rowsOf(page, 'pages/article/special_news')).toHaveCount(20)
+    const seededFirst = (await rowsOf(page, 'pages/article/special_news').first().innerText()).trim()
+
+    // read an article that is not in the history yet, then look again
+    const feed = (await news(request, 'Newsv6/index', { cid: 2, page: 1, page_size: 5 })).list as Array<
+      Record<string, unknown>
+    >
+    const read = feed.find(
+      (i) => Number((i.actions as Record<string, unknown> | undefined)?.actiontype ?? 12) === 12,
+    )!
+    await open(page, `/pages/article/detail?id=${String(read.contentid)}&type=&actiontype=12`)
+    await expect(screenOf(page, 'pages/article/detail').locator('.article__title')).toHaveText(
+      String(read.title),
+    )
+    await open(page, '/pages/article/special_news?type=2')
+    await expect(rowsOf(page, 'pages/article/special_news').first()).toContainText(String(read.title))
+    await expect(rowsOf(page, 'pages/article/special_news').nth(1)).toContainText(seededFirst.split('\n')[0])
+  })
+
+  test('"头条聚焦" shows its banner over the headline list', async ({ page }) => {
+    await open(page, '/pages/article/special_news?type=3')
+    const list = screenOf(page, 'pages/article/special_news')
+    await expect(list.locator('.custom-nav__title')).toHaveText('头条聚焦')
+    await expect(list.getByTestId('banner').locator('img')).toBeVisible()
+    await expect(rowsOf(page, 'pages/article/special_news').first()).toBeVisible()
+  })
+})
+
+test.describe('reporters', () => {
+  test('"找记者" from the service card: categories, both layouts, avatars falling back, a profile paging its stories', async ({
+    page,
+  }) => {
+    await open(page, '/pages/tabbar/home/index')
+    const home = screenOf(page, 'pages/tabbar/home/index')
+    await home.locator('[data-layout="service"]').getByText('找记者').click()
+    const dir = screenOf(page, 'pages/reporter/index')
+    await expect(dir.locator('.custom-nav__title')).toHaveText('找记者')
+    await expect(dir.getByRole('tab', { name: '本报记者' })).toHaveAttribute('aria-selected', 'true')
+
+    // category 2: the detailed list, with the contributor without uid and the broken avatar
+    const broken = dir.getByRole('link', { name: REPORTER_BROKEN_AVATAR.realname })
+    await expect(broken.locator('.reporter-avatar')).toHaveAttribute('data-avatar', 'default')
+    await expect(
+      dir.locator('.reporter-block').first().locator('.reporter-block__news').first(),
+    ).toBeVisible()
+    await dir.getByRole('link', { name: REPORTER_WITHOUT_UID }).click()
+    await expect(dir).toBeVisible() // no profile to open
+    await page.screenshot({ path: '.cache/shots/reporters-detailed.png' })
+
+    // another category: the grid
+    await dir.getByRole('tab', { name: '特约记者' }).click()
+    await expect(dir.locator('.reporter-tile').first()).toContainText('qq:')
+    await page.screenshot({ path: '.cache/shots/reporters-grid.png' })
+    await dir.getByRole('link', { name: '刘思远' }).click()
+
+    const profile = screenOf(page, 'pages/article/reporter_detail')
+    await expect(profile.locator('.custom-nav__title')).toHaveText('记者详情')
+    await expect(profile.locator('.reporter-detail__name')).toHaveText('刘思远')
+    await expect(profile.locator('.rich-text')).toContainText('刘思远')
+    await expect(rowsOf(page, 'pages/article/reporter_detail')).toHaveCount(10)
+    await page.screenshot({ path: '.cache/shots/reporter-profile.png' })
+    await rowsOf(page, 'pages/article/reporter_detail').last().scrollIntoViewIfNeeded()
+    await expect(rowsOf(page, 'pages/article/reporter_detail')).toHaveCount(11)
+  })
+
+  test('a profile that cannot load shows "返回" and a retry; one without stories says so', async ({
+    page,
+  }) => {
+    await open(page, '/pages/article/reporter_detail?uid=999')
+    const profile = screenOf(page, 'pages/article/reporter_detail')
+    await expect(profile.getByRole('button', { name: '返回' })).toBeVisible()
+    await expect(profile.getByRole('button', { name: '重试' })).toBeVisible()
+
+    await open(page, `/pages/article/reporter_detail?uid=${REPORTER_BROKEN_AVATAR.uid}`)
+    await expect(profile.locator('.reporter-detail__name')).toHaveText(REPORTER_BROKEN_AVATAR.realname)
+    await expect(profile.getByText('暂无文章~')).toBeVisible()
   })
 })
