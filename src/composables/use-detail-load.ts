@@ -4,12 +4,11 @@
  * screen shows what went wrong with a retry instead of staying blank.
  */
 import { ref, shallowRef } from 'vue'
-import { isRec, okCode, rec, replyMessage, type Rec } from '@/core/guard'
+import { isRec, NETWORK_TROUBLE, okCode, rec, replyMessage, type Rec } from '@/core/guard'
 import { platform } from '@/platform'
 import { stopPullDownRefresh } from '@/platform/navigation'
 
 export const LOAD_FAILED = '加载失败'
-export const NETWORK_FAILED = '网络不给力，请稍后重试'
 
 export function useDetailLoad(fetch: () => Promise<unknown>) {
   const data = shallowRef<Rec | null>(null)
@@ -35,7 +34,7 @@ export function useDetailLoad(fetch: () => Promise<unknown>) {
         if (!data.value) error.value = msg
       })
       .catch(() => {
-        if (gen === generation && !data.value) error.value = NETWORK_FAILED
+        if (gen === generation && !data.value) error.value = NETWORK_TROUBLE
       })
       .finally(() => {
         if (gen !== generation) return

@@ -5,9 +5,9 @@
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { hasUid } from '@/core/app-config'
-import { okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
+import { NETWORK_TROUBLE, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
 import { buildUrl, navigateTo, type Query } from '@/platform/navigation'
-import { LOAD_FAILED, NETWORK_FAILED, useDetailLoad } from './use-detail-load'
+import { LOAD_FAILED, useDetailLoad } from './use-detail-load'
 import { usePagedFeed } from './use-paged-feed'
 
 /** The category drawn as the detailed list; every other one is the grid. */
@@ -57,7 +57,7 @@ export function useReporterDirectory() {
         else loading.value = false
       })
       .catch(() => {
-        if (gen === generation) fail(NETWORK_FAILED)
+        if (gen === generation) fail(NETWORK_TROUBLE)
       })
   }
 
@@ -77,7 +77,7 @@ export function useReporterDirectory() {
         else fail(replyMessage(reply) || LOAD_FAILED)
       })
       .catch(() => {
-        if (gen === generation) fail(NETWORK_FAILED)
+        if (gen === generation) fail(NETWORK_TROUBLE)
       })
       .finally(() => {
         if (gen === generation) loading.value = false

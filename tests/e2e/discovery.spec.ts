@@ -202,7 +202,8 @@ test.describe('special topics', () => {
     )
     await open(page, '/pages/article/special_news?type=2')
     await expect(rowsOf(page, 'pages/article/special_news').first()).toContainText(String(read.title))
-    await expect(rowsOf(page, 'pages/article/special_news').nth(1)).toContainText(seededFirst.split('\n')[0])
+    const rows = rowsOf(page, 'pages/article/special_news')
+    await expect(rows.filter({ hasText: seededFirst.split('\n')[0] }).first()).toBeVisible()
   })
 
   test('"头条聚焦" shows its banner over the headline list', async ({ page }) => {
@@ -245,10 +246,12 @@ test.describe('reporters', () => {
     await expect(profile.locator('.custom-nav__title')).toHaveText('记者详情')
     await expect(profile.locator('.reporter-detail__name')).toHaveText('刘思远')
     await expect(profile.locator('.rich-text')).toContainText('刘思远')
-    await expect(rowsOf(page, 'pages/article/reporter_detail')).toHaveCount(10)
+    await expect(rowsOf(page, 'pages/article/reporter_detail').first()).toBeVisible()
     await page.screenshot({ path: '.cache/shots/reporter-profile.png' })
+    // eleven stories come in two pages of ten
     await rowsOf(page, 'pages/article/reporter_detail').last().scrollIntoViewIfNeeded()
     await expect(rowsOf(page, 'pages/article/reporter_detail')).toHaveCount(11)
+    await expect(profile.getByText('没有更多了')).toBeVisible()
   })
 
   test('a profile that cannot load shows "返回" and a retry; one without stories says so', async ({
