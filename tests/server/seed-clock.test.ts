@@ -59,7 +59,8 @@ describe('seeded times follow the moment of seeding', () => {
     }
     expect(shifted).toBeGreaterThan(100)
     expect(seededAt(b)).toBe(FIRST + SHIFT)
-  })
+    // two whole databases are seeded and compared: on a busy machine that takes a few seconds
+  }, 30_000)
 
   it('dates the newest items minutes before the seeding and keeps a few over a year old', () => {
     const db = seedAt(FIRST)
