@@ -6,7 +6,7 @@
 import { ref, shallowRef } from 'vue'
 import { isRec, NETWORK_TROUBLE, okCode, rec, replyMessage, type Rec } from '@/core/guard'
 import { platform } from '@/platform'
-import { stopPullDownRefresh } from '@/platform/navigation'
+import { stopPullDownRefresh } from '@/navigation'
 
 export const LOAD_FAILED = '加载失败'
 

@@ -6,7 +6,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { hasUid } from '@/core/app-config'
 import { NETWORK_TROUBLE, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
-import { buildUrl, navigateTo, type Query } from '@/platform/navigation'
+import { buildUrl, navigateTo, type Query } from '@/navigation'
 import { LOAD_FAILED, useDetailLoad } from './use-detail-load'
 import { usePagedFeed } from './use-paged-feed'
 
