@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { mkdirSync, readFileSync } from 'node:fs'
 import { TEST_PASSWORD } from '../../server/seed/accounts'
 import {
+  HISTORY_ROWS,
   HISTORY_UID,
   REPORTER_BROKEN_AVATAR,
   REPORTER_WITHOUT_UID,
@@ -186,7 +187,10 @@ test.describe('special topics', () => {
 
     await signIn(page, request)
     await open(page, '/pages/article/special_news?type=2')
-    await expect(rowsOf(page, 'pages/article/special_news')).toHaveCount(20)
+    const rows = rowsOf(page, 'pages/article/special_news')
+    await expect(rows.first()).toBeVisible()
+    await rows.last().scrollIntoViewIfNeeded()
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(HISTORY_ROWS) // two pages
     const seededFirst = (await rowsOf(page, 'pages/article/special_news').first().innerText()).trim()
 
     // read an article that is not in the history yet, then look again
@@ -202,7 +206,6 @@ test.describe('special topics', () => {
     )
     await open(page, '/pages/article/special_news?type=2')
     await expect(rowsOf(page, 'pages/article/special_news').first()).toContainText(String(read.title))
-    const rows = rowsOf(page, 'pages/article/special_news')
     await expect(rows.filter({ hasText: seededFirst.split('\n')[0] }).first()).toBeVisible()
   })
 
