@@ -232,7 +232,9 @@ test.describe('reporters', () => {
 
     // category 2: the detailed list, with the contributor without uid and the broken avatar
     const broken = dir.getByRole('link', { name: REPORTER_BROKEN_AVATAR.realname })
-    await expect(broken.locator('.reporter-avatar')).toHaveAttribute('data-avatar', 'default')
+    // the broken address gives way to the default avatar
+    await expect(broken.locator('.account-avatar img')).toBeVisible()
+    await expect(broken.locator('.account-avatar img')).not.toHaveAttribute('src', /missing/)
     await expect(
       dir.locator('.reporter-block').first().locator('.reporter-block__news').first(),
     ).toBeVisible()
