@@ -1,14 +1,57 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { ServerModule } from './context'
 import { hashText, seededRandom, seedMoment } from './seed/rng'
 
-/** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
+/** A database file that SQLite cannot read whole: the server does not start on it. */
+export class DamagedDatabaseError extends Error {
+  constructor(
+    readonly file: string,
+    readonly problems: string[],
+  ) {
+    super(
+      `数据库文件已损坏，服务器不启动：${file}\n  ${problems.slice(0, 5).join('\n  ')}\n` +
+        '  请从备份恢复这个文件；或删除它（npm run seed）重新写入演示数据，其中的数据会全部丢失。',
+    )
+    this.name = 'DamagedDatabaseError'
+  }
+}
+
+/** True when the file is missing or empty: it is created and seeded, nothing is lost. */
+export function isNewDbFile(file: string): boolean {
+  return file === ':memory:' || !existsSync(file) || statSync(file).size === 0
+}
+
+/**
+ * Opens (creating when needed) the database file, or an in-memory one for ':memory:'. A file that
+ * already holds data is checked whole first (`PRAGMA quick_check`): served, a damaged file answers
+ * reads with errors and takes writes into broken pages, so it is refused with its path instead.
+ */
 export function openDb(file: string): Database.Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (file === ':memory:') return configure(new Database(file))
+  mkdirSync(dirname(file), { recursive: true })
+  const existing = !isNewDbFile(file)
+  let db: Database.Database | undefined
+  try {
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    if (existing) {
+      const problems = (db.pragma('quick_check') as Array<{ quick_check: string }>)
+        .map((r) => r.quick_check)
+        .filter((t) => t !== 'ok')
+      if (problems.length) throw new DamagedDatabaseError(file, problems)
+    }
+    return configure(db)
+  } catch (err) {
+    db?.close()
+    if (err instanceof DamagedDatabaseError) throw err
+    // "file is not a database", a damaged header and the like
+    throw new DamagedDatabaseError(file, [err instanceof Error ? err.message : String(err)])
+  }
+}
+
+function configure(db: Database.Database): Database.Database {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { buildApp } from './app'
 import { configFromEnv } from './config'
-import { removeDb } from './db'
+import { DamagedDatabaseError, removeDb } from './db'
 import { loadDotEnv } from './env'
 import { ensureMedia } from './modules/media/generate'
 
@@ -17,9 +17,16 @@ const dbFile = join(config.dataDir, 'larkpost.db')
 if (process.env.FRESH_DB === '1') removeDb(dbFile)
 
 const stamp = () => new Date().toTimeString().slice(0, 8)
+let app: Awaited<ReturnType<typeof buildApp>>
+try {
+  app = await buildApp({ config, dbFile, log: (msg) => console.log(`${stamp()} ${msg}`) })
+} catch (err) {
+  if (!(err instanceof DamagedDatabaseError)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
 // the videos are drawn once on this machine, before the first player asks for them
 await ensureMedia(config.mediaDir, (msg) => console.log(`${stamp()} ${msg}`))
-const app = await buildApp({ config, dbFile, log: (msg) => console.log(`${stamp()} ${msg}`) })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.once(signal, () => {
