@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -79,7 +80,61 @@ function iconFontAsFile(): Plugin {
       mkdirSync(dir, { recursive: true })
       const file = join(dir, 'vant-icon.woff2')
       writeFileSync(file, Buffer.from(m[1], 'base64'))
-      return { code: code.replace(m[0], `url("${file}")`), map: null }
+      // the remote fallback copy would be fetched from a CDN over plain http: the bundled file is the font
+      const local = code
+        .replace(m[0], `url("${file}")`)
+        .replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
+      return { code: local, map: null }
+    },
+  }
+}
+
+/**
+ * The built page's Content-Security-Policy (a meta tag, so it holds wherever the page is served
+ * from, the app shell included): scripts only from the app's own files and the one inline loader,
+ * allowed by its hash; requests only to this origin and the servers the VITE_* settings name; no
+ * plugins, no foreign base or form target. Pictures, media and web pages are the servers' content,
+ * which may live on any http(s) host. Styles may be inline: article bodies carry style attributes.
+ */
+function contentSecurityPolicy(): Plugin {
+  let env: Record<string, string> = {}
+  return {
+    name: 'larkpost:content-security-policy',
+    apply: 'build',
+    // after Vite's own page plugin has written the page into the bundle
+    enforce: 'post',
+    configResolved(config) {
+      env = config.env as Record<string, string>
+    },
+    // the final page, after every plugin has added its tags
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (!page || page.type !== 'asset') return
+      const html = String(page.source)
+      const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+        (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+      )
+      const servers = new Set<string>()
+      for (const [key, value] of Object.entries(env))
+        if (key.startsWith('VITE_') && /^https?:\/\//.test(value)) servers.add(new URL(value).origin)
+      const policy = [
+        "default-src 'self'",
+        ["script-src 'self'", ...inline].join(' '),
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob: http: https:",
+        "media-src 'self' blob: http: https:",
+        "font-src 'self' data:",
+        ["connect-src 'self'", ...servers].join(' '),
+        'frame-src http: https:',
+        "worker-src 'self' blob:",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'self'",
+      ].join('; ')
+      page.source = html.replace(
+        /<head>/,
+        `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      )
     },
   }
 }
@@ -114,6 +169,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     firstScreenPreload(),
+    contentSecurityPolicy(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -122,7 +178,8 @@ export default defineConfig({
     proxy: Object.fromEntries(
       ['/index.php', '/api', '/Api', '//api', '/bbs', '/house', '/media', '/dev', '/sns'].map((p) => [
         p,
-        `http://localhost:${process.env.PORT ?? 8080}`,
+        // the demo server listens on 127.0.0.1 ("localhost" may resolve to ::1 first)
+        `http://127.0.0.1:${process.env.PORT ?? 8080}`,
       ]),
     ),
   },

@@ -12,7 +12,7 @@ import { join, relative, resolve, sep } from 'node:path'
 import { hasValidToken, TOKEN_REFUSAL } from './auth'
 import { configFromEnv } from './config'
 import type { ServerConfig, ServerContext, ServerModule } from './context'
-import { openDb, prepareDb, staleSeedNotice } from './db'
+import { isNewDbFile, openDb, prepareDb, staleSeedNotice } from './db'
 import { parseForm } from './form'
 import { ApiError, refuse } from './http'
 import { mediaRoutes } from './media-routes'
@@ -131,6 +131,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ...opts.config,
   }
   const modules = opts.modules ?? serverModules()
+  const fresh = !opts.db && isNewDbFile(opts.dbFile ?? ':memory:')
   const db = opts.db ?? openDb(opts.dbFile ?? ':memory:')
   const prepared = prepareDb(db, modules, opts.seedAt)
 
@@ -142,6 +143,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
     clientErrorHandler: answerClientError,
+    // only these proxies' X-Forwarded-For/-Host/-Proto are believed (client address, origin)
+    ...(config.trustProxy?.length ? { trustProxy: config.trustProxy } : {}),
     // malformed escapes and over-long path parts are refused in the envelope like every other refusal
     frameworkErrors: (err, _req, reply) =>
       void (reply as FastifyReply)
@@ -154,10 +157,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const stale = prepared.seeded ? null : staleSeedNotice(prepared.seededAt)
   if (stale) ctx.log(stale)
   if (prepared.seeded && !inMemory) {
-    ctx.log(`数据库为空，已写入演示数据：${opts.dbFile ?? ''}；测试账号：`)
+    ctx.log(
+      `${fresh ? '数据库文件不存在或为空' : '数据库尚无数据'}，已写入演示数据：${opts.dbFile ?? ''}；测试账号：`,
+    )
     for (const line of testAccountLines(db)) ctx.log(line)
   }
   timeBodies(app, config.requestTimeoutMs)
+  // every reply is what its type says: uploaded files above all are never sniffed into HTML
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
   if (!opts.db) app.addHook('onClose', async () => db.close())
 
   await app.register(cors, {

@@ -40,5 +40,11 @@ export function configFromEnv(env: Record<string, string | undefined> = {}): Ser
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS) ?? 60_000,
     mediaDir: resolve(env.MEDIA_DIR || join(ROOT, '.cache', 'media')),
     clientDir: resolve(env.CLIENT_DIR || 'dist'),
+    publicOrigin: env.PUBLIC_ORIGIN ? new URL(env.PUBLIC_ORIGIN).origin : undefined,
+    trustProxy: env.TRUST_PROXY
+      ? env.TRUST_PROXY.split(',')
+          .map((a) => a.trim())
+          .filter(Boolean)
+      : undefined,
   }
 }

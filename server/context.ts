@@ -23,6 +23,10 @@ export interface ServerConfig {
   requestTimeoutMs: number
   /** Cache folder of the generated demo videos (shared by every database). */
   mediaDir: string
+  /** Origin of the absolute addresses in replies (e.g. "https://news.example.com"); unset: the request's. */
+  publicOrigin?: string
+  /** Proxies whose X-Forwarded-* headers are believed (addresses or CIDR ranges); unset: none. */
+  trustProxy?: string[]
   /** Built client served at "/" (absent: no client is served). */
   clientDir?: string
 }

@@ -108,15 +108,11 @@ export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   const uploads = uploadDir(ctx)
   mkdirSync(uploads, { recursive: true })
-  // what people upload is served only as the type its name says (sniffed when it was stored),
-  // never guessed again by the browser; files still being written are never served
+  // files still being written (dot names) are never served
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: '/media/uploads/',
     decorateReply: false,
     dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('x-content-type-options', 'nosniff')
-    },
   })
 }

@@ -1,9 +1,19 @@
 import type { FastifyRequest } from 'fastify'
 
-/** The origin the client reached us on, so media addresses work from any host. */
+/** What a Host header may name: a domain name or an address, with an optional port. */
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/**
+ * The origin of absolute addresses in replies: PUBLIC_ORIGIN when it is set; otherwise the one the
+ * client reached us on. X-Forwarded-Host and -Proto count only from the proxies TRUST_PROXY names
+ * (Fastify reads them for req.host and req.protocol then), and a Host that is no host name is not
+ * copied into addresses.
+ */
 export function origin(req: FastifyRequest): string {
-  const host = req.headers['x-forwarded-host'] ?? req.headers.host ?? 'localhost'
-  return `${req.protocol}://${String(host)}`
+  const configured = (req.server as { ctx?: { config: { publicOrigin?: string } } }).ctx?.config.publicOrigin
+  if (configured) return configured
+  const host = req.host
+  return `${req.protocol}://${HOST.test(host) ? host : 'localhost'}`
 }
 
 /** Media and picture addresses are stored as paths ("/media/...") and made absolute in replies. */
