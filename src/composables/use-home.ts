@@ -10,7 +10,7 @@ import { computed, reactive, ref } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { AppConfig } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
-import { isRec, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
+import { isRec, NETWORK_TROUBLE, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
 import { DISPLAY_TYPE } from '@/core/protocol'
 import { SKIN, useTheme } from '@/core/theme'
 import type { DistrictEntry, TabBarEntry } from '@/core/types'
@@ -263,7 +263,7 @@ export function useHome(deps: HomeDeps = {}) {
           if (isStale(gen)) return
           settleIndicators()
           if (!okCode(reply)) {
-            h.endErr()
+            failPage(h, replyMessage(reply))
             platform.ui.alert(replyMessage(reply))
             return
           }
@@ -276,7 +276,7 @@ export function useHome(deps: HomeDeps = {}) {
         .catch(() => {
           if (isStale(gen)) return
           settleIndicators()
-          h.endErr()
+          failPage(h, NETWORK_TROUBLE)
         })
       return
     }
@@ -291,7 +291,7 @@ export function useHome(deps: HomeDeps = {}) {
         if (isStale(gen)) return
         settleIndicators()
         if (!okCode(reply)) {
-          h.endErr()
+          failPage(h, replyMessage(reply))
           platform.ui.alert(replyMessage(reply))
           return
         }
@@ -316,8 +316,15 @@ export function useHome(deps: HomeDeps = {}) {
         if (isStale(gen)) return
         settleIndicators()
         // a lost request ends the load, so the list can be retried instead of spinning
-        h.endErr()
+        failPage(h, NETWORK_TROUBLE)
       })
+  }
+
+  /** A page that could not be had: the cover never outlives it, and the list offers a retry. */
+  function failPage(h: PagedListHandle, reason: string): void {
+    h.endErr(reason)
+    state.showPageLoading = false
+    settled()
   }
 
   function loadSlides(gen: number, cid: string, first: boolean): void {

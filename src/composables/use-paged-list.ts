@@ -8,6 +8,7 @@
  * by itself after `settleAfter` ms, so its spinner never turns forever.
  */
 import { reactive } from 'vue'
+import { NETWORK_TROUBLE } from '@/core/guard'
 
 /** What a screen holds of its list. */
 export interface PagedListHandle {
@@ -25,8 +26,11 @@ export interface PagedListHandle {
    * ceiling reached end the paging.
    */
   endSuccess(count: number, ceiling?: number): void
-  /** Ends a load without data (a refused reply); the same page is asked for again on retry. */
-  endErr(): void
+  /**
+   * Ends a load without data (a refused or failed request); the same page is asked for again on
+   * retry. `reason` (the server's words, or what went wrong) is shown with the retry.
+   */
+  endErr(reason?: string): void
   /** Ends the load with no further pages and no footer or empty text (modes without a list). */
   endQuiet(): void
   /** Scrolls the list's container to `top` px. */
@@ -57,6 +61,8 @@ export interface PagedListState {
   empty: boolean
   /** The last ask ended without data. */
   failed: boolean
+  /** Why it did, when the screen said so ("" otherwise). */
+  reason: string
   /** Ended by `endQuiet`: draw no footer. */
   quiet: boolean
   /** Pages that have loaded since the last restart. */
@@ -76,6 +82,7 @@ export function usePagedList(options: PagedListOptions) {
     finished: false,
     empty: false,
     failed: false,
+    reason: '',
     quiet: false,
     loadedPages: 0,
   })
@@ -98,6 +105,7 @@ export function usePagedList(options: PagedListOptions) {
       state.loading = false
       state.refreshing = false
       state.failed = true
+      state.reason = NETWORK_TROUBLE
     }, settleAfter)
   }
 
@@ -144,9 +152,10 @@ export function usePagedList(options: PagedListOptions) {
       state.failed = false
       settle()
     },
-    endErr() {
+    endErr(reason = '') {
       if (!open && !state.refreshing) return
       state.failed = true
+      state.reason = reason
       settle()
     },
     endQuiet() {

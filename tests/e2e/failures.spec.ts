@@ -35,6 +35,27 @@ test.describe('screens when the server fails', () => {
     await expect(s.getByText('发表评论')).toBeVisible()
   })
 
+  for (const [fault, reply] of [
+    ['HTTP 500', { status: 500, body: 'Internal Server Error' }],
+    ['HTML at 200', { status: 200, contentType: 'text/html', body: '<html><body>维护中</body></html>' }],
+    ['truncated JSON', { status: 200, contentType: 'application/json', body: '{"code":200,"title":"半' }],
+    ['an empty object', { status: 200, contentType: 'application/json', body: '{}' }],
+  ] as const) {
+    test(`an article answered with ${fault} shows a message with a retry, not an empty article`, async ({
+      page,
+    }) => {
+      await page.route(
+        (url) => url.pathname === '/index.php' && (url.searchParams.get('s') ?? '').endsWith('detail'),
+        (route) => route.fulfill(reply),
+      )
+      await open(page, `/pages/article/detail?id=${ARTICLE}&actiontype=12`)
+      const s = top(page)
+      await expect(s.getByRole('alert')).toContainText(/网络不给力|加载失败/)
+      await expect(s.getByRole('button', { name: '重新加载' })).toBeVisible()
+      await expect(s.getByRole('button', { name: '返回' })).toBeVisible()
+    })
+  }
+
   test('the comment list says what happened instead of covering the screen, and recovers', async ({
     page,
   }) => {
@@ -47,6 +68,19 @@ test.describe('screens when the server fails', () => {
     await s.getByRole('button', { name: '重新加载' }).click()
     await expect(s.getByRole('alert')).toHaveCount(0)
     await expect(s.getByPlaceholder('发表评论')).toBeVisible()
+  })
+
+  test('the home tab lifts its cover, says what happened and recovers on retry', async ({ page }) => {
+    await page.goto('/index.html#/pages/tabbar/home/index')
+    const home = page.locator('.page-frame[data-route="pages/tabbar/home/index"]')
+    await expect(home.locator('.art-item').first()).toBeVisible()
+    const restore = await serverAway(page)
+    await page.reload()
+    await expect(home.getByRole('button', { name: /网络不给力，请稍后重试/ })).toBeVisible()
+    await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0)
+    await restore()
+    await home.getByRole('button', { name: /网络不给力/ }).click()
+    await expect(home.locator('.art-item').first()).toBeVisible()
   })
 
   test('an unknown leader draws its bar with "返回" and a retry, and back leaves it', async ({ page }) => {
