@@ -84,7 +84,7 @@ export function useReporterDirectory() {
       })
   }
 
-  /** "重试": the categories when they never came, else the selected category's reporters. */
+  /** "重新加载": the categories when they never came, else the selected category's reporters. */
   function retry(): void {
     const c = categorylist.value.find((x) => x.id === cid.value)
     if (c) select(c)

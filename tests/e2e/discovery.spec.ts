@@ -173,7 +173,7 @@ test.describe('special topics', () => {
     await open(page, '/pages/article/special_detail?id=999999')
     const topic = screenOf(page, 'pages/article/special_detail')
     await expect(topic.getByRole('button', { name: '返回' })).toBeVisible()
-    await expect(topic.getByRole('button', { name: '重试' })).toBeVisible()
+    await expect(topic.getByRole('button', { name: '重新加载' })).toBeVisible()
     await expect(topic.getByText('专题不存在或已下线').first()).toBeVisible()
   })
 
@@ -266,7 +266,7 @@ test.describe('reporters', () => {
     await open(page, '/pages/article/reporter_detail?uid=999')
     const profile = screenOf(page, 'pages/article/reporter_detail')
     await expect(profile.getByRole('button', { name: '返回' })).toBeVisible()
-    await expect(profile.getByRole('button', { name: '重试' })).toBeVisible()
+    await expect(profile.getByRole('button', { name: '重新加载' })).toBeVisible()
 
     await open(page, `/pages/article/reporter_detail?uid=${REPORTER_BROKEN_AVATAR.uid}`)
     await expect(profile.locator('.reporter-detail__name')).toHaveText(REPORTER_BROKEN_AVATAR.realname)
