@@ -3,7 +3,8 @@
  * defaults point at the demo server on the page's own origin, so a build works wherever that
  * server serves it. No secret is written here: the WeChat secret defaults to empty.
  */
-const env = import.meta.env as Record<string, string | undefined>
+// outside a Vite build (the end-to-end tests read these defaults in Node) there is no import.meta.env
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>
 
 function origin(): string {
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { picPath } from '../media'
+import { seededId } from './known'
 import { intBetween, pick } from './rng'
 import { clipMedia, liveMedia, shortVideoCases } from './video'
 import { articleHtml, COMMENTS, DISTRICTS, sentence, SOURCES, title, TOPICS } from './texts'
@@ -237,6 +238,9 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
   // ---- home feed (cid 1): the plain article layouts first, so content 5 is a plain text article
   const local: number[] = []
   for (let i = 0; i < 8; i++) local.push(article(1, 'local', i, i < 2 ? { istop: 1, displaytype: 1 } : {}))
+  seededId('article', local[0])
+  seededId('commentedArticle', local[2])
+  seededId('plainArticle', local[4])
   const noComments = local[5]
 
   // ---- specials: 0, 1 and several categories; one category empty, one long enough to page
@@ -313,7 +317,7 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
           actions: null,
         }),
       )
-    else if (i === 20) local.push(imageset(1, i, 6))
+    else if (i === 20) local.push(seededId('imageSet', imageset(1, i, 6)))
     else if (i === 22)
       local.push(
         add({

@@ -1,6 +1,4 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { mkdirSync, readFileSync } from 'node:fs'
-import { TEST_PASSWORD } from '../../server/seed/accounts'
 import {
   HISTORY_ROWS,
   HISTORY_UID,
@@ -8,19 +6,9 @@ import {
   REPORTER_WITHOUT_UID,
   SEARCH_KEYWORD,
 } from '../../server/seed/discovery'
+import { open, screen, TEST_PASSWORD, TOKEN, top } from './support'
 
-mkdirSync('.cache/shots', { recursive: true })
-
-const TOKEN = /'(eyJ[^']+)'/.exec(readFileSync('src/settings.ts', 'utf8'))![1]
-const top = (page: Page) => page.locator('.page-frame:visible')
-const screenOf = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
-const searchScreen = (page: Page) => page.locator('.page-frame[data-route="pages/article/search"]')
-
-/** Starts the app on a screen address (a new hash alone would not restart it). */
-async function open(page: Page, hash: string) {
-  await page.goto('about:blank')
-  await page.goto(`/index.html#${hash}`)
-}
+const searchScreen = (page: Page) => screen(page, 'pages/article/search')
 
 async function resultTitles(page: Page): Promise<string[]> {
   return searchScreen(page)
@@ -43,7 +31,6 @@ test.describe('search', () => {
       '1. ',
     )
     await expect(screen.getByRole('region', { name: '热门搜索' }).getByRole('button').first()).toBeVisible()
-    await page.screenshot({ path: '.cache/shots/search-hot.png' })
 
     // blanks around the keyword are not searched; the input keeps what was typed
     await input.fill(`  ${SEARCH_KEYWORD}  `)
@@ -51,7 +38,6 @@ test.describe('search', () => {
     await expect(screen.getByRole('tab', { name: '综合' })).toHaveAttribute('aria-selected', 'true')
     await expect(screen.locator('.search-item').first()).toBeVisible()
     expect(await input.inputValue()).toBe(`  ${SEARCH_KEYWORD}  `)
-    await page.screenshot({ path: '.cache/shots/search-results.png' })
 
     const expectations: Array<[string, RegExp]> = [
       ['图集', /组图/],
@@ -111,8 +97,11 @@ test.describe('search', () => {
     await screen.getByRole('tab', { name: '论坛' }).click()
     await expect(screen.locator('.search-item').first()).toBeVisible()
     const forum = await resultTitles(page)
+    const videoReply = page.waitForResponse((r) => new URL(r.url()).searchParams.get('suburl') === '4')
     releaseVideo()
-    await page.waitForLoadState('networkidle')
+    await videoReply
+    // the late reply has been handled once the next frame is drawn
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     expect(await resultTitles(page)).toEqual(forum)
     expect(forum.some((t) => t.includes('视频｜'))).toBe(false)
     await expect(top(page).getByRole('tab', { name: '论坛' })).toHaveAttribute('aria-selected', 'true')
@@ -139,7 +128,7 @@ async function signIn(page: Page, request: APIRequestContext) {
   return user
 }
 
-const rowsOf = (page: Page, route: string) => screenOf(page, route).locator('.art-item')
+const rowsOf = (page: Page, route: string) => screen(page, route).locator('[data-layout]')
 
 test.describe('special topics', () => {
   test('a topic from the hot list: tags, sections with "更多", an empty section, the category paged', async ({
@@ -149,17 +138,16 @@ test.describe('special topics', () => {
     await searchScreen(page)
       .getByRole('button', { name: /聚焦Kestrin城市更新/ })
       .click()
-    const topic = screenOf(page, 'pages/article/special_detail')
+    const topic = screen(page, 'pages/article/special_detail')
     await expect(topic.getByRole('heading', { name: '聚焦Kestrin城市更新' })).toBeVisible()
     await expect(topic.getByRole('button', { name: '返回' })).toBeVisible()
     for (const c of ['最新动态', '深度报道', '图说'])
       await expect(topic.locator('.flowview').getByText(c)).toBeVisible()
     await expect(topic.locator('.special__cate')).toHaveCount(3)
     await expect(topic.locator('.special__cate').nth(2)).toContainText('暂无内容')
-    await page.screenshot({ path: '.cache/shots/topic.png' })
 
     await topic.locator('.special__head', { hasText: '最新动态' }).getByText('更多').click()
-    const list = screenOf(page, 'pages/article/special_news')
+    const list = screen(page, 'pages/article/special_news')
     await expect(list.locator('.custom-nav__title')).toHaveText('最新动态')
     await expect(list.getByTestId('banner')).toBeVisible() // the topic's picture
     // 24 items come in two pages of 20
@@ -171,7 +159,7 @@ test.describe('special topics', () => {
 
   test('a topic that cannot load says so with a retry, under a bar with "返回"', async ({ page }) => {
     await open(page, '/pages/article/special_detail?id=999999')
-    const topic = screenOf(page, 'pages/article/special_detail')
+    const topic = screen(page, 'pages/article/special_detail')
     await expect(topic.getByRole('button', { name: '返回' })).toBeVisible()
     await expect(topic.getByRole('button', { name: '重新加载' })).toBeVisible()
     await expect(topic.getByText('专题不存在或已下线').first()).toBeVisible()
@@ -182,7 +170,7 @@ test.describe('special topics', () => {
     request,
   }) => {
     await open(page, '/pages/article/special_news?type=2')
-    const history = screenOf(page, 'pages/article/special_news')
+    const history = screen(page, 'pages/article/special_news')
     await expect(history.locator('.custom-nav__title')).toHaveText('我的足迹')
     await expect(history.getByRole('button', { name: '去登录' })).toBeVisible()
 
@@ -202,7 +190,7 @@ test.describe('special topics', () => {
       (i) => Number((i.actions as Record<string, unknown> | undefined)?.actiontype ?? 12) === 12,
     )!
     await open(page, `/pages/article/detail?id=${String(read.contentid)}&type=&actiontype=12`)
-    await expect(screenOf(page, 'pages/article/detail').locator('.article__title')).toHaveText(
+    await expect(screen(page, 'pages/article/detail').getByRole('heading', { level: 1 })).toHaveText(
       String(read.title),
     )
     await open(page, '/pages/article/special_news?type=2')
@@ -212,7 +200,7 @@ test.describe('special topics', () => {
 
   test('"头条聚焦" shows its banner over the headline list', async ({ page }) => {
     await open(page, '/pages/article/special_news?type=3')
-    const list = screenOf(page, 'pages/article/special_news')
+    const list = screen(page, 'pages/article/special_news')
     await expect(list.locator('.custom-nav__title')).toHaveText('头条聚焦')
     await expect(list.getByTestId('banner').locator('img')).toBeVisible()
     await expect(rowsOf(page, 'pages/article/special_news').first()).toBeVisible()
@@ -224,9 +212,9 @@ test.describe('reporters', () => {
     page,
   }) => {
     await open(page, '/pages/tabbar/home/index')
-    const home = screenOf(page, 'pages/tabbar/home/index')
+    const home = screen(page, 'pages/tabbar/home/index')
     await home.locator('[data-layout="service"]').getByText('找记者').click()
-    const dir = screenOf(page, 'pages/reporter/index')
+    const dir = screen(page, 'pages/reporter/index')
     await expect(dir.locator('.custom-nav__title')).toHaveText('找记者')
     await expect(dir.getByRole('tab', { name: '本报记者' })).toHaveAttribute('aria-selected', 'true')
 
@@ -240,20 +228,17 @@ test.describe('reporters', () => {
     ).toBeVisible()
     await dir.getByRole('link', { name: REPORTER_WITHOUT_UID }).click()
     await expect(dir).toBeVisible() // no profile to open
-    await page.screenshot({ path: '.cache/shots/reporters-detailed.png' })
 
     // another category: the grid
     await dir.getByRole('tab', { name: '特约记者' }).click()
     await expect(dir.locator('.reporter-tile').first()).toContainText('qq:')
-    await page.screenshot({ path: '.cache/shots/reporters-grid.png' })
     await dir.getByRole('link', { name: '刘思远' }).click()
 
-    const profile = screenOf(page, 'pages/article/reporter_detail')
+    const profile = screen(page, 'pages/article/reporter_detail')
     await expect(profile.locator('.custom-nav__title')).toHaveText('记者详情')
     await expect(profile.locator('.reporter-detail__name')).toHaveText('刘思远')
     await expect(profile.locator('.rich-text')).toContainText('刘思远')
     await expect(rowsOf(page, 'pages/article/reporter_detail').first()).toBeVisible()
-    await page.screenshot({ path: '.cache/shots/reporter-profile.png' })
     // eleven stories come in two pages of ten
     await rowsOf(page, 'pages/article/reporter_detail').last().scrollIntoViewIfNeeded()
     await expect(rowsOf(page, 'pages/article/reporter_detail')).toHaveCount(11)
@@ -264,7 +249,7 @@ test.describe('reporters', () => {
     page,
   }) => {
     await open(page, '/pages/article/reporter_detail?uid=999')
-    const profile = screenOf(page, 'pages/article/reporter_detail')
+    const profile = screen(page, 'pages/article/reporter_detail')
     await expect(profile.getByRole('button', { name: '返回' })).toBeVisible()
     await expect(profile.getByRole('button', { name: '重新加载' })).toBeVisible()
 

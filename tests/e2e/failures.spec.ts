@@ -1,16 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
+import { open, SEEDED_IDS, top } from './support'
 
-const TOKEN = /'(eyJ[^']+)'/.exec(readFileSync('src/settings.ts', 'utf8'))![1]
-// content 5 is the seed's first plain text article
-const ARTICLE = 5
-
-const top = (page: Page) => page.locator('.page-frame:visible')
-
-async function open(page: Page, hash: string) {
-  await page.goto('about:blank')
-  await page.goto(`/index.html#${hash}`)
-}
+const ARTICLE = SEEDED_IDS.plainArticle
 
 /** Every API request fails as if the server were gone, until the returned function restores them. */
 async function serverAway(page: Page): Promise<() => Promise<void>> {
@@ -31,7 +22,7 @@ test.describe('screens when the server fails', () => {
     await expect(s.getByText('发表评论')).toHaveCount(0)
     await restore()
     await s.getByRole('button', { name: '重新加载' }).click()
-    await expect(s.locator('h1')).not.toBeEmpty()
+    await expect(s.getByRole('heading', { level: 1 })).not.toBeEmpty()
     await expect(s.getByText('发表评论')).toBeVisible()
   })
 
@@ -93,22 +84,8 @@ test.describe('screens when the server fails', () => {
   })
 })
 
-test('an image set opened in the article screen shows its pictures', async ({ page, request }) => {
-  const news = async (path: string) =>
-    (await (await request.get(`/index.php?s=/Api/${path}`, { headers: { token: TOKEN } })).json()) as {
-      list?: { contentid?: number; actions?: { actiontype?: unknown } }[]
-    }
-  let id = 0
-  for (const item of (await news('Newsv6/index&cid=12&page=1&perpage=20')).list ?? []) {
-    if (Number(item.actions?.actiontype) !== 14) continue
-    const detail = await news(`Newsv6/detail&contentid=${item.contentid}&actiontype=14&new_type=`)
-    if ((detail.list?.length ?? 0) > 2) {
-      id = Number(item.contentid)
-      break
-    }
-  }
-  expect(id).toBeGreaterThan(0)
-  await open(page, `/pages/article/detail?id=${id}&actiontype=14`)
+test('an image set opened in the article screen shows its pictures', async ({ page }) => {
+  await open(page, `/pages/article/detail?id=${SEEDED_IDS.imageSet}&actiontype=14`)
   const pictures = top(page).locator('.picture')
   await expect(pictures.first()).toBeVisible()
   const n = await pictures.count()

@@ -1,28 +1,17 @@
 // The forum on the seeded demo server: the tab, threads, boards, posting, reports and forum users.
-import { expect, test, type Page } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
-
-mkdirSync('.cache/shots', { recursive: true })
-
-const FORUM = '[data-route="pages/tabbar/form/index"]'
-
-/** Starts the app on a screen address (a new hash alone would not restart it). */
-async function open(page: Page, hash: string) {
-  await page.goto('about:blank')
-  await page.goto(`/index.html#${hash}`)
-}
+import { expect, test } from '@playwright/test'
+import { open, ROUTES, screen } from './support'
 
 test.describe('forum', () => {
   test('the forum tab shows slides, the board menu and recommended threads; "最新" pins its top threads', async ({
     page,
   }) => {
     await open(page, '/pages/tabbar/form/index')
-    const tab = page.locator(FORUM)
+    const tab = screen(page, ROUTES.forum)
     const recommended = tab.getByTestId('forum-recommended')
     await expect(recommended.locator('.slide-ind__text')).not.toBeEmpty()
     await expect(recommended.getByRole('button', { name: '民生' })).toBeVisible()
     await expect(recommended.locator('.thread-row--picture').first()).toBeVisible()
-    await page.screenshot({ path: '.cache/shots/forum-tab.png' })
 
     await tab.getByRole('tab', { name: '最新' }).click()
     const newest = tab.getByTestId('forum-newest')
@@ -33,7 +22,7 @@ test.describe('forum', () => {
     const first = newest.locator('.thread-row__subject').first()
     const subject = (await first.innerText()).trim()
     await first.click()
-    const detail = page.locator('[data-route="pages/article/bbsdetail"]')
+    const detail = screen(page, ROUTES.thread)
     await expect(detail).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/article\/bbsdetail\?id=\d+/)
     await page.goBack()
@@ -43,7 +32,7 @@ test.describe('forum', () => {
 
   test('"发布" asks a signed-out reader to sign in', async ({ page }) => {
     await open(page, '/pages/tabbar/form/index')
-    await page.locator(FORUM).getByRole('button', { name: '发布' }).click()
-    await expect(page.locator('[data-route="pages/logion/login"]')).toBeVisible()
+    await screen(page, ROUTES.forum).getByRole('button', { name: '发布' }).click()
+    await expect(screen(page, ROUTES.login)).toBeVisible()
   })
 })

@@ -1,7 +1,12 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
+import { ROUTES, screen } from './support'
 
-const GUIDE = '[data-route="pages/guide/index"]'
-const HOME = '[data-route="pages/tabbar/home/index"]'
+const guide = (page: Page) => screen(page, ROUTES.guide)
+const home = (page: Page) => screen(page, ROUTES.home)
+const skipButton = (page: Page) => guide(page).getByRole('button', { name: /^跳过/ })
+const ads = (page: Page) => guide(page).getByRole('button', { name: /^启动广告/ })
+/** The buttons of the home tab's tab bar. */
+const tabButtons = (page: Page) => home(page).getByRole('navigation').getByRole('tab')
 
 interface Button {
   pagepath: string
@@ -31,32 +36,31 @@ function defaultSkinButtons(page: Page): Promise<Button[]> {
 }
 
 async function expectHomeTabBar(page: Page, buttons: Button[]): Promise<void> {
-  const items = page.locator(`${HOME} .custom-tabbar__item`)
+  const items = tabButtons(page)
   await expect(items).toHaveCount(buttons.length)
   await expect(items).toHaveText(buttons.map((b) => b.text))
   const icons = await items.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
   expect(icons).toEqual(buttons.map((b, i) => (i === 0 ? b.selectediconpath : b.iconpath)))
-  await expect(page.locator(GUIDE)).toHaveCount(0)
+  await expect(guide(page)).toHaveCount(0)
 }
 
 test('a fresh start shows the three launch ads, counts down on the last and lands on the home tab', async ({
   page,
-}, info) => {
+}) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
   const buttons = defaultSkinButtons(page)
   await startFrozen(page)
-  const skipBtn = page.locator(`${GUIDE} .guide__skip`)
+  const skipBtn = skipButton(page)
   await expect(skipBtn).toHaveText('跳过')
-  await expect(page.locator(`${GUIDE} .van-swipe-item`)).toHaveCount(3)
-  await expect(page.locator(`${GUIDE} .van-swipe__indicator`)).toHaveCount(3)
-  await expect(page.locator(`${GUIDE} .van-swipe-item img`).first()).toHaveAttribute('src', /launch-0/)
-  await page.screenshot({ path: info.outputPath('guide.png') })
+  await expect(ads(page)).toHaveCount(3)
+  await expect(ads(page).first().locator('img')).toHaveAttribute('src', /launch-0/)
+  await expect(ads(page).first()).toBeInViewport({ ratio: 0.9 })
 
   // the slides advance every 3 s; the third stops the autoplay and shows the seconds
   await page.clock.runFor(3100)
-  await expect(page.locator(`${GUIDE} .van-swipe__indicator--active`)).toHaveCount(1)
+  await expect(ads(page).nth(1)).toBeInViewport({ ratio: 0.9 })
   await expect(skipBtn).toHaveText('跳过')
   await page.clock.runFor(3100)
   await expect(skipBtn).toHaveText('跳过10s')
@@ -64,11 +68,10 @@ test('a fresh start shows the three launch ads, counts down on the last and land
   await expect(skipBtn).toHaveText('跳过7s')
   await page.clock.runFor(7000)
   await expect(skipBtn).toBeHidden()
-  await expect(page.locator(GUIDE)).toBeVisible()
+  await expect(guide(page)).toBeVisible()
   await page.clock.runFor(1000)
   await expectHomeTabBar(page, await buttons)
   await expect(page).toHaveURL(/#\/pages\/tabbar\/home\/index$/)
-  await page.screenshot({ path: info.outputPath('home.png') })
   expect(errors).toEqual([])
 })
 
@@ -81,37 +84,36 @@ test('one launch ad reads 2s, then 1s, hides and switches at the third second', 
   })
   const buttons = defaultSkinButtons(page)
   await startFrozen(page)
-  const skipBtn = page.locator(`${GUIDE} .guide__skip`)
+  const skipBtn = skipButton(page)
   await expect(skipBtn).toHaveText('跳过2s')
-  await expect(page.locator(`${GUIDE} .van-swipe-item`)).toHaveCount(1)
+  await expect(ads(page)).toHaveCount(1)
   await page.clock.runFor(1000)
   await expect(skipBtn).toHaveText('跳过1s')
   await page.clock.runFor(1000)
   await expect(skipBtn).toBeHidden()
-  await expect(page.locator(GUIDE)).toBeVisible()
+  await expect(guide(page)).toBeVisible()
   await page.clock.runFor(1000)
   await expectHomeTabBar(page, await buttons)
 })
 
 test('"跳过" leaves the slides for the home tab at once', async ({ page }) => {
   await startFrozen(page)
-  await page.locator(`${GUIDE} .guide__skip`).click()
-  await expect(page.locator(`${HOME} .custom-tabbar__item`)).toHaveCount(4)
-  await expect(page.locator(GUIDE)).toHaveCount(0)
+  await skipButton(page).click()
+  await expect(tabButtons(page)).toHaveCount(4)
+  await expect(guide(page)).toHaveCount(0)
 })
 
-test('without banners the built-in launch image shows for two seconds', async ({ page }, info) => {
+test('without banners the built-in launch image shows for two seconds', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await page.route(isBanner, (route) => route.fulfill({ status: 500, body: 'down' }))
   await startFrozen(page)
-  const img = page.locator(`${GUIDE} .van-swipe-item img`)
+  const img = ads(page).locator('img')
   await expect(img).toHaveAttribute('src', /^data:image\/svg\+xml|launch[^/]*\.svg$/)
-  await expect(page.locator(`${GUIDE} .guide__skip`)).toHaveText('跳过2s')
-  await page.screenshot({ path: info.outputPath('built-in.png') })
+  await expect(skipButton(page)).toHaveText('跳过2s')
   await img.click()
   await page.clock.runFor(3000)
-  await expect(page.locator(`${HOME} .custom-tabbar__item`)).toHaveCount(4)
+  await expect(tabButtons(page)).toHaveCount(4)
   expect(errors).toEqual([])
 })
 
@@ -125,13 +127,13 @@ test('an ad tapped before "跳过" opens its content over the home tab, and back
   ).banner.qidong
   const target = qidong[0].actions
   expect(Number(target.actiontype)).toBe(12)
-  await page.locator(`${GUIDE} .van-swipe-item`).first().click()
+  await ads(page).first().click()
   await expect(page).toHaveURL(/#\/pages\/guide\/index$/)
-  await page.locator(`${GUIDE} .guide__skip`).click()
+  await skipButton(page).click()
   await expect(page).toHaveURL(new RegExp(`#/pages/article/detail\\?id=${String(target.contentid)}&`))
-  await expect(page.locator('[data-route="pages/article/detail"]')).toBeVisible()
+  await expect(screen(page, ROUTES.article)).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/tabbar\/home\/index$/)
-  await expect(page.locator(`${HOME} .custom-tabbar__item`)).toHaveCount(4)
-  await expect(page.locator(GUIDE)).toHaveCount(0)
+  await expect(tabButtons(page)).toHaveCount(4)
+  await expect(guide(page)).toHaveCount(0)
 })

@@ -1,8 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
+import { DISTRICTS } from '../../server/seed/texts'
+import { articleDetail, pullDown, ROUTES, screen, SEEDED_IDS } from './support'
 
 const HOME = '/index.html#/pages/tabbar/home/index'
-const frame = (page: Page) => page.locator('.page-frame[data-route="pages/tabbar/home/index"]')
-const bar = (page: Page) => frame(page).locator('.custom-nav__bar')
+const frame = (page: Page) => screen(page, ROUTES.home)
+const bar = (page: Page) => frame(page).getByRole('banner')
+/** The feed's items, each drawn in its layout. */
+const items = (page: Page) => frame(page).locator('[data-layout]')
+const slides = (page: Page) => frame(page).getByTestId('home-slides')
+/** The category tabs along the top (the tab bar's buttons are tabs too). */
+const categories = (page: Page) => frame(page).getByRole('tablist', { name: '栏目' }).getByRole('tab')
 const barColour = (page: Page) => bar(page).evaluate((el) => getComputedStyle(el).backgroundColor)
 const scrollHome = (page: Page, top: number) =>
   frame(page).evaluate((el, t) => {
@@ -21,12 +28,12 @@ function feedRequests(page: Page): URLSearchParams[] {
 
 async function openHome(page: Page) {
   await page.goto(HOME)
-  await expect(frame(page).locator('.art-item').first()).toBeVisible()
-  await expect(frame(page).locator('.page-loading')).toHaveCount(0)
+  await expect(items(page).first()).toBeVisible()
+  await expect(frame(page).getByRole('status', { name: '加载中' })).toHaveCount(0)
 }
 
 async function chooseCategory(page: Page, title: string) {
-  await frame(page).locator('.home-cat', { hasText: title }).first().click()
+  await categories(page).getByText(title, { exact: true }).click()
 }
 
 test('first open: categories, hot keywords, page 1 of category 1 with slides, the card at 5, hot topics at 11', async ({
@@ -34,20 +41,20 @@ test('first open: categories, hot keywords, page 1 of category 1 with slides, th
 }) => {
   const feed = feedRequests(page)
   await openHome(page)
-  await expect(frame(page).locator('.home-cat--on')).toHaveText('本地')
-  await expect(frame(page).locator('.home-search__text')).not.toHaveText('请搜索')
-  await expect(frame(page).locator('.home-slides img').first()).toBeVisible()
+  await expect(
+    frame(page).getByRole('tablist', { name: '栏目' }).getByRole('tab', { selected: true }),
+  ).toHaveText('本地')
+  await expect(frame(page).getByRole('button', { name: '搜索' })).not.toHaveText('请搜索')
+  await expect(slides(page).locator('img').first()).toBeVisible()
   expect(feed.some((p) => p.get('cid') === '1' && p.get('page') === '1')).toBe(true)
-  const layouts = frame(page).locator('.art-item')
-  await expect(layouts.nth(5)).toHaveAttribute('data-layout', 'service')
-  const all = await layouts.evaluateAll((els) => els.map((e) => e.getAttribute('data-layout')))
+  await expect(items(page).nth(5)).toHaveAttribute('data-layout', 'service')
+  const all = await items(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-layout')))
   expect([11, 12]).toContain(all.indexOf('hot'))
-  await page.screenshot({ path: '.cache/shots/home-default.png' })
 })
 
 test('scrolling past 60 px turns the bar to the skin colour and back', async ({ page }) => {
   await openHome(page)
-  await expect(frame(page).locator('.home-slides')).toBeVisible()
+  await expect(slides(page)).toBeVisible()
   await expect.poll(() => barColour(page)).toBe('rgba(255, 255, 255, 0)')
   await scrollHome(page, 200)
   await expect.poll(() => barColour(page)).toBe('rgb(146, 208, 243)')
@@ -61,15 +68,17 @@ test('"recommand" opens the card page and keeps the chosen category', async ({ p
   await expect(page).toHaveURL(/pages\/card\/card/)
   await page.goBack()
   await expect(page).toHaveURL(/pages\/tabbar\/home\/index/)
-  await expect(frame(page).locator('.home-cat--on')).toHaveText('本地')
+  await expect(
+    frame(page).getByRole('tablist', { name: '栏目' }).getByRole('tab', { selected: true }),
+  ).toHaveText('本地')
 })
 
 test('the e-paper category shows its web view and the second button switches edition', async ({ page }) => {
   await openHome(page)
   await chooseCategory(page, '读报')
-  const view = frame(page).locator('iframe.home-epaper')
+  const view = frame(page).locator('iframe')
   await expect(view).toHaveAttribute('src', /\/dev\/epaper\/index\.html$/)
-  await expect(frame(page).locator('.art-item')).toHaveCount(0)
+  await expect(items(page)).toHaveCount(0)
   await frame(page).getByRole('button', { name: 'Kestrin晚报' }).click()
   await expect(view).toHaveAttribute('src', /edition=2/)
   // coming from a category with slides, the bar over the white e-paper page takes the skin colour
@@ -101,22 +110,29 @@ test('a district change reloads the feed with news_cid', async ({ page }) => {
   await openHome(page)
   await chooseCategory(page, '区县')
   await expect.poll(() => feed.some((p) => p.get('cid') === '5' && p.get('news_cid') === '125')).toBe(true)
-  const chips = frame(page).locator('.home-chip')
-  await chips.nth(2).click()
+  const district = frame(page).getByRole('button', {
+    name: DISTRICTS.find((d) => d.id === 123)!.title,
+    exact: true,
+  })
+  await district.click()
   await expect
     .poll(() =>
       feed.some((p) => p.get('cid') === '5' && p.get('news_cid') === '123' && p.get('page') === '1'),
     )
     .toBe(true)
-  await expect(chips.nth(2)).toHaveClass(/home-chip--on/)
+  // the chosen district is drawn in the skin's colour
+  await expect
+    .poll(() => district.evaluate((el) => getComputedStyle(el).backgroundColor))
+    .toBe('rgb(146, 208, 243)')
 })
 
 test('a tapped launch ad with actiontype 5 opens the topic once', async ({ page }) => {
   await page.goto('/index.html')
-  const slides = page.locator('.guide__slide')
-  await expect(slides.nth(1)).toBeAttached()
-  await slides.nth(1).evaluate((el) => (el as HTMLElement).click())
-  await page.locator('.guide__skip').click()
+  const guide = screen(page, ROUTES.guide)
+  const ad = guide.getByRole('button', { name: '启动广告 2' })
+  await expect(ad).toBeAttached()
+  await ad.evaluate((el) => (el as HTMLElement).click())
+  await guide.getByRole('button', { name: /^跳过/ }).click()
   await expect(page).toHaveURL(/pages\/article\/special_detail/)
   await page.goBack()
   await expect(page).toHaveURL(/pages\/tabbar\/home\/index/)
@@ -125,32 +141,29 @@ test('a tapped launch ad with actiontype 5 opens the topic once', async ({ page 
   await expect(page).toHaveURL(/pages\/article\/search/)
   await page.goBack()
   await expect(page).toHaveURL(/pages\/tabbar\/home\/index/)
-  await expect(page.locator('.page-frame[data-route="pages/article/special_detail"]')).toHaveCount(0)
+  await expect(screen(page, ROUTES.special)).toHaveCount(0)
 })
 
-test('paging to page 3 and pulling down shows page 1 once', async ({ page }) => {
+test('paging to page 3 and pulling down shows page 1 once', async ({ page, request }) => {
   const feed = feedRequests(page)
+  // the first item of the first category is the seed's pinned article
+  const first = String((await articleDetail(request, SEEDED_IDS.article)).title)
   await openHome(page)
-  const first = (await frame(page).locator('.art-item[data-layout] .art-title').first().textContent()) ?? ''
+  await expect(items(page).first()).toContainText(first)
   for (const n of ['2', '3']) {
     await frame(page).evaluate((el) => {
       el.scrollTop = el.scrollHeight
       el.dispatchEvent(new Event('scroll'))
     })
     await expect.poll(() => feed.some((p) => p.get('cid') === '1' && p.get('page') === n)).toBe(true)
-    await expect(frame(page).locator('.paged-list__tip', { hasText: '加载中' })).toHaveCount(0)
+    await expect(frame(page).getByText('加载中...')).toHaveCount(0)
   }
   expect(feed.some((p) => p.get('page') === '3')).toBe(true)
   await scrollHome(page, 0)
   const before = feed.length
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
-  await touch('touchStart', 300)
-  for (let y = 310; y <= 520; y += 15) await touch('touchMove', y)
-  await touch('touchEnd', 520)
+  await pullDown(page, 180, 300, 520)
   await expect.poll(() => feed.slice(before).some((p) => p.get('page') === '1')).toBe(true)
-  await expect(frame(page).locator('.art-title', { hasText: first })).toHaveCount(1)
+  await expect(items(page).getByText(first, { exact: true })).toHaveCount(1)
 })
 
 test('under the "black" skin the images are grey', async ({ page }) => {
@@ -167,12 +180,11 @@ test('under the "black" skin the images are grey', async ({ page }) => {
     )
   })
   await openHome(page)
-  const slide = frame(page).locator('.home-slides img').first()
+  const slide = slides(page).locator('img').first()
   await expect(slide).toBeVisible()
   expect(await slide.evaluate((el) => getComputedStyle(el).filter)).toBe('grayscale(1)')
-  const feedImg = frame(page).locator('.art-list img').first()
+  const feedImg = items(page).locator('img').first()
   expect(await feedImg.evaluate((el) => getComputedStyle(el).filter)).toBe('grayscale(1)')
-  await page.screenshot({ path: '.cache/shots/home-black.png' })
 })
 
 test('a fresh database reads as today: the first screen shows relative times', async ({ page }) => {

@@ -1,22 +1,15 @@
 import { test, expect, type Page } from '@playwright/test'
+import { ROUTES, screen, SEEDED_IDS, stored, TOKEN } from './support'
 
-const HOME = '[data-route="pages/tabbar/home/index"]'
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const v = localStorage.getItem(`larkpost:${k}`)
-    return v === null ? null : JSON.parse(v)
-  }, key)
-}
+const home = (page: Page) => screen(page, ROUTES.home)
+const tabLabels = (page: Page) => home(page).getByRole('navigation').getByRole('tab')
+/** The home tab's navigation bar, which carries the skin. */
+const bar = (page: Page) => home(page).getByRole('banner').first()
 
 test.describe('launch', () => {
   test('first start: signed out, initial skin and buttons, then the server default skin is stored', async ({
     page,
   }) => {
-    let token = ''
-    page.on('request', (req) => {
-      token ||= req.headers()['token'] ?? ''
-    })
     // hold the skin reply so the initial tab bar can be seen
     let releaseSkin: () => void = () => {}
     const skinHeld = new Promise<void>((r) => (releaseSkin = r))
@@ -25,30 +18,26 @@ test.describe('launch', () => {
       await route.continue()
     })
     await page.goto('/#/pages/tabbar/home/index')
-    const home = page.locator(HOME)
-    await expect(home.locator('.custom-tabbar__text')).toHaveText(['首页', '视听', '论坛', '生活服务'])
-    await expect(home.locator('.custom-nav__bar').first()).toHaveClass(/bg-cyan/)
+    await expect(tabLabels(page)).toHaveText(['首页', '视听', '论坛', '生活服务'])
+    await expect(bar(page)).toHaveClass(/bg-cyan/)
     expect(await stored(page, 'userdata')).toBeNull()
     expect(await stored(page, 'themcolor')).toBeNull()
 
     const skinReply = page.waitForResponse(/s=\/Api\/skin/)
     releaseSkin()
     await skinReply
-    const r = await page.request.get('/index.php?s=/Api/skin', { headers: { token } })
+    const r = await page.request.get('/index.php?s=/Api/skin', { headers: { token: TOKEN } })
     const list = ((await r.json()) as { list: Array<Record<string, unknown>> }).list
     const def = list.filter((s) => Number(s.isdefault) === 1).at(-1)!
     await expect.poll(() => stored(page, 'themcolor')).toMatchObject({ name: def.name, id: def.id })
     expect(await stored(page, 'tabbarlist')).toEqual(def.buttonset)
     expect(await stored(page, 'shindefaultid')).toEqual(def.id)
     // the running app keeps its skin; the next start shows the default one
-    await expect(home.locator('.custom-nav__bar').first()).toHaveClass(/bg-cyan/)
+    await expect(bar(page)).toHaveClass(/bg-cyan/)
     await page.reload()
-    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(
-      new RegExp(`bg-${def.name}`),
-    )
-    const icons = await page
-      .locator(HOME)
-      .locator('.custom-tabbar__icon img')
+    await expect(bar(page)).toHaveClass(new RegExp(`bg-${def.name}`))
+    const icons = await tabLabels(page)
+      .locator('img')
       .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
     const buttons = def.buttonset as Array<{ iconpath: string; selectediconpath: string }>
     expect(icons[0]).toBe(buttons[0].selectediconpath)
@@ -75,7 +64,7 @@ test.describe('launch', () => {
     }, chosen)
     const skinReply = page.waitForResponse(/s=\/Api\/skin/)
     await page.goto('/#/pages/tabbar/home/index')
-    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(/bg-black/)
+    await expect(bar(page)).toHaveClass(/bg-black/)
     await skinReply
     await expect
       .poll(async () => ((await stored(page, 'themcolor')) as { name?: string }).name)
@@ -83,7 +72,7 @@ test.describe('launch', () => {
     // a stored default id is never overwritten by launch
     expect(await stored(page, 'shindefaultid')).toBe(3)
     await page.reload()
-    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).not.toHaveClass(/bg-black/)
+    await expect(bar(page)).not.toHaveClass(/bg-black/)
   })
 
   test('corrupt storage starts like a first start', async ({ page }) => {
@@ -95,8 +84,8 @@ test.describe('launch', () => {
       localStorage.setItem('larkpost:tabbarlist', '[1,')
     })
     await page.goto('/#/pages/tabbar/home/index')
-    await expect(page.locator(HOME).locator('.custom-tabbar__text')).toHaveCount(4)
-    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(/bg-cyan/)
+    await expect(tabLabels(page)).toHaveCount(4)
+    await expect(bar(page)).toHaveClass(/bg-cyan/)
     expect(errors).toEqual([])
   })
 
@@ -117,39 +106,38 @@ test.describe('launch', () => {
     page.on('requestfailed', (r) => settle(r.url()))
     await page.goto('/#/pages/tabbar/home/index')
     await expect.poll(() => settled.size).toBe(4)
-    await expect(page.locator(HOME).locator('.custom-tabbar__text')).toHaveText([
-      '首页',
-      '视听',
-      '论坛',
-      '生活服务',
-    ])
-    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(/bg-cyan/)
+    await expect(tabLabels(page)).toHaveText(['首页', '视听', '论坛', '生活服务'])
+    await expect(bar(page)).toHaveClass(/bg-cyan/)
     expect(errors).toEqual([])
   })
 
   test('a push message opens its article without a tap, and back returns', async ({ page }) => {
     await page.goto('/#/pages/tabbar/home/index')
-    await expect(page.locator(HOME)).toBeVisible()
+    await expect(home(page)).toBeVisible()
     // the stream is connected once the server has a listener
     await expect
       .poll(async () => {
-        const r = await page.request.post('/dev/push', { data: { actiontype: 12, contentid: 5, url: '' } })
+        const r = await page.request.post('/dev/push', {
+          data: { actiontype: 12, contentid: SEEDED_IDS.plainArticle, url: '' },
+        })
         const body = (await r.json()) as { delivered?: number }
         return body.delivered ?? 0
       })
       .toBeGreaterThan(0)
-    await expect(page).toHaveURL(/#\/pages\/article\/detail\?id=5/)
-    await expect(page.locator('[data-route="pages/article/detail"]')).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/pages/article/detail\\?id=${SEEDED_IDS.plainArticle}&`))
+    await expect(screen(page, ROUTES.article)).toBeVisible()
     await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/tabbar\/home\/index/)
-    await expect(page.locator(HOME)).toBeVisible()
-    await expect(page.locator('[data-route="pages/article/detail"]')).toHaveCount(0)
+    await expect(home(page)).toBeVisible()
+    await expect(screen(page, ROUTES.article)).toHaveCount(0)
   })
 
   test('an address of a screen opens it over the home tab', async ({ page }) => {
-    await page.goto('/#/pages/article/comment?id=5&title=' + encodeURIComponent('A&B #1'))
-    await expect(page.locator('[data-route="pages/article/comment"]')).toBeVisible()
+    await page.goto(
+      `/#/pages/article/comment?id=${SEEDED_IDS.plainArticle}&title=` + encodeURIComponent('A&B #1'),
+    )
+    await expect(screen(page, ROUTES.comments)).toBeVisible()
     await page.goBack()
-    await expect(page.locator(HOME)).toBeVisible()
+    await expect(home(page)).toBeVisible()
   })
 })

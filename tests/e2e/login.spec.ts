@@ -1,28 +1,19 @@
 // Signing in on the seeded demo server: the phone forms, QQ and WeChat, binding and recovery.
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { requestCode } from './sign-in'
+import { OAUTH_ACCOUNTS, ROUTES, screen, SEEDED_IDS, stored, TEST_PASSWORD, TEST_USERS } from './support'
 
-const LOGIN = '[data-route="pages/logion/login"]'
-const BIND = '[data-route="pages/logion/bind"]'
-const REPASS = '[data-route="pages/logion/repass"]'
-const SEEDED = { mobile: '13800000001', password: 'larkpost123', uid: '1' }
-
-function screen(page: Page, route: string): Locator {
-  return page.locator(route)
-}
+const seededUser = (uid: number) => TEST_USERS.find((u) => u.uid === uid)!
+const account = (key: string) =>
+  Object.values(OAUTH_ACCOUNTS)
+    .flat()
+    .find((a) => a.key === key)!
 
 async function openLogin(page: Page): Promise<Locator> {
   await page.goto('/#/pages/logion/login')
-  const login = screen(page, LOGIN)
-  await expect(login.locator('h1')).toHaveText('手机号验证码登录')
+  const login = screen(page, ROUTES.login)
+  await expect(login.getByRole('heading', { level: 1 })).toHaveText('手机号验证码登录')
   return login
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const v = localStorage.getItem(`larkpost:${k}`)
-    return v === null ? null : JSON.parse(v)
-  }, key)
 }
 
 /** Restarts the app and answers with the `uid` its launch requests carry ("" when signed out). */
@@ -33,21 +24,20 @@ async function uidAfterRestart(page: Page): Promise<string> {
 }
 
 function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
+  return page.getByText(text, { exact: true })
 }
 
 /** Runs the stand-in sign-in page of a provider and picks a test account there. */
-async function socialSignIn(page: Page, login: Locator, icon: string, account: string): Promise<void> {
+async function socialSignIn(page: Page, login: Locator, icon: string, key: string): Promise<void> {
   const popup = page.waitForEvent('popup')
   await login.getByRole('button', { name: icon }).click()
   const p = await popup
-  await p.locator(`button[data-account="${account}"]`).click()
+  await p.getByRole('button', { name: account(key).nickname }).click()
 }
 
 test.describe('login screen', () => {
   test('the unticked agreement stops everything, even with empty fields', async ({ page }) => {
     const login = await openLogin(page)
-    await page.screenshot({ path: '.cache/shots/review-login-code.png' })
     await login.getByRole('button', { name: '立即登录' }).click()
     await expect(toast(page, '请先阅读隐私协议')).toBeVisible()
     await expect(login).toBeVisible()
@@ -56,11 +46,10 @@ test.describe('login screen', () => {
   test('code login with the code from /dev/sms; the sign-in is restored after a restart', async ({
     page,
   }) => {
-    const mobile = '13800000005'
+    const mobile = seededUser(5).mobile
     const login = await openLogin(page)
     await login.getByPlaceholder('请输入手机号').fill(mobile)
-    const code = await requestCode(page, login, mobile, 'login-slider')
-    await page.screenshot({ path: '.cache/shots/login-countdown.png' })
+    const code = await requestCode(page, login, mobile)
     await login.getByPlaceholder('请输入验证码').fill(code)
     await login.getByRole('checkbox').click()
     await login.getByRole('button', { name: '立即登录' }).click()
@@ -72,7 +61,7 @@ test.describe('login screen', () => {
   })
 
   test('a wrong code shows the server words as a toast and keeps the form', async ({ page }) => {
-    const mobile = '13800000004'
+    const mobile = seededUser(4).mobile
     const login = await openLogin(page)
     await login.getByPlaceholder('请输入手机号').fill(mobile)
     const code = await requestCode(page, login, mobile)
@@ -89,18 +78,18 @@ test.describe('login screen', () => {
   })
 
   test('password login of a seeded user', async ({ page }) => {
+    const seeded = seededUser(1)
     const login = await openLogin(page)
-    await login.getByPlaceholder('请输入手机号').fill(SEEDED.mobile)
+    await login.getByPlaceholder('请输入手机号').fill(seeded.mobile)
     await login.getByText('账号密码登录', { exact: true }).last().click()
-    await expect(login.locator('h1')).toHaveText('账号密码登录')
+    await expect(login.getByRole('heading', { level: 1 })).toHaveText('账号密码登录')
     // the number survives the switch
-    await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(SEEDED.mobile)
-    await login.getByPlaceholder('请输入密码').fill(SEEDED.password)
+    await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(seeded.mobile)
+    await login.getByPlaceholder('请输入密码').fill(TEST_PASSWORD)
     await login.getByRole('checkbox').click()
-    await page.screenshot({ path: '.cache/shots/review-login-password.png' })
     await login.getByRole('button', { name: '立即登录' }).click()
     await expect(login).toHaveCount(0)
-    expect(String(await stored(page, 'uid'))).toBe(SEEDED.uid)
+    expect(String(await stored(page, 'uid'))).toBe(String(seeded.uid))
   })
 
   for (const [icon, account] of [
@@ -126,16 +115,15 @@ test.describe('login screen', () => {
     const login = await openLogin(page)
     await login.getByRole('checkbox').click()
     await socialSignIn(page, login, 'QQ登录', 'qq-new')
-    const bind = screen(page, BIND)
-    await expect(bind.locator('h1')).toHaveText('QQ绑定')
+    const bind = screen(page, ROUTES.bind)
+    await expect(bind.getByRole('heading', { level: 1 })).toHaveText('QQ绑定')
     await bind.getByPlaceholder('请输入手机号').fill(mobile)
     const code = await requestCode(page, bind, mobile)
     await bind.getByPlaceholder('请输入验证码').fill(code)
-    await page.screenshot({ path: '.cache/shots/review-bind.png' })
     await bind.getByRole('button', { name: '确认提交' }).click()
     await expect(toast(page, '绑定成功')).toBeVisible()
     await expect(bind).toHaveCount(0)
-    await expect(login.locator('h1')).toBeVisible()
+    await expect(login.getByRole('heading', { level: 1 })).toBeVisible()
     expect(await stored(page, 'userdata')).toBeNull()
     // the same account is now known to the server
     await socialSignIn(page, login, 'QQ登录', 'qq-new')
@@ -144,18 +132,17 @@ test.describe('login screen', () => {
   })
 
   test('password recovery: different passwords send nothing, matching ones change it', async ({ page }) => {
-    const mobile = '13800000003'
+    const { mobile, uid } = seededUser(3)
     const login = await openLogin(page)
     await login.getByText('账号密码登录', { exact: true }).last().click()
     await login.getByText('找回密码？').click()
-    const repass = screen(page, REPASS)
-    await expect(repass.locator('h1')).toHaveText('找回密码')
+    const repass = screen(page, ROUTES.repass)
+    await expect(repass.getByRole('heading', { level: 1 })).toHaveText('找回密码')
     await repass.getByPlaceholder('请输入手机号').fill(mobile)
     const code = await requestCode(page, repass, mobile)
     await repass.getByPlaceholder('请输入验证码').fill(code)
     await repass.getByPlaceholder('请输入新密码').fill('246810')
     await repass.getByPlaceholder('请再次输入新密码').fill('246811')
-    await page.screenshot({ path: '.cache/shots/review-repass.png' })
     let changes = 0
     page.on('request', (r) => {
       if (r.url().includes('Login/modifypwv3')) changes++
@@ -174,20 +161,20 @@ test.describe('login screen', () => {
     await login.getByRole('checkbox').click()
     await login.getByRole('button', { name: '立即登录' }).click()
     await expect(login).toHaveCount(0)
-    expect(String(await stored(page, 'uid'))).toBe('3')
+    expect(String(await stored(page, 'uid'))).toBe(String(uid))
   })
 
   test('the article comment entry finds the user on return from the login screen', async ({ page }) => {
-    await page.goto('/#/pages/article/detail?id=1&type=&actiontype=12&newstype=0')
-    const article = screen(page, '[data-route="pages/article/detail"]')
+    await page.goto(`/#/pages/article/detail?id=${SEEDED_IDS.article}&type=&actiontype=12&newstype=0`)
+    const article = screen(page, ROUTES.article)
     await article.getByRole('button', { name: '发表评论' }).click()
-    const login = screen(page, LOGIN)
-    await expect(login.locator('h1')).toHaveText('手机号验证码登录')
+    const login = screen(page, ROUTES.login)
+    await expect(login.getByRole('heading', { level: 1 })).toHaveText('手机号验证码登录')
     await login.getByRole('checkbox').click()
     await socialSignIn(page, login, 'QQ登录', 'qq-bound')
     await expect(login).toHaveCount(0)
     await article.getByRole('button', { name: '发表评论' }).click()
-    await expect(page.locator('.comment-sheet:visible')).toBeVisible()
-    await expect(screen(page, LOGIN)).toHaveCount(0)
+    await expect(page.getByRole('dialog', { name: '发表评论' })).toBeVisible()
+    await expect(screen(page, ROUTES.login)).toHaveCount(0)
   })
 })

@@ -52,7 +52,6 @@ test.describe('mine page', () => {
       await expect(row(mine, label)).toBeVisible()
     await expect(mine.getByText('用户注销')).toHaveCount(0)
     await expect(mine.getByText('退出登录')).toHaveCount(0)
-    await page.screenshot({ path: '.cache/shots/review-mine-signed-out.png' })
     await row(mine, '我的足迹').click()
     await expect(page.locator(LOGIN).locator('h1')).toHaveText('手机号验证码登录')
     await page.locator(LOGIN).getByRole('button', { name: '返回' }).click()
@@ -67,7 +66,6 @@ test.describe('mine page', () => {
     await signInFromMine(page, mine, '13800000006')
     await expect(mine.getByText('只用验证码的人')).toBeVisible()
     await expect(mine.getByText('用户注销')).toBeVisible()
-    await page.screenshot({ path: '.cache/shots/review-mine-signed-in.png' })
 
     await mine.getByRole('button', { name: '退出登录' }).click()
     const dialog = mine.getByRole('dialog')
@@ -158,7 +156,6 @@ test.describe('skin settings', () => {
     const black = skins.getByRole('button', { name: '暗夜黑' })
     await expect(black).toContainText('切换')
     await expect(skins.getByRole('button', { name: '浅蓝' })).toContainText('已选中')
-    await page.screenshot({ path: '.cache/shots/review-skins-cyan.png' })
 
     await black.click()
     await expect(black).toContainText('已选中')
@@ -167,7 +164,6 @@ test.describe('skin settings', () => {
     // the screens under this one changed with it
     await expect(mine.locator('.custom-nav__bar')).toHaveClass(/bg-black/)
     await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(/bg-black/)
-    await page.screenshot({ path: '.cache/shots/review-skins-black.png' })
     expect(await stored(page, 'themcolor')).toMatchObject({ name: 'black' })
 
     await skins.getByRole('button', { name: '返回' }).click()
@@ -207,7 +203,6 @@ test.describe('profile and account page', () => {
     await expect(avatar).not.toHaveAttribute('src', /avatar-2/)
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     expect(((await stored(page, 'userdata')) as { headpic: string }).headpic).toMatch(/avatar-2/)
-    await page.screenshot({ path: '.cache/shots/review-profile.png' })
 
     // scrolled: the floating bar is laid over the top and the tab strip stays under it
     await page.mouse.move(187, 600)
@@ -218,7 +213,6 @@ test.describe('profile and account page', () => {
     const tabs = await profile.getByRole('tablist').boundingBox()
     const bar = await float.boundingBox()
     expect(Math.round(tabs!.y)).toBe(Math.round(bar!.y + bar!.height))
-    await page.screenshot({ path: '.cache/shots/review-profile-scrolled.png' })
 
     await profile.getByRole('tab', { name: '评论' }).click()
     await expect(profile.getByText('暂无')).toHaveCount(2)
@@ -229,7 +223,6 @@ test.describe('profile and account page', () => {
     await expect(detail.getByText('138****0002')).toBeVisible()
     await expect(detail.getByText('江畔晨跑')).toBeVisible()
     await expect(detail.getByText('性别')).toBeVisible()
-    await page.screenshot({ path: '.cache/shots/review-userdetail.png' })
     await detail.getByRole('button', { name: '返回' }).click()
     await expect(detail).toHaveCount(0)
     await expect(profile.getByRole('heading', { name: '江畔晨跑' })).toBeVisible()
@@ -241,7 +234,6 @@ test.describe('profile and account page', () => {
     await expect(profile.getByRole('heading', { name: '只用验证码的人' })).toBeVisible()
     await expect(profile.getByText('暂无')).toHaveCount(2)
     await expect(profile.getByRole('button', { name: '编辑' })).toHaveCount(0)
-    await page.screenshot({ path: '.cache/shots/review-profile-other.png' })
     await profile.getByRole('button', { name: '返回' }).first().click()
     await expect(profile).toHaveCount(0)
   })

@@ -1,13 +1,15 @@
 // Steps of the text-message code flow that several journeys take.
 import { expect, type Locator, type Page } from '@playwright/test'
 
-/** Drags the slider piece onto the gap the popup reports. */
-export async function solveSlider(page: Page, shot = ''): Promise<void> {
-  const popup = page.locator('.slide-verify:visible')
-  await expect(popup).toBeVisible()
-  if (shot) await page.screenshot({ path: `.cache/shots/${shot}.png` })
-  const gap = Number(await popup.getAttribute('data-gap'))
-  const handle = popup.locator('[role="slider"]')
+/** Drags the slider piece onto the gap, found as a player finds it: where it is drawn. */
+export async function solveSlider(page: Page): Promise<void> {
+  const popup = page.getByRole('dialog', { name: '安全验证' })
+  const handle = popup.getByRole('slider')
+  await expect(handle).toHaveAttribute('aria-valuenow', '0')
+  const at = async (id: string) => (await popup.getByTestId(id).boundingBox())!.x
+  // the popup fades in without moving, so the two boxes keep their distance while it does
+  const gap = (await at('verify-gap')) - (await at('verify-piece'))
+  expect(gap).toBeGreaterThan(0)
   const box = (await handle.boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
@@ -20,10 +22,10 @@ export async function solveSlider(page: Page, shot = ''): Promise<void> {
 }
 
 /** Asks for a code on the given screen and reads it from the demo server's message log. */
-export async function requestCode(page: Page, where: Locator, mobile: string, shot = ''): Promise<string> {
+export async function requestCode(page: Page, where: Locator, mobile: string): Promise<string> {
   const sent = page.waitForResponse(/api\/login\/getsmscode/)
   await where.getByRole('button', { name: '发送验证码' }).click()
-  await solveSlider(page, shot)
+  await solveSlider(page)
   await sent
   await expect(where.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
   const r = await page.request.get(`/dev/sms?mobile=${mobile}`)

@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
-
-mkdirSync('.cache/shots', { recursive: true })
+import { screen } from './support'
 
 const TAB = '/index.html#/pages/tabbar/video/index'
-const frame = (page: Page) => page.locator('.page-frame[data-route="pages/tabbar/video/index"]')
+const frame = (page: Page) => screen(page, 'pages/tabbar/video/index')
 const subTab = (page: Page, k: number) => frame(page).locator(`[data-subtab="${k}"]`)
 
 /** Operations of the news API the page asked for, by their `s` path. */
@@ -25,11 +23,10 @@ test('opens on "Kestrin视频" with category 10; each sub-tab loads once and kee
   const shorts = asked(page, 'Newsv4/vediodetail')
   await page.goto(TAB)
   await expect(frame(page).getByRole('tab', { name: 'Kestrin视频' })).toHaveAttribute('aria-selected', 'true')
-  await expect(subTab(page, 0).locator('.art-item').first()).toBeVisible()
+  await expect(subTab(page, 0).locator('[data-layout]').first()).toBeVisible()
   expect(feed.some((p) => p.get('cid') === '10' && p.get('type') === 'hot' && p.get('page') === '1')).toBe(
     true,
   )
-  await page.screenshot({ path: '.cache/shots/video-tab-news.png' })
 
   await frame(page).getByRole('tab', { name: '直播' }).click()
   const live = subTab(page, 1)
@@ -37,18 +34,16 @@ test('opens on "Kestrin视频" with category 10; each sub-tab loads once and kee
   await expect(live.locator('.live-on').first()).toBeVisible()
   await expect(live.getByText('直播回放', { exact: true })).toBeVisible()
   await expect(live.locator('.live-replay').first()).toBeVisible()
-  await page.screenshot({ path: '.cache/shots/video-tab-live.png' })
 
   await frame(page).getByRole('tab', { name: '小视频' }).click()
   const cards = subTab(page, 2).locator('.video-card')
   await expect(cards.first()).toBeVisible()
   expect(await cards.count()).toBeGreaterThanOrEqual(10)
   expect(shorts.filter((p) => p.get('type') === 'recommend').map((p) => p.get('page'))).toEqual(['1'])
-  await page.screenshot({ path: '.cache/shots/video-tab-short.png' })
 
   const firstShort = await cards.first().getAttribute('aria-label')
   await frame(page).getByRole('tab', { name: 'Kestrin视频' }).click()
-  await expect(subTab(page, 0).locator('.art-item').first()).toBeVisible()
+  await expect(subTab(page, 0).locator('[data-layout]').first()).toBeVisible()
   await frame(page).getByRole('tab', { name: '直播' }).click()
   await frame(page).getByRole('tab', { name: '小视频' }).click()
   await expect(cards.first()).toHaveAttribute('aria-label', firstShort!)

@@ -25,7 +25,6 @@ test.describe('web page', () => {
     const frame = page.frameLocator(`${WEB} iframe`)
     await expect(frame.getByRole('heading', { name: 'Larkpost用户协议' })).toBeVisible()
     expect(await web.locator('iframe').getAttribute('src')).toContain('s=/Api/Index/agreement&id=58')
-    await page.screenshot({ path: '.cache/shots/review-web-agreement.png' })
     await leavesForHome(page)
   })
 
@@ -40,7 +39,6 @@ test.describe('web page', () => {
     await expect(web.getByRole('tab', { name: 'Kestrin晚报' })).toHaveAttribute('aria-selected', 'true')
     await web.getByRole('tab', { name: 'Kestrin日报' }).click()
     await expect(frame.getByRole('heading', { name: /Kestrin日报/ })).toBeVisible()
-    await page.screenshot({ path: '.cache/shots/review-web-epaper.png' })
     await leavesForHome(page)
   })
 
@@ -73,7 +71,6 @@ test.describe('web page', () => {
       const web = page.locator(WEB)
       await expect(web.getByRole('alert')).toContainText(why)
       await expect(web.locator('iframe')).toHaveCount(0)
-      if (name === 'javascript:') await page.screenshot({ path: '.cache/shots/review-web-hostile.png' })
       expect(await page.title()).toBe(title)
       expect(await page.evaluate(() => localStorage.getItem('larkpost:owned'))).toBeNull()
       expect(dialogs).toEqual([])

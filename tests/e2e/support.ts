@@ -1,0 +1,86 @@
+// What the end-to-end tests share: the app token and seeded ids as the app and the seed know them,
+// and ways to reach a screen of the page stack.
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { settings } from '../../src/settings'
+
+export { SEEDED_IDS } from '../../server/seed/known'
+export { OAUTH_ACCOUNTS, TEST_PASSWORD, TEST_USERS } from '../../server/seed/accounts'
+
+/** The app token every API request carries, as the client is built with it. */
+export const TOKEN = settings.token
+
+export const ROUTES = {
+  guide: 'pages/guide/index',
+  home: 'pages/tabbar/home/index',
+  forum: 'pages/tabbar/form/index',
+  article: 'pages/article/detail',
+  imageSet: 'pages/article/imagedetail',
+  comments: 'pages/article/comment',
+  favourites: 'pages/article/collect_news',
+  special: 'pages/article/special_detail',
+  thread: 'pages/article/bbsdetail',
+  login: 'pages/logion/login',
+  bind: 'pages/logion/bind',
+  repass: 'pages/logion/repass',
+} as const
+
+/** The frame of a screen on the page stack, shown or covered. */
+export function screen(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"]`)
+}
+
+/** The screen on top of the stack: the one frame that is shown. */
+export function top(page: Page): Locator {
+  return page.locator('[data-route]:visible')
+}
+
+/** Starts the app on a screen address (a new hash alone would not restart it). */
+export async function open(page: Page, hash: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`/index.html#${hash}`)
+}
+
+/** A record the app keeps in device storage (localStorage "larkpost:<key>"), or null. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const v = localStorage.getItem(`larkpost:${k}`)
+    return v === null ? null : (JSON.parse(v) as unknown)
+  }, key)
+}
+
+/** Calls an operation of the news API as the app does and hands back the reply. */
+export async function news(
+  request: APIRequestContext,
+  path: string,
+  params: Record<string, string | number>,
+): Promise<Record<string, unknown>> {
+  const q = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const res = await request.get(`/index.php?s=/Api/${path}&${q}`, { headers: { token: TOKEN } })
+  expect(res.ok()).toBe(true)
+  return (await res.json()) as Record<string, unknown>
+}
+
+/** A seeded article as the detail operation returns it. */
+export function articleDetail(request: APIRequestContext, id: number): Promise<Record<string, unknown>> {
+  return news(request, 'Newsv6/detail', { contentid: id, actiontype: 12, new_type: '' })
+}
+
+/** A finger dragged down the screen from `fromY` to `toY` at `x`, as a pull-down refresh. */
+export async function pullDown(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', fromY)
+  for (let y = fromY + 10; y <= toY; y += 15) await touch('touchMove', y)
+  await touch('touchEnd', toY)
+  await cdp.detach()
+}
+
+/** Waits until every picture in `where` has finished loading (or failed), so nothing still moves. */
+export async function picturesSettled(where: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      where.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+    )
+    .toBe(true)
+}
