@@ -17,8 +17,14 @@ async function openPopup(random = sequence(0.5)): Promise<VueWrapper> {
   return w
 }
 
+/** Where the gap is drawn, as a player sees it: its left edge within the picture. */
 function gap(w: VueWrapper): number {
-  return Number(w.find('.slide-verify').attributes('data-gap'))
+  return parseFloat((w.find('[data-testid="verify-gap"]').element as HTMLElement).style.left)
+}
+
+/** The shown picture's frame colour: each picture has its own. */
+function frameColour(w: VueWrapper): string {
+  return (w.find('.slide-verify').element as HTMLElement).style.getPropertyValue('--verify-color')
 }
 
 function offset(w: VueWrapper): number {
@@ -39,12 +45,13 @@ afterEach(() => {
 
 describe('SlideVerifyPopup', () => {
   it('draws one of the two pictures with a gap away from the start', async () => {
-    for (const [r, picture] of [
-      [0.1, '0'],
-      [0.9, '1'],
+    const [first, second] = verifyImages()
+    for (const [r, shown] of [
+      [0.1, first],
+      [0.9, second],
     ] as const) {
       const w = await openPopup(sequence(r))
-      expect(w.find('.slide-verify').attributes('data-image')).toBe(picture)
+      expect(frameColour(w)).toBe(shown.color)
       expect(gap(w)).toBeGreaterThan(44)
       w.unmount()
     }
