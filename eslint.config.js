@@ -128,6 +128,20 @@ export default tseslint.config(
     },
   },
   {
+    // the client tests share one fake platform, checked against the contract, instead of inline ones
+    files: ['tests/unit/**/*.ts', 'tests/components/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='vi'][callee.property.name='mock'][arguments.0.value='@/platform'][arguments.1.body.type!='ImportExpression']",
+          message: "Use the shared fake: vi.mock('@/platform', () => import('../fake-platform'))",
+        },
+      ],
+    },
+  },
+  {
     // only the platform layer touches device APIs, and only the request client reaches the network
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**'],

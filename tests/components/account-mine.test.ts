@@ -2,30 +2,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-const { destroy, confirm, alert, stored } = vi.hoisted(() => ({
+const { destroy } = vi.hoisted(() => ({
   destroy: vi.fn<(data?: Record<string, unknown>) => Promise<unknown>>(),
-  confirm: vi.fn<(o: { title?: string; content: string }) => Promise<boolean>>(),
-  alert: vi.fn(),
-  stored: new Map<string, unknown>(),
 }))
 vi.mock('@/core/api-catalogue', () => ({
   api: { login_destory: (d?: Record<string, unknown>) => destroy(d) },
 }))
-vi.mock('@/platform', () => ({
-  platform: {
-    ui: {
-      confirm: (o: { content: string }) => confirm(o),
-      alert,
-      showLoading: vi.fn(),
-      hideLoading: vi.fn(),
-    },
-    storage: {
-      get: (k: string) => stored.get(k) ?? null,
-      set: (k: string, v: unknown) => (v === null || v === undefined ? stored.delete(k) : stored.set(k, v)),
-    },
-    push: { permission: vi.fn(async () => 'denied'), requestPermission: vi.fn(async () => 'denied') },
-  },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', () => ({ navigateTo: vi.fn(), buildUrl: (r: string) => r }))
 
 import { AppConfig, resetAppConfig } from '@/core/app-config'
@@ -33,6 +16,7 @@ import type { UserRecord } from '@/core/types'
 import { DELETE_TEXT, DELETE_TITLE, useMine } from '@/composables/use-mine'
 import AccountAvatar from '@/components/account/AccountAvatar.vue'
 import defaultAvatar from '@/static/img/avatar-default.svg'
+import { fake, resetFakePlatform, storedKeys } from '../fake-platform'
 
 const USER: UserRecord = {
   uid: 7,
@@ -45,8 +29,8 @@ const USER: UserRecord = {
 function signIn(user: UserRecord = USER): void {
   AppConfig.userdata = { ...user }
   AppConfig.uid = user.uid
-  stored.set('userdata', { ...user })
-  stored.set('uid', user.uid)
+  fake.storage.set('userdata', { ...user })
+  fake.storage.set('uid', user.uid)
 }
 
 function deferred<T>() {
@@ -63,27 +47,27 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   resetAppConfig()
-  stored.clear()
+  resetFakePlatform()
+  fake.push.permission.mockResolvedValue('denied')
+  fake.push.requestPermission.mockResolvedValue('denied')
   destroy.mockReset()
-  confirm.mockReset()
-  alert.mockReset()
 })
 
 describe('account deletion', () => {
   it('asks first, sends uid with the session, and signs out only when the server has deleted', async () => {
     signIn()
-    confirm.mockResolvedValue(true)
+    fake.ui.confirm.mockResolvedValue(true)
     const reply = deferred<unknown>()
     destroy.mockReturnValue(reply.promise)
     const mine = useMine()
     const first = mine.deleteAccount()
     await flush()
-    expect(confirm).toHaveBeenCalledWith({ title: DELETE_TITLE, content: DELETE_TEXT })
+    expect(fake.ui.confirm).toHaveBeenCalledWith({ title: DELETE_TITLE, content: DELETE_TEXT })
     expect(destroy).toHaveBeenCalledWith({ uid: '7', bbssid: 's-7' })
 
     // a second tap and confirm while the first is on its way does nothing
     await mine.deleteAccount()
-    expect(confirm).toHaveBeenCalledTimes(1)
+    expect(fake.ui.confirm).toHaveBeenCalledTimes(1)
     expect(destroy).toHaveBeenCalledTimes(1)
     expect(AppConfig.userdata).not.toBeNull()
 
@@ -91,28 +75,28 @@ describe('account deletion', () => {
     await first
     expect(AppConfig.userdata).toBeNull()
     expect(AppConfig.uid).toBe(0)
-    expect(stored.has('userdata')).toBe(false)
-    expect(stored.has('uid')).toBe(false)
+    expect(fake.storage.get('userdata')).toBeNull()
+    expect(fake.storage.get('uid')).toBeNull()
     expect(mine.userdata.value).toBeNull()
-    expect(alert).not.toHaveBeenCalled()
+    expect(fake.ui.alert).not.toHaveBeenCalled()
   })
 
   it('ignores a second tap while the confirmation is still open', async () => {
     signIn()
     const answer = deferred<boolean>()
-    confirm.mockReturnValue(answer.promise)
+    fake.ui.confirm.mockReturnValue(answer.promise)
     const mine = useMine()
     const first = mine.deleteAccount()
     await mine.deleteAccount()
-    expect(confirm).toHaveBeenCalledTimes(1)
+    expect(fake.ui.confirm).toHaveBeenCalledTimes(1)
     answer.resolve(false)
     await first
     expect(destroy).not.toHaveBeenCalled()
     expect(AppConfig.userdata).not.toBeNull()
     // once answered, the row works again
-    confirm.mockResolvedValue(false)
+    fake.ui.confirm.mockResolvedValue(false)
     await mine.deleteAccount()
-    expect(confirm).toHaveBeenCalledTimes(2)
+    expect(fake.ui.confirm).toHaveBeenCalledTimes(2)
   })
 
   it.each([
@@ -130,13 +114,13 @@ describe('account deletion', () => {
     ],
   ])('%s is said, and the user stays signed in', async (_name, answer, text) => {
     signIn()
-    confirm.mockResolvedValue(true)
+    fake.ui.confirm.mockResolvedValue(true)
     destroy.mockImplementation(answer)
     const mine = useMine()
     await mine.deleteAccount()
-    expect(alert).toHaveBeenCalledWith(text)
+    expect(fake.ui.alert).toHaveBeenCalledWith(text)
     expect(AppConfig.userdata).toMatchObject({ uid: 7 })
-    expect(stored.get('uid')).toBe(7)
+    expect(fake.storage.get('uid')).toBe(7)
     // and it can be tried again
     await mine.deleteAccount()
     expect(destroy).toHaveBeenCalledTimes(2)
@@ -144,7 +128,7 @@ describe('account deletion', () => {
 
   it('a deletion that ends after another account signed in leaves that account alone', async () => {
     signIn()
-    confirm.mockResolvedValue(true)
+    fake.ui.confirm.mockResolvedValue(true)
     const reply = deferred<unknown>()
     destroy.mockReturnValue(reply.promise)
     const done = useMine().deleteAccount()
@@ -158,7 +142,7 @@ describe('account deletion', () => {
   it('takes the uid of text and number alike ("7" and 7 are one user)', async () => {
     signIn({ ...USER, uid: '7' })
     AppConfig.uid = 7
-    confirm.mockResolvedValue(true)
+    fake.ui.confirm.mockResolvedValue(true)
     destroy.mockResolvedValue({ code: '200' })
     await useMine().deleteAccount()
     expect(AppConfig.userdata).toBeNull()
@@ -177,7 +161,7 @@ describe('logout', () => {
     mine.logout()
     expect(AppConfig.userdata).toBeNull()
     expect(AppConfig.uid).toBe(0)
-    expect(stored.size).toBe(0)
+    expect(storedKeys()).toEqual([])
     expect(mine.userdata.value).toBeNull()
   })
 })

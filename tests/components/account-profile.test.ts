@@ -1,11 +1,9 @@
 // The profile screen's logic with replies that are broken in the ways servers break them.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const { userinfo, mytopic, toast, alert } = vi.hoisted(() => ({
+const { userinfo, mytopic } = vi.hoisted(() => ({
   userinfo: vi.fn<(d?: Record<string, unknown>) => Promise<unknown>>(),
   mytopic: vi.fn<(d?: Record<string, unknown>) => Promise<unknown>>(),
-  toast: vi.fn(),
-  alert: vi.fn(),
 }))
 vi.mock('@/core/api-catalogue', () => ({
   api: {
@@ -13,7 +11,7 @@ vi.mock('@/core/api-catalogue', () => ({
     bbs_mytopic: (d?: Record<string, unknown>) => mytopic(d),
   },
 }))
-vi.mock('@/platform', () => ({ platform: { ui: { toast, alert } } }))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', () => ({
   navigateTo: vi.fn(),
   buildUrl: (r: string) => r,
@@ -22,6 +20,7 @@ vi.mock('@/navigation', () => ({
 
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { readProfile, useUserProfile } from '@/composables/use-user-profile'
+import { fake, resetFakePlatform } from '../fake-platform'
 
 const GOOD = {
   uid: 2,
@@ -47,8 +46,7 @@ beforeEach(() => {
   resetAppConfig()
   userinfo.mockReset()
   mytopic.mockReset()
-  toast.mockReset()
-  alert.mockReset()
+  resetFakePlatform()
 })
 
 describe('reading a profile record', () => {
@@ -98,7 +96,7 @@ describe('loading the profile', () => {
   it('a refused profile toasts the server words and says so on the screen', async () => {
     userinfo.mockResolvedValue({ code: 404, retinfo: '用户不存在' })
     const p = await opened({ uid: '99' })
-    expect(toast).toHaveBeenCalledWith('用户不存在', { icon: 'none' })
+    expect(fake.ui.toast).toHaveBeenCalledWith('用户不存在', { icon: 'none' })
     expect(p.state.info).toBeNull()
     expect(p.state.error).toBe('用户不存在')
     expect(mytopic).not.toHaveBeenCalled()
@@ -118,7 +116,7 @@ describe('loading the profile', () => {
     userinfo.mockResolvedValue({ code: 200, data: GOOD })
     mytopic.mockResolvedValue({ code: 400, msg: '论坛维护中' })
     const p = await opened({ uid: '2' })
-    expect(alert).toHaveBeenCalledWith('论坛维护中')
+    expect(fake.ui.alert).toHaveBeenCalledWith('论坛维护中')
     expect(p.state.info?.nickname).toBe('江畔晨跑')
     expect(p.state.bbsError).toBe('论坛维护中')
   })

@@ -2,25 +2,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-const { skin, alert, stored } = vi.hoisted(() => ({
-  skin: vi.fn<() => Promise<unknown>>(),
-  alert: vi.fn(),
-  stored: new Map<string, unknown>(),
-}))
+const { skin } = vi.hoisted(() => ({ skin: vi.fn<() => Promise<unknown>>() }))
 vi.mock('@/core/api-catalogue', () => ({ api: { skin: () => skin() } }))
-vi.mock('@/platform', () => ({
-  platform: {
-    ui: { alert },
-    storage: {
-      get: (k: string) => stored.get(k) ?? null,
-      set: (k: string, v: unknown) => (v === null || v === undefined ? stored.delete(k) : stored.set(k, v)),
-    },
-  },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 
 import { AppConfig, initialTabBar, resetAppConfig } from '@/core/app-config'
 import { useTheme } from '@/core/theme'
 import { swatchStyle, useSkinSettings } from '@/composables/use-skin-settings'
+import { fake, resetFakePlatform } from '../fake-platform'
 
 const buttons = (tone: string) =>
   ['home', 'video', 'forum', 'local'].map((k) => ({
@@ -43,9 +32,8 @@ const BLACK = {
 beforeEach(() => {
   setActivePinia(createPinia())
   resetAppConfig()
-  stored.clear()
+  resetFakePlatform()
   skin.mockReset()
-  alert.mockReset()
 })
 
 describe('the skin list', () => {
@@ -85,7 +73,7 @@ describe('the skin list', () => {
     expect(s.state.loading).toBe(false)
     expect(s.state.data).toEqual([])
     expect(s.state.error).toBe(text)
-    expect(alert.mock.calls.length > 0).toBe(alerted)
+    expect(fake.ui.alert.mock.calls.length > 0).toBe(alerted)
   })
 
   it('drops a reply that arrives after a newer load', async () => {
@@ -108,9 +96,9 @@ describe('choosing a skin', () => {
     s.choose(BLACK)
     expect(useTheme().themeColor.name).toBe('black')
     expect(AppConfig.tabbarlist).toEqual(BLACK.buttonset)
-    expect(stored.get('themcolor')).toMatchObject({ name: 'black', id: 3 })
-    expect(stored.get('shindefaultid')).toBe(3)
-    expect(stored.get('tabbarlist')).toEqual(BLACK.buttonset)
+    expect(fake.storage.get('themcolor')).toMatchObject({ name: 'black', id: 3 })
+    expect(fake.storage.get('shindefaultid')).toBe(3)
+    expect(fake.storage.get('tabbarlist')).toEqual(BLACK.buttonset)
   })
 
   it('a skin without usable buttons keeps the tab bar in use', async () => {
@@ -120,6 +108,6 @@ describe('choosing a skin', () => {
     s.choose(s.state.data[0])
     expect(useTheme().themeColor.name).toBe('black')
     expect(AppConfig.tabbarlist).toEqual(initialTabBar())
-    expect(stored.has('tabbarlist')).toBe(false)
+    expect(fake.storage.get('tabbarlist')).toBeNull()
   })
 })

@@ -5,9 +5,8 @@ import { createPinia, setActivePinia } from 'pinia'
 
 const shareClose = vi.fn()
 const openShare = vi.fn((..._a: unknown[]) => ({ close: shareClose, open: true }))
-const openExternal = vi.fn()
 vi.mock('@/components/article/share-panels', () => ({ openShare: (...a: unknown[]) => openShare(...a) }))
-vi.mock('@/platform', () => ({ platform: { runtime: { openExternal: (u: string) => openExternal(u) } } }))
+vi.mock('@/platform', () => import('../fake-platform'))
 const navigateBack = vi.fn()
 vi.mock('@/navigation', () => ({ navigateBack: () => navigateBack() }))
 
@@ -16,6 +15,7 @@ import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry, Query } from '@/navigation'
 import { settings } from '@/settings'
 import WebPage from '@/pages/web/web.vue'
+import { fake, resetFakePlatform } from '../fake-platform'
 
 function fakeEntry(): PageEntry {
   return {
@@ -49,7 +49,7 @@ beforeEach(() => {
   resetAppConfig()
   openShare.mockClear()
   shareClose.mockClear()
-  openExternal.mockClear()
+  resetFakePlatform()
   navigateBack.mockClear()
 })
 
@@ -74,7 +74,7 @@ describe('web page addresses', () => {
     expect(flags).toEqual(['allow-forms', 'allow-popups', 'allow-scripts'])
     expect(w.text()).toContain('在浏览器中打开')
     await w.get('.web__outside-btn').trigger('click')
-    expect(openExternal).toHaveBeenCalledWith('https://news.kestrin.example/a')
+    expect(fake.runtime.openExternal).toHaveBeenCalledWith('https://news.kestrin.example/a')
   })
 
   it('resolves a relative address against the page', async () => {
