@@ -136,6 +136,8 @@ describe('tab screens', () => {
     })
     expect(w.findAll('.custom-tabbar__item').map((i) => i.text())).toEqual(['要闻', '视频', '社区'])
     expect(w.find('.is-selected').text()).toBe('视频')
+    // the page says that it is still to come rather than standing empty
+    expect(w.find('[role="status"]').text()).toContain('该功能正在建设中，敬请期待')
     AppConfig.tabbarlist = [
       entry('/pages/tabbar/home/index', '首页'),
       entry('/pages/tabbar/local/index', '服务'),
