@@ -1,0 +1,78 @@
+// Local services and housing on the seeded demo server: the local tab, the three listings from the
+// home tab's 房产 category, and their detail screens.
+import { test, expect, type Page } from '@playwright/test'
+
+const HOME = '[data-route="pages/tabbar/home/index"]'
+const LOCAL = '[data-route="pages/tabbar/local/index"]'
+const LIST = '[data-route="pages/house/index"]'
+const WEB = '[data-route="pages/web/web"]'
+
+async function openHouseCategory(page: Page) {
+  await page.goto('/#/pages/tabbar/home/index')
+  const home = page.locator(HOME)
+  await home.getByRole('tab', { name: '房产' }).click()
+  await expect(home.getByRole('button', { name: '新房' })).toBeVisible()
+  await page.screenshot({ path: '.cache/shots/review-home-house.png' })
+  return home
+}
+
+test.describe('local services', () => {
+  test('the local tab lists its groups, and a web tile opens its page', async ({ page }) => {
+    await page.goto('/#/pages/tabbar/local/index')
+    const local = page.locator(LOCAL)
+    await expect(local.getByRole('heading', { name: '政务服务' })).toBeVisible()
+    await expect(local.getByRole('heading', { name: '便民生活' })).toBeVisible()
+    // a browser has no WeChat: the group of mini programs only, and the empty group, are not drawn
+    await expect(local.getByRole('heading', { name: '微信小程序' })).toHaveCount(0)
+    await expect(local.getByRole('heading', { name: '敬请期待' })).toHaveCount(0)
+    await expect(local.getByRole('button', { name: '医院挂号' })).toHaveCount(0)
+    await expect(local.getByRole('tab', { name: '生活服务' })).toHaveAttribute('aria-selected', 'true')
+    await page.screenshot({ path: '.cache/shots/review-local.png' })
+    await local.getByRole('button', { name: '社保查询' }).click()
+    const web = page.locator(WEB)
+    await expect(page.frameLocator(`${WEB} iframe`).getByRole('heading', { name: '社保查询' })).toBeVisible()
+    await web.getByRole('button', { name: '返回' }).click()
+    await expect(web).toHaveCount(0)
+  })
+})
+
+test.describe('house listings', () => {
+  for (const [kind, label, detailRoute, field] of [
+    [1, '新房', 'pages/house/detail_new', '楼盘名称'],
+    [2, '二手房', 'pages/house/detail_esf', '房屋地址'],
+    [3, '租房', 'pages/house/detail_rent', '房屋类型'],
+  ] as const) {
+    test(`${label}: opened from the home tab, loads once, ends, and a row opens its detail`, async ({
+      page,
+    }) => {
+      const home = await openHouseCategory(page)
+      const listOps = { 1: 'house_list', 2: 'esf_list', 3: 'rent_list' } as const
+      const asked: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes(`/house/${listOps[kind]}.php`)) asked.push(r.url())
+      })
+      await home.getByRole('button', { name: label, exact: true }).click()
+      const list = page.locator(LIST)
+      await expect(list.getByText(label).first()).toBeVisible()
+      const rows = list.locator('.house-row')
+      await expect(rows.first()).toBeVisible()
+      await page.screenshot({ path: `.cache/shots/review-house-list-${kind}.png` })
+      // to the end of the list: nothing more is asked for
+      await rows.last().scrollIntoViewIfNeeded()
+      await page.mouse.move(187, 500)
+      await page.mouse.wheel(0, 5000)
+      await expect(list.getByText('没有更多了')).toBeVisible()
+      expect(asked).toHaveLength(1)
+      if (kind === 2) await expect(list.getByText('待定').first()).toBeVisible()
+
+      await rows.first().click()
+      const detail = page.locator(`[data-route="${detailRoute}"]`)
+      await expect(detail.getByText(field)).toBeVisible()
+      await expect(detail.locator('.house__photo').first()).toBeVisible()
+      await page.screenshot({ path: `.cache/shots/review-house-detail-${kind}.png` })
+      await detail.getByRole('button', { name: '返回' }).click()
+      await expect(detail).toHaveCount(0)
+      expect(asked).toHaveLength(1)
+    })
+  }
+})
