@@ -2,23 +2,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-const { lifeIndex, installed, fake } = vi.hoisted(() => ({
+const { lifeIndex } = vi.hoisted(() => ({
   lifeIndex: vi.fn<(d?: Record<string, unknown>) => Promise<unknown>>(),
-  installed: vi.fn<() => Promise<boolean>>(),
-  fake: { name: 'android' as string },
 }))
 vi.mock('@/core/api-catalogue', () => ({
   api: { life_index: (d?: Record<string, unknown>) => lifeIndex(d) },
 }))
-vi.mock('@/platform', () => ({
-  platform: {
-    get name() {
-      return fake.name
-    },
-    share: { isAppInstalled: () => installed() },
-    ui: { hideLoading: vi.fn(), showLoading: vi.fn() },
-  },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', () => ({ stopPullDownRefresh: vi.fn() }))
 
 import {
@@ -31,6 +21,9 @@ import {
 } from '@/core/house'
 import { serviceGroups, useLocalLife } from '@/composables/use-local-life'
 import LocalHouseList from '@/components/local/LocalHouseList.vue'
+import { fake, resetFakePlatform } from '../fake-platform'
+
+const installed = fake.share.isAppInstalled
 
 const web = (t: string) => ({
   title: t,
@@ -67,9 +60,8 @@ const names = (groups: { name: string; children: { title: string }[] }[]) =>
   groups.map((g) => `${g.name}:${g.children.map((t) => t.title).join(',')}`)
 
 beforeEach(() => {
+  resetFakePlatform()
   lifeIndex.mockReset()
-  installed.mockReset()
-  fake.name = 'android'
 })
 
 describe('service tiles', () => {
