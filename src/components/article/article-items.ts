@@ -69,7 +69,7 @@ export interface Meta {
 }
 
 /** A server time in seconds as its relative text, or "" when there is none. */
-function timeText(t: unknown): string {
+export function timeText(t: unknown): string {
   const seconds = num(t, NaN)
   return Number.isFinite(seconds) ? getTime(seconds) : ''
 }
@@ -81,16 +81,6 @@ export function metaOf(item: Rec): Meta {
     time: timeText(item.creatime),
     comments: Math.max(0, num(item.comment_count)),
     reads: Math.max(0, num(item.read)),
-  }
-}
-
-/** The meta line of a forum thread row: its board, its time, its replies and views. */
-export function threadMetaOf(item: Rec): Meta {
-  return {
-    label: str(item.fname),
-    time: timeText(item.dateline),
-    comments: Math.max(0, num(item.replies)),
-    reads: Math.max(0, num(item.views)),
   }
 }
 
