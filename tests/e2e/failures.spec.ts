@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { open, SEEDED_IDS, top } from './support'
+import { open, ROUTES, screen, SEEDED_IDS, top } from './support'
 
 const ARTICLE = SEEDED_IDS.plainArticle
 
@@ -63,15 +63,15 @@ test.describe('screens when the server fails', () => {
 
   test('the home tab lifts its cover, says what happened and recovers on retry', async ({ page }) => {
     await page.goto('/index.html#/pages/tabbar/home/index')
-    const home = page.locator('.page-frame[data-route="pages/tabbar/home/index"]')
-    await expect(home.locator('.art-item').first()).toBeVisible()
+    const home = screen(page, ROUTES.home)
+    await expect(home.locator('[data-layout]').first()).toBeVisible()
     const restore = await serverAway(page)
     await page.reload()
     await expect(home.getByRole('button', { name: /网络不给力，请稍后重试/ })).toBeVisible()
     await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0)
     await restore()
     await home.getByRole('button', { name: /网络不给力/ }).click()
-    await expect(home.locator('.art-item').first()).toBeVisible()
+    await expect(home.locator('[data-layout]').first()).toBeVisible()
   })
 
   test('an unknown leader draws its bar with "返回" and a retry, and back leaves it', async ({ page }) => {

@@ -88,7 +88,7 @@ test('the e-paper category shows its web view and the second button switches edi
 test('the category menu opens under the bar and covers the feed without touching it', async ({ page }) => {
   const feed = feedRequests(page)
   await openHome(page)
-  const items = await frame(page).locator('.art-item').count()
+  const shown = await items(page).count()
   const asked = feed.length
   await frame(page).getByRole('button', { name: '更多栏目' }).click()
   const menu = frame(page).locator('.home-menu')
@@ -96,12 +96,12 @@ test('the category menu opens under the bar and covers the feed without touching
   const barBottom = await bar(page).evaluate((el) => el.getBoundingClientRect().bottom)
   const menuTop = await menu.evaluate((el) => el.getBoundingClientRect().top)
   expect(Math.abs(menuTop - barBottom)).toBeLessThan(1)
-  await expect(frame(page).locator('.art-item')).toHaveCount(items)
+  await expect(items(page)).toHaveCount(shown)
   await expect(frame(page).getByText('没有更多了')).toHaveCount(0)
   // closing it by a tap on the dimmed feed changes nothing under it either
   await page.mouse.click(180, 700)
   await expect(menu).toBeHidden()
-  await expect(frame(page).locator('.art-item')).toHaveCount(items)
+  await expect(items(page)).toHaveCount(shown)
   expect(feed.length).toBe(asked)
 })
 

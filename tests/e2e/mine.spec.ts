@@ -160,25 +160,29 @@ test.describe('skin settings', () => {
     await black.click()
     await expect(black).toContainText('已选中')
     await expect(skins.getByRole('button', { name: '浅蓝' })).toContainText('切换')
-    await expect(skins.locator('.custom-nav__bar')).toHaveClass(/bg-black/)
+    await expect(skins.getByRole('banner', { includeHidden: true })).toHaveClass(/bg-black/)
     // the screens under this one changed with it
-    await expect(mine.locator('.custom-nav__bar')).toHaveClass(/bg-black/)
-    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(/bg-black/)
+    await expect(mine.getByRole('banner', { includeHidden: true })).toHaveClass(/bg-black/)
+    await expect(page.locator(HOME).getByRole('banner', { includeHidden: true }).first()).toHaveClass(
+      /bg-black/,
+    )
     expect(await stored(page, 'themcolor')).toMatchObject({ name: 'black' })
 
     await skins.getByRole('button', { name: '返回' }).click()
     await mine.getByRole('button', { name: '返回' }).click()
     const home = page.locator(HOME)
-    await expect(home.locator('.custom-nav__bar').first()).toHaveClass(/bg-black/)
+    await expect(home.getByRole('banner', { includeHidden: true }).first()).toHaveClass(/bg-black/)
     const buttonset = ((await stored(page, 'themcolor')) as { buttonset: { selectediconpath: string }[] })
       .buttonset
-    await expect(home.locator('.custom-tabbar__icon img').first()).toHaveAttribute(
+    await expect(home.getByRole('navigation').locator('img').first()).toHaveAttribute(
       'src',
       buttonset[0].selectediconpath,
     )
 
     await page.reload()
-    await expect(page.locator(HOME).locator('.custom-nav__bar').first()).toHaveClass(/bg-black/)
+    await expect(page.locator(HOME).getByRole('banner', { includeHidden: true }).first()).toHaveClass(
+      /bg-black/,
+    )
   })
 })
 
