@@ -43,6 +43,8 @@ function startServer(): ChildProcess {
       CLIENT_DIR: join(work, 'dist'),
       FRESH_DB: '1',
       NODE_ENV: 'test',
+      // the password bench sends its attempts from many addresses through this "proxy"
+      TRUST_PROXY: '127.0.0.1',
     },
   })
 }
@@ -132,6 +134,12 @@ async function main(): Promise<void> {
       rows.push(...homeRows(await benchHome({ base, chromePath: chromiumPath() })))
     } catch (e) {
       rows.push(['home', `not measured: ${(e as Error).message}`])
+    }
+    try {
+      const { benchServer } = await import('./server')
+      rows.push(...(await benchServer({ base })))
+    } catch (e) {
+      rows.push(['server', `not measured: ${(e as Error).message}`])
     }
     printRows(rows)
   } finally {

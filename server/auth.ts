@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { ApiError } from './http'
 import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 /** HS256 JSON Web Tokens: the app token the client sends in its `token` header. */
@@ -42,11 +43,40 @@ export function verifyJwt(token: unknown, secret: string): Record<string, unknow
 /** Passwords are kept as "scrypt$<salt>$<hash>" (hex). */
 const KEY_LEN = 32
 
-/** Hashes on the thread pool: one scrypt takes tens of milliseconds the event loop cannot spare. */
-function scryptAsync(password: string, salt: string): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LEN, (err, key) => (err ? reject(err) : resolve(key))),
-  )
+/**
+ * Hashes run on the thread pool (one scrypt takes tens of milliseconds the event loop cannot spare),
+ * one at a time: a flood of sign-ins then waits here for its turn, using one core and one pool
+ * thread at most, instead of taking the cores and the pool (compression, files) from the readers;
+ * past HASH_QUEUE waiting ones it is turned away at once.
+ */
+const HASHES_AT_ONCE = 1
+const HASH_QUEUE = 64
+let hashing = 0
+const waiting: Array<() => void> = []
+
+/** Too many passwords are being checked already: answered as a refusal to try again later. */
+export class HashingBusyError extends ApiError {
+  constructor() {
+    super('请求过于频繁，请稍后再试', 429)
+    this.name = 'HashingBusyError'
+  }
+}
+
+async function scryptAsync(password: string, salt: string): Promise<Buffer> {
+  if (hashing >= HASHES_AT_ONCE) {
+    if (waiting.length >= HASH_QUEUE) throw new HashingBusyError()
+    // the slot is handed over by the job that ends, so it never counts twice
+    await new Promise<void>((resume) => waiting.push(resume))
+  } else hashing++
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      scrypt(password, salt, KEY_LEN, (err, key) => (err ? reject(err) : resolve(key))),
+    )
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
 }
 
 export async function hashPassword(

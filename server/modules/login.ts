@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { setTimeout } from 'node:timers/promises'
 import { checkPassword } from '../auth'
 import { verifyProof, type Provider } from '../oauth-proof'
 import type { ServerContext, ServerModule } from '../context'
@@ -82,6 +83,8 @@ const TOO_MANY_PASSWORDS = '尝试次数过多，请稍后再试'
 /** Wrong passwords: three free per number (thirty per address) an hour, then a doubling wait up to 15 min. */
 const PW_NUMBER = { free: 3, windowSec: 3600, maxSec: 900 }
 const PW_ADDRESS = { free: 30, windowSec: 3600, maxSec: 900 }
+/** Longest a refused try is held before its answer. */
+const REFUSAL_HOLD_SEC = 1
 
 /**
  * A password sign-in. An unknown number, a number without a password and a wrong password are
@@ -89,11 +92,16 @@ const PW_ADDRESS = { free: 30, windowSec: 3600, maxSec: 900 }
  */
 async function passwordLogin(req: FastifyRequest, ctx: ServerContext, mobile: string, password: string) {
   const { db } = ctx
-  if (
-    backoffLeft(db, 'pw-fail', mobile, PW_NUMBER) > 0 ||
-    backoffLeft(db, 'pw-fail-address', req.ip, PW_ADDRESS) > 0
+  const wait = Math.max(
+    backoffLeft(db, 'pw-fail', mobile, PW_NUMBER),
+    backoffLeft(db, 'pw-fail-address', req.ip, PW_ADDRESS),
   )
+  if (wait > 0) {
+    // the refusal itself is held back a while: a guesser that is answered at once just asks again,
+    // and its fast loop would take the event loop from every reader
+    await setTimeout(Math.min(wait, REFUSAL_HOLD_SEC) * 1000)
     fail(TOO_MANY_PASSWORDS, 429)
+  }
   const user = userByMobile(db, mobile)
   const good = await checkPassword(password, user?.password_hash)
   if (!user || !good) {
