@@ -69,7 +69,8 @@ export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const m = /^([a-z]{1,16})(-on)?\.(svg|png)$/.exec((req.params as { file: string }).file)
     if (!m) return reply.callNotFound()
     const c = strParam(params(req), 'c', {
-      def: m[2] ? '5d60f9' : '999999',
+      // the initial skin's selected shade (see the skin operation), and the idle grey
+      def: m[2] ? '147cb6' : '999999',
       pattern: /^[0-9a-fA-F]{3}([0-9a-fA-F]{3})?$/,
     })
     return reply

@@ -1,12 +1,17 @@
 /**
  * The skin store, and how the skin reaches the screens: the current skin as CSS custom properties
- * on the document root (`--skin-color`, `--skin-text`, `--skin-select`), which every screen's style
- * sheet reads, and the colour classes "bg-<name>" of every known skin that the bars paint with. A
- * skin change rewrites the properties, and every open screen follows at once.
+ * on the document root (`--skin-color`, `--skin-text`, `--skin-select`, `--skin-ink`), which every
+ * screen's style sheet reads, and the colour classes "bg-<name>" of every known skin that the bars
+ * paint with. A skin change rewrites the properties, and every open screen follows at once.
+ *
+ * Readability is settled here, once: where a skin's text colour does not reach WCAG AA on its colour
+ * (white on the light-blue default), the bars and buttons take the nearest darker shade of the skin
+ * colour; `--skin-ink` is the shade that reads as text or icon on white (labels, source names).
  */
 import { defineStore } from 'pinia'
 import { AppConfig, readTabBarList } from './app-config'
 import { isRec, str } from './guard'
+import { readableShade } from './contrast'
 import type { ThemeColor } from './types'
 
 /**
@@ -16,7 +21,14 @@ import type { ThemeColor } from './types'
 export const SKIN = {
   color: 'var(--skin-color)',
   text: 'var(--skin-text)',
+  /** The skin colour as text or icon on white. */
+  ink: 'var(--skin-ink)',
 } as const
+
+/** The shade of a skin's colour under its own text colour (bars, buttons). */
+export function skinSurface(color: string, text: string): string {
+  return text ? readableShade(color, text) : color
+}
 
 export function initialSkin(): ThemeColor {
   return { title: '浅蓝', name: 'cyan', color: '#92d0f3', fontcolor: '#fff', selectcolor: '#999' }
@@ -101,8 +113,9 @@ export function skinCss(skins: unknown[]): string {
   rules.set('white', '.bg-white { background-color: #ffffff; color: #333333; }')
   for (const s of skins) {
     if (!isRec(s) || typeof s.name !== 'string' || !CLASS_NAME.test(s.name) || !isCssColor(s.color)) continue
-    const text = isCssColor(s.fontcolor) ? ` color: ${s.fontcolor};` : ''
-    rules.set(s.name, `.bg-${s.name} { background-color: ${s.color};${text} }`)
+    const fontcolor = isCssColor(s.fontcolor) ? s.fontcolor : ''
+    const text = fontcolor ? ` color: ${fontcolor};` : ''
+    rules.set(s.name, `.bg-${s.name} { background-color: ${skinSurface(s.color, fontcolor)};${text} }`)
   }
   return [...rules.values()].join('\n')
 }
@@ -110,13 +123,16 @@ export function skinCss(skins: unknown[]): string {
 /** The custom properties of a skin; a colour that cannot go into a style sheet falls back to the initial skin's. */
 export function skinProperties(
   skin: ThemeColor,
-): Record<'--skin-color' | '--skin-text' | '--skin-select', string> {
+): Record<'--skin-color' | '--skin-text' | '--skin-select' | '--skin-ink', string> {
   const first = initialSkin()
   const pick = (v: unknown, fallback: string): string => (isCssColor(v) ? v : fallback)
+  const color = pick(skin.color, first.color)
+  const text = pick(skin.fontcolor, first.fontcolor)
   return {
-    '--skin-color': pick(skin.color, first.color),
-    '--skin-text': pick(skin.fontcolor, first.fontcolor),
+    '--skin-color': skinSurface(color, text),
+    '--skin-text': text,
     '--skin-select': pick(skin.selectcolor, first.selectcolor),
+    '--skin-ink': readableShade(color, '#ffffff'),
   }
 }
 

@@ -57,7 +57,7 @@ test('scrolling past 60 px turns the bar to the skin colour and back', async ({ 
   await expect(slides(page)).toBeVisible()
   await expect.poll(() => barColour(page)).toBe('rgba(255, 255, 255, 0)')
   await scrollHome(page, 200)
-  await expect.poll(() => barColour(page)).toBe('rgb(146, 208, 243)')
+  await expect.poll(() => barColour(page)).toBe('rgb(20, 124, 182)')
   await scrollHome(page, 0)
   await expect.poll(() => barColour(page)).toBe('rgba(255, 255, 255, 0)')
 })
@@ -82,7 +82,7 @@ test('the e-paper category shows its web view and the second button switches edi
   await frame(page).getByRole('button', { name: 'Kestrin晚报' }).click()
   await expect(view).toHaveAttribute('src', /edition=2/)
   // coming from a category with slides, the bar over the white e-paper page takes the skin colour
-  await expect.poll(() => barColour(page)).toBe('rgb(146, 208, 243)')
+  await expect.poll(() => barColour(page)).toBe('rgb(20, 124, 182)')
 })
 
 test('the category menu opens under the bar and covers the feed without touching it', async ({ page }) => {

@@ -5,7 +5,7 @@ const SKINS = {
   black: { title: '暗夜黑', name: 'black', color: '#333333', fontcolor: '#fff', selectcolor: '#999' },
 } as const
 const PAINT = {
-  red: { bar: 'rgb(229, 77, 66)', text: 'rgb(255, 255, 255)' },
+  red: { bar: 'rgb(225, 48, 35)', text: 'rgb(255, 255, 255)' },
   black: { bar: 'rgb(51, 51, 51)', text: 'rgb(255, 255, 255)' },
 } as const
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { readThemeColor, refreshSkinClasses, skinCss, skinProperties, useThemeStore } from '@/core/theme'
+import { AA_TEXT, contrastRatio, readableShade } from '@/core/contrast'
 import type { ThemeColor } from '@/core/types'
 
 beforeEach(() => {
@@ -21,7 +22,8 @@ const skin = (over: Record<string, unknown>): ThemeColor => ({
 
 describe('skin classes', () => {
   const cases: { name: string; skin: unknown; rule: string | null }[] = [
-    { name: 'a hex skin', skin: skin({}), rule: '.bg-red { background-color: #e33; color: #fff; }' },
+    // white on #e33 falls short of AA: the bar takes the nearest darker red
+    { name: 'a hex skin', skin: skin({}), rule: '.bg-red { background-color: #eb1414; color: #fff; }' },
     {
       name: 'rgb colours',
       skin: skin({ name: 'soft_1', color: 'rgb(1, 2, 3)', fontcolor: 'rgba(0,0,0,.5)' }),
@@ -117,16 +119,16 @@ describe('the skin on the document root', () => {
     ])
     expect(root().getPropertyValue('--skin-select')).toBe('#aaa')
     theme.setThemeColor(skin({ name: 'red', color: '#e54d42' }))
-    expect(root().getPropertyValue('--skin-color')).toBe('#e54d42')
+    expect(root().getPropertyValue('--skin-color')).toBe('#e13023')
   })
 
   it.each([
-    ['a colour that leaves the declaration', { color: '#fff;}*{display:none' }, '#92d0f3', '#fff'],
-    ['a text colour that is no colour', { fontcolor: 'url(x)' }, '#e33', '#fff'],
+    ['a colour that leaves the declaration', { color: '#fff;}*{display:none' }, '#147cb6', '#fff'],
+    ['a text colour that is no colour', { fontcolor: 'url(x)' }, '#eb1414', '#fff'],
     [
       'missing colours',
       { color: undefined, fontcolor: undefined, selectcolor: undefined },
-      '#92d0f3',
+      '#147cb6',
       '#fff',
     ],
   ])('%s falls back to the first skin', (_n, over, color, text) => {
@@ -134,5 +136,31 @@ describe('the skin on the document root', () => {
       '--skin-color': color,
       '--skin-text': text,
     })
+  })
+})
+
+describe('readable skin colours', () => {
+  it.each([
+    // [skin colour, its text colour]
+    ['#92d0f3', '#fff'],
+    ['#e54d42', '#fff'],
+    ['#39b54a', '#fff'],
+    ['#333333', '#fff'],
+    ['#ffffff', '#333333'],
+    ['#ffe066', '#ffffff'],
+  ])('%s under %s: the bar and the ink on white both reach AA', (color, fontcolor) => {
+    const p = skinProperties(skin({ color, fontcolor }))
+    expect(contrastRatio(p['--skin-color'], p['--skin-text'])).toBeGreaterThanOrEqual(AA_TEXT)
+    expect(contrastRatio(p['--skin-ink'], '#ffffff')).toBeGreaterThanOrEqual(AA_TEXT)
+  })
+
+  it.each([
+    ['#333333', '#ffffff', '#333333'],
+    ['#147cb6', '#ffffff', '#147cb6'],
+    ['#92d0f3', '#ffffff', '#147cb6'],
+    ['#123456', '#000000', '#2977c5'],
+    ['not a colour', '#ffffff', 'not a colour'],
+  ])('the shade of %s against %s is %s (unchanged when it already reads)', (color, other, shade) => {
+    expect(readableShade(color, other)).toBe(shade)
   })
 })

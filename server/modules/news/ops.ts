@@ -16,6 +16,7 @@ import {
 } from '../../http'
 import { absUrl } from '../../media'
 import { tabIconPath } from '../../pictures'
+import { readableShade } from '../../../src/core/contrast'
 import { CARD_CID, HOT_TOPICS } from '../../seed/news'
 import { searchThreads } from '../forum/routes'
 import { liveVideoReply } from '../media/live-video'
@@ -219,7 +220,9 @@ const skin: Handler = (req, _p, ctx) => {
   ]
   return ok({
     list: rows.map((s) => {
-      const on = s.name === 'white' ? '#333333' : s.color
+      // the selected icon in the shade of the skin colour that reads on the white tab bar, the same
+      // shade the app gives the selected label
+      const on = readableShade(s.color, '#ffffff')
       const off = s.name === 'black' ? '#bbbbbb' : '#999999'
       return {
         ...s,
