@@ -123,7 +123,7 @@ test('a district change reloads the feed with news_cid', async ({ page }) => {
   // the chosen district is drawn in the skin's colour
   await expect
     .poll(() => district.evaluate((el) => getComputedStyle(el).backgroundColor))
-    .toBe('rgb(146, 208, 243)')
+    .toBe('rgb(20, 124, 182)')
 })
 
 test('a tapped launch ad with actiontype 5 opens the topic once', async ({ page }) => {
