@@ -69,8 +69,10 @@ export function oauthHtml(provider: Provider, accounts: readonly OAuthAccount[])
     .join('')
   const script = `
 const provider = ${JSON.stringify(provider)};
+// the result carries a sign-in token: it goes only to the page that opened this one, by its origin
+const opener = document.referrer ? new URL(document.referrer).origin : location.origin;
 function done(msg) {
-  if (window.opener) window.opener.postMessage(Object.assign({ type: 'larkpost-oauth', provider: provider }, msg), '*');
+  if (window.opener) window.opener.postMessage(Object.assign({ type: 'larkpost-oauth', provider: provider }, msg), opener);
   window.close();
 }
 document.querySelectorAll('button[data-account]').forEach(function (b) {
