@@ -77,6 +77,19 @@ export function dateOf(seconds: unknown): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
 }
 
+/**
+ * The "source" key on every showing of a content screen: "login" (left by a sign-in) is taken and
+ * the screen loads again; afterwards an absent key is set to "article/detail".
+ */
+export function checkSourceKey(reload: () => void): void {
+  if (platform.storage.get<string>(STORAGE_KEY.source) === 'login') {
+    platform.storage.remove(STORAGE_KEY.source)
+    reload()
+  }
+  const now = platform.storage.get<string>(STORAGE_KEY.source)
+  if (now === null || now === '') platform.storage.set(STORAGE_KEY.source, 'article/detail')
+}
+
 export interface PosterResultLike {
   tempFilePath: string
   errMsg?: string
@@ -209,13 +222,7 @@ export function useArticle(kind: 'detail' | 'imageset') {
   }
 
   function checkSource(): void {
-    const v = platform.storage.get<string>(STORAGE_KEY.source)
-    if (v === 'login') {
-      platform.storage.remove(STORAGE_KEY.source)
-      void getData()
-    }
-    const now = platform.storage.get<string>(STORAGE_KEY.source)
-    if (now === null || now === '') platform.storage.set(STORAGE_KEY.source, 'article/detail')
+    checkSourceKey(() => void getData())
   }
 
   function refresh(): void {

@@ -133,3 +133,14 @@ export type ReportModule = 'thread' | 'post' | 'user'
 
 /** The board whose threads name the public department they are addressed to. */
 export const DEPARTMENT_BOARD = '362'
+
+// Replies posted in this run, per thread: a thread screen shown again loads the new one.
+const postedReplies = new Map<string, number>()
+
+export function notePostedReply(tid: string): void {
+  postedReplies.set(tid, (postedReplies.get(tid) ?? 0) + 1)
+}
+
+export function postedReplyCount(tid: string): number {
+  return postedReplies.get(tid) ?? 0
+}

@@ -255,6 +255,19 @@ describe('thread lists', () => {
     const r = await call(app, 'POST', '/bbs/bbsapi/loginv3.php?type=getmem', { bbsuid: quiet.bbsuid })
     expect(list(r.body.datas)[0].thread).toBeNull()
   })
+
+  it('bbs_userinfo answers for the user in `touid`, not for the reader whose bbsuid the client adds', async () => {
+    const r = await call(app, 'POST', '/bbs/bbsapi/loginv3.php?type=getmem', {
+      touid: poster.bbsuid,
+      bbsuid: quiet.bbsuid,
+    })
+    expect(list(r.body.datas)[0].bbsuid).toBe(poster.bbsuid)
+    const bad = await call(app, 'POST', '/bbs/bbsapi/loginv3.php?type=getmem', {
+      touid: '../x',
+      bbsuid: quiet.bbsuid,
+    })
+    expect(bad.body.code).not.toBe(200)
+  })
 })
 
 describe('thread detail', () => {

@@ -469,11 +469,14 @@ export function forumRoutes(app: FastifyInstance, ctx: ServerContext): void {
     })
   })
 
-  // bbs_userinfo: a forum user's public card and threads (`thread` null when there are none).
+  // bbs_userinfo: a forum user's public card and threads (`thread` null when there are none). The client
+  // writes the reader's own `bbsuid` into every request, so the user asked for comes in `touid`.
   app.post('/bbs/bbsapi/loginv3.php', async (req) => {
     const p = params(req)
     enumParam(p, 'type', ['getmem'] as const)
-    const bbsuid = strParam(p, 'bbsuid', { required: true, pattern: BBSUID, patternMsg: BBSUID_MSG })
+    const bbsuid =
+      strParam(p, 'touid', { pattern: BBSUID, patternMsg: BBSUID_MSG }) ??
+      strParam(p, 'bbsuid', { required: true, pattern: BBSUID, patternMsg: BBSUID_MSG })
     const m = member(db, bbsuid)
     if (!m) fail('用户不存在', 404)
     const page = { page: 1, size: 50, offset: 0 }
