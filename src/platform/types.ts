@@ -87,6 +87,22 @@ export interface UploadFile {
   fileName: string
 }
 
+export interface UploadProgress {
+  /** Percent 0..100 of the request body sent; 0 while the size is unknown. */
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
+}
+
+export interface UploadTask {
+  /** Progress of the body going out, reported as it is sent. */
+  onProgressUpdate(cb: (p: UploadProgress) => void): void
+  /** Stops the upload; `result` then resolves with `errMsg` "request:fail abort". */
+  abort(): void
+  /** Resolves like `HttpTransport.request`: a reply of any status, or a failure outcome; never rejects. */
+  result: Promise<HttpOutcome>
+}
+
 export interface DownloadProgress {
   /** Percent 0..100; Infinity when the server does not tell the size. */
   progress: number
@@ -114,8 +130,10 @@ export interface HttpTransport {
    */
   request(req: HttpRequest): Promise<HttpOutcome>
   /**
-   * A multipart POST of `formData` (encoded as for `request`) and `files`; the reply body is parsed
-   * as JSON when it is JSON, else left as text. Resolves like `request`.
+   * Starts a multipart POST of `formData` (encoded as for `request`) and `files`. The platform writes
+   * the multipart Content-Type with its boundary: a Content-Type in `header` is left out. The reply
+   * body is parsed as JSON when it is JSON, else left as text. `timeout` (60000 ms when absent) counts
+   * from the last progress, so a large file on a slow line is not cut off while it is moving.
    */
   upload(req: {
     url: string
@@ -123,8 +141,38 @@ export interface HttpTransport {
     formData: Record<string, unknown>
     files: UploadFile[]
     timeout?: number
-  }): Promise<HttpOutcome>
+  }): UploadTask
   download(url: string): DownloadTask
+}
+
+/** A file the user picked, held in memory until it is sent or released. */
+export interface PickedFile {
+  file: Blob
+  /** The file's own name ("IMG_0001.JPG"); may be empty. */
+  name: string
+  /** Its MIME type as the system reports it; may be empty. */
+  type: string
+  size: number
+  /** An address that draws it (an object URL on the web), valid until `release`. */
+  url: string
+}
+
+export type PickKind = 'image' | 'video'
+
+/**
+ * The system's picker for pictures and videos, on the web and in the phone shell's web view the
+ * same: a file input (`<input type=file accept capture>`), which the shell hands to the system's
+ * album or camera.
+ */
+export interface FilePicker {
+  /**
+   * Opens the picker. `source` "camera" asks for a new photo or recording (the input's `capture`),
+   * "album" for files already on the device. Resolves with what was picked, in order; with [] when
+   * the user closes the picker without picking.
+   */
+  pick(opts: { kind: PickKind; multiple: boolean; source: 'camera' | 'album' }): Promise<PickedFile[]>
+  /** Frees a picked file's `url`; a released file cannot be drawn any more. */
+  release(file: PickedFile): void
 }
 
 export type AlertKind = 'success' | 'warning' | undefined
@@ -308,4 +356,5 @@ export interface Platform {
   clipboard: Clipboard
   runtime: AppRuntime
   history: ScreenHistory
+  files: FilePicker
 }

@@ -149,25 +149,104 @@ describe('requests', () => {
 })
 
 describe('upload', () => {
-  it('posts the fields and files as multipart, leaving the boundary header to the browser', async () => {
-    vi.stubGlobal('fetch', reply('{"code":200,"aid":[3]}'))
-    const file = new Blob(['PNG'], { type: 'image/png' })
-    const out = await http.upload({
-      url: 'http://h/bbs/bbsapi/topicpost_imgs.php',
-      header: { token: 't', 'Content-Type': 'application/x-www-form-urlencoded' },
-      formData: { fid: 362, subject: '标题', extra: { a: 1 }, skip: undefined },
-      files: [{ name: 'imgs[]', file, fileName: 'a.png' }],
-    })
-    const [, init] = calls[0]
-    expect(init.method).toBe('POST')
-    expect(init.headers).toEqual({ token: 't' })
-    const fd = init.body as FormData
+  /** A stand-in XMLHttpRequest: records what is sent and lets the test answer. */
+  class FakeXhr {
+    static last: FakeXhr | null = null
+    method = ''
+    url = ''
+    headers: Record<string, string> = {}
+    body: FormData | null = null
+    status = 0
+    responseText = ''
+    aborted = false
+    upload: {
+      onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null
+    } = {
+      onprogress: null,
+    }
+    onprogress: (() => void) | null = null
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    onabort: (() => void) | null = null
+    constructor() {
+      FakeXhr.last = this
+    }
+    open(method: string, url: string) {
+      this.method = method
+      this.url = url
+    }
+    setRequestHeader(k: string, v: string) {
+      this.headers[k] = v
+    }
+    send(body: FormData) {
+      this.body = body
+    }
+    abort() {
+      this.aborted = true
+      this.onabort?.()
+    }
+    getAllResponseHeaders() {
+      return 'content-type: application/json\r\n'
+    }
+    answer(status: number, text: string) {
+      this.status = status
+      this.responseText = text
+      this.onload?.()
+    }
+  }
+
+  beforeEach(() => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+  })
+
+  const form = {
+    url: 'http://h/bbs/bbsapi/topicpost_imgs.php',
+    header: { token: 't', 'Content-Type': 'application/x-www-form-urlencoded' },
+    formData: { fid: 362, subject: '标题', extra: { a: 1 }, skip: undefined },
+    files: [{ name: 'imgs[]', file: new Blob(['PNG'], { type: 'image/png' }), fileName: 'a.png' }],
+  }
+
+  it('posts the fields and files as multipart with the token, leaving the boundary header to the browser', async () => {
+    const task = http.upload(form)
+    const xhr = FakeXhr.last!
+    expect(xhr.method).toBe('POST')
+    expect(xhr.headers).toEqual({ token: 't' })
+    const fd = xhr.body!
     expect(fd.get('fid')).toBe('362')
     expect(fd.get('subject')).toBe('标题')
     expect(fd.get('extra')).toBe('{"a":1}')
     expect(fd.has('skip')).toBe(false)
     expect((fd.get('imgs[]') as File).name).toBe('a.png')
-    expect(out.data).toEqual({ code: 200, aid: [3] })
+    xhr.answer(200, '{"code":200,"tid":3}')
+    const out = await task.result
+    expect(out).toMatchObject({ statusCode: 200, data: { code: 200, tid: 3 } })
+    expect(out.header['content-type']).toBe('application/json')
+  })
+
+  it('reports the body going out, and an abort ends it as a failure outcome', async () => {
+    const task = http.upload(form)
+    const seen: number[] = []
+    task.onProgressUpdate((p) => seen.push(p.progress))
+    const xhr = FakeXhr.last!
+    xhr.upload.onprogress?.({ loaded: 25, total: 100, lengthComputable: true })
+    xhr.upload.onprogress?.({ loaded: 100, total: 100, lengthComputable: true })
+    task.abort()
+    expect(seen).toEqual([25, 100])
+    expect(xhr.aborted).toBe(true)
+    expect(await task.result).toEqual({ statusCode: 0, header: {}, data: '', errMsg: 'request:fail abort' })
+  })
+
+  it('ends as timed out after the time-out passes without progress, not while the body moves', async () => {
+    vi.useFakeTimers()
+    const task = http.upload({ ...form, timeout: 1000 })
+    const xhr = FakeXhr.last!
+    await vi.advanceTimersByTimeAsync(800)
+    xhr.upload.onprogress?.({ loaded: 1, total: 10, lengthComputable: true })
+    await vi.advanceTimersByTimeAsync(800)
+    expect(xhr.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(xhr.aborted).toBe(true)
+    expect((await task.result).errMsg).toBe('request:fail timeout')
   })
 })
 

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import type { Platform, PlatformName } from '../types'
 import { BrowserHistory } from '../shared/history'
 import { MemoryDocumentStore } from '../shared/docs'
+import { InputFilePicker } from '../shared/files'
 import { FetchHttp } from '../shared/http'
 import { KeyValueStorage } from '../shared/storage'
 import { systemInfo } from '../shared/system'
@@ -35,5 +36,7 @@ export function createNativePlatform(): Platform {
     runtime: new NativeRuntime(),
     // the shell's web view keeps a session history like a browser tab
     history: new BrowserHistory(),
+    // the shell's web view hands a file input to the system's album and camera
+    files: new InputFilePicker(),
   }
 }

@@ -5,6 +5,8 @@ import type {
   HttpRequest,
   HttpTransport,
   UploadFile,
+  UploadProgress,
+  UploadTask,
 } from '../types'
 
 export const DEFAULT_TIMEOUT = 60000
@@ -170,6 +172,74 @@ class FetchDownload implements DownloadTask {
   }
 }
 
+/** A multipart upload through XMLHttpRequest, the one browser transport that reports upload progress. */
+class XhrUpload implements UploadTask {
+  private listeners: ((p: UploadProgress) => void)[] = []
+  private readonly xhr = new XMLHttpRequest()
+  private reason = ''
+  readonly result: Promise<HttpOutcome>
+
+  constructor(url: string, header: Record<string, string>, body: FormData, idleTimeout: number) {
+    this.result = new Promise<HttpOutcome>((resolve) => {
+      const xhr = this.xhr
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const arm = () => {
+        clearTimeout(timer)
+        timer = setTimeout(() => this.stop('timeout'), idleTimeout)
+      }
+      const done = (outcome: HttpOutcome) => {
+        clearTimeout(timer)
+        resolve(outcome)
+      }
+      xhr.upload.onprogress = (e) => {
+        arm()
+        const total = e.lengthComputable ? e.total : 0
+        const p: UploadProgress = {
+          progress: total > 0 ? Math.min(100, Math.round((e.loaded / total) * 100)) : 0,
+          totalBytesSent: e.loaded,
+          totalBytesExpectedToSend: total,
+        }
+        for (const cb of this.listeners.slice()) cb(p)
+      }
+      xhr.onprogress = arm
+      xhr.onload = () => {
+        const header: Record<string, string> = {}
+        for (const line of xhr
+          .getAllResponseHeaders()
+          .trim()
+          .split(/[\r\n]+/)) {
+          const i = line.indexOf(':')
+          if (i > 0) header[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim()
+        }
+        done({ statusCode: xhr.status, header, data: parseBody(String(xhr.responseText ?? ''), 'json') })
+      }
+      xhr.onerror = () => done(failure(this.reason || 'network error'))
+      xhr.onabort = () => done(failure(this.reason || 'abort'))
+      try {
+        xhr.open('POST', url)
+        for (const [k, v] of Object.entries(header)) xhr.setRequestHeader(k, v)
+        arm()
+        xhr.send(body)
+      } catch (e) {
+        done(failure(e instanceof Error ? e.message : String(e)))
+      }
+    })
+  }
+
+  onProgressUpdate(cb: (p: UploadProgress) => void): void {
+    this.listeners.push(cb)
+  }
+
+  abort(): void {
+    this.stop('abort')
+  }
+
+  private stop(reason: string): void {
+    if (!this.reason) this.reason = reason
+    this.xhr.abort()
+  }
+}
+
 export class FetchHttp implements HttpTransport {
   request(req: HttpRequest): Promise<HttpOutcome> {
     const method = (req.method || 'GET').toUpperCase()
@@ -197,7 +267,7 @@ export class FetchHttp implements HttpTransport {
     formData: Record<string, unknown>
     files: UploadFile[]
     timeout?: number
-  }): Promise<HttpOutcome> {
+  }): UploadTask {
     const fd = new FormData()
     for (const [k, v] of Object.entries(req.formData ?? {})) {
       if (v instanceof Blob) {
@@ -215,8 +285,12 @@ export class FetchHttp implements HttpTransport {
       fd.append(f.name, file, f.fileName)
     }
     // the browser writes the multipart Content-Type with its boundary
-    const headers = withoutHeader(req.header ?? {}, 'content-type')
-    return send(req.url, { method: 'POST', headers, body: fd }, req.timeout ?? DEFAULT_TIMEOUT, 'json')
+    return new XhrUpload(
+      req.url,
+      withoutHeader(req.header ?? {}, 'content-type'),
+      fd,
+      req.timeout ?? DEFAULT_TIMEOUT,
+    )
   }
 
   download(url: string): DownloadTask {

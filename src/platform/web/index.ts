@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { BrowserHistory } from '../shared/history'
 import { WebClipboard } from './clipboard'
 import { MemoryDocumentStore } from '../shared/docs'
+import { InputFilePicker } from '../shared/files'
 import { FetchHttp } from '../shared/http'
 import { WebOAuth } from './oauth'
 import { WebPush } from './push'
@@ -28,5 +29,6 @@ export function createWebPlatform(): Platform {
     clipboard,
     runtime: new WebRuntime(),
     history: new BrowserHistory(),
+    files: new InputFilePicker(),
   }
 }
