@@ -2,7 +2,8 @@
 import { settings } from '@/settings'
 import { AppConfig, type AppConfigRecord } from './app-config'
 import { isRec, str } from './guard'
-import { httpClient, type HttpClient, type Params } from './http-client'
+import { httpClient, type HttpClient, type Params, type UploadHandle } from './http-client'
+import type { UploadFile } from '@/platform/types'
 import type { ApiResponse } from './types'
 
 type Base = 'url' | 'loginurl' | 'bbs_url' | 'house'
@@ -115,3 +116,19 @@ export function createApiCatalogue(client: HttpClient, state: BaseState, houseBa
 }
 
 export const api: ApiCatalogue = createApiCatalogue(httpClient, AppConfig, settings.houseBase)
+
+/**
+ * A multipart upload to the address of operation `key` (the forum's picture and video posts), with
+ * the app token in the `token` header as every request carries it.
+ */
+export function uploadTo(key: ApiKey, formData: Params, files: UploadFile[]): UploadHandle {
+  const [base, path] = OPERATIONS[key]
+  const state: BaseState = AppConfig
+  return httpClient.upload({
+    baseUrl: base === 'house' ? settings.houseBase : state[base],
+    path,
+    header: { token: state.token },
+    formData,
+    files,
+  })
+}

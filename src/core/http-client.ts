@@ -4,7 +4,7 @@
  * outcome otherwise.
  */
 import { platform } from '@/platform'
-import type { HttpOutcome } from '@/platform/types'
+import type { HttpOutcome, UploadFile, UploadProgress } from '@/platform/types'
 import { settings } from '@/settings'
 import { AppConfig, hasUid, type AppConfigRecord } from './app-config'
 import { isRec, str } from './guard'
@@ -36,6 +36,13 @@ export interface MergedRequest {
 }
 
 export type Outcome = HttpOutcome & { config: MergedRequest }
+
+/** An upload on its way: its progress, a way to stop it, and the reply. */
+export interface UploadHandle {
+  onProgress(cb: (p: UploadProgress) => void): void
+  abort(): void
+  result: Promise<ApiResponse>
+}
 
 export interface Interceptor {
   /** Sees the merged request just before it goes out; its result is ignored. */
@@ -73,17 +80,8 @@ export class HttpClient {
     const baseUrl = opts.baseUrl ?? this.config.baseUrl
     const dataType = opts.dataType ?? this.config.dataType
     const url = baseUrl + (opts.path ?? '')
-    // a new record: the caller's own is never written into
-    const data: Params = isRec(opts.data) ? { ...opts.data } : {}
+    const data = this.withUserKeys(url, opts.data)
     const method = opts.method ?? this.config.method
-
-    if (this.state) {
-      const { uid, userdata, source } = this.state
-      const ownUid = OWN_UID_URLS.some((t) => url.includes(t))
-      if (hasUid(uid) && !ownUid) data.uid = uid
-      if (userdata && str(userdata.bbsuid) !== '' && !ownUid) data.bbsuid = userdata.bbsuid
-      data.source = source
-    }
 
     // a shallow overlay: a caller's header replaces the default header whole
     const merged: MergedRequest = {
@@ -106,6 +104,49 @@ export class HttpClient {
     }
 
     return this.send(merged) as Promise<T>
+  }
+
+  /**
+   * A new record of the caller's parameters (never written into) with the user's ids and the
+   * platform; a client without state sends the caller's parameters alone.
+   */
+  private withUserKeys(url: string, params: unknown): Params {
+    const data: Params = isRec(params) ? { ...params } : {}
+    if (!this.state) return data
+    const { uid, userdata, source } = this.state
+    const ownUid = OWN_UID_URLS.some((t) => url.includes(t))
+    if (hasUid(uid) && !ownUid) data.uid = uid
+    if (userdata && str(userdata.bbsuid) !== '' && !ownUid) data.bbsuid = userdata.bbsuid
+    data.source = source
+    return data
+  }
+
+  /**
+   * A multipart upload of `formData` and `files`, carrying the same user keys as every request. Its
+   * `result` is read like a request's: the parsed body on HTTP 200, a rejection with the outcome
+   * otherwise (no network, a refused status, an abort, a body that is not JSON).
+   */
+  upload(opts: {
+    baseUrl: string
+    path: string
+    header: Record<string, string>
+    formData: Params
+    files: UploadFile[]
+  }): UploadHandle {
+    const url = opts.baseUrl + opts.path
+    const task = platform.http.upload({
+      url,
+      header: opts.header,
+      formData: this.withUserKeys(url, opts.formData),
+      files: opts.files,
+      timeout: NETWORK_TIMEOUT,
+    })
+    const result = task.result.then((raw) => {
+      if (raw?.statusCode !== 200) throw raw
+      if (typeof raw.data === 'string') throw { ...raw, errMsg: 'reply is not JSON' }
+      return raw.data as ApiResponse
+    })
+    return { onProgress: (cb) => task.onProgressUpdate(cb), abort: () => task.abort(), result }
   }
 
   private async send(merged: MergedRequest): Promise<unknown> {
