@@ -1,0 +1,308 @@
+/**
+ * The logic of the two forum composers: a new thread (board, department on the public-affairs
+ * board, title, text, pictures and a video) and a reply (text and pictures, optionally quoting a
+ * post). Nothing the user typed or picked is lost when a post fails: the screen keeps it and says
+ * why. One post at a time; an upload shows its progress and can be cancelled; leaving a composer
+ * that holds a draft asks first.
+ */
+import { computed, reactive } from 'vue'
+import { api, uploadTo } from '@/core/api-catalogue'
+import { AppConfig, requireLogin } from '@/core/app-config'
+import { DEPARTMENT_BOARD, notePostedReply, readPosts, type ForumPost } from '@/core/forum'
+import { MAX_PICTURES, MAX_VIDEOS, uploadName } from '@/core/forum-upload'
+import { num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
+import type { Params, UploadHandle } from '@/core/http-client'
+import { platform } from '@/platform'
+import type { PickedFile, UploadFile } from '@/platform/types'
+import { onLoad, onUnload } from '@/platform/lifecycle'
+import { navigateBack, type Query } from '@/platform/navigation'
+import { useScreenTimer } from './use-screen-timer'
+
+export type ComposerKind = 'post' | 'reply'
+
+/** The board name every reply carries. */
+export const REPLY_BOARD_NAME = 'Kestrin城事'
+export const POST_FAILED = '网络异常，发布失败，请检查网络后重试'
+export const POST_CANCELLED = '已取消发布'
+export const NO_THREAD = '找不到要回复的帖子，请返回后重试'
+
+const DEPARTMENT_GROUPS: [string, string][] = [
+  ['区县', 'list_county'],
+  ['市直部门', 'list_company'],
+  ['联动部门', 'list_other'],
+]
+
+export type PickerTree = 'board' | 'department'
+
+export function usePostComposer(kind: ComposerKind) {
+  const state = reactive({
+    fid: '',
+    fname: '',
+    typeid: '',
+    typename: '',
+    subject: '',
+    message: '',
+    tid: '',
+    pid: '',
+    /** The post a reply quotes, once loaded. */
+    quoted: null as ForumPost | null,
+    images: [] as PickedFile[],
+    videos: [] as PickedFile[],
+    boards: [] as Rec[],
+    departments: [] as Rec[],
+    picker: 'board' as PickerTree,
+    sending: false,
+    /** Percent of an upload sent; null while no upload runs. */
+    progress: null as number | null,
+  })
+  const timer = useScreenTimer()
+  let upload: UploadHandle | null = null
+  let cancelled = false
+  let gone = false
+  let offBack: (() => void) | null = null
+
+  const departmentShown = computed(() => kind === 'post' && state.fid === DEPARTMENT_BOARD)
+  const dirty = computed(
+    () =>
+      state.subject.trim() !== '' ||
+      state.message.trim() !== '' ||
+      state.images.length > 0 ||
+      state.videos.length > 0,
+  )
+  const pickerRange = computed(() => (state.picker === 'board' ? state.boards : state.departments))
+
+  // ---- opening ---------------------------------------------------------------------------------
+  function take(q: Query): void {
+    if (kind === 'post') {
+      if (num(q.id) > 0 && str(q.name) !== '') {
+        state.fid = q.id
+        state.fname = q.name
+      }
+      return
+    }
+    // a reply names its board and thread together, or neither
+    const both = num(q.fid) > 0 && num(q.tid) > 0
+    state.fid = both ? q.fid : ''
+    state.tid = both ? q.tid : ''
+    state.pid = num(q.pid) > 0 ? q.pid : ''
+  }
+
+  function loadTrees(): void {
+    api
+      .appapiv2_board()
+      .then((reply) => {
+        if (!gone && okCode(reply)) state.boards = recs(rec(reply).cate)
+      })
+      .catch(() => {})
+    api
+      .forum_department()
+      .then((reply) => {
+        if (gone || !okCode(reply)) return
+        const r = rec(reply)
+        state.departments = DEPARTMENT_GROUPS.map(([name, key]) => ({ name, list: recs(r[key]) }))
+      })
+      .catch(() => {})
+  }
+
+  function loadQuoted(): void {
+    if (!state.tid || !state.pid) return
+    api
+      .bbs_detail({ tid: state.tid })
+      .then((reply) => {
+        if (gone || !okCode(reply)) return
+        state.quoted = readPosts(rec(reply).forum).find((p) => p.pid === state.pid) ?? null
+      })
+      .catch(() => {})
+  }
+
+  // ---- choosing --------------------------------------------------------------------------------
+  function choosePicker(tree: PickerTree): void {
+    state.picker = tree
+  }
+
+  function onPicked(nodes: Rec[]): void {
+    const n = nodes[0]
+    if (!n) return
+    if (state.picker === 'board') {
+      state.fid = str(n.fid)
+      state.fname = str(n.name)
+    } else {
+      state.typeid = str(n.typeid)
+      state.typename = str(n.name)
+    }
+  }
+
+  // ---- publishing ------------------------------------------------------------------------------
+  function check(): string {
+    if (kind === 'post') {
+      if (state.subject.trim() === '') return '请输入标题'
+      if (state.message.trim() === '') return '请输入内容'
+      if (!state.fid) return '请选择板块'
+      return ''
+    }
+    if (state.message.trim() === '') return '必填项不能为空'
+    if (!state.tid) return NO_THREAD
+    return ''
+  }
+
+  function buildForm(): Params {
+    const user = AppConfig.userdata
+    const who = { authorid: str(user?.bbsuid), author: str(user?.nickname), sid: str(user?.bbssid) }
+    const img = state.images.length ? 1 : 0
+    if (kind === 'reply') {
+      return {
+        type: 'reply',
+        fid: state.fid || 0,
+        tid: state.tid || 0,
+        pid: state.pid || 0,
+        quote: state.pid ? 1 : 0,
+        fname: REPLY_BOARD_NAME,
+        message: state.message,
+        img,
+        ...who,
+      }
+    }
+    return {
+      type: 'post',
+      fid: state.fid,
+      fname: state.fname,
+      typeid: state.typeid,
+      typename: state.typename,
+      subject: state.subject,
+      message: state.message,
+      img,
+      video: state.videos.length ? 1 : 0,
+      ...who,
+    }
+  }
+
+  function parts(): UploadFile[] {
+    return [
+      ...state.images.map((f, i) => ({ name: 'imgs[]', file: f.file, fileName: uploadName(f, 'image', i) })),
+      ...(kind === 'post' ? state.videos : []).map((f, i) => ({
+        name: 'videos[]',
+        file: f.file,
+        fileName: uploadName(f, 'video', i),
+      })),
+    ]
+  }
+
+  async function publish(): Promise<void> {
+    if (state.sending) return
+    if (!requireLogin()) return
+    const problem = check()
+    if (problem) {
+      platform.ui.toast(problem, { icon: 'none' })
+      return
+    }
+    const form = buildForm()
+    const files = parts()
+    state.sending = true
+    cancelled = false
+    let reply: unknown
+    let failed = false
+    try {
+      if (files.length === 0) {
+        reply = await api.bbsapi_topicpost_imgs(form)
+      } else {
+        state.progress = 0
+        upload = uploadTo('bbsapi_topicpost_imgs', form, files)
+        upload.onProgress((p) => (state.progress = p.progress))
+        reply = await upload.result
+      }
+    } catch (outcome) {
+      // a refusal with a readable body still says why
+      const body = rec(outcome).data
+      if (rec(body).code !== undefined) reply = body
+      else failed = true
+    } finally {
+      upload = null
+      state.sending = false
+      state.progress = null
+    }
+    if (gone) return
+    if (failed) {
+      platform.ui.toast(cancelled ? POST_CANCELLED : POST_FAILED, { icon: 'none' })
+      return
+    }
+    if (!okCode(reply)) {
+      platform.ui.alert(replyMessage(reply) || '发布失败，请稍后重试')
+      return
+    }
+    done(replyMessage(reply) || (kind === 'post' ? '发布成功' : '回复成功'))
+  }
+
+  function done(text: string): void {
+    if (kind === 'reply') notePostedReply(state.tid)
+    releaseAll()
+    state.subject = ''
+    state.message = ''
+    platform.ui.toast(text, { icon: 'success' })
+    if (timer.onTop()) navigateBack()
+  }
+
+  function cancelUpload(): void {
+    if (!upload) return
+    cancelled = true
+    upload.abort()
+  }
+
+  // ---- leaving ---------------------------------------------------------------------------------
+  /** "返回": a composer with a draft or a post on its way asks before it goes. */
+  async function leave(): Promise<void> {
+    if (state.sending || dirty.value) {
+      const ok = await platform.ui.confirm({
+        title: '提示',
+        content: state.sending
+          ? '正在发布，离开将取消发布，确定离开吗？'
+          : '内容尚未发布，离开后将丢失，确定离开吗？',
+        confirmText: '离开',
+        cancelText: '继续编辑',
+      })
+      if (!ok || gone) return
+      cancelUpload()
+    }
+    if (timer.onTop()) navigateBack()
+  }
+
+  function releaseAll(): void {
+    for (const f of [...state.images, ...state.videos]) platform.files.release(f)
+    state.images = []
+    state.videos = []
+  }
+
+  onLoad((q) => {
+    take(q)
+    if (kind === 'post') loadTrees()
+    else loadQuoted()
+    // the system back button asks too while this composer is on top
+    offBack = platform.runtime.onBackButton(() => {
+      if (!timer.onTop() || !(state.sending || dirty.value)) return false
+      void leave()
+      return true
+    })
+  })
+  onUnload(() => {
+    gone = true
+    offBack?.()
+    cancelUpload()
+    releaseAll()
+  })
+
+  return {
+    state,
+    departmentShown,
+    dirty,
+    pickerRange,
+    maxPictures: MAX_PICTURES,
+    maxVideos: MAX_VIDEOS,
+    take,
+    choosePicker,
+    onPicked,
+    publish,
+    cancelUpload,
+    leave,
+  }
+}
+
+export type PostComposer = ReturnType<typeof usePostComposer>

@@ -1,0 +1,326 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { PickedFile, UploadFile, UploadProgress } from '@/platform/types'
+
+const ui = vi.hoisted(() => ({
+  alert: vi.fn(),
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  confirm: vi.fn(),
+}))
+const backButton = vi.hoisted(() => ({ handlers: [] as (() => boolean)[] }))
+vi.mock('@/platform', () => ({
+  platform: {
+    ui,
+    files: { release: vi.fn() },
+    runtime: {
+      onBackButton: (cb: () => boolean) => {
+        backButton.handlers.push(cb)
+        return () => backButton.handlers.splice(backButton.handlers.indexOf(cb), 1)
+      },
+    },
+  },
+}))
+interface Sent {
+  form: Record<string, unknown>
+  files: UploadFile[]
+  progress: (p: UploadProgress) => void
+  answer: (v: unknown) => void
+  fail: (v: unknown) => void
+  aborted: boolean
+}
+const uploads = vi.hoisted(() => ({ sent: [] as Sent[] }))
+const api = vi.hoisted(() => ({
+  appapiv2_board: vi.fn(),
+  forum_department: vi.fn(),
+  bbsapi_topicpost_imgs: vi.fn(),
+  bbs_detail: vi.fn(),
+}))
+vi.mock('@/core/api-catalogue', () => ({
+  api,
+  uploadTo: (_key: string, form: Record<string, unknown>, files: UploadFile[]) => {
+    let answer!: (v: unknown) => void
+    let fail!: (v: unknown) => void
+    const result = new Promise((res, rej) => ((answer = res), (fail = rej)))
+    const s: Sent = { form, files, progress: () => {}, answer, fail, aborted: false }
+    uploads.sent.push(s)
+    return {
+      onProgress: (cb: (p: UploadProgress) => void) => (s.progress = cb),
+      abort: () => {
+        s.aborted = true
+        fail({ statusCode: 0, errMsg: 'request:fail abort' })
+      },
+      result,
+    }
+  },
+}))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), top: null as unknown }))
+vi.mock('@/platform/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/platform/navigation')>()),
+  navigateTo: (u: string) => nav.navigateTo(u),
+  navigateBack: () => nav.navigateBack(),
+  topEntry: () => nav.top,
+}))
+
+import {
+  NO_THREAD,
+  POST_CANCELLED,
+  POST_FAILED,
+  usePostComposer,
+  type ComposerKind,
+  type PostComposer,
+} from '@/composables/use-post-composer'
+import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { postedReplyCount } from '@/core/forum'
+import { PAGE_ENTRY } from '@/platform/lifecycle'
+import type { PageEntry, PageHooks, Query } from '@/platform/navigation'
+
+function hooks(): PageHooks {
+  return { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] }
+}
+
+function open(kind: ComposerKind, query: Query = {}) {
+  const entry = { hooks: hooks(), alive: true } as unknown as PageEntry
+  nav.top = entry
+  let c!: PostComposer
+  const Host = defineComponent({
+    setup() {
+      c = usePostComposer(kind)
+      return () => h('div')
+    },
+  })
+  mount(Host, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+  for (const fn of entry.hooks.load) fn({ ...query })
+  const unload = () => entry.hooks.unload.forEach((fn) => fn())
+  return { c, entry, unload }
+}
+
+function file(name: string, type = 'image/jpeg'): PickedFile {
+  return { file: new Blob(['x'], { type }), name, type, size: 1, url: `blob:${name}` }
+}
+
+const USER = { uid: 2, bbsuid: '100002', bbssid: 'sid-2', nickname: '江畔晨跑' }
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetAppConfig()
+  uploads.sent = []
+  backButton.handlers = []
+  AppConfig.userdata = { ...USER }
+  api.appapiv2_board.mockResolvedValue({
+    code: 200,
+    cate: [{ name: '城事互动', list: [{ fid: 362, name: '民生问政' }] }],
+  })
+  api.forum_department.mockResolvedValue({
+    code: 200,
+    list_county: [{ typeid: 1, name: '湖东区' }],
+    list_company: [{ typeid: 2, name: '住建局' }],
+    list_other: [],
+  })
+  api.bbsapi_topicpost_imgs.mockResolvedValue({ code: 200, msg: '发布成功', tid: 90 })
+  ui.confirm.mockResolvedValue(true)
+})
+
+describe('the thread composer', () => {
+  it.each([
+    [{ subject: '', message: '正文', fid: '363' }, '请输入标题'],
+    [{ subject: '标题', message: ' ', fid: '363' }, '请输入内容'],
+    [{ subject: '标题', message: '正文', fid: '' }, '请选择板块'],
+  ])('%o stops with the toast "%s" and sends nothing', async (fields, toast) => {
+    const { c } = open('post')
+    Object.assign(c.state, fields)
+    await c.publish()
+    expect(ui.toast).toHaveBeenCalledWith(toast, { icon: 'none' })
+    expect(api.bbsapi_topicpost_imgs).not.toHaveBeenCalled()
+    expect(uploads.sent).toHaveLength(0)
+  })
+
+  it('a signed-out user is sent to sign in', async () => {
+    AppConfig.userdata = null
+    const { c } = open('post', { id: '363', name: 'Kestrin城事' })
+    Object.assign(c.state, { subject: '标题', message: '正文' })
+    await c.publish()
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/logion/login')
+    expect(api.bbsapi_topicpost_imgs).not.toHaveBeenCalled()
+  })
+
+  it('opened from a board, a text post goes form-encoded with the board preset, then goes back', async () => {
+    const { c } = open('post', { id: '363', name: 'Kestrin城事' })
+    Object.assign(c.state, { subject: '标题', message: '正文' })
+    await c.publish()
+    expect(api.bbsapi_topicpost_imgs).toHaveBeenCalledWith({
+      type: 'post',
+      fid: '363',
+      fname: 'Kestrin城事',
+      typeid: '',
+      typename: '',
+      subject: '标题',
+      message: '正文',
+      img: 0,
+      video: 0,
+      authorid: '100002',
+      author: '江畔晨跑',
+      sid: 'sid-2',
+    })
+    expect(ui.toast).toHaveBeenCalledWith('发布成功', { icon: 'success' })
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('pictures and a video go together in one upload, flagged img 1 and video 1', async () => {
+    const { c } = open('post', { id: '363', name: 'Kestrin城事' })
+    Object.assign(c.state, { subject: '标题', message: '正文' })
+    c.state.images = [file('a.jpg'), file('b.png', 'image/png')]
+    c.state.videos = [file('v.mp4', 'video/mp4')]
+    const sending = c.publish()
+    expect(uploads.sent).toHaveLength(1)
+    const [u] = uploads.sent
+    expect(u.form).toMatchObject({ img: 1, video: 1, subject: '标题' })
+    expect(u.files.map((f) => [f.name, f.fileName])).toEqual([
+      ['imgs[]', 'a.jpg'],
+      ['imgs[]', 'b.png'],
+      ['videos[]', 'v.mp4'],
+    ])
+    u.progress({ progress: 40, totalBytesSent: 4, totalBytesExpectedToSend: 10 })
+    expect(c.state.progress).toBe(40)
+    u.answer({ code: 200, msg: '发布成功' })
+    await sending
+    expect(c.state.progress).toBeNull()
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('a second tap while the post is on its way sends nothing more', async () => {
+    const { c } = open('post', { id: '363', name: 'Kestrin城事' })
+    Object.assign(c.state, { subject: '标题', message: '正文' })
+    c.state.images = [file('a.jpg')]
+    const first = c.publish()
+    await c.publish()
+    expect(uploads.sent).toHaveLength(1)
+    uploads.sent[0].answer({ code: 200 })
+    await first
+  })
+
+  it.each([
+    ['refused', (u: Sent) => u.fail({ statusCode: 401, data: { code: 401, msg: '登录已失效，请重新登录' } })],
+    ['lost', (u: Sent) => u.fail({ statusCode: 0, errMsg: 'request:fail' })],
+    ['cancelled', () => {}],
+  ])('a %s upload says why and keeps what was typed and picked', async (how, end) => {
+    const { c } = open('post', { id: '363', name: 'Kestrin城事' })
+    Object.assign(c.state, { subject: '标题', message: '正文' })
+    const pictures = [file('a.jpg'), file('b.jpg')]
+    c.state.images = pictures.slice()
+    const sending = c.publish()
+    if (how === 'cancelled') c.cancelUpload()
+    else end(uploads.sent[0])
+    await sending
+    if (how === 'refused') expect(ui.alert).toHaveBeenCalledWith('登录已失效，请重新登录')
+    if (how === 'lost') expect(ui.toast).toHaveBeenCalledWith(POST_FAILED, { icon: 'none' })
+    if (how === 'cancelled') {
+      expect(uploads.sent[0].aborted).toBe(true)
+      expect(ui.toast).toHaveBeenCalledWith(POST_CANCELLED, { icon: 'none' })
+    }
+    expect(c.state).toMatchObject({ subject: '标题', message: '正文', sending: false })
+    expect(c.state.images.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg'])
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('the department row belongs to board 362; a department chosen there stays chosen on another board', async () => {
+    const { c } = open('post')
+    await flushPromises()
+    c.choosePicker('board')
+    expect(c.pickerRange.value).toEqual([{ name: '城事互动', list: [{ fid: 362, name: '民生问政' }] }])
+    c.onPicked([{ fid: 362, name: '民生问政' }])
+    expect(c.departmentShown.value).toBe(true)
+    c.choosePicker('department')
+    expect(c.pickerRange.value.map((g) => g.name)).toEqual(['区县', '市直部门', '联动部门'])
+    c.onPicked([{ typeid: 2, name: '住建局' }])
+    c.choosePicker('board')
+    c.onPicked([{ fid: 364, name: '随手拍' }])
+    expect(c.departmentShown.value).toBe(false)
+    expect(c.state).toMatchObject({ fid: '364', typeid: '2', typename: '住建局' })
+  })
+
+  it('leaving with a draft asks first; "继续编辑" stays, "离开" goes; an empty composer just goes', async () => {
+    const { c } = open('post')
+    await c.leave()
+    expect(ui.confirm).not.toHaveBeenCalled()
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    c.state.message = '写了一半'
+    ui.confirm.mockResolvedValueOnce(false)
+    await c.leave()
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    await c.leave()
+    expect(nav.navigateBack).toHaveBeenCalledTimes(2)
+    // the system back button asks too, while the composer is on top
+    expect(backButton.handlers.at(-1)!()).toBe(true)
+  })
+
+  it('a composer closed while its upload runs stops it and goes back nowhere', async () => {
+    const { c, unload } = open('post', { id: '363', name: 'Kestrin城事' })
+    Object.assign(c.state, { subject: '标题', message: '正文' })
+    c.state.images = [file('a.jpg')]
+    const sending = c.publish()
+    unload()
+    await sending
+    expect(uploads.sent[0].aborted).toBe(true)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+    expect(backButton.handlers).toHaveLength(0)
+  })
+})
+
+describe('the reply composer', () => {
+  it.each([
+    [
+      { fid: '363', tid: '17' },
+      { fid: '363', tid: '17', pid: 0, quote: 0 },
+    ],
+    [
+      { fid: '363', tid: '17', pid: '41' },
+      { fid: '363', tid: '17', pid: '41', quote: 1 },
+    ],
+  ])('opened with %o sends %o, always under "Kestrin城事"', async (query, sent) => {
+    api.bbs_detail.mockResolvedValue({
+      code: 200,
+      forum: [{ pid: 41, author: '湖东老街坊', message: '<p>原帖</p>' }],
+    })
+    const { c } = open('reply', query)
+    await flushPromises()
+    c.state.message = '同意'
+    await c.publish()
+    expect(api.bbsapi_topicpost_imgs).toHaveBeenCalledWith({
+      type: 'reply',
+      ...sent,
+      fname: 'Kestrin城事',
+      message: '同意',
+      img: 0,
+      authorid: '100002',
+      author: '江畔晨跑',
+      sid: 'sid-2',
+    })
+    if ('pid' in query) expect(c.state.quoted?.author).toBe('湖东老街坊')
+    expect(postedReplyCount('17')).toBeGreaterThan(0)
+  })
+
+  it('without a thread to answer it says so and sends nothing; empty text gets "必填项不能为空"', async () => {
+    const { c } = open('reply', { tid: '17' })
+    await c.publish()
+    expect(ui.toast).toHaveBeenLastCalledWith('必填项不能为空', { icon: 'none' })
+    c.state.message = '同意'
+    await c.publish()
+    expect(ui.toast).toHaveBeenLastCalledWith(NO_THREAD, { icon: 'none' })
+    expect(api.bbsapi_topicpost_imgs).not.toHaveBeenCalled()
+  })
+
+  it('a reply with pictures is one upload of "imgs[]" parts', async () => {
+    const { c } = open('reply', { fid: '363', tid: '17' })
+    c.state.message = '现场图'
+    c.state.images = [file('a.jpg'), file('b.jpg')]
+    const sending = c.publish()
+    expect(uploads.sent[0].form).toMatchObject({ type: 'reply', img: 1, tid: '17' })
+    expect(uploads.sent[0].files.map((f) => f.name)).toEqual(['imgs[]', 'imgs[]'])
+    uploads.sent[0].answer({ code: 200, msg: '回复成功' })
+    await sending
+    expect(ui.toast).toHaveBeenCalledWith('回复成功', { icon: 'success' })
+  })
+})
