@@ -1,17 +1,111 @@
 // The forum on the seeded demo server: the tab, threads, boards, posting, reports and forum users.
-import { expect, test } from '@playwright/test'
-import { open, ROUTES, screen } from './support'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { mkdirSync, readFileSync } from 'node:fs'
+
+mkdirSync('.cache/shots', { recursive: true })
+
+const TOKEN = /'(eyJ[^']+)'/.exec(readFileSync('src/settings.ts', 'utf8'))![1]
+const FORUM = '[data-route="pages/tabbar/form/index"]'
+const THREAD = '[data-route="pages/article/bbsdetail"]'
+const COMPOSER = '[data-route="pages/tabbar/form/add"]'
+const REPLY = '[data-route="pages/tabbar/form/reply"]'
+const USER_PAGE = '[data-route="pages/tabbar/mine/bbsuserinfo"]'
+
+interface Account {
+  uid: number
+  nickname: string
+  bbsuid: string
+  bbssid: string
+}
+
+/** Signs a seeded user in through the login API and hands the record to the app, as a sign-in leaves it. */
+async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<Account> {
+  const res = await request.post('/api/login', {
+    headers: { token: TOKEN },
+    form: { mobile, password: 'larkpost123', logintype: 2 },
+  })
+  const user = ((await res.json()) as { data: Account }).data
+  await page.addInitScript((u) => {
+    localStorage.setItem('larkpost:userdata', JSON.stringify(u))
+    localStorage.setItem('larkpost:uid', JSON.stringify(u.uid))
+  }, user)
+  return user
+}
+
+async function bbs(request: APIRequestContext, path: string, params: Record<string, string | number>) {
+  const q = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const res = await request.get(`/bbs/${path}?${q}`, { headers: { token: TOKEN } })
+  return (await res.json()) as Record<string, unknown> & { forum: Record<string, unknown>[] }
+}
+
+/** A seeded thread with several replies, at least one by someone other than `not`. */
+async function threadWithReplies(request: APIRequestContext): Promise<number> {
+  const list = await bbs(request, 'appapiv2/thread.php', { page: 1 })
+  const t = list.forum.find((x) => Number(x.replies) > 3)
+  return Number(t!.tid)
+}
+
+/** Starts the app on a screen address (a new hash alone would not restart it). */
+async function open(page: Page, hash: string) {
+  await page.goto('about:blank')
+  await page.goto(`/index.html#${hash}`)
+}
+
+/** A real PNG of one colour, drawn by the browser. */
+async function picture(page: Page, color: string): Promise<Buffer> {
+  const data = await page.evaluate((c) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 120
+    canvas.height = 90
+    const g = canvas.getContext('2d')!
+    g.fillStyle = c
+    g.fillRect(0, 0, 120, 90)
+    return canvas.toDataURL('image/png').split(',')[1]
+  }, color)
+  return Buffer.from(data, 'base64')
+}
+
+/** Picks files in a picker from the album. */
+async function pick(
+  page: Page,
+  picker: Locator,
+  files: { name: string; buffer: Buffer; mimeType: string }[],
+) {
+  await picker.getByRole('button', { name: /^添加/ }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles(files)
+}
+
+async function chooseBoard(page: Page, composer: Locator, group: string, board: string) {
+  await composer.getByPlaceholder('点击选择板块').click()
+  await page.getByRole('treeitem').filter({ hasText: group }).first().getByRole('button').first().click()
+  await page.getByRole('checkbox', { name: board }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+}
+
+function watchForScripts(page: Page): string[] {
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  return dialogs
+}
+
+const ran = (page: Page) => page.evaluate(() => (window as unknown as { __ran?: string }).__ran)
 
 test.describe('forum', () => {
   test('the forum tab shows slides, the board menu and recommended threads; "最新" pins its top threads', async ({
     page,
   }) => {
     await open(page, '/pages/tabbar/form/index')
-    const tab = screen(page, ROUTES.forum)
+    const tab = page.locator(FORUM)
     const recommended = tab.getByTestId('forum-recommended')
     await expect(recommended.locator('.slide-ind__text')).not.toBeEmpty()
     await expect(recommended.getByRole('button', { name: '民生' })).toBeVisible()
     await expect(recommended.locator('.thread-row--picture').first()).toBeVisible()
+    await page.screenshot({ path: '.cache/shots/forum-tab.png' })
 
     await tab.getByRole('tab', { name: '最新' }).click()
     const newest = tab.getByTestId('forum-newest')
@@ -22,8 +116,7 @@ test.describe('forum', () => {
     const first = newest.locator('.thread-row__subject').first()
     const subject = (await first.innerText()).trim()
     await first.click()
-    const detail = screen(page, ROUTES.thread)
-    await expect(detail).toBeVisible()
+    await expect(page.locator(THREAD).locator('.thread__title')).toHaveText(subject)
     await expect(page).toHaveURL(/#\/pages\/article\/bbsdetail\?id=\d+/)
     await page.goBack()
     await expect(tab).toBeVisible()
@@ -32,7 +125,241 @@ test.describe('forum', () => {
 
   test('"发布" asks a signed-out reader to sign in', async ({ page }) => {
     await open(page, '/pages/tabbar/form/index')
-    await screen(page, ROUTES.forum).getByRole('button', { name: '发布' }).click()
-    await expect(screen(page, ROUTES.login)).toBeVisible()
+    await page.locator(FORUM).getByRole('button', { name: '发布' }).click()
+    await expect(page.locator('[data-route="pages/logion/login"]')).toBeVisible()
+  })
+
+  test('a thread opens with its replies; a tapped author opens that author’s page, not the reader’s', async ({
+    page,
+    request,
+  }) => {
+    const reader = await signIn(page, request, '13800000002')
+    const tid = await threadWithReplies(request)
+    const detail = await bbs(request, 'appapiv2/threadview.php', { tid })
+    const other = detail.forum.slice(1).find((p) => p.authorid !== reader.bbsuid)!
+    await open(page, `/pages/article/bbsdetail?id=${tid}`)
+    const thread = page.locator(THREAD)
+    await expect(thread.locator('.thread__heading')).toContainText('全部评论')
+    await expect(thread.locator('.reply').first()).toBeVisible()
+    expect(await thread.locator('.reply').count()).toBe(detail.forum.length - 1)
+    await expect(thread.getByRole('button', { name: '回复TA' }).first()).toBeVisible()
+    await page.screenshot({ path: '.cache/shots/forum-thread.png' })
+
+    await thread
+      .locator('.reply', { hasText: String(other.author) })
+      .first()
+      .locator('.post-author__who')
+      .click()
+    const user = page.locator(USER_PAGE)
+    await expect(user.locator('.fuser__name')).toHaveText(String(other.author))
+    await expect(user.locator('.fuser__name')).not.toHaveText(reader.nickname)
+    await expect(user.getByText('TA的发帖')).toBeVisible()
+    await page.screenshot({ path: '.cache/shots/forum-user.png' })
+    // the bar comes in as the page scrolls
+    await user.evaluate((el) => el.closest('.page-frame')!.scrollTo({ top: 120 }))
+    await expect(user.locator('.fuser__bar-title')).toHaveText(String(other.author))
+  })
+
+  test('signed in, a user posts a thread with two pictures and a reply to it; a removed picture is not sent', async ({
+    page,
+    request,
+  }) => {
+    const me = await signIn(page, request, '13800000002')
+    await open(page, '/pages/tabbar/form/index')
+    const tab = page.locator(FORUM)
+    await tab.getByRole('tab', { name: '最新' }).click()
+    await tab.getByRole('button', { name: '发布' }).click()
+    const composer = page.locator(COMPOSER)
+    await chooseBoard(page, composer, '城事互动', 'Kestrin城事')
+    const title = `湖边新开的步道-${Date.now()}`
+    await composer.getByPlaceholder('请输入标题').fill(title)
+    await composer.getByPlaceholder('请输入内容').fill('周末去走了一圈，风景很好。')
+    const pictures = composer.locator('.file-picker[data-kind="image"]')
+    await pick(page, pictures, [
+      { name: 'red.png', mimeType: 'image/png', buffer: await picture(page, '#e74c3c') },
+      { name: 'green.png', mimeType: 'image/png', buffer: await picture(page, '#27ae60') },
+      { name: 'blue.png', mimeType: 'image/png', buffer: await picture(page, '#2980b9') },
+    ])
+    await expect(pictures.locator('img.file-picker__preview')).toHaveCount(3)
+    await pictures.getByRole('button', { name: '删除第2个图片' }).click()
+    await expect(pictures.locator('img.file-picker__preview')).toHaveCount(2)
+    await page.screenshot({ path: '.cache/shots/forum-composer.png' })
+
+    const sent = page.waitForRequest(/bbsapi\/topicpost_imgs\.php/)
+    const answered = page.waitForResponse(/bbsapi\/topicpost_imgs\.php/)
+    await composer.getByRole('button', { name: '立即发布' }).click()
+    const req = await sent
+    // the token travels with the upload, and the browser writes the boundary
+    expect(req.headers()['token']).toBe(TOKEN)
+    expect(req.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    const reply = (await (await answered).json()) as { code: number; tid: number; imgs: string[] }
+    expect(reply.code).toBe(200)
+    // three picked, one removed: two stored
+    expect(reply.imgs).toHaveLength(2)
+
+    // back on the tab, the new thread is listed first after the pinned ones
+    await expect(tab).toBeVisible()
+    const row = tab.getByTestId('forum-newest').locator('.thread-row', { hasText: title })
+    await expect(row).toBeVisible()
+    await row.click()
+    const thread = page.locator(THREAD)
+    await expect(thread.locator('.thread__title')).toHaveText(title)
+    await expect(thread.locator('.thread__body img')).toHaveCount(2)
+    await expect(thread.locator('.post-author__name').first()).toHaveText(me.nickname)
+
+    // a reply to it
+    await thread.getByText('发表评论').click()
+    const composerReply = page.locator(REPLY)
+    await composerReply.getByPlaceholder('请输入回复内容').fill('补充一张现场照片')
+    await pick(page, composerReply.locator('.file-picker'), [
+      { name: 'site.png', mimeType: 'image/png', buffer: await picture(page, '#8e44ad') },
+    ])
+    await composerReply.getByRole('button', { name: '提交' }).click()
+    await expect(thread).toBeVisible()
+    const mine = thread.locator('.reply', { hasText: '补充一张现场照片' })
+    await expect(mine).toBeVisible()
+    await expect(mine.locator('.reply__body img')).toHaveCount(1)
+    await expect(thread.locator('.thread__heading')).toHaveText('全部评论(1)')
+  })
+
+  test('a failed upload keeps the draft; a double tap sends one post', async ({ page, request }) => {
+    await signIn(page, request, '13800000002')
+    let calls = 0
+    await page.route('**/bbs/bbsapi/topicpost_imgs.php', async (route) => {
+      calls++
+      if (calls === 1) await route.abort('connectionfailed')
+      else await route.continue()
+    })
+    await open(page, '/pages/article/form_detail?id=364')
+    await page
+      .locator('[data-route="pages/article/form_detail"]')
+      .getByRole('button', { name: '发布' })
+      .click()
+    const composer = page.locator(COMPOSER)
+    // opened from the board, the board is preset
+    await expect(composer.getByPlaceholder('点击选择板块')).toHaveValue('随手拍')
+    const title = `傍晚的江面-${Date.now()}`
+    await composer.getByPlaceholder('请输入标题').fill(title)
+    await composer.getByPlaceholder('请输入内容').fill('随手一拍')
+    const pictures = composer.locator('.file-picker[data-kind="image"]')
+    await pick(page, pictures, [
+      { name: 'dusk.png', mimeType: 'image/png', buffer: await picture(page, '#f39c12') },
+    ])
+    await composer.getByRole('button', { name: '立即发布' }).click()
+    await expect(page.getByText('网络异常，发布失败，请检查网络后重试')).toBeVisible()
+    await expect(composer.getByPlaceholder('请输入标题')).toHaveValue(title)
+    await expect(composer.getByPlaceholder('请输入内容')).toHaveValue('随手一拍')
+    await expect(pictures.locator('img.file-picker__preview')).toHaveCount(1)
+
+    const submit = composer.getByRole('button', { name: '立即发布' })
+    await submit.dblclick()
+    await expect(page.locator('[data-route="pages/article/form_detail"]')).toBeVisible()
+    expect(calls).toBe(2)
+    const board = await bbs(request, 'appapiv2/thread.php', { fid: 364, orderby: 'dateline', page: 1 })
+    expect(board.forum.filter((t) => t.subject === title)).toHaveLength(1)
+  })
+
+  test('leaving a composer with text in it asks first', async ({ page, request }) => {
+    await signIn(page, request, '13800000002')
+    await open(page, '/pages/tabbar/form/add')
+    const composer = page.locator(COMPOSER)
+    await composer.getByPlaceholder('请输入内容').fill('还没写完')
+    await composer.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '继续编辑' }).click()
+    await expect(composer.getByPlaceholder('请输入内容')).toHaveValue('还没写完')
+    await composer.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '离开' }).click()
+    await expect(composer).toHaveCount(0)
+  })
+
+  test('a report shows "举报成功"; a refused report shows its message', async ({ page, request }) => {
+    await signIn(page, request, '13800000003')
+    const tid = await threadWithReplies(request)
+    await open(page, `/pages/article/bbsdetail?id=${tid}`)
+    const thread = page.locator(THREAD)
+    await thread.getByRole('button', { name: '举报' }).first().click()
+    await expect(page.getByText('选择举报理由')).toBeVisible()
+    await page.getByRole('button', { name: '网络谣言' }).click()
+    await expect(page.getByText('举报成功')).toBeVisible()
+
+    await page.route('**/bbs/appapiv2/blacklist.php', (route) =>
+      route.fulfill({ json: { code: 429, msg: '举报过于频繁，请稍后再试' } }),
+    )
+    await thread.getByRole('button', { name: '举报' }).nth(1).click()
+    await page.getByRole('button', { name: '其他' }).click()
+    await expect(page.getByText('举报过于频繁，请稍后再试')).toBeVisible()
+    await expect(page.getByText('选择举报理由')).toBeVisible()
+  })
+
+  test('the board screen sorts three ways', async ({ page }) => {
+    await open(page, '/pages/article/form_detail?id=362')
+    const board = page.locator('[data-route="pages/article/form_detail"]')
+    await expect(board.getByRole('button', { name: '返回' })).toBeVisible()
+    await expect(board.locator('.board__name')).toHaveText('民生问政')
+    await expect(board.locator('.thread-row--pinned').first()).toBeVisible()
+    const orders = board.getByRole('tab')
+    await expect(orders).toHaveText(['最新回复', '最新发表', '权威回复'])
+    for (const [name, orderby] of [
+      ['最新发表', 'dateline'],
+      ['权威回复', 'digest'],
+      ['最新回复', 'lastpost'],
+    ]) {
+      const asked = page.waitForRequest(
+        (r) => r.url().includes('appapiv2/thread.php') && r.url().includes('fid=362'),
+      )
+      await board.getByRole('tab', { name }).click()
+      const url = new URL((await asked).url())
+      expect(url.searchParams.get('orderby')).toBe(orderby)
+      expect(url.searchParams.get('page')).toBe('1')
+      await expect(board.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
+      await expect(board.locator('.thread-row').first()).toBeVisible()
+    }
+  })
+
+  test('hostile posts run nothing on the thread screen, the lists or the forum user page', async ({
+    page,
+    request,
+  }) => {
+    const me = await signIn(page, request, '13800000004')
+    const dialogs = watchForScripts(page)
+    const hostile =
+      '<script>window.__ran="script"</script><img src=x onerror="window.__ran=\'onerror\'">' +
+      '<a id="bad" href="javascript:window.__ran=\'link\'">点我</a>' +
+      '<svg><animate onbegin="window.__ran=\'svg\'" attributeName="x" dur="1s"/></svg>'
+    const title = `<img src=x onerror="window.__ran='title'">标题${Date.now()}`
+    await open(page, '/pages/tabbar/form/add')
+    const composer = page.locator(COMPOSER)
+    await chooseBoard(page, composer, '城事互动', 'Kestrin城事')
+    await composer.getByPlaceholder('请输入标题').fill(title)
+    await composer.getByPlaceholder('请输入内容').fill(`正文还在${hostile}`)
+    const answered = page.waitForResponse(/bbsapi\/topicpost_imgs\.php/)
+    await composer.getByRole('button', { name: '立即发布' }).click()
+    const { tid } = (await (await answered).json()) as { tid: number }
+
+    // the lists draw the title as text
+    await open(page, '/pages/tabbar/form/index')
+    await page.locator(FORUM).getByRole('tab', { name: '最新' }).click()
+    await expect(page.locator(FORUM).getByText(title).first()).toBeVisible()
+
+    // the thread, its reply and its author's page
+    await open(page, `/pages/article/bbsdetail?id=${tid}`)
+    const thread = page.locator(THREAD)
+    await expect(thread.locator('.thread__title')).toHaveText(title)
+    await expect(thread.locator('.thread__body')).toContainText('正文还在')
+    await thread.getByText('发表评论').click()
+    await page.locator(REPLY).getByPlaceholder('请输入回复内容').fill(hostile)
+    await page.locator(REPLY).getByRole('button', { name: '提交' }).click()
+    await expect(thread.locator('.reply').first()).toBeVisible()
+    await thread.locator('.post-author__who').first().click()
+    await expect(page.locator(USER_PAGE).locator('.fuser__name')).toHaveText(me.nickname)
+    await expect(page.locator(USER_PAGE).getByText(title)).toBeVisible()
+    await page.goBack()
+    // links drawn from a post never run
+    const link = thread.locator('a', { hasText: '点我' }).first()
+    if (await link.count()) await link.click()
+    await page.waitForTimeout(300) // lets an onerror or an animation fire, were one left
+    expect(await ran(page)).toBeUndefined()
+    expect(await thread.locator('.rich-text script, .rich-text [onerror]').count()).toBe(0)
+    expect(dialogs).toEqual([])
   })
 })
