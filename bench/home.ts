@@ -32,7 +32,7 @@ export interface HomeBenchResult {
 
 const HOME_HASH = '#/pages/tabbar/home/index'
 
-function chromeFlags(): string[] {
+export function chromeFlags(): string[] {
   const flags = [
     '--headless=new',
     '--disable-background-networking',
@@ -44,7 +44,7 @@ function chromeFlags(): string[] {
   return flags
 }
 
-async function runLighthouse(url: string, chromePath: string) {
+export async function runLighthouse(url: string, chromePath: string) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags() })
   try {
     const result = await lighthouse(url, {

@@ -136,6 +136,13 @@ async function main(): Promise<void> {
       rows.push(['home', `not measured: ${(e as Error).message}`])
     }
     try {
+      const { benchForum } = await import('./forum')
+      const forum = await benchForum({ base, chromePath: chromiumPath() })
+      for (const [k, v] of Object.entries(forum)) rows.push([`forum: ${k}`, String(v)])
+    } catch (e) {
+      rows.push(['forum', `not measured: ${(e as Error).message}`])
+    }
+    try {
       const { benchServer } = await import('./server')
       rows.push(...(await benchServer({ base })))
     } catch (e) {
