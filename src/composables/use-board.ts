@@ -8,8 +8,8 @@ import { requireLogin } from '@/core/app-config'
 import { DEPARTMENT_BOARD, mergeThreadPage, type ThreadSummary } from '@/core/forum'
 import { num, okCode, rec, replyMessage, str } from '@/core/guard'
 import { platform } from '@/platform'
-import { onLoad, onPullDownRefresh } from '@/platform/lifecycle'
-import { buildUrl, navigateTo, stopPullDownRefresh, type Query } from '@/platform/navigation'
+import { onLoad, onPullDownRefresh } from '@/navigation/lifecycle'
+import { buildUrl, navigateTo, stopPullDownRefresh, type Query } from '@/navigation'
 import type { PagedListHandle } from './use-paged-list'
 
 export interface BoardOrder {

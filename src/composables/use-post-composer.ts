@@ -14,8 +14,8 @@ import { num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guar
 import type { Params, UploadHandle } from '@/core/http-client'
 import { platform } from '@/platform'
 import type { PickedFile, UploadFile } from '@/platform/types'
-import { onLoad, onUnload } from '@/platform/lifecycle'
-import { navigateBack, type Query } from '@/platform/navigation'
+import { onLoad, onUnload } from '@/navigation/lifecycle'
+import { navigateBack, type Query } from '@/navigation'
 import { useScreenTimer } from './use-screen-timer'
 
 export type ComposerKind = 'post' | 'reply'

@@ -4,8 +4,8 @@
  * closes.
  */
 import { onBeforeUnmount } from 'vue'
-import { onUnload, usePageEntry } from '@/platform/lifecycle'
-import { topEntry } from '@/platform/navigation'
+import { onUnload, usePageEntry } from '@/navigation/lifecycle'
+import { topEntry } from '@/navigation'
 
 export function useScreenTimer() {
   const entry = usePageEntry()

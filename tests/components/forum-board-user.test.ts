@@ -8,8 +8,8 @@ vi.mock('@/platform', () => ({ platform: { name: 'web', ui, system: () => ({ saf
 const api = vi.hoisted(() => ({ bbs_thread: vi.fn(), bbs_userinfo: vi.fn(), bbs_report: vi.fn() }))
 vi.mock('@/core/api-catalogue', () => ({ api }))
 const navigateTo = vi.fn()
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
+vi.mock('@/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (u: string) => navigateTo(u),
   stopPullDownRefresh: vi.fn(),
 }))
@@ -18,8 +18,8 @@ import { boardOrders, useBoard } from '@/composables/use-board'
 import { barOpacity, useForumUser } from '@/composables/use-forum-user'
 import type { PagedListHandle } from '@/composables/use-paged-list'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
-import { PAGE_ENTRY } from '@/platform/lifecycle'
-import type { PageEntry, PageHooks, Query } from '@/platform/navigation'
+import { PAGE_ENTRY } from '@/navigation/lifecycle'
+import type { PageEntry, PageHooks, Query } from '@/navigation'
 import BbsUserInfo from '@/pages/tabbar/mine/bbsuserinfo.vue'
 
 function hooks(): PageHooks {

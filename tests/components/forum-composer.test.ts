@@ -57,8 +57,8 @@ vi.mock('@/core/api-catalogue', () => ({
   },
 }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), top: null as unknown }))
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
+vi.mock('@/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (u: string) => nav.navigateTo(u),
   navigateBack: () => nav.navigateBack(),
   topEntry: () => nav.top,
@@ -74,8 +74,8 @@ import {
 } from '@/composables/use-post-composer'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { postedReplyCount } from '@/core/forum'
-import { PAGE_ENTRY } from '@/platform/lifecycle'
-import type { PageEntry, PageHooks, Query } from '@/platform/navigation'
+import { PAGE_ENTRY } from '@/navigation/lifecycle'
+import type { PageEntry, PageHooks, Query } from '@/navigation'
 
 function hooks(): PageHooks {
   return { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] }

@@ -7,8 +7,8 @@ vi.mock('@/platform', () => ({ platform: { ui } }))
 const api = vi.hoisted(() => ({ bbs_report: vi.fn() }))
 vi.mock('@/core/api-catalogue', () => ({ api }))
 const navigateTo = vi.fn()
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
+vi.mock('@/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (u: string) => navigateTo(u),
 }))
 

@@ -39,8 +39,8 @@ vi.mock('@/platform', () => ({
 const api = vi.hoisted(() => ({ bbs_detail: vi.fn(), bbs_report: vi.fn() }))
 vi.mock('@/core/api-catalogue', () => ({ api }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), top: null as unknown }))
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
+vi.mock('@/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (u: string) => nav.navigateTo(u),
   navigateBack: () => nav.navigateBack(),
   topEntry: () => nav.top,
@@ -61,8 +61,8 @@ import BbsDetail from '@/pages/article/bbsdetail.vue'
 import CustomNavBar from '@/components/shell/CustomNavBar.vue'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { notePostedReply } from '@/core/forum'
-import { PAGE_ENTRY } from '@/platform/lifecycle'
-import type { PageEntry, PageHooks, Query } from '@/platform/navigation'
+import { PAGE_ENTRY } from '@/navigation/lifecycle'
+import type { PageEntry, PageHooks, Query } from '@/navigation'
 
 const post = (pid: number, more: Record<string, unknown> = {}) => ({
   pid,
