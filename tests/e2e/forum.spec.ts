@@ -205,6 +205,11 @@ test.describe('forum', () => {
     const thread = page.locator(THREAD)
     await expect(thread.locator('.thread__title')).toHaveText(title)
     await expect(thread.locator('.thread__body img')).toHaveCount(2)
+    // a picture of a post opens in the preview
+    await thread.locator('.thread__body img').first().click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await page.locator('.van-image-preview__close-icon').click()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
     await expect(thread.locator('.post-author__name').first()).toHaveText(me.nickname)
 
     // a reply to it
@@ -257,6 +262,63 @@ test.describe('forum', () => {
     expect(calls).toBe(2)
     const board = await bbs(request, 'appapiv2/thread.php', { fid: 364, orderby: 'dateline', page: 1 })
     expect(board.forum.filter((t) => t.subject === title)).toHaveLength(1)
+  })
+
+  test('a video upload shows its progress and can be cancelled, keeping the draft; sent again it posts', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request, '13800000002')
+    await open(page, '/pages/article/form_detail?id=368')
+    await page
+      .locator('[data-route="pages/article/form_detail"]')
+      .getByRole('button', { name: '发布' })
+      .click()
+    const composer = page.locator(COMPOSER)
+    const title = `滨海栈道日落-${Date.now()}`
+    await composer.getByPlaceholder('请输入标题').fill(title)
+    await composer.getByPlaceholder('请输入内容').fill('一段视频')
+    // an MP4 by its first bytes, large enough to take a while on a slow line
+    const clip = Buffer.concat([
+      Buffer.from('0000001866747970', 'hex'),
+      Buffer.from('isom'),
+      Buffer.alloc(3 << 20, 1),
+    ])
+    await pick(page, composer.locator('.file-picker[data-kind="video"]'), [
+      { name: 'sunset.mp4', mimeType: 'video/mp4', buffer: clip },
+    ])
+    await expect(composer.locator('video.file-picker__preview')).toHaveCount(1)
+
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 50,
+      downloadThroughput: 1 << 20,
+      uploadThroughput: 256 << 10,
+    })
+    await composer.getByRole('button', { name: '立即发布' }).click()
+    const bar = composer.getByRole('status', { name: /上传中/ })
+    await expect(bar).toBeVisible()
+    await expect(bar).toContainText('正在上传')
+    await page.screenshot({ path: '.cache/shots/forum-upload.png' })
+    await bar.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByText('已取消发布')).toBeVisible()
+    await expect(bar).toBeHidden()
+    await expect(composer.getByPlaceholder('请输入标题')).toHaveValue(title)
+    await expect(composer.locator('video.file-picker__preview')).toHaveCount(1)
+
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+    const answered = page.waitForResponse(/bbsapi\/topicpost_imgs\.php/)
+    await composer.getByRole('button', { name: '立即发布' }).click()
+    const reply = (await (await answered).json()) as { code: number; tid: number; videos: string[] }
+    expect(reply).toMatchObject({ code: 200 })
+    expect(reply.videos).toHaveLength(1)
+    await expect(page.locator('[data-route="pages/article/form_detail"]')).toBeVisible()
   })
 
   test('leaving a composer with text in it asks first', async ({ page, request }) => {
