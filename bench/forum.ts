@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { chromeFlags, runLighthouse } from './home'
+import { kb, ms, score, type Row } from './units'
 
 export interface ForumBenchResult {
   score: number
@@ -145,4 +146,15 @@ export async function benchForum(opts: { base: string; chromePath: string }): Pr
     jsGzipBytes: lh.jsGzipBytes,
     publishToListedMs,
   }
+}
+
+export function forumRows(r: ForumBenchResult): Row[] {
+  return [
+    ['forum: Lighthouse performance (mobile: slow 4G, 4× CPU)', score(r.score)],
+    ['forum: largest contentful paint', ms(r.LCP)],
+    ['forum: total blocking time', ms(r.TBT)],
+    ['forum: cumulative layout shift', r.CLS.toFixed(3)],
+    ['forum: JS loaded until the tab shows (gzip)', kb(r.jsGzipBytes)],
+    ['forum: "立即发布" with three pictures → thread listed (median)', ms(r.publishToListedMs)],
+  ]
 }

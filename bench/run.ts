@@ -136,9 +136,8 @@ async function main(): Promise<void> {
       rows.push(['home', `not measured: ${(e as Error).message}`])
     }
     try {
-      const { benchForum } = await import('./forum')
-      const forum = await benchForum({ base, chromePath: chromiumPath() })
-      for (const [k, v] of Object.entries(forum)) rows.push([`forum: ${k}`, String(v)])
+      const { benchForum, forumRows } = await import('./forum')
+      rows.push(...forumRows(await benchForum({ base, chromePath: chromiumPath() })))
     } catch (e) {
       rows.push(['forum', `not measured: ${(e as Error).message}`])
     }
