@@ -366,13 +366,15 @@ test.describe('forum', () => {
       ['权威回复', 'digest'],
       ['最新回复', 'lastpost'],
     ]) {
-      const asked = page.waitForRequest(
-        (r) => r.url().includes('appapiv2/thread.php') && r.url().includes('fid=362'),
-      )
+      // page 1 of the chosen order (a later page of the previous one may still be on its way)
+      const asked = page.waitForRequest((r) => {
+        const q = new URL(r.url()).searchParams
+        return (
+          r.url().includes('appapiv2/thread.php') && q.get('fid') === '362' && q.get('orderby') === orderby
+        )
+      })
       await board.getByRole('tab', { name }).click()
-      const url = new URL((await asked).url())
-      expect(url.searchParams.get('orderby')).toBe(orderby)
-      expect(url.searchParams.get('page')).toBe('1')
+      expect(new URL((await asked).url()).searchParams.get('page')).toBe('1')
       await expect(board.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
       await expect(board.locator('.thread-row').first()).toBeVisible()
     }
