@@ -162,7 +162,11 @@ export const fake = {
   docs: new MemoryDocumentStore(docsBackend),
   http: {
     request: vi.fn<(req: HttpRequest) => Promise<HttpOutcome>>(async () => notFound()),
-    upload: vi.fn<Platform['http']['upload']>(async () => notFound()),
+    upload: vi.fn<Platform['http']['upload']>(() => ({
+      onProgressUpdate: () => {},
+      abort: () => {},
+      result: Promise.resolve(notFound()),
+    })),
     download: vi.fn<(url: string) => DownloadTask>(startDownload),
   },
   ui: {
@@ -211,6 +215,10 @@ export const fake = {
     onBackButton: vi.fn(listen(listeners.back)),
   },
   history: new MemoryHistory(),
+  files: {
+    pick: vi.fn<Platform['files']['pick']>(async () => []),
+    release: vi.fn<Platform['files']['release']>(),
+  },
 } satisfies Platform
 
 /** The module `@/platform` exports: the fake in place of the picked platform. */
@@ -231,7 +239,16 @@ export function resetFakePlatform(): void {
   Object.assign(systemInfo, structuredClone(initialSystem))
   for (const list of Object.values(listeners)) list.length = 0
   downloads.length = 0
-  for (const group of [fake.http, fake.ui, fake.push, fake.oauth, fake.share, fake.clipboard, fake.runtime])
+  for (const group of [
+    fake.http,
+    fake.ui,
+    fake.push,
+    fake.oauth,
+    fake.share,
+    fake.clipboard,
+    fake.runtime,
+    fake.files,
+  ])
     for (const fn of Object.values(group)) fn.mockReset()
   fake.system.mockReset()
 }

@@ -426,4 +426,41 @@ test.describe('forum', () => {
     expect(await thread.locator('.rich-text script, .rich-text [onerror]').count()).toBe(0)
     expect(dialogs).toEqual([])
   })
+
+  test('hostile nicknames, signatures and picture addresses from the server draw as text and load nothing', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request, '13800000004')
+    const dialogs = watchForScripts(page)
+    const name = `<img src=x onerror="window.__ran='name'">阿杰`
+    await page.route('**/bbs/appapiv2/threadview.php**', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { forum: Record<string, unknown>[] }
+      body.forum = body.forum.map((p) => ({ ...p, author: name, avatar: "javascript:window.__ran='avatar'" }))
+      await route.fulfill({ response: res, json: body })
+    })
+    await page.route('**/bbs/bbsapi/loginv3.php**', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { datas: Record<string, unknown>[] }
+      body.datas = body.datas.map((d) => ({
+        ...d,
+        username: name,
+        nickname: name,
+        signature: '<script>window.__ran=1</script>',
+      }))
+      await route.fulfill({ response: res, json: body })
+    })
+    const tid = await threadWithReplies(request)
+    await open(page, `/pages/article/bbsdetail?id=${tid}`)
+    const thread = page.locator(THREAD)
+    await expect(thread.locator('.post-author__name').first()).toHaveText(name)
+    await thread.locator('.post-author__who').first().click()
+    const user = page.locator(USER_PAGE)
+    await expect(user.locator('.fuser__name')).toHaveText(name)
+    await expect(user.locator('.fuser__sign')).toHaveText('<script>window.__ran=1</script>')
+    await page.waitForTimeout(300) // lets an onerror fire, were one left
+    expect(await ran(page)).toBeUndefined()
+    expect(dialogs).toEqual([])
+  })
 })
