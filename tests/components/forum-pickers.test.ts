@@ -153,10 +153,15 @@ describe('FilePicker', () => {
 
   it('picks pictures from the album or the camera, shows them, and a removed one is gone from the list', async () => {
     const w = mount(ForumFilePicker, {
-      props: { kind: 'image', max: 9, title: '上传图片', modelValue: [] as PickedFile[] },
+      props: {
+        kind: 'image',
+        max: 9,
+        title: '上传图片',
+        modelValue: [] as PickedFile[],
+        'onUpdate:modelValue': (v: PickedFile[]) => void w.setProps({ modelValue: v }),
+      },
       attachTo: document.body,
     })
-    w.setProps({ 'onUpdate:modelValue': (v: PickedFile[]) => w.setProps({ modelValue: v }) } as never)
     files.pick.mockResolvedValueOnce([file('a.jpg', 'image/jpeg'), file('b.png', 'image/png')])
     await pickVia(w, '从相册选择')
     expect(files.pick).toHaveBeenLastCalledWith({ kind: 'image', multiple: true, source: 'album' })
@@ -191,10 +196,15 @@ describe('FilePicker', () => {
 
   it('a video picker takes one video, then offers no more', async () => {
     const w = mount(ForumFilePicker, {
-      props: { kind: 'video', max: 1, title: '上传视频', modelValue: [] as PickedFile[] },
+      props: {
+        kind: 'video',
+        max: 1,
+        title: '上传视频',
+        modelValue: [] as PickedFile[],
+        'onUpdate:modelValue': (v: PickedFile[]) => void w.setProps({ modelValue: v }),
+      },
       attachTo: document.body,
     })
-    w.setProps({ 'onUpdate:modelValue': (v: PickedFile[]) => w.setProps({ modelValue: v }) } as never)
     files.pick.mockResolvedValueOnce([file('v.mp4', 'video/mp4'), file('w.mp4', 'video/mp4')])
     await pickVia(w, '拍摄')
     expect(files.pick).toHaveBeenLastCalledWith({ kind: 'video', multiple: false, source: 'camera' })
