@@ -1,15 +1,11 @@
 // The forum on the seeded demo server: the tab, threads, boards, posting, reports and forum users.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { open, picturesSettled, ROUTES, screen, TEST_PASSWORD, TOKEN } from './support'
 
-mkdirSync('.cache/shots', { recursive: true })
-
-const TOKEN = /'(eyJ[^']+)'/.exec(readFileSync('src/settings.ts', 'utf8'))![1]
-const FORUM = '[data-route="pages/tabbar/form/index"]'
-const THREAD = '[data-route="pages/article/bbsdetail"]'
 const COMPOSER = '[data-route="pages/tabbar/form/add"]'
 const REPLY = '[data-route="pages/tabbar/form/reply"]'
 const USER_PAGE = '[data-route="pages/tabbar/mine/bbsuserinfo"]'
+const BOARD = '[data-route="pages/article/form_detail"]'
 
 interface Account {
   uid: number
@@ -22,7 +18,7 @@ interface Account {
 async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<Account> {
   const res = await request.post('/api/login', {
     headers: { token: TOKEN },
-    form: { mobile, password: 'larkpost123', logintype: 2 },
+    form: { mobile, password: TEST_PASSWORD, logintype: 2 },
   })
   const user = ((await res.json()) as { data: Account }).data
   await page.addInitScript((u) => {
@@ -43,12 +39,6 @@ async function threadWithReplies(request: APIRequestContext): Promise<number> {
   const list = await bbs(request, 'appapiv2/thread.php', { page: 1 })
   const t = list.forum.find((x) => Number(x.replies) > 3)
   return Number(t!.tid)
-}
-
-/** Starts the app on a screen address (a new hash alone would not restart it). */
-async function open(page: Page, hash: string) {
-  await page.goto('about:blank')
-  await page.goto(`/index.html#${hash}`)
 }
 
 /** A real PNG of one colour, drawn by the browser. */
@@ -100,12 +90,11 @@ test.describe('forum', () => {
     page,
   }) => {
     await open(page, '/pages/tabbar/form/index')
-    const tab = page.locator(FORUM)
+    const tab = screen(page, ROUTES.forum)
     const recommended = tab.getByTestId('forum-recommended')
     await expect(recommended.locator('.slide-ind__text')).not.toBeEmpty()
     await expect(recommended.getByRole('button', { name: '民生' })).toBeVisible()
     await expect(recommended.locator('.thread-row--picture').first()).toBeVisible()
-    await page.screenshot({ path: '.cache/shots/forum-tab.png' })
 
     await tab.getByRole('tab', { name: '最新' }).click()
     const newest = tab.getByTestId('forum-newest')
@@ -116,7 +105,7 @@ test.describe('forum', () => {
     const first = newest.locator('.thread-row__subject').first()
     const subject = (await first.innerText()).trim()
     await first.click()
-    await expect(page.locator(THREAD).locator('.thread__title')).toHaveText(subject)
+    await expect(screen(page, ROUTES.thread).locator('.thread__title')).toHaveText(subject)
     await expect(page).toHaveURL(/#\/pages\/article\/bbsdetail\?id=\d+/)
     await page.goBack()
     await expect(tab).toBeVisible()
@@ -125,8 +114,8 @@ test.describe('forum', () => {
 
   test('"发布" asks a signed-out reader to sign in', async ({ page }) => {
     await open(page, '/pages/tabbar/form/index')
-    await page.locator(FORUM).getByRole('button', { name: '发布' }).click()
-    await expect(page.locator('[data-route="pages/logion/login"]')).toBeVisible()
+    await screen(page, ROUTES.forum).getByRole('button', { name: '发布' }).click()
+    await expect(screen(page, ROUTES.login)).toBeVisible()
   })
 
   test('a thread opens with its replies; a tapped author opens that author’s page, not the reader’s', async ({
@@ -138,12 +127,11 @@ test.describe('forum', () => {
     const detail = await bbs(request, 'appapiv2/threadview.php', { tid })
     const other = detail.forum.slice(1).find((p) => p.authorid !== reader.bbsuid)!
     await open(page, `/pages/article/bbsdetail?id=${tid}`)
-    const thread = page.locator(THREAD)
+    const thread = screen(page, ROUTES.thread)
     await expect(thread.locator('.thread__heading')).toContainText('全部评论')
     await expect(thread.locator('.reply').first()).toBeVisible()
     expect(await thread.locator('.reply').count()).toBe(detail.forum.length - 1)
     await expect(thread.getByRole('button', { name: '回复TA' }).first()).toBeVisible()
-    await page.screenshot({ path: '.cache/shots/forum-thread.png' })
 
     await thread
       .locator('.reply', { hasText: String(other.author) })
@@ -154,7 +142,6 @@ test.describe('forum', () => {
     await expect(user.locator('.fuser__name')).toHaveText(String(other.author))
     await expect(user.locator('.fuser__name')).not.toHaveText(reader.nickname)
     await expect(user.getByText('TA的发帖')).toBeVisible()
-    await page.screenshot({ path: '.cache/shots/forum-user.png' })
     // the bar comes in as the page scrolls
     await user.evaluate((el) => el.closest('.page-frame')!.scrollTo({ top: 120 }))
     await expect(user.locator('.fuser__bar-title')).toHaveText(String(other.author))
@@ -166,7 +153,7 @@ test.describe('forum', () => {
   }) => {
     const me = await signIn(page, request, '13800000002')
     await open(page, '/pages/tabbar/form/index')
-    const tab = page.locator(FORUM)
+    const tab = screen(page, ROUTES.forum)
     await tab.getByRole('tab', { name: '最新' }).click()
     await tab.getByRole('button', { name: '发布' }).click()
     const composer = page.locator(COMPOSER)
@@ -183,7 +170,6 @@ test.describe('forum', () => {
     await expect(pictures.locator('img.file-picker__preview')).toHaveCount(3)
     await pictures.getByRole('button', { name: '删除第2个图片' }).click()
     await expect(pictures.locator('img.file-picker__preview')).toHaveCount(2)
-    await page.screenshot({ path: '.cache/shots/forum-composer.png' })
 
     const sent = page.waitForRequest(/bbsapi\/topicpost_imgs\.php/)
     const answered = page.waitForResponse(/bbsapi\/topicpost_imgs\.php/)
@@ -202,7 +188,7 @@ test.describe('forum', () => {
     const row = tab.getByTestId('forum-newest').locator('.thread-row', { hasText: title })
     await expect(row).toBeVisible()
     await row.click()
-    const thread = page.locator(THREAD)
+    const thread = screen(page, ROUTES.thread)
     await expect(thread.locator('.thread__title')).toHaveText(title)
     await expect(thread.locator('.thread__body img')).toHaveCount(2)
     // a picture of a post opens in the preview
@@ -258,7 +244,7 @@ test.describe('forum', () => {
 
     const submit = composer.getByRole('button', { name: '立即发布' })
     await submit.dblclick()
-    await expect(page.locator('[data-route="pages/article/form_detail"]')).toBeVisible()
+    await expect(page.locator(BOARD)).toBeVisible()
     expect(calls).toBe(2)
     const board = await bbs(request, 'appapiv2/thread.php', { fid: 364, orderby: 'dateline', page: 1 })
     expect(board.forum.filter((t) => t.subject === title)).toHaveLength(1)
@@ -300,7 +286,6 @@ test.describe('forum', () => {
     const bar = composer.getByRole('status', { name: /上传中/ })
     await expect(bar).toBeVisible()
     await expect(bar).toContainText('正在上传')
-    await page.screenshot({ path: '.cache/shots/forum-upload.png' })
     await bar.getByRole('button', { name: '取消' }).click()
     await expect(page.getByText('已取消发布')).toBeVisible()
     await expect(bar).toBeHidden()
@@ -318,7 +303,7 @@ test.describe('forum', () => {
     const reply = (await (await answered).json()) as { code: number; tid: number; videos: string[] }
     expect(reply).toMatchObject({ code: 200 })
     expect(reply.videos).toHaveLength(1)
-    await expect(page.locator('[data-route="pages/article/form_detail"]')).toBeVisible()
+    await expect(page.locator(BOARD)).toBeVisible()
   })
 
   test('leaving a composer with text in it asks first', async ({ page, request }) => {
@@ -338,7 +323,7 @@ test.describe('forum', () => {
     await signIn(page, request, '13800000003')
     const tid = await threadWithReplies(request)
     await open(page, `/pages/article/bbsdetail?id=${tid}`)
-    const thread = page.locator(THREAD)
+    const thread = screen(page, ROUTES.thread)
     await thread.getByRole('button', { name: '举报' }).first().click()
     await expect(page.getByText('选择举报理由')).toBeVisible()
     await page.getByRole('button', { name: '网络谣言' }).click()
@@ -355,7 +340,7 @@ test.describe('forum', () => {
 
   test('the board screen sorts three ways', async ({ page }) => {
     await open(page, '/pages/article/form_detail?id=362')
-    const board = page.locator('[data-route="pages/article/form_detail"]')
+    const board = page.locator(BOARD)
     await expect(board.getByRole('button', { name: '返回' })).toBeVisible()
     await expect(board.locator('.board__name')).toHaveText('民生问政')
     await expect(board.locator('.thread-row--pinned').first()).toBeVisible()
@@ -402,12 +387,12 @@ test.describe('forum', () => {
 
     // the lists draw the title as text
     await open(page, '/pages/tabbar/form/index')
-    await page.locator(FORUM).getByRole('tab', { name: '最新' }).click()
-    await expect(page.locator(FORUM).getByText(title).first()).toBeVisible()
+    await screen(page, ROUTES.forum).getByRole('tab', { name: '最新' }).click()
+    await expect(screen(page, ROUTES.forum).getByText(title).first()).toBeVisible()
 
     // the thread, its reply and its author's page
     await open(page, `/pages/article/bbsdetail?id=${tid}`)
-    const thread = page.locator(THREAD)
+    const thread = screen(page, ROUTES.thread)
     await expect(thread.locator('.thread__title')).toHaveText(title)
     await expect(thread.locator('.thread__body')).toContainText('正文还在')
     await thread.getByText('发表评论').click()
@@ -421,7 +406,8 @@ test.describe('forum', () => {
     // links drawn from a post never run
     const link = thread.locator('a', { hasText: '点我' }).first()
     if (await link.count()) await link.click()
-    await page.waitForTimeout(300) // lets an onerror or an animation fire, were one left
+    // every picture has loaded or failed: an onerror left in would have run by now
+    await picturesSettled(thread)
     expect(await ran(page)).toBeUndefined()
     expect(await thread.locator('.rich-text script, .rich-text [onerror]').count()).toBe(0)
     expect(dialogs).toEqual([])
@@ -453,13 +439,14 @@ test.describe('forum', () => {
     })
     const tid = await threadWithReplies(request)
     await open(page, `/pages/article/bbsdetail?id=${tid}`)
-    const thread = page.locator(THREAD)
+    const thread = screen(page, ROUTES.thread)
     await expect(thread.locator('.post-author__name').first()).toHaveText(name)
     await thread.locator('.post-author__who').first().click()
     const user = page.locator(USER_PAGE)
     await expect(user.locator('.fuser__name')).toHaveText(name)
     await expect(user.locator('.fuser__sign')).toHaveText('<script>window.__ran=1</script>')
-    await page.waitForTimeout(300) // lets an onerror fire, were one left
+    // every picture has loaded or failed: an onerror left in would have run by now
+    await picturesSettled(user)
     expect(await ran(page)).toBeUndefined()
     expect(dialogs).toEqual([])
   })
