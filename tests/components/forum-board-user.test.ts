@@ -3,8 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-const ui = vi.hoisted(() => ({ alert: vi.fn(), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform', () => ({ platform: { name: 'web', ui, system: () => ({ safeAreaInsets: {} }) } }))
+vi.mock('@/platform', () => import('../fake-platform'))
 const api = vi.hoisted(() => ({ bbs_thread: vi.fn(), bbs_userinfo: vi.fn(), bbs_report: vi.fn() }))
 vi.mock('@/core/api-catalogue', () => ({ api }))
 const navigateTo = vi.fn()
@@ -14,6 +13,7 @@ vi.mock('@/navigation', async (orig) => ({
   stopPullDownRefresh: vi.fn(),
 }))
 
+import { fake, resetFakePlatform } from '../fake-platform'
 import { boardOrders, useBoard } from '@/composables/use-board'
 import { barOpacity, useForumUser } from '@/composables/use-forum-user'
 import type { PagedListHandle } from '@/composables/use-paged-list'
@@ -55,6 +55,7 @@ function handle() {
 const threads = (...tids: number[]) => tids.map((tid) => ({ tid, subject: `帖${tid}`, dateline: 1 }))
 
 beforeEach(() => {
+  resetFakePlatform()
   setActivePinia(createPinia())
   vi.clearAllMocks()
   resetAppConfig()
@@ -157,7 +158,7 @@ describe('the forum user page', () => {
     entry.hooks.load.length = 0
     api.bbs_userinfo.mockResolvedValueOnce({ code: 404, retinfo: '用户不存在' })
     const gone = await mountPage({ uid: '777' })
-    expect(ui.toast).toHaveBeenCalledWith('用户不存在', { icon: 'none' })
+    expect(fake.ui.toast).toHaveBeenCalledWith('用户不存在', { icon: 'none' })
     expect(gone.find('.fuser__card').exists()).toBe(false)
     expect(gone.text()).toContain('重新加载')
     expect(gone.find('[aria-label="返回"]').exists()).toBe(true)

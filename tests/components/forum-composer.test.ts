@@ -3,26 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { PickedFile, UploadFile, UploadProgress } from '@/platform/types'
 
-const ui = vi.hoisted(() => ({
-  alert: vi.fn(),
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  confirm: vi.fn(),
-}))
-const backButton = vi.hoisted(() => ({ handlers: [] as (() => boolean)[] }))
-vi.mock('@/platform', () => ({
-  platform: {
-    ui,
-    files: { release: vi.fn() },
-    runtime: {
-      onBackButton: (cb: () => boolean) => {
-        backButton.handlers.push(cb)
-        return () => backButton.handlers.splice(backButton.handlers.indexOf(cb), 1)
-      },
-    },
-  },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 interface Sent {
   form: Record<string, unknown>
   files: UploadFile[]
@@ -72,6 +53,7 @@ import {
   type ComposerKind,
   type PostComposer,
 } from '@/composables/use-post-composer'
+import { fake, listeners, resetFakePlatform } from '../fake-platform'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { postedReplyCount } from '@/core/forum'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
@@ -104,10 +86,10 @@ function file(name: string, type = 'image/jpeg'): PickedFile {
 const USER = { uid: 2, bbsuid: '100002', bbssid: 'sid-2', nickname: '江畔晨跑' }
 
 beforeEach(() => {
+  resetFakePlatform()
   vi.clearAllMocks()
   resetAppConfig()
   uploads.sent = []
-  backButton.handlers = []
   AppConfig.userdata = { ...USER }
   api.appapiv2_board.mockResolvedValue({
     code: 200,
@@ -120,7 +102,7 @@ beforeEach(() => {
     list_other: [],
   })
   api.bbsapi_topicpost_imgs.mockResolvedValue({ code: 200, msg: '发布成功', tid: 90 })
-  ui.confirm.mockResolvedValue(true)
+  fake.ui.confirm.mockResolvedValue(true)
 })
 
 describe('the thread composer', () => {
@@ -132,7 +114,7 @@ describe('the thread composer', () => {
     const { c } = open('post')
     Object.assign(c.state, fields)
     await c.publish()
-    expect(ui.toast).toHaveBeenCalledWith(toast, { icon: 'none' })
+    expect(fake.ui.toast).toHaveBeenCalledWith(toast, { icon: 'none' })
     expect(api.bbsapi_topicpost_imgs).not.toHaveBeenCalled()
     expect(uploads.sent).toHaveLength(0)
   })
@@ -164,7 +146,7 @@ describe('the thread composer', () => {
       author: '江畔晨跑',
       sid: 'sid-2',
     })
-    expect(ui.toast).toHaveBeenCalledWith('发布成功', { icon: 'success' })
+    expect(fake.ui.toast).toHaveBeenCalledWith('发布成功', { icon: 'success' })
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
@@ -214,11 +196,11 @@ describe('the thread composer', () => {
     if (how === 'cancelled') c.cancelUpload()
     else end(uploads.sent[0])
     await sending
-    if (how === 'refused') expect(ui.alert).toHaveBeenCalledWith('登录已失效，请重新登录')
-    if (how === 'lost') expect(ui.toast).toHaveBeenCalledWith(POST_FAILED, { icon: 'none' })
+    if (how === 'refused') expect(fake.ui.alert).toHaveBeenCalledWith('登录已失效，请重新登录')
+    if (how === 'lost') expect(fake.ui.toast).toHaveBeenCalledWith(POST_FAILED, { icon: 'none' })
     if (how === 'cancelled') {
       expect(uploads.sent[0].aborted).toBe(true)
-      expect(ui.toast).toHaveBeenCalledWith(POST_CANCELLED, { icon: 'none' })
+      expect(fake.ui.toast).toHaveBeenCalledWith(POST_CANCELLED, { icon: 'none' })
     }
     expect(c.state).toMatchObject({ subject: '标题', message: '正文', sending: false })
     expect(c.state.images.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg'])
@@ -244,16 +226,16 @@ describe('the thread composer', () => {
   it('leaving with a draft asks first; "继续编辑" stays, "离开" goes; an empty composer just goes', async () => {
     const { c } = open('post')
     await c.leave()
-    expect(ui.confirm).not.toHaveBeenCalled()
+    expect(fake.ui.confirm).not.toHaveBeenCalled()
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
     c.state.message = '写了一半'
-    ui.confirm.mockResolvedValueOnce(false)
+    fake.ui.confirm.mockResolvedValueOnce(false)
     await c.leave()
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
     await c.leave()
     expect(nav.navigateBack).toHaveBeenCalledTimes(2)
     // the system back button asks too, while the composer is on top
-    expect(backButton.handlers.at(-1)!()).toBe(true)
+    expect(listeners.back.at(-1)!()).toBe(true)
   })
 
   it('a composer closed while its upload runs stops it and goes back nowhere', async () => {
@@ -265,7 +247,7 @@ describe('the thread composer', () => {
     await sending
     expect(uploads.sent[0].aborted).toBe(true)
     expect(nav.navigateBack).not.toHaveBeenCalled()
-    expect(backButton.handlers).toHaveLength(0)
+    expect(listeners.back).toHaveLength(0)
   })
 })
 
@@ -305,10 +287,10 @@ describe('the reply composer', () => {
   it('without a thread to answer it says so and sends nothing; empty text gets "必填项不能为空"', async () => {
     const { c } = open('reply', { tid: '17' })
     await c.publish()
-    expect(ui.toast).toHaveBeenLastCalledWith('必填项不能为空', { icon: 'none' })
+    expect(fake.ui.toast).toHaveBeenLastCalledWith('必填项不能为空', { icon: 'none' })
     c.state.message = '同意'
     await c.publish()
-    expect(ui.toast).toHaveBeenLastCalledWith(NO_THREAD, { icon: 'none' })
+    expect(fake.ui.toast).toHaveBeenLastCalledWith(NO_THREAD, { icon: 'none' })
     expect(api.bbsapi_topicpost_imgs).not.toHaveBeenCalled()
   })
 
@@ -321,6 +303,6 @@ describe('the reply composer', () => {
     expect(uploads.sent[0].files.map((f) => f.name)).toEqual(['imgs[]', 'imgs[]'])
     uploads.sent[0].answer({ code: 200, msg: '回复成功' })
     await sending
-    expect(ui.toast).toHaveBeenCalledWith('回复成功', { icon: 'success' })
+    expect(fake.ui.toast).toHaveBeenCalledWith('回复成功', { icon: 'success' })
   })
 })

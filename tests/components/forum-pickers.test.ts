@@ -2,10 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { PickedFile } from '@/platform/types'
 
-const ui = vi.hoisted(() => ({ alert: vi.fn(), toast: vi.fn() }))
-const files = vi.hoisted(() => ({ pick: vi.fn(), release: vi.fn() }))
-vi.mock('@/platform', () => ({ platform: { ui, files } }))
+vi.mock('@/platform', () => import('../fake-platform'))
 
+import { fake, resetFakePlatform } from '../fake-platform'
 import ForumTreePicker from '@/components/forum/ForumTreePicker.vue'
 import ForumFilePicker from '@/components/forum/ForumFilePicker.vue'
 import { admitFiles, MAX_FILE_BYTES, TOO_LARGE } from '@/core/forum-upload'
@@ -137,7 +136,7 @@ describe('the forum upload limits', () => {
 
 describe('FilePicker', () => {
   beforeEach(() => {
-    vi.clearAllMocks()
+    resetFakePlatform()
     document.body.innerHTML = ''
   })
 
@@ -162,12 +161,12 @@ describe('FilePicker', () => {
       },
       attachTo: document.body,
     })
-    files.pick.mockResolvedValueOnce([file('a.jpg', 'image/jpeg'), file('b.png', 'image/png')])
+    fake.files.pick.mockResolvedValueOnce([file('a.jpg', 'image/jpeg'), file('b.png', 'image/png')])
     await pickVia(w, '从相册选择')
-    expect(files.pick).toHaveBeenLastCalledWith({ kind: 'image', multiple: true, source: 'album' })
-    files.pick.mockResolvedValueOnce([file('c.jpg', 'image/jpeg')])
+    expect(fake.files.pick).toHaveBeenLastCalledWith({ kind: 'image', multiple: true, source: 'album' })
+    fake.files.pick.mockResolvedValueOnce([file('c.jpg', 'image/jpeg')])
     await pickVia(w, '拍照')
-    expect(files.pick).toHaveBeenLastCalledWith({ kind: 'image', multiple: true, source: 'camera' })
+    expect(fake.files.pick).toHaveBeenLastCalledWith({ kind: 'image', multiple: true, source: 'camera' })
     expect(w.findAll('img.file-picker__preview').map((i) => i.attributes('src'))).toEqual([
       'blob:a.jpg',
       'blob:b.png',
@@ -176,7 +175,7 @@ describe('FilePicker', () => {
     expect(w.find('.file-picker__count').text()).toBe('3/9')
     await w.find('[aria-label="删除第2个图片"]').trigger('click')
     expect(w.props('modelValue').map((f: PickedFile) => f.name)).toEqual(['a.jpg', 'c.jpg'])
-    expect(files.release).toHaveBeenCalledWith(expect.objectContaining({ name: 'b.png' }))
+    expect(fake.files.release).toHaveBeenCalledWith(expect.objectContaining({ name: 'b.png' }))
   })
 
   it('keeps the refused files out, frees them and says why', async () => {
@@ -184,14 +183,14 @@ describe('FilePicker', () => {
       props: { kind: 'image', max: 9, title: '上传图片', modelValue: [] as PickedFile[] },
       attachTo: document.body,
     })
-    files.pick.mockResolvedValueOnce([
+    fake.files.pick.mockResolvedValueOnce([
       file('a.jpg', 'image/jpeg'),
       file('big.jpg', 'image/jpeg', MAX_FILE_BYTES * 2),
     ])
     await pickVia(w, '从相册选择')
     expect(w.emitted('update:modelValue')).toEqual([[[expect.objectContaining({ name: 'a.jpg' })]]])
-    expect(ui.toast).toHaveBeenCalledWith(TOO_LARGE, { icon: 'none' })
-    expect(files.release).toHaveBeenCalledWith(expect.objectContaining({ name: 'big.jpg' }))
+    expect(fake.ui.toast).toHaveBeenCalledWith(TOO_LARGE, { icon: 'none' })
+    expect(fake.files.release).toHaveBeenCalledWith(expect.objectContaining({ name: 'big.jpg' }))
   })
 
   it('a video picker takes one video, then offers no more', async () => {
@@ -205,11 +204,11 @@ describe('FilePicker', () => {
       },
       attachTo: document.body,
     })
-    files.pick.mockResolvedValueOnce([file('v.mp4', 'video/mp4'), file('w.mp4', 'video/mp4')])
+    fake.files.pick.mockResolvedValueOnce([file('v.mp4', 'video/mp4'), file('w.mp4', 'video/mp4')])
     await pickVia(w, '拍摄')
-    expect(files.pick).toHaveBeenLastCalledWith({ kind: 'video', multiple: false, source: 'camera' })
+    expect(fake.files.pick).toHaveBeenLastCalledWith({ kind: 'video', multiple: false, source: 'camera' })
     expect(w.findAll('video.file-picker__preview')).toHaveLength(1)
-    expect(ui.toast).toHaveBeenCalledWith('最多上传1个视频', { icon: 'none' })
+    expect(fake.ui.toast).toHaveBeenCalledWith('最多上传1个视频', { icon: 'none' })
     expect(w.find('.file-picker__add').exists()).toBe(false)
   })
 
@@ -218,9 +217,9 @@ describe('FilePicker', () => {
       props: { kind: 'image', max: 9, title: '上传图片', modelValue: [] as PickedFile[] },
       attachTo: document.body,
     })
-    files.pick.mockResolvedValueOnce([])
+    fake.files.pick.mockResolvedValueOnce([])
     await pickVia(w, '从相册选择')
     expect(w.emitted('update:modelValue')).toBeUndefined()
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(fake.ui.toast).not.toHaveBeenCalled()
   })
 })

@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const ui = vi.hoisted(() => ({ alert: vi.fn(), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform', () => ({ platform: { ui } }))
+vi.mock('@/platform', () => import('../fake-platform'))
 const api = vi.hoisted(() => ({ bbs_report: vi.fn() }))
 vi.mock('@/core/api-catalogue', () => ({ api }))
 const navigateTo = vi.fn()
@@ -12,6 +11,7 @@ vi.mock('@/navigation', async (orig) => ({
   navigateTo: (u: string) => navigateTo(u),
 }))
 
+import { fake, resetFakePlatform } from '../fake-platform'
 import ForumReportSheet from '@/components/forum/ForumReportSheet.vue'
 import { REPORT_FAILED, useForumReport, type ForumReport } from '@/composables/use-forum-report'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
@@ -34,6 +34,7 @@ function sheet(reasons: readonly ReportReason[] = POST_REPORT_REASONS) {
 const reasonButtons = () => Array.from(document.querySelectorAll<HTMLButtonElement>('.report-sheet__reason'))
 
 beforeEach(() => {
+  resetFakePlatform()
   vi.clearAllMocks()
   document.body.innerHTML = ''
   resetAppConfig()
@@ -68,7 +69,7 @@ describe('the report sheet', () => {
       buttons.find((b) => b.textContent?.trim() === name)!.click()
       await flushPromises()
       expect(api.bbs_report).toHaveBeenCalledWith({ bbsuid: '100002', utpid: '880001', reason: name, module })
-      expect(ui.alert).toHaveBeenCalledWith('举报成功', 'success')
+      expect(fake.ui.alert).toHaveBeenCalledWith('举报成功', 'success')
       expect(s.report().state.show).toBe(false)
       expect(reported).toHaveBeenCalledWith({ module, utpid: '880001' })
     },
@@ -81,8 +82,8 @@ describe('the report sheet', () => {
     await flushPromises()
     reasonButtons()[0].click()
     await flushPromises()
-    expect(ui.alert).toHaveBeenCalledWith('举报的回复不存在')
-    expect(ui.alert).not.toHaveBeenCalledWith('举报成功', 'success')
+    expect(fake.ui.alert).toHaveBeenCalledWith('举报的回复不存在')
+    expect(fake.ui.alert).not.toHaveBeenCalledWith('举报成功', 'success')
     expect(s.report().state.show).toBe(true)
     expect(reported).not.toHaveBeenCalled()
   })
@@ -94,7 +95,7 @@ describe('the report sheet', () => {
     await flushPromises()
     reasonButtons()[1].click()
     await flushPromises()
-    expect(ui.alert).toHaveBeenCalledWith(REPORT_FAILED)
+    expect(fake.ui.alert).toHaveBeenCalledWith(REPORT_FAILED)
     expect(reported).not.toHaveBeenCalled()
   })
 

@@ -3,39 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { DocCollection, DocumentStore } from '@/platform/types'
 
-const ui = vi.hoisted(() => ({ alert: vi.fn(), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-const docs = vi.hoisted(() => ({ rows: [] as Record<string, unknown>[] }))
-function memoryDocs(): DocumentStore {
-  const matches = (d: Record<string, unknown>, m: object) => Object.entries(m).every(([k, v]) => d[k] === v)
-  const col = {
-    name: 'lkptnews',
-    get: () => docs.rows.map((d) => ({ ...d })),
-    add: (d: object) => void docs.rows.push({ ...(d as Record<string, unknown>) }),
-    where: (m: object) => ({
-      get: () => docs.rows.filter((d) => matches(d, m)),
-      remove: () => void (docs.rows = docs.rows.filter((d) => !matches(d, m))),
-    }),
-    remove: () => void (docs.rows = []),
-  }
-  return {
-    init: async () => {},
-    collection: <T extends object>() => col as unknown as DocCollection<T>,
-    createCollection: <T extends object>() => col as unknown as DocCollection<T>,
-  }
-}
-vi.mock('@/platform', () => ({
-  platform: {
-    name: 'web',
-    ui,
-    storage: { get: () => null, set: vi.fn(), remove: vi.fn() },
-    runtime: { openExternal: vi.fn() },
-    get docs() {
-      return memoryDocs()
-    },
-  },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 const api = vi.hoisted(() => ({ bbs_detail: vi.fn(), bbs_report: vi.fn() }))
 vi.mock('@/core/api-catalogue', () => ({ api }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), top: null as unknown }))
@@ -57,6 +26,7 @@ vi.mock('@/components/article/share-panels', () => ({
   },
 }))
 
+import { fake, resetFakePlatform } from '../fake-platform'
 import BbsDetail from '@/pages/article/bbsdetail.vue'
 import CustomNavBar from '@/components/shell/CustomNavBar.vue'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
@@ -111,14 +81,17 @@ async function openThread(query: Query = { id: '17' }) {
   return { w, fire, entry }
 }
 
+/** The documents of the favourites collection, as the device keeps them. */
+const favouriteRows = () => fake.docs.collection('lkptnews')?.get() ?? []
+
 const button = (w: ReturnType<typeof mount>, text: string, i = 0) =>
   w.findAll('button, [role="button"], [role="link"]').filter((b) => b.text().trim() === text)[i]
 
 beforeEach(() => {
+  resetFakePlatform()
   setActivePinia(createPinia())
   vi.clearAllMocks()
   resetAppConfig()
-  docs.rows = []
   panels.opened = []
   document.body.innerHTML = ''
   AppConfig.userdata = { uid: 2, bbsuid: '100002', bbssid: 's', nickname: '读者' }
@@ -228,7 +201,7 @@ describe('the thread screen', () => {
     const { w } = await openThread()
     const star = w.find('[data-testid="favourite"]')
     await star.trigger('click')
-    expect(docs.rows).toEqual([
+    expect(favouriteRows()).toEqual([
       {
         actiontype: 20,
         contentid: '17',
@@ -238,7 +211,7 @@ describe('the thread screen', () => {
       },
     ])
     await star.trigger('click')
-    expect(docs.rows).toEqual([])
+    expect(favouriteRows()).toEqual([])
   })
 
   it('loads again when shown after a reply to it was posted, not otherwise', async () => {
