@@ -147,6 +147,13 @@ async function main(): Promise<void> {
     } catch (e) {
       rows.push(['server', `not measured: ${(e as Error).message}`])
     }
+    try {
+      const { benchVideo } = await import('./video')
+      const video = await benchVideo({ base, chromePath: chromiumPath() })
+      for (const [k, v] of Object.entries(video)) rows.push([`video: ${k}`, v])
+    } catch (e) {
+      rows.push(['video', `not measured: ${(e as Error).message}`])
+    }
     printRows(rows)
   } finally {
     if (server.pid) process.kill(-server.pid)

@@ -73,6 +73,8 @@ export const settings = {
     shortVideos: readId('VITE_SHORT_VIDEOS_CID', 10),
     shortVideosNews: readId('VITE_SHORT_VIDEOS_NEWS_CID', 689),
   },
+  /** Where the web-view video screen's sample clips and their covers are. */
+  videoSampleBase: read('VITE_VIDEO_SAMPLE_BASE', `${host}/media/video/`),
   /** Where the web push stream and the OAuth stand-in live (the demo server's development routes). */
   devBase: read('VITE_DEV_BASE', `${host}/dev/`),
 } as const

@@ -5,6 +5,7 @@
  */
 import { platform } from '@/platform'
 import { isRec } from './guard'
+import { markKeyOf, type PlayerItem } from './video'
 import { STORAGE_KEY } from './protocol'
 
 const VIDEO_MARKS_KEY = STORAGE_KEY.videoMarks
@@ -35,4 +36,16 @@ export const videoMarks = {
   followed: (key: string): boolean => load().followed.includes(key),
   setLiked: (key: string, on: boolean): void => put('liked', key, on),
   setFollowed: (key: string, on: boolean): void => put('followed', key, on),
+}
+
+/** A copy of the entry liked (or not), the like kept on the device. */
+export function withLike<T extends PlayerItem>(item: T, on: boolean): T {
+  videoMarks.setLiked(markKeyOf(item), on)
+  return { ...item, fabulousShow: on }
+}
+
+/** A copy of the entry with its author followed, kept on the device. */
+export function withFollow<T extends PlayerItem>(item: T): T {
+  videoMarks.setFollowed(markKeyOf(item), true)
+  return { ...item, followReally: true }
 }

@@ -40,7 +40,7 @@ export const NO_MEDIA = '该视频暂时无法播放'
 
 /** The address resolved against the page, when it is an http(s) one; "" otherwise. */
 export function safeMediaUrl(v: unknown, base?: string): string {
-  const s = str(v).trim()
+  const s = typeof v === 'string' ? v.trim() : ''
   if (!s) return ''
   try {
     const fallback = typeof location !== 'undefined' ? location.href : 'http://localhost/'
@@ -67,12 +67,12 @@ export interface PrepareOptions {
   marks?: { liked(key: string): boolean; followed(key: string): boolean }
 }
 
-/** A fresh player entry from a server record (or a sample), read field by field. */
-export function toPlayerItem(raw: unknown, tspId: string, opts: PrepareOptions = {}): PlayerItem {
+/** A fresh player entry from a server record (or a sample), read field by field; the player keys it. */
+export function toPlayerItem(raw: unknown, opts: PrepareOptions = {}): PlayerItem {
   const r: Rec = isRec(raw) ? raw : {}
   const vodUrl = safeMediaUrl(r.mediaurl ?? r.src)
   const item: PlayerItem = {
-    tspId,
+    tspId: '',
     contentid: str(r.contentid),
     vodUrl,
     coverImg: safeMediaUrl(r.thumb ?? r.coverImg),
@@ -115,4 +115,27 @@ export function playTime(seconds: number): string {
   const h = Math.floor(s / 3600)
   const m = Math.floor((s % 3600) / 60)
   return h ? `${h}:${p(m)}:${p(s % 60)}` : `${p(m)}:${p(s % 60)}`
+}
+
+export interface SwipeInput {
+  index: number
+  length: number
+  /** How far the finger moved, px (negative: up). */
+  dy: number
+  /** Its speed at release, px per ms (negative: up). */
+  velocity: number
+  height: number
+}
+
+/** A quarter of the page, or a flick, moves one page; anything less springs back. */
+export const SWIPE_DISTANCE = 0.22
+export const FLICK_SPEED = 0.45
+
+/** The page a vertical swipe ends on. */
+export function swipeTarget(s: SwipeInput): number {
+  const far = Math.abs(s.dy) > s.height * SWIPE_DISTANCE
+  const flick = Math.abs(s.velocity) > FLICK_SPEED && Math.sign(s.velocity) === Math.sign(s.dy)
+  if (!far && !flick) return s.index
+  const next = s.index + (s.dy < 0 ? 1 : -1)
+  return Math.min(Math.max(0, next), Math.max(0, s.length - 1))
 }

@@ -54,3 +54,151 @@ test('opens on "Kestrin视频" with category 10; each sub-tab loads once and kee
   expect(firstPages.filter((p) => !p.get('news_cid'))).toHaveLength(1)
   expect(firstPages.filter((p) => p.get('news_cid'))).toHaveLength(1)
 })
+
+const PLAYER = '.page-frame[data-route="pages/tabbar/video/detail_n"]'
+const player = (page: Page) => page.locator(PLAYER)
+
+interface VideoState {
+  id: string
+  src: string
+  time: number
+  paused: boolean
+  muted: boolean
+}
+const videos = (page: Page): Promise<VideoState[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('video')].map((v) => ({
+      id: v.id,
+      src: v.currentSrc,
+      time: v.currentTime,
+      paused: v.paused,
+      muted: v.muted,
+    })),
+  )
+const currentVideo = (page: Page) => player(page).locator('[data-current="true"] video')
+const timeOf = (page: Page) => currentVideo(page).evaluate((v: HTMLVideoElement) => v.currentTime)
+
+async function swipeUp(page: Page) {
+  await page.mouse.move(190, 620)
+  await page.mouse.down()
+  await page.mouse.move(190, 480, { steps: 4 })
+  await page.mouse.move(190, 260, { steps: 4 })
+  await page.mouse.up()
+}
+
+async function openShorts(page: Page) {
+  await page.goto(TAB)
+  await frame(page).getByRole('tab', { name: '小视频' }).click()
+  await expect(subTab(page, 2).locator('.video-card').first()).toBeVisible()
+}
+
+test('a short video plays; a swipe plays the next and pauses the previous; three elements at most; back stops it', async ({
+  page,
+}) => {
+  await openShorts(page)
+  await subTab(page, 2).locator('.video-card').first().click()
+  await expect(currentVideo(page)).toHaveCount(1)
+  await expect.poll(() => timeOf(page), { timeout: 10_000 }).toBeGreaterThan(0.5)
+  await expect(player(page).locator('[data-current="true"] [data-testid="video-cover"]')).toHaveClass(
+    /--clear/,
+  )
+  await page.screenshot({ path: '.cache/shots/video-player-playing.png' })
+  const first = (await videos(page)).find((v) => !v.paused)!
+
+  await swipeUp(page)
+  await expect(player(page).locator('[data-current="true"]')).toHaveAttribute('data-index', '1')
+  await expect.poll(async () => (await videos(page)).find((v) => !v.paused)?.src).not.toBe(first.src)
+  await expect.poll(() => timeOf(page)).toBeGreaterThan(0.3)
+  const afterSwipe = await videos(page)
+  expect(afterSwipe.find((v) => v.src === first.src)).toMatchObject({ paused: true, muted: true })
+  expect(afterSwipe.filter((v) => !v.paused)).toHaveLength(1)
+
+  for (let i = 0; i < 20; i++) {
+    // more entries are prepared as the end comes near: the next page is there before the swipe
+    await expect(player(page).locator(`.vpage[data-index="${i + 2}"]`)).toHaveCount(1)
+    await page.keyboard.press('ArrowDown')
+    await expect(player(page).locator('[data-current="true"]')).toHaveAttribute('data-index', String(i + 2))
+    expect((await videos(page)).length).toBeLessThanOrEqual(3)
+  }
+  await expect(player(page).locator('[data-current="true"]')).toHaveAttribute('data-index', '21')
+  expect((await videos(page)).length).toBeLessThanOrEqual(3)
+
+  await player(page).getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/pages\/tabbar\/video\/index/)
+  await expect.poll(async () => (await videos(page)).filter((v) => !v.paused)).toHaveLength(0)
+})
+
+test('the cover stands until the video plays', async ({ page }) => {
+  // the clips answer late, so the cover is seen first
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/media\/video\/clip-\d+\.mp4/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await openShorts(page)
+  await subTab(page, 2).locator('.video-card').first().click()
+  const cover = player(page).locator('[data-current="true"] [data-testid="video-cover"]')
+  await expect(cover).toBeVisible()
+  await expect(cover).not.toHaveClass(/--clear/)
+  await page.screenshot({ path: '.cache/shots/video-player-cover.png' })
+  release()
+  await expect(cover).toHaveClass(/--clear/, { timeout: 10_000 })
+})
+
+test('a broadcast on the air plays its live stream, whose media sequence grows', async ({ page }) => {
+  const sequences: number[] = []
+  page.on('response', async (r) => {
+    if (!/\/media\/live\/.+\.m3u8/.test(r.url())) return
+    const m = /#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(await r.text())
+    if (m) sequences.push(Number(m[1]))
+  })
+  await page.goto(TAB)
+  await frame(page).getByRole('tab', { name: '直播' }).click()
+  await subTab(page, 1).locator('.live-on').first().click()
+  await expect.poll(() => timeOf(page), { timeout: 15_000 }).toBeGreaterThan(1)
+  const t0 = await timeOf(page)
+  await expect.poll(() => timeOf(page), { timeout: 10_000 }).toBeGreaterThan(t0 + 1)
+  await expect
+    .poll(() => Math.max(...sequences) - Math.min(...sequences), { timeout: 15_000 })
+    .toBeGreaterThan(0)
+  expect((await videos(page)).length).toBe(1)
+  await page.screenshot({ path: '.cache/shots/video-player-live.png' })
+})
+
+test('a withdrawn video and a lost clip say so on the video page, with the way back', async ({ page }) => {
+  await openShorts(page)
+  await subTab(page, 2)
+    .getByRole('link', { name: /已下架/ })
+    .click()
+  await expect(player(page).getByRole('alert')).toContainText('视频不存在或已删除')
+  await player(page).getByRole('alert').getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/pages\/tabbar\/video\/index/)
+
+  await subTab(page, 2)
+    .getByRole('link', { name: /视频地址已失效/ })
+    .click()
+  await expect(player(page).locator('[data-current="true"]').getByRole('alert')).toContainText(
+    '视频地址无效',
+    {
+      timeout: 10_000,
+    },
+  )
+  await expect(player(page).getByRole('button', { name: '返回' }).first()).toBeVisible()
+})
+
+test('a like is kept on the device across a reload', async ({ page }) => {
+  await openShorts(page)
+  await subTab(page, 2).locator('.video-card').first().click()
+  const heart = player(page).locator('[data-current="true"]').getByRole('button', { name: '点赞' })
+  await heart.click()
+  await expect(
+    player(page).locator('[data-current="true"]').getByRole('button', { name: '取消点赞' }),
+  ).toBeVisible()
+  await page.reload()
+  await expect(
+    player(page).locator('[data-current="true"]').getByRole('button', { name: '取消点赞' }),
+  ).toBeVisible({
+    timeout: 10_000,
+  })
+})

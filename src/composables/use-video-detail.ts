@@ -1,0 +1,157 @@
+/**
+ * The swipe-video screens' logic: fetch the list, prepare the player's entries and start the
+ * player; refresh (500 ms preparation, then 2000 ms) and load more (500 ms) one at a time; pause and mute
+ * while the screen is hidden. Every wait is cancelled when the screen goes away, so nothing
+ * starts playing behind another screen. A refused id, a lost request or an empty list ends in a
+ * message (with a retry where one can help) instead of a black screen.
+ */
+import { reactive } from 'vue'
+import { api } from '@/core/api-catalogue'
+import { isRec, okCode, rec, recs, replyMessage, str } from '@/core/guard'
+import { toPlayerItem, type PlayerItem } from '@/core/video'
+import { videoMarks } from '@/core/video-marks'
+import { getVodData } from '@/core/video-samples'
+
+/** What the screens call on the `SwipeVideoPlayer`. */
+export interface PlayerApi {
+  initVod(items: readonly PlayerItem[], index?: number): void
+  refreshSquare(items: readonly PlayerItem[], index?: number): void
+  lodingData(items: readonly PlayerItem[]): void
+  showPlay(): void
+  hidePause(): void
+  muteVideo(flag: boolean): void
+}
+
+export type ListOutcome = { ok: true; list: unknown[] } | { ok: false; message: string; retry: boolean }
+
+export const PREPARE_MS = 500
+export const REFRESH_WAIT_MS = 2000
+
+export interface VideoDetailDeps {
+  player: () => PlayerApi | null
+  /** The screen's list: the server's for a content id, or the shipped samples. */
+  fetchList: () => Promise<ListOutcome>
+  /** Whether each entry starts under its cover. */
+  cover: boolean
+}
+
+export function useVideoDetail(deps: VideoDetailDeps) {
+  const state = reactive({
+    videoData: [] as unknown[],
+    autoplay: true,
+    loopPlay: true,
+    phase: 'loading' as 'loading' | 'ready' | 'failed',
+    message: '',
+    canRetry: false,
+  })
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let disposed = false
+  let shown = true
+  let loadingMore = false
+  let refreshingList = false
+
+  function wait(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        timers.delete(t)
+        resolve(!disposed)
+      }, ms)
+      timers.add(t)
+    })
+  }
+
+  /** Fresh entries from the stored list; never calls the server. */
+  async function prepare(ms = PREPARE_MS): Promise<PlayerItem[] | null> {
+    if (ms > 0 && !(await wait(ms))) return null
+    return state.videoData.map((raw) => toPlayerItem(raw, { cover: deps.cover, marks: videoMarks }))
+  }
+
+  function fail(message: string, canRetry: boolean): void {
+    state.phase = 'failed'
+    state.message = message
+    state.canRetry = canRetry
+  }
+
+  async function load(): Promise<void> {
+    state.phase = 'loading'
+    state.message = ''
+    const out = await deps.fetchList()
+    if (disposed) return
+    if (!out.ok) {
+      fail(out.message, out.retry)
+      return
+    }
+    if (!out.list.length) {
+      fail('暂无可播放的视频', true)
+      return
+    }
+    state.videoData = out.list
+    // the first video starts as soon as its list is here: a wait before it would only delay
+    // its first frame
+    const items = await prepare(0)
+    if (!items) return
+    state.phase = 'ready'
+    deps.player()?.initVod(items, 0)
+    if (!shown) hide()
+  }
+
+  async function refresh(): Promise<void> {
+    if (refreshingList || state.phase !== 'ready') return
+    refreshingList = true
+    const items = await prepare()
+    if (items && (await wait(REFRESH_WAIT_MS))) deps.player()?.refreshSquare(items, 0)
+    refreshingList = false
+  }
+
+  // a broadcast is shown alone: swiping on does not bring the same stream again
+  const isBroadcast = () => state.videoData.some((v) => isRec(v) && v.live_state !== undefined)
+
+  async function loadMore(): Promise<void> {
+    // one at a time: a second ask while one is prepared is the same ask
+    if (loadingMore || state.phase !== 'ready' || isBroadcast()) return
+    loadingMore = true
+    const items = await prepare()
+    if (items) deps.player()?.lodingData(items)
+    loadingMore = false
+  }
+
+  function show(): void {
+    shown = true
+    const p = state.phase === 'ready' ? deps.player() : null
+    if (!p) return
+    p.showPlay()
+    p.muteVideo(false)
+  }
+
+  function hide(): void {
+    shown = false
+    const p = state.phase === 'ready' ? deps.player() : null
+    if (!p) return
+    p.hidePause()
+    p.muteVideo(true)
+  }
+
+  function dispose(): void {
+    disposed = true
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  }
+
+  return { state, load, refresh, loadMore, show, hide, dispose }
+}
+
+/** The videos `video_detail` gives for a content id: the tapped one first. */
+export async function serverVideos(id: unknown): Promise<ListOutcome> {
+  try {
+    const reply = await api.video_detail({ contentid: str(id) || '0', page: 1, page_size: 5 })
+    if (!okCode(reply)) return { ok: false, message: replyMessage(reply) || '视频加载失败', retry: false }
+    return { ok: true, list: recs(rec(reply).list) }
+  } catch {
+    return { ok: false, message: '网络不给力，请检查网络后重试', retry: true }
+  }
+}
+
+/** The shipped samples. */
+export function sampleVideos(): Promise<ListOutcome> {
+  return Promise.resolve({ ok: true, list: getVodData() })
+}

@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { fakePlatform, nav, resetVideoFakes, share } from './video-fakes'
+
+vi.mock('@/platform', () => ({ platform: fakePlatform }))
+vi.mock('@/platform/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/platform/navigation')>()),
+  navigateTo: (u: string) => nav.navigateTo(u),
+}))
+vi.mock('@/components/article/share-panels', () => ({
+  openShare: (...a: unknown[]) => {
+    share.open(...a)
+    return { close: share.close, open: true }
+  },
+}))
+
+import VideoMenu from '@/components/video/VideoMenu.vue'
+import { AppConfig } from '@/core/app-config'
+import { toPlayerItem, type PlayerItem } from '@/core/video'
+import { videoMarks } from '@/core/video-marks'
+import { useVideoDetail, type PlayerApi } from '@/composables/use-video-detail'
+
+const RAW = {
+  contentid: 42,
+  mediaurl: 'https://media.test/clip-1.mp4',
+  thumb: 'https://media.test/clip-1.jpg',
+  title: '江畔晨光',
+  share_url: 'https://kestrin.test/v/42',
+  share_tit: '江畔晨光',
+  share_des: '清晨的江畔',
+  share_img: 'https://media.test/clip-1.jpg',
+}
+const entry = (over: Partial<PlayerItem> = {}) => ({ ...toPlayerItem(RAW), tspId: 'e1', ...over })
+function menu(item: PlayerItem, props: Record<string, unknown> = {}) {
+  return mount(VideoMenu, { props: { index: 3, vodIndex: 3, item, discussNum: 5, ...props } })
+}
+type Emitted = { obj: PlayerItem; index: number }[]
+
+beforeEach(() => {
+  resetVideoFakes()
+  AppConfig.userdata = null
+})
+afterEach(() => vi.useRealTimers())
+
+describe('videoMenu', () => {
+  it('likes a copy of its entry, kept on the device, and back again', async () => {
+    const item = entry()
+    const w = menu(item)
+    await w.get('[aria-label="点赞"]').trigger('click')
+    const [[first]] = w.emitted('fabulousBtn') as Emitted[]
+    expect(first).toMatchObject({ index: 3, obj: { tspId: 'e1', fabulousShow: true } })
+    expect(item.fabulousShow).toBe(false)
+    expect(videoMarks.liked('c:42')).toBe(true)
+    await w.setProps({ item: first.obj })
+    await w.get('[aria-label="取消点赞"]').trigger('click')
+    expect((w.emitted('fabulousBtn') as Emitted[])[1][0].obj.fabulousShow).toBe(false)
+    expect(videoMarks.liked('c:42')).toBe(false)
+  })
+
+  it('keeps a like across a refresh of the list: fresh entries of the video come back liked', async () => {
+    const w = menu(entry())
+    await w.get('[aria-label="点赞"]').trigger('click')
+    vi.useFakeTimers()
+    const player: PlayerApi = {
+      initVod: vi.fn(),
+      refreshSquare: vi.fn(),
+      lodingData: vi.fn(),
+      showPlay: vi.fn(),
+      hidePause: vi.fn(),
+      muteVideo: vi.fn(),
+    }
+    const d = useVideoDetail({
+      player: () => player,
+      fetchList: async () => ({ ok: true, list: [RAW, RAW] }),
+      cover: true,
+    })
+    await d.load()
+    const refreshing = d.refresh()
+    await vi.advanceTimersByTimeAsync(2500)
+    await refreshing
+    const fresh = vi.mocked(player.refreshSquare).mock.calls[0][0]
+    expect(fresh.map((e) => e.fabulousShow)).toEqual([true, true])
+  })
+
+  it('follows after its badge animation, kept at once even when the screen goes away first', async () => {
+    vi.useFakeTimers()
+    const w = menu(entry())
+    await w.get('[aria-label="关注"]').trigger('click')
+    expect(videoMarks.followed('c:42')).toBe(true)
+    await vi.advanceTimersByTimeAsync(849)
+    expect(w.emitted('fabulousBtn')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect((w.emitted('fabulousBtn') as Emitted[])[0][0].obj.followReally).toBe(true)
+
+    const gone = menu(entry({ contentid: '43' }))
+    await gone.get('[aria-label="关注"]').trigger('click')
+    gone.unmount()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(gone.emitted('fabulousBtn')).toBeUndefined()
+    expect(videoMarks.followed('c:43')).toBe(true)
+  })
+
+  it('web view: no like under the cover, no second follow during the animation, comments after sign-in', async () => {
+    vi.useFakeTimers()
+    const w = menu(entry(), { variant: 'web', coverOpacity: true })
+    await w.get('[aria-label="点赞"]').trigger('click')
+    expect(w.emitted('fabulousBtn')).toBeUndefined()
+    await w.get('[aria-label="关注"]').trigger('click')
+    await w.get('[aria-label="关注"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(900)
+    expect(w.emitted('fabulousBtn')).toHaveLength(1)
+    await w.get('[aria-label="评论"]').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/logion/login')
+    expect(w.find('[aria-label="分享"]').exists()).toBe(false)
+  })
+
+  it('native: comments open for a visitor; share hands the panel the entry and closes it with the screen', async () => {
+    const w = menu(entry())
+    await w.get('[aria-label="评论"]').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/article/comment?id=42')
+    await w.get('[aria-label="分享"]').trigger('click')
+    expect(share.open).toHaveBeenCalledWith(
+      expect.objectContaining({
+        shareUrl: RAW.share_url,
+        shareTitle: RAW.share_tit,
+        shareContent: RAW.share_des,
+        shareImg: RAW.share_img,
+        appPath: 'pages/article/detail',
+      }),
+      expect.any(Function),
+      { autoCloseMs: 5000 },
+    )
+    w.unmount()
+    expect(share.close).toHaveBeenCalled()
+  })
+})
+
+describe('the video screens', () => {
+  const player = () => ({
+    initVod: vi.fn(),
+    refreshSquare: vi.fn(),
+    lodingData: vi.fn(),
+    showPlay: vi.fn(),
+    hidePause: vi.fn(),
+    muteVideo: vi.fn(),
+  })
+
+  it('replaces nothing when the screen goes away during a refresh, and starts nothing after a late reply', async () => {
+    vi.useFakeTimers()
+    const p = player()
+    const d = useVideoDetail({
+      player: () => p,
+      fetchList: async () => ({ ok: true, list: [RAW] }),
+      cover: true,
+    })
+    await d.load()
+    expect(p.initVod).toHaveBeenCalledTimes(1)
+    void d.refresh()
+    await vi.advanceTimersByTimeAsync(1500)
+    d.dispose()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(p.refreshSquare).not.toHaveBeenCalled()
+
+    let answer: (v: { ok: true; list: unknown[] }) => void = () => {}
+    const late = useVideoDetail({
+      player: () => p,
+      fetchList: () => new Promise((r) => (answer = r)),
+      cover: true,
+    })
+    const loading = late.load()
+    late.dispose()
+    answer({ ok: true, list: [RAW] })
+    await loading
+    expect(p.initVod).toHaveBeenCalledTimes(1)
+  })
+
+  it('loads more one at a time and pauses and mutes while hidden', async () => {
+    vi.useFakeTimers()
+    const p = player()
+    const d = useVideoDetail({
+      player: () => p,
+      fetchList: async () => ({ ok: true, list: [RAW, RAW, RAW] }),
+      cover: true,
+    })
+    await d.load()
+    void d.loadMore()
+    void d.loadMore()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(p.lodingData).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(p.lodingData).mock.calls[0][0]).toHaveLength(3)
+    d.hide()
+    expect(p.hidePause).toHaveBeenCalled()
+    expect(p.muteVideo).toHaveBeenLastCalledWith(true)
+    d.show()
+    expect(p.showPlay).toHaveBeenCalled()
+    expect(p.muteVideo).toHaveBeenLastCalledWith(false)
+  })
+
+  it.each([
+    [
+      'a refusal',
+      { ok: false as const, message: '视频不存在或已删除', retry: false },
+      '视频不存在或已删除',
+      false,
+    ],
+    [
+      'a lost request',
+      { ok: false as const, message: '网络不给力，请检查网络后重试', retry: true },
+      '网络不给力',
+      true,
+    ],
+    ['an empty list', { ok: true as const, list: [] }, '暂无可播放的视频', true],
+  ])('ends %s in a message instead of a black screen', async (_n, outcome, text, retry) => {
+    const p = player()
+    const d = useVideoDetail({ player: () => p, fetchList: async () => outcome, cover: true })
+    await d.load()
+    expect(d.state).toMatchObject({ phase: 'failed', canRetry: retry })
+    expect(d.state.message).toContain(text)
+    expect(p.initVod).not.toHaveBeenCalled()
+  })
+})
