@@ -149,8 +149,7 @@ async function main(): Promise<void> {
     }
     try {
       const { benchVideo } = await import('./video')
-      const video = await benchVideo({ base, chromePath: chromiumPath() })
-      for (const [k, v] of Object.entries(video)) rows.push([`video: ${k}`, v])
+      rows.push(...(await benchVideo({ base, chromePath: chromiumPath() })))
     } catch (e) {
       rows.push(['video', `not measured: ${(e as Error).message}`])
     }

@@ -6,6 +6,7 @@
  */
 import { gzipSync } from 'node:zlib'
 import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { count, kb, ms, ratio, type Row } from './units'
 
 export interface VideoBenchOptions {
   base: string
@@ -54,7 +55,7 @@ async function scriptsOf(page: Page, step: () => Promise<void>): Promise<{ bytes
   return { bytes, urls }
 }
 
-export async function benchVideo(opts: VideoBenchOptions): Promise<Record<string, string>> {
+export async function benchVideo(opts: VideoBenchOptions): Promise<Row[]> {
   const browser = await chromium.launch({
     executablePath: opts.chromePath,
     args: ['--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
@@ -139,15 +140,21 @@ export async function benchVideo(opts: VideoBenchOptions): Promise<Record<string
     for (let i = 12; i <= 50; i++) await swipe(page, i)
     const afterFifty = await heapUsed(cdp)
     const elements = await page.evaluate(() => document.querySelectorAll('video').length)
-    return {
-      'tap → first frame of a short video (4× CPU)': `${Math.round(firstFrameMs)} ms`,
-      'frames over 50 ms during ten swipes': `${long.length} of ${frames.length} (longest ${Math.round(Math.max(...frames))} ms)`,
-      'video elements after fifty swipes': String(elements),
-      'JS heap after fifty swipes ÷ after one': (afterFifty / afterOne).toFixed(2),
-      'video tab JavaScript after the home tab (gzip)': `${(tab.bytes / 1024).toFixed(1)} KB`,
-      'player screen JavaScript (gzip, short video: no hls.js)': `${(player.bytes / 1024).toFixed(1)} KB`,
-      'hls.js in the home tab load': home.urls.some((u) => /\/hls-[\w-]+\.js/.test(u)) ? 'yes' : 'no',
-    }
+    return [
+      ['video: tap → first frame of a short video (4× CPU)', ms(firstFrameMs)],
+      [
+        'video: frames over 50 ms during ten swipes',
+        `${count(long.length, 'frames')} of ${frames.length} (longest ${ms(Math.max(...frames))})`,
+      ],
+      ['video: video elements after fifty swipes', count(elements, 'elements')],
+      ['video: JS heap after fifty swipes ÷ after one', ratio(afterFifty / afterOne)],
+      ['video: video tab JavaScript after the home tab (gzip)', kb(tab.bytes)],
+      ['video: player screen JavaScript (gzip, short video: no hls.js)', kb(player.bytes)],
+      [
+        'video: hls.js in the home tab load',
+        home.urls.some((u) => /\/hls-[\w-]+\.js/.test(u)) ? 'yes' : 'no',
+      ],
+    ]
   } finally {
     await browser.close()
   }

@@ -4,8 +4,8 @@ import { nextTick } from 'vue'
 import { fakePlatform, nav, resetVideoFakes, share } from './video-fakes'
 
 vi.mock('@/platform', () => ({ platform: fakePlatform }))
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
+vi.mock('@/navigation', async (orig) => ({
+  ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (u: string) => nav.navigateTo(u),
 }))
 vi.mock('@/components/article/share-panels', () => ({
