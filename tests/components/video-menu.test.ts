@@ -35,6 +35,16 @@ function menu(item: PlayerItem, props: Record<string, unknown> = {}) {
   return mount(VideoMenu, { props: { index: 3, vodIndex: 3, item, discussNum: 5, ...props } })
 }
 type Emitted = { obj: PlayerItem; index: number }[]
+/** A player that records what the screen asks of it. */
+const player = () =>
+  ({
+    initVod: vi.fn(),
+    refreshSquare: vi.fn(),
+    lodingData: vi.fn(),
+    showPlay: vi.fn(),
+    hidePause: vi.fn(),
+    muteVideo: vi.fn(),
+  }) satisfies PlayerApi
 
 beforeEach(() => {
   resetVideoFakes()
@@ -61,16 +71,9 @@ describe('videoMenu', () => {
     const w = menu(entry())
     await w.get('[aria-label="点赞"]').trigger('click')
     vi.useFakeTimers()
-    const player: PlayerApi = {
-      initVod: vi.fn(),
-      refreshSquare: vi.fn(),
-      lodingData: vi.fn(),
-      showPlay: vi.fn(),
-      hidePause: vi.fn(),
-      muteVideo: vi.fn(),
-    }
+    const p = player()
     const d = useVideoDetail({
-      player: () => player,
+      player: () => p,
       fetchList: async () => ({ ok: true, list: [RAW, RAW] }),
       cover: true,
     })
@@ -78,7 +81,7 @@ describe('videoMenu', () => {
     const refreshing = d.refresh()
     await vi.advanceTimersByTimeAsync(2500)
     await refreshing
-    const fresh = vi.mocked(player.refreshSquare).mock.calls[0][0]
+    const fresh = vi.mocked(p.refreshSquare).mock.calls[0][0]
     expect(fresh.map((e) => e.fabulousShow)).toEqual([true, true])
   })
 
@@ -136,15 +139,6 @@ describe('videoMenu', () => {
 })
 
 describe('the video screens', () => {
-  const player = () => ({
-    initVod: vi.fn(),
-    refreshSquare: vi.fn(),
-    lodingData: vi.fn(),
-    showPlay: vi.fn(),
-    hidePause: vi.fn(),
-    muteVideo: vi.fn(),
-  })
-
   it('replaces nothing when the screen goes away during a refresh, and starts nothing after a late reply', async () => {
     vi.useFakeTimers()
     const p = player()
