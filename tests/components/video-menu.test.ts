@@ -81,7 +81,7 @@ describe('videoMenu', () => {
     const refreshing = d.refresh()
     await vi.advanceTimersByTimeAsync(2500)
     await refreshing
-    const fresh = vi.mocked(p.refreshSquare).mock.calls[0][0]
+    const fresh = vi.mocked(p.refreshSquare).mock.calls[0][0] as PlayerItem[]
     expect(fresh.map((e) => e.fabulousShow)).toEqual([true, true])
   })
 
