@@ -172,6 +172,7 @@ test('a withdrawn video and a lost clip say so on the video page, with the way b
     .getByRole('link', { name: /已下架/ })
     .click()
   await expect(player(page).getByRole('alert')).toContainText('视频不存在或已删除')
+  await page.screenshot({ path: '.cache/shots/video-player-refused.png' })
   await player(page).getByText('返回', { exact: true }).click()
   await expect(page).toHaveURL(/pages\/tabbar\/video\/index/)
 
