@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { fakePlatform, nav, resetVideoFakes, share } from './video-fakes'
+import { nav, resetVideoFakes, share } from './video-fakes'
 
-vi.mock('@/platform', () => ({ platform: fakePlatform }))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (u: string) => nav.navigateTo(u),
