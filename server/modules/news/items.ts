@@ -36,8 +36,45 @@ export interface ArticleRow {
   comment_count: number
 }
 
-/** Columns of an article with its comment count. */
-export const ARTICLE_COLS = `a.*, (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id) AS comment_count`
+/** Every column of an article (its comment count is kept on the row by the comments' triggers). */
+export const ARTICLE_COLS = 'a.*'
+
+/** What a list item needs: every column but the body, which only the detail reads. */
+const LIST_COLS = [
+  'id',
+  'cid',
+  'news_cid',
+  'kind',
+  'displaytype',
+  'istop',
+  'title',
+  'descr',
+  'thumb',
+  'thumb_banner',
+  'extract_thumb',
+  'labelsname',
+  'source',
+  'source_url',
+  'creatime',
+  'reads',
+  'actiontype',
+  'new_type',
+  'actions',
+  'leader_id',
+  'author_uid',
+  'isqmv',
+  'has_like',
+  'mediaurl',
+  'object_fit',
+  'live_state',
+  'starttime',
+  'comment_count',
+]
+  .map((c) => `a.${c}`)
+  .join(', ')
+
+/** A listed article: the row without its body. */
+export type ListedRow = Omit<ArticleRow, 'content'>
 
 export type Json = Record<string, unknown>
 
@@ -59,12 +96,12 @@ export function absActions(req: FastifyRequest, a: Json | null): Json | undefine
   return out
 }
 
-export function ownActions(r: ArticleRow): Json {
+export function ownActions(r: ListedRow): Json {
   return { actiontype: r.actiontype, contentid: r.id, type: r.new_type, title: r.title }
 }
 
 /** Where a row leads: its stored ActionRef, or (when `force`) one built from the row itself. */
-export function rowActions(req: FastifyRequest, r: ArticleRow, force = false): Json | undefined {
+export function rowActions(req: FastifyRequest, r: ListedRow, force = false): Json | undefined {
   const stored = parseJson<Json | null>(r.actions, null)
   if (stored) return absActions(req, stored)
   return force ? ownActions(r) : undefined
@@ -87,7 +124,7 @@ export function qrUrl(req: FastifyRequest, link: string): string {
 }
 
 /** A news list item (every key the list layouts read). */
-export function newsItem(req: FastifyRequest, r: ArticleRow, opts: { forceActions?: boolean } = {}): Json {
+export function newsItem(req: FastifyRequest, r: ListedRow, opts: { forceActions?: boolean } = {}): Json {
   const share = shareUrl(req, r)
   const item: Json = {
     contentid: r.id,
@@ -123,7 +160,7 @@ export function newsItem(req: FastifyRequest, r: ArticleRow, opts: { forceAction
 }
 
 /** A live broadcast entry of the live lists. */
-export function liveItem(req: FastifyRequest, r: ArticleRow): Json {
+export function liveItem(req: FastifyRequest, r: ListedRow): Json {
   return {
     contentid: r.id,
     title: r.title,
@@ -136,7 +173,7 @@ export function liveItem(req: FastifyRequest, r: ArticleRow): Json {
 }
 
 /** A short video as the swipe player and the short-video grid read it. */
-export function shortVideo(req: FastifyRequest, r: ArticleRow): Json {
+export function shortVideo(req: FastifyRequest, r: ListedRow): Json {
   const share = shareUrl(req, r)
   return {
     contentid: r.id,
@@ -163,10 +200,10 @@ export function listArticles(
   order: string,
   limit: number,
   offset: number,
-): ArticleRow[] {
+): ListedRow[] {
   return db
-    .prepare(`SELECT ${ARTICLE_COLS} FROM articles a WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as ArticleRow[]
+    .prepare(`SELECT ${LIST_COLS} FROM articles a WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...args, limit, offset) as ListedRow[]
 }
 
 export function getArticle(db: Database.Database, id: number): ArticleRow | undefined {

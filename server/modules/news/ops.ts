@@ -35,6 +35,7 @@ import {
   timeText,
   commentTime,
   type ArticleRow,
+  type ListedRow,
   type Json,
 } from './items'
 
@@ -57,7 +58,7 @@ function categoryExists(ctx: ServerContext, cid: number): boolean {
 }
 
 /** Items of a composite feed entry are put together when it is listed. */
-function withComposite(req: FastifyRequest, ctx: ServerContext, r: ArticleRow): Json {
+function withComposite(req: FastifyRequest, ctx: ServerContext, r: ListedRow): Json {
   const item = newsItem(req, r)
   if (r.kind === 'hot77') {
     item.data = hotTopics(req, ctx, 10)
@@ -97,7 +98,7 @@ function cardSections(req: FastifyRequest, ctx: ServerContext): Json[] {
   }))
 }
 
-function specialNews(ctx: ServerContext, specialId: number, limit: number): ArticleRow[] {
+function specialNews(ctx: ServerContext, specialId: number, limit: number): ListedRow[] {
   return listArticles(
     ctx.db,
     'a.id IN (SELECT n.article_id FROM special_cate_news n JOIN special_cates c ON c.id = n.cate_id WHERE c.special_id = ?)',

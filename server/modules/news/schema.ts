@@ -7,6 +7,12 @@ import type Database from 'better-sqlite3'
  * entry (hot77, card101, short99) whose `data` is assembled when it is listed.
  */
 export function newsSchema(db: Database.Database): void {
+  // a database made before the comment count was kept on the article gains the column, filled once
+  const cols = db.prepare("SELECT name FROM pragma_table_info('articles')").all() as { name: string }[]
+  if (cols.length > 0 && !cols.some((c) => c.name === 'comment_count')) {
+    db.exec(`ALTER TABLE articles ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE articles SET comment_count = (SELECT COUNT(*) FROM comments c WHERE c.article_id = articles.id);`)
+  }
   db.exec(`
     CREATE TABLE IF NOT EXISTS categories (
       cid INTEGER PRIMARY KEY,
@@ -44,9 +50,14 @@ export function newsSchema(db: Database.Database): void {
       mediaurl TEXT NOT NULL DEFAULT '',
       object_fit TEXT NOT NULL DEFAULT '',
       live_state INTEGER NOT NULL DEFAULT 0,
-      starttime TEXT NOT NULL DEFAULT ''
+      starttime TEXT NOT NULL DEFAULT '',
+      comment_count INTEGER NOT NULL DEFAULT 0
     );
-    CREATE INDEX IF NOT EXISTS articles_cid ON articles(cid, news_cid, istop, creatime);
+    -- the feeds' order, so a page costs what it shows, not the size of its category
+    DROP INDEX IF EXISTS articles_cid;
+    CREATE INDEX IF NOT EXISTS articles_feed ON articles(cid, istop DESC, creatime DESC, id DESC);
+    CREATE INDEX IF NOT EXISTS articles_feed_news ON articles(cid, news_cid, istop DESC, creatime DESC, id DESC);
+    CREATE INDEX IF NOT EXISTS articles_qmv ON articles(isqmv, creatime DESC);
     CREATE INDEX IF NOT EXISTS articles_kind ON articles(kind, creatime);
     CREATE INDEX IF NOT EXISTS articles_leader ON articles(leader_id, creatime);
     CREATE INDEX IF NOT EXISTS articles_author ON articles(author_uid, creatime);
@@ -70,6 +81,12 @@ export function newsSchema(db: Database.Database): void {
       like_count INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS comments_article ON comments(article_id, parent_id, created);
+    CREATE TRIGGER IF NOT EXISTS comments_count_add AFTER INSERT ON comments BEGIN
+      UPDATE articles SET comment_count = comment_count + 1 WHERE id = NEW.article_id;
+    END;
+    CREATE TRIGGER IF NOT EXISTS comments_count_remove AFTER DELETE ON comments BEGIN
+      UPDATE articles SET comment_count = comment_count - 1 WHERE id = OLD.article_id;
+    END;
     CREATE TABLE IF NOT EXISTS special_cates (
       id INTEGER PRIMARY KEY,
       special_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
