@@ -153,6 +153,13 @@ async function main(): Promise<void> {
     } catch (e) {
       rows.push(['video', `not measured: ${(e as Error).message}`])
     }
+    // last: it adds rows to the feed's category
+    try {
+      const { benchFeed } = await import('./feed')
+      rows.push(...(await benchFeed({ base, dbFile: join(work, 'data', 'larkpost.db') })))
+    } catch (e) {
+      rows.push(['feed', `not measured: ${(e as Error).message}`])
+    }
     printRows(rows)
   } finally {
     if (server.pid) process.kill(-server.pid)
