@@ -17,6 +17,9 @@ import type { PagedListHandle } from './use-paged-list'
 
 export type ForumTab = 0 | 1
 
+/** How long the first page's threads wait for a late menu or slide set before they are drawn. */
+export const HEAD_WAIT_MS = 1200
+
 export interface ForumSlide {
   image: string
   note: string
@@ -74,29 +77,26 @@ export function useForumHome() {
   function loadRecommended(h: PagedListHandle): void {
     const n = h.num
     const gen = generation[0]
+    type Step = (() => void) | null
     // the menu and the slides come again with every page; a failed menu or slide set ends nothing
-    api
-      .navrcmd({ channel: 'bbs' })
-      .then((reply) => {
-        if (isStale(0, gen)) return
+    const menu: Promise<Step> = api.navrcmd({ channel: 'bbs' }).then(
+      (reply) => () => {
         if (okCode(reply)) state.menudata = recs(rec(reply).data)
         else platform.ui.alert(replyMessage(reply))
-      })
-      .catch(() => {})
-    api
-      .bbs_slide()
-      .then((reply) => {
-        if (isStale(0, gen)) return
+      },
+      () => null,
+    )
+    const slides: Promise<Step> = api.bbs_slide().then(
+      (reply) => () => {
         const list = rec(reply).list
         if (!Array.isArray(list)) return
         state.slider = recs(list).map(readSlide)
         if (state.current >= state.slider.length) state.current = 0
-      })
-      .catch(() => {})
-    api
-      .bbs_recommand({ page: n })
-      .then((reply) => {
-        if (isStale(0, gen)) return
+      },
+      () => null,
+    )
+    const threads: Promise<Step> = api.bbs_recommand({ page: n }).then(
+      (reply) => () => {
         settleIndicators()
         if (!okCode(reply)) {
           h.endErr()
@@ -106,12 +106,37 @@ export function useForumHome() {
         const forum = rec(reply).forum
         state.list = mergeThreadPage(state.list, forum, n)
         h.endSuccess(Array.isArray(forum) ? forum.length : 0, 100)
-      })
-      .catch(() => {
-        if (isStale(0, gen)) return
+      },
+      () => () => {
         settleIndicators()
         h.endErr()
+      },
+    )
+    const run = (step: Step): void => {
+      if (step && !isStale(0, gen)) step()
+    }
+    if (n > 1) {
+      for (const p of [menu, slides, threads]) void p.then(run)
+      return
+    }
+    // page 1 draws its slides, menu and threads in one go, so nothing moves under the reader; a
+    // slow menu or slide set is waited for a moment only
+    void threads.then((list) => {
+      let drawn = false
+      const heads = [menu, slides]
+      const timer = setTimeout(() => {
+        drawn = true
+        run(list)
+        for (const p of heads) void p.then(run)
+      }, HEAD_WAIT_MS)
+      void Promise.all(heads).then((steps) => {
+        if (drawn) return
+        drawn = true
+        clearTimeout(timer)
+        steps.forEach(run)
+        run(list)
       })
+    })
   }
 
   function loadNewest(h: PagedListHandle): void {

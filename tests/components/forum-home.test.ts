@@ -17,7 +17,7 @@ vi.mock('@/navigation', async (orig) => ({
 }))
 
 import { fake, resetFakePlatform } from '../fake-platform'
-import { useForumHome } from '@/composables/use-forum-home'
+import { HEAD_WAIT_MS, useForumHome } from '@/composables/use-forum-home'
 import type { PagedListHandle } from '@/composables/use-paged-list'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 
@@ -170,6 +170,28 @@ describe('the forum tab', () => {
     await flushPromises()
     expect(api.bbs_recommand).toHaveBeenCalledTimes(2)
     expect(home.state.list.map((t) => t.tid)).toEqual(['1', '2'])
+  })
+
+  it('page 1 draws its slides, menu and threads together; slides that do not come hold it only a moment', async () => {
+    const late = deferred<unknown>()
+    api.bbs_slide.mockReturnValueOnce(late.promise)
+    const { home, lists } = setup()
+    home.init(0, lists[0] as unknown as PagedListHandle)
+    await flushPromises()
+    expect(home.state.list).toEqual([])
+    late.resolve({ list: [{ image: '/s.jpg', note: '幻灯', pid: 55 }] })
+    await flushPromises()
+    expect(home.state.slider).toHaveLength(1)
+    expect(home.state.list.map((t) => t.tid)).toEqual(['1', '2'])
+
+    vi.useFakeTimers()
+    api.bbs_slide.mockReturnValueOnce(new Promise(() => {}))
+    home.refresh()
+    await vi.advanceTimersByTimeAsync(HEAD_WAIT_MS - 1)
+    expect(lists[0].answers).toEqual(['ok:2'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(lists[0].answers).toEqual(['ok:2', 'ok:2'])
+    vi.useRealTimers()
   })
 
   it('"发布" asks a signed-out user to sign in first', () => {
