@@ -153,6 +153,13 @@ async function main(): Promise<void> {
     } catch (e) {
       rows.push(['video', `not measured: ${(e as Error).message}`])
     }
+    try {
+      const { benchDiscovery } = await import('./discovery')
+      const found = await benchDiscovery({ base, chromePath: chromiumPath() })
+      for (const [k, v] of Object.entries(found)) rows.push([k, String(v)])
+    } catch (e) {
+      rows.push(['search and cards', `not measured: ${(e as Error).message}`])
+    }
     // last: it adds rows to the feed's category
     try {
       const { benchFeed } = await import('./feed')

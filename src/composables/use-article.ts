@@ -3,7 +3,7 @@
  * share flow and the poster, the comments and the comment entry, the "source" storage key and
  * pull-down refresh. Both screens call this once and draw what it holds.
  */
-import { nextTick, reactive, shallowRef } from 'vue'
+import { reactive } from 'vue'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { api } from '@/core/api-catalogue'
@@ -11,15 +11,17 @@ import { AppConfig } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
 import { favourites, type FavouriteRecord } from '@/core/favourites'
 import { isRec, NETWORK_TROUBLE, num, okCode, rec, recs, str, type Rec } from '@/core/guard'
-import { ACTION_TYPE, SHARE_KIND, STORAGE_KEY } from '@/core/protocol'
+import { ACTION_TYPE, STORAGE_KEY } from '@/core/protocol'
 import type { ShareData } from '@/core/share'
 import type { ActionRef } from '@/core/types'
 import { settings } from '@/settings'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/navigation/lifecycle'
 import { buildUrl, navigateTo, stopPullDownRefresh, type Query } from '@/navigation'
-import { closeCardShare, openCardShare, openShare, type ShareHandle } from '@/components/article/share-panels'
+import { openShare, type ShareHandle } from '@/components/article/share-panels'
+import { dateOf } from '@/core/time'
 import { useCommentEntry } from './use-comment-entry'
+import { usePoster } from './use-poster'
 
 export interface CommentRow {
   id: number
@@ -68,15 +70,6 @@ function readLinked(v: unknown): LinkedItem {
   }
 }
 
-/** "YYYY-MM-DD" of a time in seconds, in local time; "" when there is none. */
-export function dateOf(seconds: unknown): string {
-  const s = num(seconds, NaN)
-  if (!Number.isFinite(s) || s <= 0) return ''
-  const d = new Date(s * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
-
 /**
  * The "source" key on every showing of a content screen: "login" (left by a sign-in) is taken and
  * the screen loads again; afterwards an absent key is set to "article/detail".
@@ -88,11 +81,6 @@ export function checkSourceKey(reload: () => void): void {
   }
   const now = platform.storage.get<string>(STORAGE_KEY.source)
   if (now === null || now === '') platform.storage.set(STORAGE_KEY.source, 'article/detail')
-}
-
-export interface PosterResultLike {
-  tempFilePath: string
-  errMsg?: string
 }
 
 export function useArticle(kind: 'detail' | 'imageset') {
@@ -107,19 +95,33 @@ export function useArticle(kind: 'detail' | 'imageset') {
     commentlist: [] as CommentRow[],
     imgList: [] as string[],
     shareData: null as ShareData | null,
-    haibaoShow: false,
-    haibaoImg: null as PosterResultLike | null,
-    modalName: '',
     iserror: false,
     errcontent: '加载失败',
     /** The first load has settled (the loading cover goes). */
     settled: false,
     current: 0,
   })
-  // the poster component in the screen's dialog
-  const poster = shallowRef<{ drowImg(): void } | null>(null)
   let panel: ShareHandle | null = null
   let newstypeDone = false
+
+  // the poster of the item, drawn once the canvas is on the page
+  const poster = usePoster({
+    inputs: () => ({
+      canvasId: '',
+      imgSrc: field('share_img'),
+      qrSrc: field('qr_url'),
+      qrData: field('share_url'),
+      title: field('share_tit'),
+      des: field('share_des'),
+      date: state.created_atTime,
+    }),
+    shareWith: () => ({
+      shareUrl: field('share_url'),
+      appId: state.shareData?.appId,
+      appPath: state.shareData?.appPath,
+      appWebUrl: state.shareData?.appWebUrl,
+    }),
+  })
 
   const entry = useCommentEntry({
     post: (p) => api.articel_artReply(p),
@@ -312,49 +314,9 @@ export function useArticle(kind: 'detail' | 'imageset') {
   function openShareChoice(): void {
     if (!state.shareData) return
     panel = openShare(state.shareData, (t) => {
-      if (t.provider === 'haibao') startPoster()
+      if (t.provider === 'haibao') poster.start()
       panel?.close()
     })
-  }
-
-  function startPoster(): void {
-    if (state.haibaoImg) state.modalName = 'Image'
-    else platform.ui.showLoading('海报生成中...')
-    state.haibaoShow = true
-    // the poster component is in the dialog once the flag has been drawn
-    void nextTick(() => {
-      poster.value?.drowImg()
-    })
-  }
-
-  function onPosterSuccess(res: PosterResultLike): void {
-    if (!res || !res.tempFilePath) {
-      platform.ui.toast('海报生成失败', { icon: 'none', duration: 2000 })
-      return
-    }
-    state.haibaoImg = res
-    state.modalName = 'Image'
-  }
-
-  function hidePoster(): void {
-    state.modalName = ''
-  }
-
-  function sharePoster(): void {
-    const img = state.haibaoImg
-    if (!img) return
-    const d = state.shareData
-    openCardShare(
-      {
-        type: SHARE_KIND.image,
-        shareUrl: field('share_url'),
-        shareImg: img.tempFilePath,
-        appId: d?.appId,
-        appPath: d?.appPath,
-        appWebUrl: d?.appWebUrl,
-      },
-      () => closeCardShare(),
-    )
   }
 
   // ---- lifecycle -------------------------------------------------------------------------------
@@ -367,7 +329,7 @@ export function useArticle(kind: 'detail' | 'imageset') {
   onPullDownRefresh(refresh)
   onUnload(() => {
     panel?.close()
-    closeCardShare()
+    poster.dispose()
   })
 
   return {
@@ -398,10 +360,6 @@ export function useArticle(kind: 'detail' | 'imageset') {
     previewImages,
     shareFlow,
     openShareChoice,
-    startPoster,
-    onPosterSuccess,
-    hidePoster,
-    sharePoster,
   }
 }
 

@@ -119,3 +119,12 @@ export function getTime(seconds: number | string): string {
   const n = typeof seconds === 'string' && seconds.trim() !== '' ? Number(seconds) : seconds
   return typeof n === 'number' ? timeDistance(n * 1000) : ''
 }
+
+/** "YYYY-MM-DD" of a server time in whole seconds, in local time; "" when there is none. */
+export function dateOf(seconds: unknown): string {
+  const s = typeof seconds === 'string' && seconds.trim() !== '' ? Number(seconds) : seconds
+  if (typeof s !== 'number' || !Number.isFinite(s) || s <= 0) return ''
+  const d = new Date(s * 1000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}

@@ -258,3 +258,65 @@ test.describe('reporters', () => {
     await expect(profile.getByText('暂无文章~')).toBeVisible()
   })
 })
+
+test.describe('card stack', () => {
+  const cardPage = (page: Page) => screenOf(page, 'pages/card/card')
+  const topCard = (page: Page) => cardPage(page).getByTestId('top-card')
+
+  async function swipeUp(page: Page, distance: number) {
+    const box = (await topCard(page).boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    for (let k = 1; k <= 5; k++) await page.mouse.move(x, y - (distance * k) / 5)
+    await page.mouse.up()
+  }
+
+  test('from "推荐": swipe up discards, a short drag puts back, a tap opens, share draws the poster, the end is empty', async ({
+    page,
+    request,
+  }) => {
+    const reply = await news(request, 'Newsv6/index', { cid: 6, page: 1, perpage: 20 })
+    const titles = (reply.list as Array<Record<string, unknown>>).map((a) => String(a.title))
+    await open(page, '/pages/tabbar/home/index')
+    await screenOf(page, 'pages/tabbar/home/index').locator('.home-cat', { hasText: '推荐' }).first().click()
+    await expect(topCard(page)).toHaveAccessibleName(titles[0])
+    await expect(cardPage(page).locator('.card-stack__layer')).toHaveCount(4)
+    await page.screenshot({ path: '.cache/shots/cards.png' })
+
+    await swipeUp(page, 20)
+    await expect(topCard(page)).toHaveAccessibleName(titles[0])
+    await swipeUp(page, 160)
+    await expect(topCard(page)).toHaveAccessibleName(titles[1])
+
+    // a tap opens the top card's article; back returns to the same card
+    await topCard(page).tap()
+    const detail = screenOf(page, 'pages/article/detail')
+    await expect(detail.locator('.article__title')).toHaveText(titles[1])
+    await page.goBack()
+    await expect(topCard(page)).toHaveAccessibleName(titles[1])
+
+    // share, then the poster of this card
+    await cardPage(page).getByRole('button', { name: '分享' }).click()
+    await page.locator('.article-share-panel').getByText('生成海报').click()
+    const poster = page.getByTestId('poster')
+    await expect(poster).toBeVisible({ timeout: 15_000 })
+    expect(await poster.getAttribute('src')).toMatch(/^(data:image\/png|blob:)/)
+    await page.screenshot({ path: '.cache/shots/cards-poster.png' })
+    await page.getByRole('button', { name: '取消分享' }).click()
+    await expect(poster).toBeHidden()
+
+    // through to the end
+    for (let k = 2; k <= titles.length; k++) {
+      await swipeUp(page, 160)
+      if (k < titles.length) await expect(topCard(page)).toHaveAccessibleName(titles[k])
+    }
+    await expect(cardPage(page).getByTestId('cards-empty')).toBeVisible()
+    await expect(cardPage(page).getByRole('button', { name: '评论' })).toBeDisabled()
+    await expect(cardPage(page).getByRole('button', { name: '分享' })).toBeDisabled()
+    await page.screenshot({ path: '.cache/shots/cards-empty.png' })
+    await cardPage(page).getByRole('button', { name: '回到首页' }).click()
+    await expect(screenOf(page, 'pages/tabbar/home/index')).toBeVisible()
+  })
+})

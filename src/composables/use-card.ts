@@ -1,0 +1,252 @@
+/**
+ * The card page: the recommended articles (`article`, cid 6) as a stack of cards, the top card
+ * commented on, shared or drawn as a poster. Every action reads the top card at the time it runs
+ * and does nothing when there is none.
+ */
+import { computed, ref, shallowRef } from 'vue'
+import { api } from '@/core/api-catalogue'
+import { requireLogin } from '@/core/app-config'
+import { ContentRouter } from '@/core/content-router'
+import { isRec, NETWORK_TROUBLE, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
+import { ACTION_TYPE } from '@/core/protocol'
+import type { ShareData } from '@/core/share'
+import type { ActionRef } from '@/core/types'
+import { settings } from '@/settings'
+import { platform } from '@/platform'
+import { navigateBack, stopPullDownRefresh } from '@/navigation'
+import { openShare, type ShareHandle } from '@/components/article/share-panels'
+import { STACK_LAYERS } from '@/core/card-gesture'
+import { dateOf } from '@/core/time'
+import { LOAD_FAILED } from './use-detail-load'
+import { usePoster, type PosterInputs } from './use-poster'
+
+/** The news category the card page shows. */
+export const CARD_NEWS_CID = 6
+/** The stack is rebuilt this long after a reply arrives. */
+export const REBUILD_DELAY_MS = 500
+/** The poster is drawn this long after its entry was chosen. */
+export const POSTER_DELAY_MS = 1000
+
+export interface CardItem {
+  /** Stacking order: a higher id lies further down. */
+  _id: number
+  contentid: string
+  thumb: string
+  title: string
+  desc: string
+  qr_url: string
+  source: string
+  /** "YYYY-MM-DD " in local time. */
+  creatime: string
+  share_url: string
+  actiontype: number
+  actions: ActionRef | null
+}
+
+export function toCard(a: Rec, id: number): CardItem {
+  const date = dateOf(a.creatime)
+  return {
+    _id: id,
+    contentid: str(a.contentid),
+    thumb: str(a.thumb),
+    title: str(a.title),
+    desc: str(a.desc),
+    qr_url: str(a.qr_url),
+    source: str(a.source),
+    creatime: date ? `${date} ` : '',
+    share_url: str(a.share_url),
+    actiontype: num(a.actiontype),
+    actions: isRec(a.actions) ? (a.actions as ActionRef) : null,
+  }
+}
+
+/** Where a card leads: its `actions`, else its article. */
+export function cardAction(c: CardItem): ActionRef | null {
+  if (c.actions) return c.actions
+  return c.contentid ? { contentid: c.contentid, actiontype: ACTION_TYPE.article } : null
+}
+
+const NO_POSTER: PosterInputs = {
+  canvasId: '',
+  imgSrc: '',
+  qrSrc: '',
+  qrData: '',
+  title: '',
+  des: '',
+  date: '',
+}
+
+export function useCardPage() {
+  const list = shallowRef<Rec[]>([])
+  /** The cards, top card first (`dataList`). */
+  const cards = shallowRef<CardItem[]>([])
+  const loading = ref(false)
+  const error = ref('')
+  /** A stack has been built at least once. */
+  const built = ref(false)
+  let nextId = 0
+  let generation = 0
+  let rebuildTimer: ReturnType<typeof setTimeout> | null = null
+  let panel: ShareHandle | null = null
+  const posterInputs = shallowRef<PosterInputs>(NO_POSTER)
+  const posterShare = shallowRef<Pick<ShareData, 'shareUrl' | 'appId' | 'appPath' | 'appWebUrl'>>({})
+
+  const poster = usePoster({
+    delayMs: POSTER_DELAY_MS,
+    inputs: () => posterInputs.value,
+    shareWith: () => posterShare.value,
+  })
+
+  const top = computed(() => cards.value[0] ?? null)
+  /** The layers drawn: the top card and at most three under it. */
+  const layers = computed(() => cards.value.slice(0, STACK_LAYERS))
+
+  function cancelRebuild(): void {
+    if (rebuildTimer !== null) clearTimeout(rebuildTimer)
+    rebuildTimer = null
+  }
+
+  /** `getData`: the stack again from `list`, in its order. */
+  function rebuild(): void {
+    poster.reset()
+    panel?.close()
+    cards.value = list.value.map((a) => toCard(a, nextId++))
+    built.value = true
+    loading.value = false
+  }
+
+  function load(): void {
+    const gen = ++generation
+    loading.value = true
+    error.value = ''
+    api
+      .article({ cid: CARD_NEWS_CID, page: 1, perpage: 20, source: '' })
+      .then((reply) => {
+        if (gen !== generation) return
+        if (!okCode(reply) || !Array.isArray(rec(reply).list)) {
+          failed(replyMessage(reply) || LOAD_FAILED)
+          return
+        }
+        list.value = recs(rec(reply).list)
+        cancelRebuild()
+        rebuildTimer = setTimeout(() => {
+          rebuildTimer = null
+          if (gen === generation) rebuild()
+        }, REBUILD_DELAY_MS)
+      })
+      .catch(() => {
+        if (gen === generation) failed(NETWORK_TROUBLE)
+      })
+      .finally(() => {
+        if (gen !== generation) return
+        stopPullDownRefresh()
+        platform.ui.hideLoading()
+      })
+  }
+
+  // the stack on show stays; a first load that failed says so with a retry
+  function failed(msg: string): void {
+    loading.value = false
+    if (built.value) platform.ui.toast(msg, { icon: 'none' })
+    else error.value = msg
+  }
+
+  function refresh(): void {
+    platform.ui.showLoading('刷新中')
+    load()
+  }
+
+  /** `delCard`: the top card is off the stack; its poster goes with it. */
+  function discard(): void {
+    if (!top.value) return
+    cards.value = cards.value.slice(1)
+    poster.reset()
+    panel?.close()
+  }
+
+  function open(c: CardItem): void {
+    const ref = cardAction(c)
+    if (ref) ContentRouter.redirect_to(ref)
+  }
+
+  /** "评论": the article with its comment entry open; signed out, the login screen. */
+  function comment(): void {
+    const c = top.value
+    if (!c) return
+    if (!requireLogin()) return
+    const ref = cardAction(c)
+    if (ref) ContentRouter.redirect_to(ref, 1)
+  }
+
+  function share(): void {
+    const c = top.value
+    if (!c) return
+    posterInputs.value = {
+      canvasId: c.contentid,
+      imgSrc: c.thumb,
+      qrSrc: c.qr_url,
+      qrData: c.share_url,
+      title: c.title,
+      des: c.desc,
+      date: c.creatime,
+    }
+    posterShare.value = {
+      shareUrl: c.share_url,
+      appId: settings.miniProgramId,
+      appPath: 'pages/article/detail',
+      appWebUrl: settings.websiteUrl,
+    }
+    panel?.close()
+    const p = openShare(
+      {
+        isHaiBao: 1,
+        shareUrl: c.share_url,
+        shareTitle: c.title,
+        shareContent: c.desc,
+        shareImg: c.thumb,
+        appId: settings.miniProgramId,
+        appPath: 'pages/article/detail',
+        appWebUrl: settings.websiteUrl,
+      },
+      (t) => {
+        // a choice made for a card that has gone since does nothing
+        if (t.provider === 'haibao' && top.value === c) poster.start()
+        p.close()
+      },
+    )
+    panel = p
+  }
+
+  function home(): void {
+    navigateBack()
+  }
+
+  function close(): void {
+    generation++
+    cancelRebuild()
+    poster.dispose()
+    panel?.close()
+  }
+
+  return {
+    list,
+    cards,
+    layers,
+    top,
+    loading,
+    error,
+    built,
+    poster,
+    load,
+    refresh,
+    rebuild,
+    discard,
+    open,
+    comment,
+    share,
+    home,
+    close,
+  }
+}
+
+export type CardPage = ReturnType<typeof useCardPage>
