@@ -59,7 +59,9 @@ async function searchOnce(page: Page, base: string, keyword: string): Promise<nu
     .waitForFunction(
       () => {
         const w = window as unknown as { __pressed: number }
-        const row = document.querySelector('[data-route="pages/article/search"] .search-item')
+        const row = document.querySelector(
+          '[data-route="pages/article/search"] .search__results [role="link"]',
+        )
         return w.__pressed && row ? performance.now() - w.__pressed : 0
       },
       undefined,

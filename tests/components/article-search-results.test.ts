@@ -36,7 +36,6 @@ describe('search results', () => {
     [0, 'art-side', 1, false],
     [2, 'art-picture', 1, false],
     [4, 'art-picture', 1, true],
-    [-1, 'art-item-body', 0, false],
   ])('suburl %i draws the feed item %s', (suburl, cls, imgs, play) => {
     const w = draw(
       [{ title: '结果', thumb, labelsname: '来源', actions: { actiontype: 12, contentid: 1 } }],
@@ -56,15 +55,24 @@ describe('search results', () => {
     expect(drawn(draw([item], 0).find('.art-side').html())).toBe(drawn(feed.find('.art-side').html()))
   })
 
-  it('a forum row shows its board, time, replies and views', () => {
+  it("a forum row is the forum's own thread row: title, board, time and replies", () => {
     const w = draw(
       [{ tid: 7, title: '帖子', fname: '民生问政', dateline: NOW / 1000 - 7200, replies: 4, views: 0 }],
       -1,
     )
-    expect(w.find('.art-meta__label').text()).toBe('民生问政')
-    expect(w.find('.art-meta__time').text()).toBe('2小时前')
-    expect(w.find('[data-testid="meta-comments"]').text()).toBe('4')
-    expect(w.find('[data-testid="meta-reads"]').exists()).toBe(false)
+    expect(w.find('.art-item').exists()).toBe(false)
+    expect(w.find('.thread-row__subject').text()).toBe('帖子')
+    expect(w.find('.thread-row__board').text()).toBe('民生问政')
+    expect(w.find('.thread-row__time').text()).toBe('2小时前')
+    expect(w.find('[aria-label="回复"]').text()).toBe('4')
+  })
+
+  it('a forum row without a thread id is not drawn', () => {
+    expect(
+      draw([{ title: 'x' }], -1)
+        .find('[role="link"]')
+        .exists(),
+    ).toBe(false)
   })
 
   it.each([
@@ -95,14 +103,14 @@ describe('search results', () => {
     expect(navigateTo).toHaveBeenCalledWith(url)
   })
 
-  it.each([
-    ['a forum row without a thread id', -1, { title: 'x' }],
-    ['an unknown action type', 0, { title: 'x', actions: { actiontype: 999, contentid: 1 } }],
-  ])('%s opens nothing', async (_n, suburl, item) => {
-    const w = draw([item], suburl)
-    await w.find('[role="link"]').trigger('click')
-    expect(navigateTo).not.toHaveBeenCalled()
-  })
+  it.each([['an unknown action type', 0, { title: 'x', actions: { actiontype: 999, contentid: 1 } }]])(
+    '%s opens nothing',
+    async (_n, suburl, item) => {
+      const w = draw([item], suburl)
+      await w.find('[role="link"]').trigger('click')
+      expect(navigateTo).not.toHaveBeenCalled()
+    },
+  )
 
   it('draws nothing for a list that is no list, and no grey under any skin', () => {
     expect(draw({ a: 1 }, 0).find('.search-item').exists()).toBe(false)

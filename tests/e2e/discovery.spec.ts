@@ -8,11 +8,13 @@ import {
 } from '../../server/seed/discovery'
 import { open, screen, TEST_PASSWORD, TOKEN, top } from './support'
 
+/** A result row of any tab: a feed item, or on the forum tab a thread row. */
+const RESULT_ROWS = '.search__results [role="link"]'
 const searchScreen = (page: Page) => screen(page, 'pages/article/search')
 
 async function resultTitles(page: Page): Promise<string[]> {
   return searchScreen(page)
-    .locator('.search-item')
+    .locator(RESULT_ROWS)
     .evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()))
 }
 
@@ -36,7 +38,7 @@ test.describe('search', () => {
     await input.fill(`  ${SEARCH_KEYWORD}  `)
     await input.press('Enter')
     await expect(screen.getByRole('tab', { name: '综合' })).toHaveAttribute('aria-selected', 'true')
-    await expect(screen.locator('.search-item').first()).toBeVisible()
+    await expect(screen.locator(RESULT_ROWS).first()).toBeVisible()
     expect(await input.inputValue()).toBe(`  ${SEARCH_KEYWORD}  `)
 
     const expectations: Array<[string, RegExp]> = [
@@ -47,13 +49,13 @@ test.describe('search', () => {
     for (const [tab, title] of expectations) {
       await screen.getByRole('tab', { name: tab }).click()
       await expect(screen.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
-      await expect(screen.locator('.search-item').first()).toContainText(title)
+      await expect(screen.locator(RESULT_ROWS).first()).toContainText(title)
     }
 
     // more than a page: the end of the list asks for page 2
     await screen.getByRole('tab', { name: '图集' }).click()
-    await expect(screen.locator('.search-item').first()).toContainText(/组图/)
-    await screen.locator('.search-item').last().scrollIntoViewIfNeeded()
+    await expect(screen.locator(RESULT_ROWS).first()).toContainText(/组图/)
+    await screen.locator(RESULT_ROWS).last().scrollIntoViewIfNeeded()
     await expect.poll(async () => (await resultTitles(page)).length).toBeGreaterThan(20)
     const titles = await resultTitles(page)
     expect(titles.every((t) => /组图/.test(t))).toBe(true)
@@ -92,10 +94,10 @@ test.describe('search', () => {
     const input = screen.getByRole('searchbox', { name: '搜索' })
     await input.fill(SEARCH_KEYWORD)
     await input.press('Enter')
-    await expect(screen.locator('.search-item').first()).toBeVisible()
+    await expect(screen.locator(RESULT_ROWS).first()).toBeVisible()
     await screen.getByRole('tab', { name: '视频' }).click()
     await screen.getByRole('tab', { name: '论坛' }).click()
-    await expect(screen.locator('.search-item').first()).toBeVisible()
+    await expect(screen.locator(RESULT_ROWS).first()).toBeVisible()
     const forum = await resultTitles(page)
     const videoReply = page.waitForResponse((r) => new URL(r.url()).searchParams.get('suburl') === '4')
     releaseVideo()
@@ -260,7 +262,7 @@ test.describe('reporters', () => {
 })
 
 test.describe('card stack', () => {
-  const cardPage = (page: Page) => screenOf(page, 'pages/card/card')
+  const cardPage = (page: Page) => screen(page, 'pages/card/card')
   const topCard = (page: Page) => cardPage(page).getByTestId('top-card')
 
   async function swipeUp(page: Page, distance: number) {
@@ -280,10 +282,9 @@ test.describe('card stack', () => {
     const reply = await news(request, 'Newsv6/index', { cid: 6, page: 1, perpage: 20 })
     const titles = (reply.list as Array<Record<string, unknown>>).map((a) => String(a.title))
     await open(page, '/pages/tabbar/home/index')
-    await screenOf(page, 'pages/tabbar/home/index').locator('.home-cat', { hasText: '推荐' }).first().click()
+    await screen(page, 'pages/tabbar/home/index').locator('.home-cat', { hasText: '推荐' }).first().click()
     await expect(topCard(page)).toHaveAccessibleName(titles[0])
     await expect(cardPage(page).locator('.card-stack__layer')).toHaveCount(4)
-    await page.screenshot({ path: '.cache/shots/cards.png' })
 
     await swipeUp(page, 20)
     await expect(topCard(page)).toHaveAccessibleName(titles[0])
@@ -292,7 +293,7 @@ test.describe('card stack', () => {
 
     // a tap opens the top card's article; back returns to the same card
     await topCard(page).tap()
-    const detail = screenOf(page, 'pages/article/detail')
+    const detail = screen(page, 'pages/article/detail')
     await expect(detail.locator('.article__title')).toHaveText(titles[1])
     await page.goBack()
     await expect(topCard(page)).toHaveAccessibleName(titles[1])
@@ -303,7 +304,6 @@ test.describe('card stack', () => {
     const poster = page.getByTestId('poster')
     await expect(poster).toBeVisible({ timeout: 15_000 })
     expect(await poster.getAttribute('src')).toMatch(/^(data:image\/png|blob:)/)
-    await page.screenshot({ path: '.cache/shots/cards-poster.png' })
     await page.getByRole('button', { name: '取消分享' }).click()
     await expect(poster).toBeHidden()
 
@@ -315,8 +315,7 @@ test.describe('card stack', () => {
     await expect(cardPage(page).getByTestId('cards-empty')).toBeVisible()
     await expect(cardPage(page).getByRole('button', { name: '评论' })).toBeDisabled()
     await expect(cardPage(page).getByRole('button', { name: '分享' })).toBeDisabled()
-    await page.screenshot({ path: '.cache/shots/cards-empty.png' })
     await cardPage(page).getByRole('button', { name: '回到首页' }).click()
-    await expect(screenOf(page, 'pages/tabbar/home/index')).toBeVisible()
+    await expect(screen(page, 'pages/tabbar/home/index')).toBeVisible()
   })
 })
