@@ -13,7 +13,6 @@ const calls: Call[] = []
 const redirect = vi.fn()
 const shares: { data: Record<string, unknown>; cb: (t: { provider: string }) => void; close: () => void }[] =
   []
-const ui = vi.hoisted(() => ({ alert: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() }))
 let loggedIn = true
 
 vi.mock('@/core/api-catalogue', () => ({
@@ -29,7 +28,7 @@ vi.mock('@/core/app-config', async (orig) => ({
   ...(await orig<typeof import('@/core/app-config')>()),
   requireLogin: () => loggedIn,
 }))
-vi.mock('@/platform', () => ({ platform: { ui } }))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
   stopPullDownRefresh: vi.fn(),
@@ -45,6 +44,7 @@ vi.mock('@/components/article/share-panels', () => ({
   closeCardShare: vi.fn(),
 }))
 
+import { fake, resetFakePlatform } from '../fake-platform'
 import {
   RELEASE_DISTANCE,
   TAP_SLOP,
@@ -218,7 +218,7 @@ describe('the card page', () => {
     shares.length = 0
     redirect.mockReset()
     loggedIn = true
-    Object.values(ui).forEach((f) => f.mockReset())
+    resetFakePlatform()
   })
   afterEach(() => vi.useRealTimers())
 
@@ -280,7 +280,7 @@ describe('the card page', () => {
       appPath: 'pages/article/detail',
     })
     shares[0].cb({ provider: 'haibao' })
-    expect(ui.showLoading).toHaveBeenCalledWith('海报生成中...')
+    expect(fake.ui.showLoading).toHaveBeenCalledWith('海报生成中...')
     expect(s.poster.inputs()).toMatchObject({ canvasId: '100', title: '卡片0', qrSrc: '/media/qr?i=0' })
     await vi.advanceTimersByTimeAsync(POSTER_DELAY_MS)
     expect(drowImg).toHaveBeenCalledTimes(1)
@@ -343,6 +343,6 @@ describe('the card page', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(s.cards.value).toHaveLength(2)
     expect(s.error.value).toBe('')
-    expect(ui.toast).toHaveBeenCalled()
+    expect(fake.ui.toast).toHaveBeenCalled()
   })
 })

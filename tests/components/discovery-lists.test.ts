@@ -12,7 +12,6 @@ function op(name: string) {
     new Promise((resolve, reject) => calls.push({ op: name, params: { ...params }, resolve, reject }))
 }
 const navigateTo = vi.fn()
-const alert = vi.fn()
 let signedIn = false
 
 vi.mock('@/core/api-catalogue', () => ({
@@ -31,9 +30,7 @@ vi.mock('@/core/app-config', async (orig) => ({
   ...(await orig<typeof import('@/core/app-config')>()),
   isLoggedIn: () => signedIn,
 }))
-vi.mock('@/platform', () => ({
-  platform: { ui: { alert: (...a: unknown[]) => alert(...a), showLoading: vi.fn(), hideLoading: vi.fn() } },
-}))
+vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (u: string) => navigateTo(u),
@@ -41,6 +38,7 @@ vi.mock('@/navigation', async (orig) => ({
 }))
 vi.mock('@/components/article/share-panels', () => ({ openShare: vi.fn(() => ({ close: vi.fn() })) }))
 
+import { resetFakePlatform } from '../fake-platform'
 import { usePagedList } from '@/composables/use-paged-list'
 import { useSpecialDetail, useSpecialNews } from '@/composables/use-special'
 import { openReporter, useReporterDetail, useReporterDirectory } from '@/composables/use-reporters'
@@ -52,7 +50,7 @@ const last = (name: string) => [...calls].reverse().find((c) => c.op === name)!
 beforeEach(() => {
   calls.length = 0
   navigateTo.mockReset()
-  alert.mockReset()
+  resetFakePlatform()
   signedIn = false
 })
 
