@@ -195,7 +195,9 @@ test.describe('special topics', () => {
     await expect(screen(page, 'pages/article/detail').getByRole('heading', { level: 1 })).toHaveText(
       String(read.title),
     )
-    await open(page, '/pages/article/special_news?type=2')
+    // and from the mine page, as a reader gets there
+    await open(page, '/pages/tabbar/mine/index')
+    await screen(page, 'pages/tabbar/mine/index').getByRole('button', { name: '我的足迹' }).click()
     await expect(rowsOf(page, 'pages/article/special_news').first()).toContainText(String(read.title))
     await expect(rows.filter({ hasText: seededFirst.split('\n')[0] }).first()).toBeVisible()
   })
