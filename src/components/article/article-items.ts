@@ -69,7 +69,7 @@ export interface Meta {
 }
 
 /** A server time in seconds as its relative text, or "" when there is none. */
-export function timeText(t: unknown): string {
+function timeText(t: unknown): string {
   const seconds = num(t, NaN)
   return Number.isFinite(seconds) ? getTime(seconds) : ''
 }
