@@ -1,0 +1,37 @@
+// The main screens under an accessibility engine: no serious or critical violation on any of them.
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { open, SEEDED_IDS, top } from './support'
+
+const SCREENS: [name: string, hash: string][] = [
+  ['home tab', '/pages/tabbar/home/index'],
+  ['article', `/pages/article/detail?id=${SEEDED_IDS.article}&type=&actiontype=12`],
+  ['comment list', `/pages/article/comment?id=${SEEDED_IDS.commentedArticle}`],
+  ['login', '/pages/logion/login'],
+  ['search', '/pages/article/search'],
+  ['video tab', '/pages/tabbar/video/index'],
+  ['forum tab', '/pages/tabbar/form/index'],
+  ['mine page', '/pages/tabbar/mine/index'],
+  ['local tab', '/pages/tabbar/local/index'],
+]
+
+/** The serious and critical findings on the shown screen, one readable line per offending node. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary ?? v.help}`))
+}
+
+test.describe('accessibility', () => {
+  for (const [name, hash] of SCREENS) {
+    test(`the ${name} has no serious or critical violation`, async ({ page }) => {
+      await open(page, hash)
+      await expect(top(page)).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      expect(await seriousViolations(page)).toEqual([])
+    })
+  }
+})
