@@ -7,6 +7,7 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import type { AlertKind, UiServices } from '../types'
+import { announce, installKeyboardAccess } from './a11y'
 
 const ALERT_DURATION = 2000
 
@@ -18,6 +19,7 @@ export class VantUi implements UiServices {
   constructor() {
     // the loading indicator and a message are separate toasts, so hiding one never takes the other away
     allowMultipleToast(true)
+    installKeyboardAccess()
   }
 
   alert(text: string, kind?: AlertKind): void {
@@ -80,5 +82,7 @@ export class VantUi implements UiServices {
     // one message at a time: a new one replaces the last
     this.message?.close()
     this.message = showToast(opts)
+    // a toast is drawn, not spoken: the live region reads it out
+    announce(String(opts.message ?? ''))
   }
 }
