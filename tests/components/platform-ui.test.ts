@@ -32,3 +32,28 @@ describe('ui services', () => {
     expect(await visibleToasts()).toEqual(['第二条'])
   })
 })
+
+describe('spoken messages and keyboard access', () => {
+  it('draws a message inside the polite live region that was there before it', async () => {
+    const region = document.querySelector('[role="status"][aria-live="polite"]')
+    expect(region).not.toBeNull()
+    ui.alert('举报成功', 'success')
+    await nextTick()
+    await nextTick()
+    expect(region!.textContent).toContain('举报成功')
+  })
+
+  it('gives drawn buttons a tab stop and presses them on Enter and Space, once each', async () => {
+    const el = document.createElement('div')
+    el.setAttribute('role', 'button')
+    let presses = 0
+    el.addEventListener('click', () => presses++)
+    document.body.appendChild(el)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(el.tabIndex).toBe(0)
+    for (const key of ['Enter', ' ', 'a'])
+      el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    expect(presses).toBe(2)
+    el.remove()
+  })
+})

@@ -35,3 +35,14 @@ test.describe('accessibility', () => {
     })
   }
 })
+
+test('the agreement tick box is a named checkbox that its text ticks too', async ({ page }) => {
+  await open(page, '/pages/logion/login')
+  const box = top(page).getByRole('checkbox', { name: '我已仔细阅读' })
+  await expect(box).not.toBeChecked()
+  await top(page).getByText('我已仔细阅读').click()
+  await expect(box).toBeChecked()
+  await box.focus()
+  await page.keyboard.press('Space')
+  await expect(box).not.toBeChecked()
+})

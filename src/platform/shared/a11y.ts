@@ -6,21 +6,20 @@ const PRESSABLE = '[role="button"],[role="link"],[role="tab"],[role="checkbox"]'
 
 let region: HTMLElement | null = null
 
-/** Speaks `text` through one polite live region; the same text twice is spoken twice. */
-export function announce(text: string): void {
-  if (typeof document === 'undefined' || !text) return
+/**
+ * The one polite live region of the page. Messages are drawn inside it (toasts are teleported
+ * here), so a screen reader reads each as it appears and the text exists only once on the page.
+ */
+export function liveRegion(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined
   if (!region || !region.isConnected) {
     region = document.createElement('div')
     region.setAttribute('role', 'status')
     region.setAttribute('aria-live', 'polite')
-    region.className = 'sr-only'
-    region.dataset.testid = 'live-region'
+    region.className = 'live-region'
     document.body.appendChild(region)
   }
-  // emptied first so a repeated message is a change the reader notices
-  region.textContent = ''
-  const r = region
-  requestAnimationFrame(() => (r.textContent = text))
+  return region
 }
 
 function makeFocusable(root: ParentNode): void {

@@ -7,7 +7,7 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import type { AlertKind, UiServices } from '../types'
-import { announce, installKeyboardAccess } from './a11y'
+import { installKeyboardAccess, liveRegion } from './a11y'
 
 const ALERT_DURATION = 2000
 
@@ -20,6 +20,8 @@ export class VantUi implements UiServices {
     // the loading indicator and a message are separate toasts, so hiding one never takes the other away
     allowMultipleToast(true)
     installKeyboardAccess()
+    // a live region speaks changes, so it must be on the page before the first message
+    liveRegion()
   }
 
   alert(text: string, kind?: AlertKind): void {
@@ -81,8 +83,7 @@ export class VantUi implements UiServices {
   private showMessage(opts: ToastOptions): void {
     // one message at a time: a new one replaces the last
     this.message?.close()
-    this.message = showToast(opts)
-    // a toast is drawn, not spoken: the live region reads it out
-    announce(String(opts.message ?? ''))
+    // drawn inside the live region, so screen readers speak it
+    this.message = showToast({ ...opts, teleport: liveRegion() ?? 'body' })
   }
 }
