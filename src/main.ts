@@ -1,9 +1,9 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import { registerGlobalComponents } from '@/components/shell/global-components'
 import { initPlatform } from '@/platform'
 import { installShared } from '@/core/launch'
+import { appPinia } from '@/core/stores'
 import { liveEntries } from '@/navigation'
 import { HOME_ROUTE } from '@/routes'
 import { startHomeRequests } from '@/composables/use-home'
@@ -13,7 +13,7 @@ async function start(): Promise<void> {
   // storage and the document store load their persisted copies before any screen reads them
   await initPlatform()
   const app = createApp(App)
-  app.use(createPinia())
+  app.use(appPinia)
   installShared(app)
   registerGlobalComponents(app)
   app.config.errorHandler = (err) => console.error(err)

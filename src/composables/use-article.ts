@@ -7,7 +7,6 @@ import { reactive } from 'vue'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { api } from '@/core/api-catalogue'
-import { AppConfig } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
 import { favourites, type FavouriteRecord } from '@/core/favourites'
 import { isRec, NETWORK_TROUBLE, num, okCode, rec, recs, str, type Rec } from '@/core/guard'
@@ -296,7 +295,7 @@ export function useArticle(kind: 'detail' | 'imageset') {
   async function shareFlow(): Promise<void> {
     const data = state.shareData
     if (!data) return // nothing loaded to share yet
-    if (AppConfig.source !== 'android') {
+    if (platform.name !== 'android') {
       platform.ui.showLoading('加载中...')
       try {
         const res = await api.getShareThumb({ path: data.shareImg })

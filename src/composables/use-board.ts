@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { requireLogin } from '@/core/app-config'
+import { requireLogin } from './require-login'
 import { DEPARTMENT_BOARD, mergeThreadPage, type ThreadSummary } from '@/core/forum'
 import { num, okCode, rec, replyMessage, str } from '@/core/guard'
 import { platform } from '@/platform'

@@ -5,7 +5,7 @@
  */
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { requireLogin } from '@/core/app-config'
+import { requireLogin } from './require-login'
 import { ContentRouter } from '@/core/content-router'
 import { isRec, NETWORK_TROUBLE, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
 import { ACTION_TYPE } from '@/core/protocol'

@@ -5,10 +5,11 @@
  * close never loses it.
  */
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
-import { AppConfig, requireLogin } from '@/core/app-config'
+import { AppConfig } from '@/core/app-config'
 import { num, okCode, replyMessage, str } from '@/core/guard'
 import type { ApiResponse } from '@/core/types'
 import { platform } from '@/platform'
+import { requireLogin } from './require-login'
 
 export const COMMENT_MAX = 200
 const FOCUS_DELAY_MS = 200

@@ -7,13 +7,12 @@
  */
 import { reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { AppConfig, requireLogin } from '@/core/app-config'
 import { mergeThreadPage, type ThreadSummary } from '@/core/forum'
 import { okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
-import type { TabBarEntry } from '@/core/types'
 import { platform } from '@/platform'
 import { buildUrl, navigateTo, stopPullDownRefresh } from '@/navigation'
 import type { PagedListHandle } from './use-paged-list'
+import { requireLogin } from './require-login'
 
 export type ForumTab = 0 | 1
 
@@ -40,7 +39,6 @@ export function useForumHome() {
     menudata: [] as Rec[],
     list: [] as ThreadSummary[],
     newlist: [] as ThreadSummary[],
-    tabbarlist: [] as TabBarEntry[],
   })
 
   const lists: [PagedListHandle | null, PagedListHandle | null] = [null, null]
@@ -178,7 +176,6 @@ export function useForumHome() {
 
   /** Every showing after the first starts the shown sub-tab again; the other one on its next switch. */
   function show(): void {
-    state.tabbarlist = [...AppConfig.tabbarlist]
     if (!shownOnce) {
       shownOnce = true
       return

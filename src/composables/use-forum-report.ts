@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { AppConfig, requireLogin } from '@/core/app-config'
+import { AppConfig } from '@/core/app-config'
+import { requireLogin } from './require-login'
 import type { ReportModule, ReportReason } from '@/core/forum'
 import { okCode, replyMessage, str } from '@/core/guard'
 import { platform } from '@/platform'

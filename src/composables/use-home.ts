@@ -12,8 +12,9 @@ import { AppConfig } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
 import { isRec, NETWORK_TROUBLE, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
 import { DISPLAY_TYPE } from '@/core/protocol'
+import { handOverStore, type HomeHeadStart } from '@/core/stores'
 import { SKIN, useTheme } from '@/core/theme'
-import type { DistrictEntry, TabBarEntry } from '@/core/types'
+import type { DistrictEntry } from '@/core/types'
 import { platform } from '@/platform'
 import { buildUrl, navigateTo, stopPullDownRefresh } from '@/navigation'
 import { settings } from '@/settings'
@@ -37,36 +38,30 @@ const firstPage = (): Record<string, unknown> => ({ cid: FIRST_CID, page: 1, per
  * script has loaded and drawn; the screen then takes each of them, once, in place of sending its
  * own. Only the first open of the first category uses them.
  */
-interface HeadStart {
-  feed?: Promise<unknown>
-  slides?: Promise<unknown>
-  category?: Promise<unknown>
-  keywords?: Promise<unknown>
-}
-let headStart: HeadStart = {}
 
 /** Sends the home tab's first requests now, for the screen about to open. */
 export function startHomeRequests(): void {
   // the feed and the slides first: the screen draws once they are in
-  headStart = {
+  handOverStore().homeHeadStart = {
     feed: api.article(firstPage()),
     slides: api.Newsv6_banner({ cid: FIRST_CID }),
     category: api.category(),
     keywords: api.search_getKeywords(),
   }
   // a reply nobody takes is no error
-  for (const p of Object.values(headStart)) (p as Promise<unknown>).catch(() => {})
+  for (const p of Object.values(handOverStore().homeHeadStart)) (p as Promise<unknown>).catch(() => {})
 }
 
-function takeStarted(key: keyof HeadStart, send: () => Promise<unknown>): Promise<unknown> {
-  const p = headStart[key]
-  delete headStart[key]
+function takeStarted(key: keyof HomeHeadStart, send: () => Promise<unknown>): Promise<unknown> {
+  const started = handOverStore().homeHeadStart
+  const p = started[key]
+  delete started[key]
   return p ?? send()
 }
 
 /** Forgets requests sent ahead that no screen took (tests). */
 export function dropHomeRequests(): void {
-  headStart = {}
+  handOverStore().homeHeadStart = {}
 }
 
 export interface HomeCategory {
@@ -105,7 +100,6 @@ export function useHome(deps: HomeDeps = {}) {
     slider: [] as Rec[],
     current: 0,
     leaderlist: [] as Rec[],
-    cityData: [] as DistrictEntry[],
     cityid: '125',
     housetypelist: [
       { id: 1, name: '新房' },
@@ -125,7 +119,6 @@ export function useHome(deps: HomeDeps = {}) {
     isrefresh: true,
     showMenu: false,
     showPageLoading: true,
-    tabbarlist: [] as TabBarEntry[],
   })
 
   // The first slide reply decides where the content starts (under the bar, or 135 px down), so
@@ -158,7 +151,6 @@ export function useHome(deps: HomeDeps = {}) {
   // ---- opening and showing --------------------------------------------------------------
 
   function open(): void {
-    state.tabbarlist = [...AppConfig.tabbarlist]
     state.currentcolor = skinColor()
     state.margintopheight = TOP_GAP
     loadCategories()
@@ -174,8 +166,6 @@ export function useHome(deps: HomeDeps = {}) {
       ContentRouter.redirect_to(ad)
     }
     if (!(state.slider.length && state.currentcolor === TRANSPARENT)) state.currentcolor = skinColor()
-    state.cityData = Array.isArray(AppConfig.newscate) ? [...AppConfig.newscate] : []
-    state.tabbarlist = [...AppConfig.tabbarlist]
   }
 
   function dispose(): void {

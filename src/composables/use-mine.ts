@@ -3,14 +3,14 @@
  * and account deletion. Deletion proves the account with its session (`bbssid`), never with the
  * uid alone, and a failure says so; the user stays signed in until the server has deleted.
  */
-import { reactive, shallowRef } from 'vue'
+import { computed, reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { AppConfig, requireLogin } from '@/core/app-config'
+import { AppConfig } from '@/core/app-config'
 import { okCode, replyMessage, str } from '@/core/guard'
 import { sameUid, signOut, signedInUid } from '@/core/session'
-import type { UserRecord } from '@/core/types'
 import { platform } from '@/platform'
 import { buildUrl, navigateTo } from '@/navigation'
+import { requireLogin } from './require-login'
 
 export const DELETE_TITLE = '注销用户'
 export const DELETE_TEXT = '注销用户后，当前用户所有信息全部将销毁'
@@ -18,7 +18,8 @@ export const LOGOUT_TITLE = '退出登录'
 export const LOGOUT_TEXT = '退出登录后，将重新登录哦'
 
 export function useMine() {
-  const userdata = shallowRef<UserRecord | null>(AppConfig.userdata)
+  /** The signed-in user as the session store holds it: a sign-in or sign-out shows at once. */
+  const userdata = computed(() => AppConfig.userdata)
   const state = reactive({
     isNotifications: false,
     custit: '',
@@ -42,7 +43,6 @@ export function useMine() {
 
   /** On every show: the user, and the notification state (it may have changed in the system). */
   function show(): void {
-    userdata.value = AppConfig.userdata
     void readNotifications()
   }
 
@@ -102,7 +102,6 @@ export function useMine() {
 
   function logout(): void {
     signOut()
-    userdata.value = null
   }
 
   async function deleteAccount(): Promise<void> {
@@ -129,7 +128,6 @@ export function useMine() {
       }
       // the account is gone on the server: sign it out here too, unless another one signed in meanwhile
       if (sameUid(signedInUid(), uid)) signOut()
-      if (alive) userdata.value = AppConfig.userdata
     } finally {
       state.deleting = false
     }

@@ -7,7 +7,8 @@
  */
 import { computed, reactive } from 'vue'
 import { api, uploadTo } from '@/core/api-catalogue'
-import { AppConfig, requireLogin } from '@/core/app-config'
+import { AppConfig } from '@/core/app-config'
+import { requireLogin } from './require-login'
 import { DEPARTMENT_BOARD, notePostedReply, readPosts, type ForumPost } from '@/core/forum'
 import { MAX_PICTURES, MAX_VIDEOS, uploadName } from '@/core/forum-upload'
 import { num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'

@@ -6,9 +6,7 @@
  */
 import { nextTick, reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { AppConfig } from '@/core/app-config'
 import { okCode, rec, recs, replyMessage, type Rec } from '@/core/guard'
-import type { TabBarEntry } from '@/core/types'
 import { platform } from '@/platform'
 import { pageScrollTo, stopPullDownRefresh } from '@/navigation'
 import type { PagedListHandle } from './use-paged-list'
@@ -33,7 +31,6 @@ export function useVideoTab() {
     list_playback: [] as Rec[],
     livedata: null as Rec | null,
     videodata: [] as Rec[],
-    tabbarlist: [] as TabBarEntry[],
   })
 
   const generations: [number, number, number] = [0, 0, 0]
@@ -44,15 +41,6 @@ export function useVideoTab() {
   function settleIndicators(): void {
     stopPullDownRefresh()
     platform.ui.hideLoading()
-  }
-
-  function open(): void {
-    state.tabbarlist = [...AppConfig.tabbarlist]
-  }
-
-  function show(): void {
-    // the launch may have replaced the tab set since
-    state.tabbarlist = [...AppConfig.tabbarlist]
   }
 
   function dispose(): void {
@@ -133,5 +121,5 @@ export function useVideoTab() {
     else h.endSuccess(replays.length, 100)
   }
 
-  return { state, open, show, dispose, choose, onScroll, refresh, loadPage }
+  return { state, dispose, choose, onScroll, refresh, loadPage }
 }

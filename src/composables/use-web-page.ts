@@ -82,14 +82,19 @@ export function useWebPage(pageBase: () => string) {
     }
   }
 
-  function open(query: Record<string, string>): void {
+  /**
+   * `handed`: what the opening navigation handed over; its `weburl` is the router's address for
+   * type 2, taken with the opening (AppConfig weburl only when none was handed, as on a reload).
+   */
+  function open(query: Record<string, string>, handed: Readonly<Record<string, unknown>> = {}): void {
     state.title = str(query.title) || DEFAULT_TITLES[query.type] || ''
     state.image = str(query.image)
     if (query.type === '3') {
       state.type = 3
       state.statusbarheight = NEWSPAPER_STRIP_PX
     }
-    show(requestedAddress(query, str(AppConfig.weburl)))
+    const weburl = typeof handed.weburl === 'string' ? handed.weburl : str(AppConfig.weburl)
+    show(requestedAddress(query, weburl))
   }
 
   function choosePaper(paper: Newspaper): void {

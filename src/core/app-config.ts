@@ -1,13 +1,15 @@
 /**
- * The one process-wide state record. Screens read and write it directly and copy what they show
- * when they load or are shown again, so it is a plain object: nothing watches it.
+ * `AppConfig`: the one record through which the app reads and writes its shared state, by the
+ * names the servers and screens use. The server bases and the token are settings; everything else
+ * lives in the Pinia stores (stores.ts), so what a screen draws from it follows every change (a
+ * sign-in, a tab set from the server) without copying it when shown.
  */
-import { reactive } from 'vue'
 import { settings } from '@/settings'
-import { buildUrl, navigateTo } from '@/navigation'
-import type { DocCollection, PushPayload } from '@/platform/types'
 import { isRec } from './guard'
+import { handOverStore, launchStore, sessionStore } from './stores'
 import type { ActionRef, BannerSet, DistrictEntry, TabBarEntry, ThemeColor, UserRecord } from './types'
+
+export { initialDistricts, initialTabBar } from './stores'
 
 export interface AppConfigRecord {
   url: string
@@ -17,107 +19,60 @@ export interface AppConfigRecord {
   userdata: UserRecord | null
   /** 0, "" or null: nobody. */
   uid: number | string | null
-  source: string
+  /** This device's push client id. */
   cid: string
-  pushdata: PushPayload | ''
-  clickpushdata: unknown
-  thirddb: DocCollection | null
   bannerdata?: BannerSet
   banneraction: ActionRef | null
   newscate: DistrictEntry[]
-  configdata: Record<string, unknown> | null
   skindata: ThemeColor[]
   tabbarlist: TabBarEntry[]
   weburl: string
 }
 
-function tab(pagepath: string, icon: string, text: string): TabBarEntry {
+type Store =
+  ReturnType<typeof sessionStore> | ReturnType<typeof launchStore> | ReturnType<typeof handOverStore>
+
+/** A key of the record that reads and writes a store's state of the same name. */
+function through(store: () => Store, key: string): PropertyDescriptor {
   return {
-    pagepath,
-    iconpath: `${settings.tabIconBase}${icon}.svg`,
-    selectediconpath: `${settings.tabIconBase}${icon}-on.svg`,
-    text,
+    enumerable: true,
+    get: () => (store().$state as unknown as Record<string, unknown>)[key],
+    set: (v: unknown) => {
+      ;(store().$state as unknown as Record<string, unknown>)[key] = v
+    },
   }
 }
 
-export function initialTabBar(): TabBarEntry[] {
-  return [
-    tab('/pages/tabbar/home/index', 'home', '首页'),
-    tab('/pages/tabbar/video/index', 'video', '视听'),
-    tab('/pages/tabbar/form/index', 'forum', '论坛'),
-    tab('/pages/tabbar/local/index', 'local', '生活服务'),
-  ]
-}
+const config = {
+  url: settings.newsBase,
+  loginurl: settings.loginBase,
+  bbs_url: settings.bbsBase,
+  token: settings.token,
+} as AppConfigRecord
 
-const DISTRICTS = [
-  '城关区',
-  '东湖区',
-  '西山区',
-  '南岭区',
-  '北塘区',
-  'Kestrin经济技术开发区',
-  '临江县',
-  '青石县',
-  '白沙县',
-  '松溪县',
-]
+Object.defineProperties(config, {
+  userdata: through(sessionStore, 'userdata'),
+  uid: through(sessionStore, 'uid'),
+  cid: through(sessionStore, 'cid'),
+  bannerdata: through(launchStore, 'bannerdata'),
+  newscate: through(launchStore, 'newscate'),
+  skindata: through(launchStore, 'skindata'),
+  tabbarlist: through(launchStore, 'tabbarlist'),
+  banneraction: through(handOverStore, 'banneraction'),
+  weburl: through(handOverStore, 'weburl'),
+})
 
-export function initialDistricts(): DistrictEntry[] {
-  return DISTRICTS.map((title, i) => ({
-    id: String(125 - i),
-    pid: '5',
-    type: '',
-    title,
-    sort: '0',
-    status: '1',
-    cid: '5',
-  }))
-}
-
-function initialState(): AppConfigRecord {
-  return {
-    url: settings.newsBase,
-    loginurl: settings.loginBase,
-    bbs_url: settings.bbsBase,
-    token: settings.token,
-    userdata: null,
-    uid: 0,
-    source: '',
-    cid: '',
-    pushdata: '',
-    clickpushdata: '',
-    thirddb: null,
-    banneraction: null,
-    newscate: initialDistricts(),
-    configdata: null,
-    skindata: [],
-    tabbarlist: initialTabBar(),
-    weburl: '',
-  }
-}
-
-export const AppConfig: AppConfigRecord = initialState()
+export const AppConfig: AppConfigRecord = Object.seal(config)
 
 /** Back to the values of a fresh start (tests, and a process that restarts its core). */
 export function resetAppConfig(): void {
-  for (const k of Object.keys(AppConfig)) delete (AppConfig as unknown as Record<string, unknown>)[k]
-  Object.assign(AppConfig, initialState())
-  screenBars.StatusBar = 0
-  screenBars.CustomBar = 0
+  sessionStore().$reset()
+  launchStore().$reset()
+  handOverStore().$reset()
 }
-
-/** Status bar and custom navigation bar heights in px; reactive because the bars bind to them. */
-export const screenBars = reactive({ StatusBar: 0, CustomBar: 0 })
 
 export function isLoggedIn(): boolean {
   return AppConfig.userdata !== null
-}
-
-/** For actions that need a user: opens the login screen when nobody is logged in. */
-export function requireLogin(): boolean {
-  if (isLoggedIn()) return true
-  navigateTo(buildUrl('pages/logion/login'))
-  return false
 }
 
 /** Whether a user id names somebody (0, "0", "" and null do not). */

@@ -7,9 +7,9 @@ import { isRec, num, str } from './guard'
 import { ACTION_TYPE } from './protocol'
 import type { ActionRef } from './types'
 
-function open(route: string, query: Record<string, unknown>): void {
+function open(route: string, query: Record<string, unknown>, params?: Record<string, unknown>): void {
   try {
-    navigateTo(buildUrl(route, query))
+    navigateTo(buildUrl(route, query), params)
   } catch (e) {
     console.error(e)
   }
@@ -64,11 +64,14 @@ function redirect_to(ref: ActionRef | null | undefined, newstype?: number | stri
     case ACTION_TYPE.forumThread:
       open('pages/article/bbsdetail', { id })
       break
-    case ACTION_TYPE.webLink:
-      // the address goes through AppConfig, not the query
-      AppConfig.weburl = str(ref.url)
-      open('pages/web/web', { type: 2, title: str(ref.title), image: str(ref.image) })
+    case ACTION_TYPE.webLink: {
+      // the address stays out of the query; the web screen gets its own copy with the opening, so
+      // a second link opened before the first screen has loaded does not change what it shows
+      const weburl = str(ref.url)
+      AppConfig.weburl = weburl
+      open('pages/web/web', { type: 2, title: str(ref.title), image: str(ref.image) }, { weburl })
       break
+    }
     case ACTION_TYPE.miniProgram:
       launchMiniProgram(ref).catch((e) => console.warn('mini program launch failed', e))
       break

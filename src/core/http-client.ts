@@ -56,7 +56,7 @@ const OWN_UID_URLS = ['api/login', 'api/author/detail', 'api/author/newslist']
 
 const NETWORK_TIMEOUT = 60000
 
-type ClientState = Pick<AppConfigRecord, 'uid' | 'userdata' | 'source'>
+type ClientState = Pick<AppConfigRecord, 'uid' | 'userdata'>
 
 const FORM = 'application/x-www-form-urlencoded'
 
@@ -113,11 +113,11 @@ export class HttpClient {
   private withUserKeys(url: string, params: unknown): Params {
     const data: Params = isRec(params) ? { ...params } : {}
     if (!this.state) return data
-    const { uid, userdata, source } = this.state
+    const { uid, userdata } = this.state
     const ownUid = OWN_UID_URLS.some((t) => url.includes(t))
     if (hasUid(uid) && !ownUid) data.uid = uid
     if (userdata && str(userdata.bbsuid) !== '' && !ownUid) data.bbsuid = userdata.bbsuid
-    data.source = source
+    data.source = platform.name
     return data
   }
 

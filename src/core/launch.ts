@@ -8,8 +8,9 @@ import { platform } from '@/platform'
 import { settings } from '@/settings'
 import type { PushPayload } from '@/platform/types'
 import { api, type ApiCatalogue } from './api-catalogue'
-import { AppConfig, readTabBarList, readUserRecord, screenBars, type AppConfigRecord } from './app-config'
+import { AppConfig, readTabBarList, readUserRecord, type AppConfigRecord } from './app-config'
 import { ContentRouter } from './content-router'
+import { launchStore } from './stores'
 import { isRec, num, okCode, rec, recs, replyMessage, str } from './guard'
 import { STORAGE_KEY } from './protocol'
 import {
@@ -47,8 +48,8 @@ export function installShared(app: App): void {
   Object.defineProperties(g, {
     ThemeStore: { get: () => useThemeStore(), configurable: true },
     themeColor: { get: () => useThemeStore().themeColor, configurable: true },
-    StatusBar: { get: () => screenBars.StatusBar, configurable: true },
-    CustomBar: { get: () => screenBars.CustomBar, configurable: true },
+    StatusBar: { get: () => launchStore().StatusBar, configurable: true },
+    CustomBar: { get: () => launchStore().CustomBar, configurable: true },
   })
 }
 
@@ -124,10 +125,9 @@ function onNewsCate(reply: unknown): void {
   if (list) AppConfig.newscate = list
 }
 
+/** The public configuration is asked for at launch; no screen reads it, so only a refusal shows. */
 function onPublicConfig(reply: unknown): void {
-  if (!okCode(reply)) return refusal(reply)
-  const data = rec(reply).data
-  if (isRec(data)) AppConfig.configdata = data
+  if (!okCode(reply)) refusal(reply)
 }
 
 function onSkin(reply: unknown, current: () => ThemeColor): void {
@@ -173,14 +173,14 @@ export function launch(): Promise<void> {
   const theme = useThemeStore()
 
   step('favourites', () => {
-    AppConfig.thirddb = platform.docs.collection(FAVOURITES) ?? platform.docs.createCollection(FAVOURITES)
+    // screens open the collection by name; it only has to exist
+    if (!platform.docs.collection(FAVOURITES)) platform.docs.createCollection(FAVOURITES)
   })
   step('user', () => {
     AppConfig.userdata = readUserRecord(platform.storage.get(STORAGE_KEY.userdata))
     const uid = platform.storage.get(STORAGE_KEY.uid)
     AppConfig.uid = typeof uid === 'number' || typeof uid === 'string' ? uid : null
   })
-  AppConfig.source = platform.name
   if (platform.name === 'ios') {
     step('badge', () => {
       platform.push.setBadge(0).catch(() => {})
@@ -207,11 +207,9 @@ export function launch(): Promise<void> {
   })
   step('push listeners', () => {
     platform.push.onMessage((payload: PushPayload) => {
-      AppConfig.pushdata = isRec(payload) ? payload : {}
       ContentRouter.redirect_to(pushRef(payload))
     })
     platform.push.onNotificationTap((payload: PushPayload) => {
-      AppConfig.clickpushdata = rec(payload).actiontype ?? ''
       ContentRouter.redirect_to(pushRef(payload))
     })
   })
@@ -230,8 +228,9 @@ export function launch(): Promise<void> {
   step('system metrics', () => {
     const info = platform.system()
     const bar = Math.max(0, num(info.statusBarHeight))
-    screenBars.StatusBar = bar
-    screenBars.CustomBar = bar + (info.platform === 'android' ? 50 : 45)
+    const bars = launchStore()
+    bars.StatusBar = bar
+    bars.CustomBar = bar + (info.platform === 'android' ? 50 : 45)
   })
 
   return replies.then(() => undefined)

@@ -51,6 +51,11 @@ export interface PageEntry {
   key: number
   route: RouteDef
   query: Query
+  /**
+   * Values handed to the screen by the navigation that opened it, beside its query but not in its
+   * address: each opening keeps its own, whatever the next one hands over.
+   */
+  params: Readonly<Record<string, unknown>>
   hooks: PageHooks
   /** The screen's component has run its setup and been mounted. */
   mounted: boolean
@@ -70,11 +75,12 @@ function newHooks(): PageHooks {
   return { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] }
 }
 
-function newEntry(route: RouteDef, query: Query): PageEntry {
+function newEntry(route: RouteDef, query: Query, params: Record<string, unknown> = {}): PageEntry {
   return reactive({
     key: nextKey++,
     route,
     query,
+    params: Object.freeze({ ...params }),
     hooks: newHooks(),
     mounted: false,
     loaded: false,
@@ -284,23 +290,23 @@ export function isTabRoute(route: string): boolean {
 }
 
 /** Opens a screen on top of the current one. */
-export function navigateTo(url: string): boolean {
+export function navigateTo(url: string, params?: Record<string, unknown>): boolean {
   const r = resolve(url)
   if (!r) return false
   if (r.route.tab) return switchTab(url)
-  stack.pushed.push(newEntry(r.route, r.query))
+  stack.pushed.push(newEntry(r.route, r.query, params))
   settle()
   writeHistory('push')
   return true
 }
 
 /** Replaces the top screen. */
-export function redirectTo(url: string): boolean {
+export function redirectTo(url: string, params?: Record<string, unknown>): boolean {
   const r = resolve(url)
   if (!r) return false
   if (r.route.tab) return switchTab(url)
   const old = stack.pushed.length ? stack.pushed.pop()! : stack.base
-  const e = newEntry(r.route, r.query)
+  const e = newEntry(r.route, r.query, params)
   if (old && old === stack.base) stack.base = e
   else stack.pushed.push(e)
   if (old && !old.route.tab) unload(old)

@@ -31,7 +31,7 @@ export const onPullDownRefresh = (fn: () => void): void => attach('pullDown', fn
 export const onReachBottom = (fn: () => void): void => attach('reachBottom', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void): void => attach('pageScroll', fn)
 
-/** The hosting entry, when there is one (its query, its route). */
+/** The hosting entry, when there is one (its query, its route, the params it was opened with). */
 export function usePageEntry(): PageEntry | null {
   return inject(PAGE_ENTRY, null)
 }

@@ -92,7 +92,7 @@ beforeEach(() => {
   panels.opened = []
   AppConfig.userdata = { uid: 7, nickname: '读者' }
   AppConfig.uid = 7
-  AppConfig.source = 'h5'
+  fake.name = 'web'
   api.article_detail.mockResolvedValue(ITEM)
   api.articel_index.mockResolvedValue({ code: 200, list: [] })
   api.getShareThumb.mockResolvedValue({ code: 200, path: 'http://img.test/small.jpg' })
@@ -192,7 +192,7 @@ describe('article screen', () => {
     ['on Android', 'android', () => {}, ITEM.share_img, 0],
   ])('shares %s', async (_name, source, arrange, img, asked) => {
     arrange()
-    AppConfig.source = source
+    fake.name = source as typeof fake.name
     const s = await opened('detail', { id: '88' })
     await s.a().shareFlow()
     expect(api.getShareThumb).toHaveBeenCalledTimes(asked)

@@ -24,8 +24,8 @@ vi.mock('@/core/api-catalogue', () => ({
 vi.mock('@/core/content-router', () => ({
   ContentRouter: { redirect_to: (...a: unknown[]) => redirect(...a) },
 }))
-vi.mock('@/core/app-config', async (orig) => ({
-  ...(await orig<typeof import('@/core/app-config')>()),
+vi.mock('@/composables/require-login', async (orig) => ({
+  ...(await orig<typeof import('@/composables/require-login')>()),
   requireLogin: () => loggedIn,
 }))
 vi.mock('@/platform', () => import('../fake-platform'))

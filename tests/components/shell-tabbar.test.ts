@@ -17,7 +17,8 @@ import { resetFakePlatform, systemInfo } from '../fake-platform'
 import CustomTabBar from '@/components/shell/CustomTabBar.vue'
 import CustomNavBar from '@/components/shell/CustomNavBar.vue'
 import ShellPendingScreen from '@/components/shell/ShellPendingScreen.vue'
-import { AppConfig, resetAppConfig, screenBars } from '@/core/app-config'
+import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { launchStore } from '@/core/stores'
 import type { TabBarEntry } from '@/core/types'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import { startStack, type PageEntry } from '@/navigation'
@@ -127,7 +128,7 @@ describe('tab screens', () => {
     } as unknown as PageEntry
   }
 
-  it('copy AppConfig tabbarlist again each time they are shown', async () => {
+  it('draw the current tabbarlist and follow a new tab set at once, without being shown again', async () => {
     AppConfig.tabbarlist = three
     const page = fakeEntry()
     const w = mount(ShellPendingScreen, {
@@ -142,9 +143,6 @@ describe('tab screens', () => {
       entry('/pages/tabbar/home/index', '首页'),
       entry('/pages/tabbar/local/index', '服务'),
     ]
-    await w.vm.$nextTick()
-    expect(w.findAll('.custom-tabbar__item')).toHaveLength(3)
-    for (const fn of page.hooks.show) fn()
     await w.vm.$nextTick()
     expect(w.findAll('.custom-tabbar__item').map((i) => i.text())).toEqual(['首页', '服务'])
     expect(w.find('.is-selected').text()).toBe('服务')
@@ -176,8 +174,8 @@ describe('CustomNavBar', () => {
   })
 
   it('reserves CustomBar px and puts its areas StatusBar px below the top', () => {
-    screenBars.StatusBar = 44
-    screenBars.CustomBar = 89
+    launchStore().StatusBar = 44
+    launchStore().CustomBar = 89
     const w = nav({ bgColor: 'bg-cyan' }, { content: '设置' })
     expect((w.element as HTMLElement).style.height).toBe('89px')
     expect((w.find('.custom-nav__bar').element as HTMLElement).style.paddingTop).toBe('44px')
@@ -185,8 +183,8 @@ describe('CustomNavBar', () => {
   })
 
   it('grows with a content area taller than its row, so the page below is not covered', () => {
-    screenBars.StatusBar = 20
-    screenBars.CustomBar = 65
+    launchStore().StatusBar = 20
+    launchStore().CustomBar = 65
     const w = nav({ cusheight: 72 }, { contentdata: '<i>strip</i>' })
     expect((w.element as HTMLElement).style.height).toBe('92px')
     expect((w.find('.custom-nav__content').element as HTMLElement).style.height).toBe('72px')

@@ -17,15 +17,16 @@ import { settings } from '@/settings'
 import WebPage from '@/pages/web/web.vue'
 import { fake, resetFakePlatform } from '../fake-platform'
 
-function fakeEntry(): PageEntry {
+function fakeEntry(params?: Record<string, unknown>): PageEntry {
   return {
+    params,
     hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] },
   } as unknown as PageEntry
 }
 
-async function openWeb(query: Query) {
+async function openWeb(query: Query, params?: Record<string, unknown>) {
   setActivePinia(createPinia())
-  const entry = fakeEntry()
+  const entry = fakeEntry(params)
   const w = mount(WebPage, {
     global: {
       provide: { [PAGE_ENTRY as symbol]: entry },
@@ -96,6 +97,12 @@ describe('web page addresses', () => {
     expect(w.get('iframe').attributes('src')).toBe('https://first.example/')
     const own = await openWeb({ type: '2', url: 'https://own.example/' })
     expect(own.w.get('iframe').attributes('src')).toBe('https://own.example/')
+  })
+
+  it('type 2 shows the address its opening handed over, whatever the shared slot holds by then', async () => {
+    AppConfig.weburl = 'https://second.example/'
+    const { w } = await openWeb({ type: '2', title: '一' }, { weburl: 'https://first.example/' })
+    expect(w.get('iframe').attributes('src')).toBe('https://first.example/')
   })
 
   it('type 2 with a hostile shared address shows an error', async () => {

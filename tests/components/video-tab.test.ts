@@ -60,7 +60,6 @@ function start() {
       lists[k].handle.resetUpScroll()
     }
   }
-  tab.open()
   open(0)
   return { tab, lists, open, s: tab.state }
 }

@@ -101,7 +101,7 @@ describe('the catalogue', () => {
 
   it('starts from an empty record when called without one', async () => {
     await api.banner()
-    expect(fake.http.request.mock.calls[0][0].data).toEqual({ source: '' })
+    expect(fake.http.request.mock.calls[0][0].data).toEqual({ source: fake.name })
   })
 })
 

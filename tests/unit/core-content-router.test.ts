@@ -130,6 +130,28 @@ describe('redirect_to opens the screen of each action type', () => {
   })
 })
 
+describe('web links opened one after the other', () => {
+  it('each web screen keeps the address it was opened with', async () => {
+    const real = await vi.importActual<typeof import('@/navigation')>('@/navigation')
+    const { ENTRY_ROUTE, HOME_ROUTE, routes } = await import('@/routes')
+    real.startStack({ routes, entry: ENTRY_ROUTE, home: HOME_ROUTE })
+    opened.mockImplementation(real.navigateTo)
+    try {
+      // the second tap comes before the first web screen has even loaded
+      ContentRouter.redirect_to({ actiontype: 23, url: 'https://a.test/1', title: 'A' })
+      ContentRouter.redirect_to({ actiontype: '23', url: 'https://b.test/2', title: 'B' })
+      const web = real.getCurrentPages().filter((e) => e.route.path === 'pages/web/web')
+      expect(web.map((e) => [e.query.title, e.params.weburl])).toEqual([
+        ['A', 'https://a.test/1'],
+        ['B', 'https://b.test/2'],
+      ])
+      expect(AppConfig.weburl).toBe('https://b.test/2')
+    } finally {
+      real.resetStack()
+    }
+  })
+})
+
 describe('redirect_to opens nothing', () => {
   const cases: { name: string; ref: unknown }[] = [
     { name: 'action type 99', ref: { actiontype: 99, contentid: 1 } },

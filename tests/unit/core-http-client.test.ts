@@ -17,7 +17,6 @@ function sent() {
 beforeEach(() => {
   resetFakePlatform()
   resetAppConfig()
-  AppConfig.source = 'android'
   fake.http.request.mockResolvedValue(json({ code: 200 }))
 })
 afterEach(() => resetAppConfig())

@@ -5,7 +5,8 @@ import { mount } from '@vue/test-utils'
 import type { HttpOutcome, PushPayload } from '@/platform/types'
 import { navigateTo, parseUrl } from '@/navigation'
 import { settings } from '@/settings'
-import { AppConfig, initialDistricts, initialTabBar, resetAppConfig, screenBars } from '@/core/app-config'
+import { AppConfig, initialDistricts, initialTabBar, resetAppConfig } from '@/core/app-config'
+import { launchStore } from '@/core/stores'
 import { installShared, launch } from '@/core/launch'
 import { api } from '@/core/api-catalogue'
 import { ContentRouter } from '@/core/content-router'
@@ -120,10 +121,8 @@ describe('first start on a fresh device', () => {
     expect(theme.themeColor.name).toBe('cyan')
     expect(AppConfig.skindata.map((s) => s.name)).toEqual(['cyan', 'red', 'black', 'white'])
     expect(AppConfig.bannerdata?.qidong).toEqual(BANNER.qidong)
-    expect(AppConfig.configdata).toEqual({ hotline: '12345' })
     expect(AppConfig.cid).toBe('cid-0001')
-    expect(AppConfig.source).toBe('android')
-    expect(AppConfig.thirddb?.name).toBe('lkptnews')
+    expect(fake.docs.collection('lkptnews')?.name).toBe('lkptnews')
     const css = document.head.querySelector('style')?.textContent ?? ''
     for (const cls of ['.bg-cyan', '.bg-red', '.bg-black', '.bg-white']) expect(css).toContain(cls)
   })
@@ -256,7 +255,6 @@ describe('bad launch replies keep the values', () => {
     await expect(done).resolves.toBeUndefined()
     expect(AppConfig.bannerdata).toBeUndefined()
     expect(AppConfig.newscate).toEqual(initialDistricts())
-    expect(AppConfig.configdata).toBeNull()
     expect(AppConfig.skindata).toEqual([])
     expect(AppConfig.tabbarlist).toEqual(initialTabBar())
     expect(theme.themeColor.name).toBe('cyan')
@@ -345,7 +343,7 @@ describe('push messages', () => {
     payload: unknown
     route: string | null
     query?: Record<string, string>
-    state: Partial<typeof AppConfig>
+    state?: Partial<typeof AppConfig>
   }[] = [
     {
       name: 'a message with article 5 opens it at once',
@@ -353,7 +351,6 @@ describe('push messages', () => {
       payload: { actiontype: 12, contentid: 5 },
       route: 'pages/article/detail',
       query: { id: '5', type: '', actiontype: '12', newstype: '' },
-      state: { pushdata: { actiontype: 12, contentid: 5 } },
     },
     {
       name: 'a tapped thread notification',
@@ -361,7 +358,6 @@ describe('push messages', () => {
       payload: { actiontype: '20', contentid: 9, url: '' },
       route: 'pages/article/bbsdetail',
       query: { id: '9' },
-      state: { clickpushdata: '20' },
     },
     {
       name: 'a web link message',
@@ -376,15 +372,14 @@ describe('push messages', () => {
       event: 'message',
       payload: { contentid: 5 },
       route: null,
-      state: { pushdata: { contentid: 5 } },
     },
-    { name: 'a tap without payload', event: 'tap', payload: null, route: null, state: { clickpushdata: '' } },
+    { name: 'a tap without payload', event: 'tap', payload: null, route: null },
   ]
   it.each(cases)('$name', ({ event, payload, route, query, state }) => {
     fake.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
     start()
     firePush(event, payload as PushPayload)
-    expect(AppConfig).toMatchObject(state)
+    if (state) expect(AppConfig).toMatchObject(state)
     if (route === null) {
       expect(opened).not.toHaveBeenCalled()
     } else {
@@ -405,8 +400,7 @@ describe('platform at launch', () => {
     systemInfo.statusBarHeight = bar
     fake.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
     start()
-    expect(AppConfig.source).toBe(name)
-    expect(screenBars).toEqual({ StatusBar: bar, CustomBar: custom })
+    expect(launchStore()).toMatchObject({ StatusBar: bar, CustomBar: custom })
     if (badge) expect(fake.push.setBadge).toHaveBeenCalledWith(0)
     else expect(fake.push.setBadge).not.toHaveBeenCalled()
   })
@@ -416,34 +410,52 @@ describe('platform at launch', () => {
     const create = vi.spyOn(fake.docs, 'createCollection')
     fake.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
     start()
-    expect(AppConfig.thirddb).toBe(existing)
+    expect(fake.docs.collection('lkptnews')).toBe(existing)
     expect(create).not.toHaveBeenCalled()
   })
 })
 
 describe('shared objects on every component', () => {
+  const Probe = defineComponent({
+    render() {
+      const c = this.AppConfig
+      const state = `${c.userdata?.nickname ?? '-'}|${c.tabbarlist.length}|${c.newscate[0]?.title ?? ''}`
+      return h(
+        'p',
+        { style: { color: this.themeColor.color } },
+        `${this.StatusBar}/${this.CustomBar} ${state}`,
+      )
+    },
+  })
+  const probe = () => mount(Probe, { global: { plugins: [createPinia(), { install: installShared }] } })
+
+  beforeEach(() => resetAppConfig())
+
+  it('redraws what a template reads from AppConfig when a sign-in or a launch reply changes it', async () => {
+    const w = probe()
+    expect(w.text()).toBe('0/0 -|4|城关区')
+    AppConfig.userdata = { uid: 5, nickname: '读者' }
+    AppConfig.tabbarlist = buttons('red').slice(0, 3)
+    AppConfig.newscate = [{ ...initialDistricts()[1], title: '东湖' }]
+    await nextTick()
+    expect(w.text()).toBe('0/0 读者|3|东湖')
+  })
+
   it('binds a template to the skin and the bar heights and redraws it when they change', async () => {
-    resetAppConfig()
-    const pinia = createPinia()
-    const Probe = defineComponent({
-      render() {
-        return h('p', { style: { color: this.themeColor.color } }, `${this.StatusBar}/${this.CustomBar}`)
-      },
-    })
-    const w = mount(Probe, { global: { plugins: [pinia, { install: installShared }] } })
+    const w = probe()
     const vm = w.vm as unknown as Record<string, unknown>
     expect(vm.AppConfig).toBe(AppConfig)
     expect(vm.ApiCatalogue).toBe(api)
     expect(vm.ContentRouter).toBe(ContentRouter)
-    expect(w.text()).toBe('0/0')
+    expect(w.text()).toBe('0/0 -|4|城关区')
     expect(w.find('p').attributes('style')).toContain('color: #92d0f3')
 
     const theme = vm.ThemeStore as ReturnType<typeof useThemeStore>
     theme.setThemeColor({ title: '红', name: 'red', color: '#e33', fontcolor: '#fff', selectcolor: '#999' })
-    screenBars.StatusBar = 20
-    screenBars.CustomBar = 65
+    launchStore().StatusBar = 20
+    launchStore().CustomBar = 65
     await nextTick()
     expect(w.find('p').attributes('style')).toContain('color: #e33')
-    expect(w.text()).toBe('20/65')
+    expect(w.text()).toBe('20/65 -|4|城关区')
   })
 })

@@ -4,20 +4,14 @@
  */
 import { createApp, h, ref, type App } from 'vue'
 import type { ShareData, ShareTarget } from '@/core/share'
+import { shareStore, type ShareHandle } from '@/core/stores'
 import ArticleSharePanel from './ArticleSharePanel.vue'
 
-export interface ShareHandle {
-  close(): void
-  /** Whether the panel is still open. */
-  readonly open: boolean
-}
+export type { ShareHandle }
 
 interface Mounted {
   handle: ShareHandle
 }
-
-let current: Mounted | null = null
-let currentCard: Mounted | null = null
 
 function mount(
   card: boolean,
@@ -79,28 +73,30 @@ export function openShare(
   onChosen: (t: ShareTarget) => void,
   opts: { autoCloseMs?: number } = {},
 ): ShareHandle {
-  current?.handle.close()
+  const panels = shareStore()
+  panels.panel?.close()
   const m: Mounted = mount(false, data, onChosen, opts.autoCloseMs ?? 0, () => {
-    if (current === m) current = null
+    if (panels.panel === m.handle) panels.panel = null
   })
-  current = m
+  panels.panel = m.handle
   return m.handle
 }
 
 export function closeShare(): void {
-  current?.handle.close()
+  shareStore().panel?.close()
 }
 
 /** Opens the card share panel for a picture; `onShared` runs when a share or save finished. */
 export function openCardShare(data: ShareData, onShared: (t: ShareTarget) => void): ShareHandle {
-  currentCard?.handle.close()
+  const panels = shareStore()
+  panels.cardPanel?.close()
   const m: Mounted = mount(true, data, onShared, 0, () => {
-    if (currentCard === m) currentCard = null
+    if (panels.cardPanel === m.handle) panels.cardPanel = null
   })
-  currentCard = m
+  panels.cardPanel = m.handle
   return m.handle
 }
 
 export function closeCardShare(): void {
-  currentCard?.handle.close()
+  shareStore().cardPanel?.close()
 }

@@ -1,0 +1,140 @@
+/**
+ * The shared state of the app, in Pinia stores: who is signed in, and what the launch brought
+ * (banners, districts, skins, the tab bar, the bar heights) together with the one-shot hand-overs
+ * between screens. `AppConfig` reads and writes them by their established names; the skin lives in
+ * its own store (theme.ts). Every store is bound to `appPinia`, the app's one Pinia, so core
+ * modules reach the same state whatever Pinia a component test has made active.
+ */
+import { createPinia, defineStore, getActivePinia, setActivePinia, type Pinia } from 'pinia'
+import { shallowRef } from 'vue'
+import type { ShareProvider } from '@/platform/types'
+import { settings } from '@/settings'
+import type { ActionRef, BannerSet, DistrictEntry, TabBarEntry, ThemeColor, UserRecord } from './types'
+
+export const appPinia = createPinia()
+
+function tab(pagepath: string, icon: string, text: string): TabBarEntry {
+  return {
+    pagepath,
+    iconpath: `${settings.tabIconBase}${icon}.svg`,
+    selectediconpath: `${settings.tabIconBase}${icon}-on.svg`,
+    text,
+  }
+}
+
+export function initialTabBar(): TabBarEntry[] {
+  return [
+    tab('/pages/tabbar/home/index', 'home', '首页'),
+    tab('/pages/tabbar/video/index', 'video', '视听'),
+    tab('/pages/tabbar/form/index', 'forum', '论坛'),
+    tab('/pages/tabbar/local/index', 'local', '生活服务'),
+  ]
+}
+
+const DISTRICTS = [
+  '城关区',
+  '东湖区',
+  '西山区',
+  '南岭区',
+  '北塘区',
+  'Kestrin经济技术开发区',
+  '临江县',
+  '青石县',
+  '白沙县',
+  '松溪县',
+]
+
+export function initialDistricts(): DistrictEntry[] {
+  return DISTRICTS.map((title, i) => ({
+    id: String(125 - i),
+    pid: '5',
+    type: '',
+    title,
+    sort: '0',
+    status: '1',
+    cid: '5',
+  }))
+}
+
+/** Who is signed in, and this device's push client id. */
+export const useSessionStore = defineStore('session', {
+  state: () => ({
+    userdata: null as UserRecord | null,
+    /** 0, "" or null: nobody. */
+    uid: 0 as number | string | null,
+    cid: '',
+  }),
+  getters: {
+    isLoggedIn: (s) => s.userdata !== null,
+  },
+})
+
+/** What the launch requests and the system brought, read by every tab and bar. */
+export const useLaunchStore = defineStore('launch', {
+  state: () => ({
+    bannerdata: undefined as BannerSet | undefined,
+    newscate: initialDistricts(),
+    skindata: [] as ThemeColor[],
+    tabbarlist: initialTabBar(),
+    /** Status bar height in px; 0 until the system metrics are in. */
+    StatusBar: 0,
+    /** Custom navigation bar height in px: the status bar and 50 (Android) or 45. */
+    CustomBar: 0,
+  }),
+})
+
+/** The home tab's first replies, asked for by the launch before the screen exists. */
+export interface HomeHeadStart {
+  feed?: Promise<unknown>
+  slides?: Promise<unknown>
+  category?: Promise<unknown>
+  keywords?: Promise<unknown>
+}
+
+/**
+ * Values one screen leaves for the next: the launch advertisement the home tab routes once, the
+ * last web address the router opened (the web screen reads its own copy, taken when it opened) and
+ * the home tab's replies sent ahead of it.
+ */
+export const useHandOverStore = defineStore('hand-over', {
+  state: () => ({
+    banneraction: null as ActionRef | null,
+    weburl: '',
+    homeHeadStart: {} as HomeHeadStart,
+  }),
+})
+
+/** An open share panel, as its opener holds it. */
+export interface ShareHandle {
+  close(): void
+  /** Whether the panel is still open. */
+  readonly open: boolean
+}
+
+/** The share panels over the page (one of each kind at a time) and the device's share services. */
+export const useShareStore = defineStore('share', () => {
+  // handles and a promise: kept as they are, not made deeply reactive
+  const panel = shallowRef<ShareHandle | null>(null)
+  const cardPanel = shallowRef<ShareHandle | null>(null)
+  /** Asked once per run. */
+  const providers = shallowRef<Promise<ShareProvider[]> | null>(null)
+  return { panel, cardPanel, providers }
+})
+
+/**
+ * A store of the app's Pinia. Asking Pinia for a store of a given instance also makes that instance
+ * the active one; a component test that made its own active keeps it.
+ */
+function ofApp<S>(use: (pinia: Pinia) => S): () => S {
+  return () => {
+    const active = getActivePinia()
+    const store = use(appPinia)
+    if (active && active !== appPinia) setActivePinia(active)
+    return store
+  }
+}
+
+export const sessionStore = ofApp(useSessionStore)
+export const launchStore = ofApp(useLaunchStore)
+export const handOverStore = ofApp(useHandOverStore)
+export const shareStore = ofApp(useShareStore)
