@@ -24,6 +24,8 @@ export const STORAGE_KEY = {
   searchHistory: 'search_history',
   /** Likes and follows of videos, kept on the device only. */
   videoMarks: 'video_marks',
+  /** The reader's article text size ("small", "standard", "large", "xlarge"). */
+  articleTextSize: 'article_text_size',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEY)[keyof typeof STORAGE_KEY]
