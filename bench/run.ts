@@ -142,6 +142,12 @@ async function main(): Promise<void> {
       rows.push(['forum', `not measured: ${(e as Error).message}`])
     }
     try {
+      const { benchA11y } = await import('./a11y')
+      rows.push(...(await benchA11y({ base, chromePath: chromiumPath() })))
+    } catch (e) {
+      rows.push(['accessibility', `not measured: ${(e as Error).message}`])
+    }
+    try {
       const { benchServer } = await import('./server')
       rows.push(...(await benchServer({ base })))
     } catch (e) {

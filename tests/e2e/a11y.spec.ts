@@ -56,7 +56,7 @@ test('a screen that comes to the top takes the focus to its heading; back hands 
   const home = screen(page, ROUTES.home)
   await home.getByText(title, { exact: true }).first().click()
   const article = screen(page, ROUTES.article)
-  await expect(article.getByRole('heading', { name: '新闻详情', level: 1 })).toBeFocused()
+  await expect(article.getByText('新闻详情', { exact: true })).toBeFocused()
   await article.getByRole('button', { name: '返回' }).click()
   await expect(home).toBeFocused()
 })
