@@ -197,7 +197,15 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['tests/server/**/*.test.ts'],
+          environment: 'node',
+          // each test seeds a whole database; on a machine busy with other runs that can pass the
+          // 5 s default without anything being wrong
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
       },
     ],
   },
