@@ -76,6 +76,7 @@ export async function runLighthouse(url: string, chromePath: string) {
       LCP: Math.round(audit('largest-contentful-paint')),
       TBT: Math.round(audit('total-blocking-time')),
       CLS: Number(audit('cumulative-layout-shift').toFixed(3)),
+      totalBytes: audit('total-byte-weight'),
       jsGzipBytes,
       jsTransferBytes,
     }

@@ -136,6 +136,19 @@ async function main(): Promise<void> {
       rows.push(['home', `not measured: ${(e as Error).message}`])
     }
     try {
+      const { benchFirstScreen } = await import('./first-screen')
+      rows.push(
+        ...(await benchFirstScreen({
+          base,
+          chromePath: chromiumPath(),
+          dbFile: join(work, 'data', 'larkpost.db'),
+          clientDir: join(work, 'dist'),
+        })),
+      )
+    } catch (e) {
+      rows.push(['first screens', `not measured: ${(e as Error).message}`])
+    }
+    try {
       const { benchForum, forumRows } = await import('./forum')
       rows.push(...forumRows(await benchForum({ base, chromePath: chromiumPath() })))
     } catch (e) {
