@@ -52,11 +52,7 @@ const importLayers = [
   layer(['src/**/*.ts', 'src/**/*.vue'], [shell], ['src/platform/**', 'src/main.ts', 'src/App.vue']),
   layer(['src/pages/**'], [screens, shell]),
   layer(['src/components/**'], [screens, shell]),
-  // the share panels are mounted over the page by the article logic
-  layer(
-    ['src/composables/**'],
-    [screens, shell, { regex: '^@/components/(?!article/share-panels$)', message: widgets.message }],
-  ),
+  layer(['src/composables/**'], [screens, shell, widgets]),
   layer(['src/core/**'], [screens, shell, widgets, screenLogic]),
   layer(['src/navigation/**'], [navigationDeps]),
   {

@@ -9,7 +9,7 @@ import { num, recs, str, type Rec } from '@/core/guard'
 import type { ShareData } from '@/core/share'
 import { settings } from '@/settings'
 import { buildUrl, navigateTo, type Query } from '@/navigation'
-import { openShare, type ShareHandle } from '@/components/article/share-panels'
+import { openShare, type ShareHandle } from '@/core/share-panels'
 import { useDetailLoad } from './use-detail-load'
 import { usePagedFeed } from './use-paged-feed'
 

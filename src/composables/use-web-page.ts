@@ -11,7 +11,7 @@ import { checkWebAddress } from '@/core/web-address'
 import { platform } from '@/platform'
 import { navigateBack } from '@/navigation'
 import { settings } from '@/settings'
-import { openShare, type ShareHandle } from '@/components/article/share-panels'
+import { openShare, type ShareHandle } from '@/core/share-panels'
 
 export interface Newspaper {
   name: string

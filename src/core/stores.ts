@@ -6,9 +6,10 @@
  * modules reach the same state whatever Pinia a component test has made active.
  */
 import { createPinia, defineStore, getActivePinia, setActivePinia, type Pinia } from 'pinia'
-import { shallowRef } from 'vue'
+import { shallowReactive, shallowRef } from 'vue'
 import type { ShareProvider } from '@/platform/types'
 import { settings } from '@/settings'
+import type { ShareData, ShareTarget } from './share'
 import type { ActionRef, BannerSet, DistrictEntry, TabBarEntry, ThemeColor, UserRecord } from './types'
 
 export const appPinia = createPinia()
@@ -111,14 +112,31 @@ export interface ShareHandle {
   readonly open: boolean
 }
 
+/** A share panel asked for: what the panel host draws until it has slid away. */
+export interface SharePanelRequest {
+  readonly key: number
+  /** The card share panel of a poster picture, not the share panel. */
+  readonly card: boolean
+  readonly data: ShareData
+  readonly onChosen: (t: ShareTarget) => void
+  /** False once closed: the panel slides away, then the host takes it off the page. */
+  open: boolean
+  /** Stops what the opening started (its auto-close timer). */
+  readonly stop: () => void
+}
+
 /** The share panels over the page (one of each kind at a time) and the device's share services. */
 export const useShareStore = defineStore('share', () => {
   // handles and a promise: kept as they are, not made deeply reactive
   const panel = shallowRef<ShareHandle | null>(null)
   const cardPanel = shallowRef<ShareHandle | null>(null)
+  /** The panels on the page or on their way, oldest first. */
+  const requests = shallowReactive<SharePanelRequest[]>([])
+  let lastKey = 0
+  const nextKey = () => ++lastKey
   /** Asked once per run. */
   const providers = shallowRef<Promise<ShareProvider[]> | null>(null)
-  return { panel, cardPanel, providers }
+  return { panel, cardPanel, requests, nextKey, providers }
 })
 
 /**

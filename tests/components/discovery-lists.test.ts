@@ -36,7 +36,7 @@ vi.mock('@/navigation', async (orig) => ({
   navigateTo: (u: string) => navigateTo(u),
   stopPullDownRefresh: vi.fn(),
 }))
-vi.mock('@/components/article/share-panels', () => ({ openShare: vi.fn(() => ({ close: vi.fn() })) }))
+vi.mock('@/core/share-panels', () => ({ openShare: vi.fn(() => ({ close: vi.fn() })) }))
 
 import { resetFakePlatform } from '../fake-platform'
 import { usePagedList } from '@/composables/use-paged-list'

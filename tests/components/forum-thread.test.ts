@@ -19,7 +19,7 @@ type Chosen = (t: { provider: string }) => void
 const panels = vi.hoisted(() => ({
   opened: [] as { data: Record<string, unknown>; cb: Chosen; opts: unknown }[],
 }))
-vi.mock('@/components/article/share-panels', () => ({
+vi.mock('@/core/share-panels', () => ({
   openShare: (data: Record<string, unknown>, cb: Chosen, opts: unknown) => {
     panels.opened.push({ data, cb, opts })
     return { close: vi.fn(), open: true }

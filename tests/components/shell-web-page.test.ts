@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 
 const shareClose = vi.fn()
 const openShare = vi.fn((..._a: unknown[]) => ({ close: shareClose, open: true }))
-vi.mock('@/components/article/share-panels', () => ({ openShare: (...a: unknown[]) => openShare(...a) }))
+vi.mock('@/core/share-panels', () => ({ openShare: (...a: unknown[]) => openShare(...a) }))
 vi.mock('@/platform', () => import('../fake-platform'))
 const navigateBack = vi.fn()
 vi.mock('@/navigation', () => ({ navigateBack: () => navigateBack() }))

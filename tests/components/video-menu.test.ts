@@ -7,7 +7,7 @@ vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
   navigateTo: (u: string) => nav.navigateTo(u),
 }))
-vi.mock('@/components/article/share-panels', () => ({
+vi.mock('@/core/share-panels', () => ({
   openShare: (...a: unknown[]) => {
     share.open(...a)
     return { close: share.close, open: true }
