@@ -176,6 +176,7 @@ export const fake = {
     hideLoading: vi.fn<Platform['ui']['hideLoading']>(),
     confirm: vi.fn<Platform['ui']['confirm']>(async () => true),
     messageBox: vi.fn<Platform['ui']['messageBox']>(async () => {}),
+    previewImages: vi.fn<Platform['ui']['previewImages']>(async () => {}),
   },
   system: vi.fn((): SystemInfo => ({ ...structuredClone(systemInfo), platform: fake.name })),
   push: {

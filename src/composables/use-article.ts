@@ -3,9 +3,7 @@
  * share flow and the poster, the comments and the comment entry, the "source" storage key and
  * pull-down refresh. Both screens call this once and draw what it holds.
  */
-import { reactive } from 'vue'
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
+import { computed, reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { ContentRouter } from '@/core/content-router'
 import { favourites, type FavouriteRecord } from '@/core/favourites'
@@ -17,7 +15,7 @@ import { settings } from '@/settings'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/navigation/lifecycle'
 import { buildUrl, navigateTo, stopPullDownRefresh, type Query } from '@/navigation'
-import { openShare, type ShareHandle } from '@/components/article/share-panels'
+import { openShare, type ShareHandle } from '@/core/share-panels'
 import { dateOf } from '@/core/time'
 import { useCommentEntry } from './use-comment-entry'
 import { usePoster } from './use-poster'
@@ -288,7 +286,8 @@ export function useArticle(kind: 'detail' | 'imageset') {
   }
 
   function previewImages(index: number): void {
-    showImagePreview({ images: state.imgList.slice(), startPosition: index, closeable: true })
+    // a viewer that could not be had has told the user: the next tap tries again
+    platform.ui.previewImages(state.imgList, index).catch(() => {})
   }
 
   // ---- sharing -------------------------------------------------------------------------------
@@ -318,6 +317,17 @@ export function useArticle(kind: 'detail' | 'imageset') {
     })
   }
 
+  /** What the foot of the screen (`ArticleFooter`) draws, and its handlers, to bind as they are. */
+  const footer = computed(() => ({
+    comments: commentCount(),
+    favourite: state.is_favorite,
+    ...entry.sheet.value,
+    onWrite: () => void entry.open(),
+    onComments: openComments,
+    onFavourite: toggleFavourite,
+    onShare: () => void shareFlow(),
+  }))
+
   // ---- lifecycle -------------------------------------------------------------------------------
   onLoad((q) => {
     take(q)
@@ -335,6 +345,7 @@ export function useArticle(kind: 'detail' | 'imageset') {
     state,
     entry,
     poster,
+    footer,
     info,
     field,
     isArticle,

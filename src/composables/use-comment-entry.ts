@@ -112,6 +112,19 @@ export function useCommentEntry(opts: CommentEntryOptions) {
     }
   }
 
+  /** What the entry sheet (`ArticleCommentSheet`) draws, and its handlers, to bind as they are. */
+  const sheet = computed(() => ({
+    writing: showAddComment.value,
+    focus: addCommentFocus.value,
+    placeholder: placeholder.value,
+    sendText: buttonText.value,
+    sending: posting.value,
+    text: commentContent.value,
+    'onUpdate:text': setContent,
+    onClose: close,
+    onSend: () => void submit(),
+  }))
+
   if (getCurrentScope()) {
     onScopeDispose(() => {
       if (focusTimer) clearTimeout(focusTimer)
@@ -128,6 +141,7 @@ export function useCommentEntry(opts: CommentEntryOptions) {
     answering,
     placeholder,
     buttonText,
+    sheet,
     open,
     close,
     toggle,

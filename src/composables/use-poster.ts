@@ -1,14 +1,15 @@
 /**
  * The poster flow of a sharing screen (the article screens and the card page): the poster entry
- * of the share panel draws a poster on `PosterCanvas` (or shows the one already drawn), the poster
+ * of the share panel asks the poster dialog for a drawing (or shows the poster already drawn), the
  * dialog shows it, "立即分享" hands the picture to the card share panel. A reset (the card the
  * poster belongs to went away) cancels a drawing still to start and ignores its late result.
+ * The screen binds the dialog to `dialog`, `open` and the `onSuccess` / `share` handlers.
  */
-import { nextTick, reactive, shallowRef } from 'vue'
+import { computed, reactive } from 'vue'
 import { SHARE_KIND } from '@/core/protocol'
 import type { ShareData } from '@/core/share'
 import { platform } from '@/platform'
-import { closeCardShare, openCardShare } from '@/components/article/share-panels'
+import { closeCardShare, openCardShare } from '@/core/share-panels'
 
 export interface PosterInputs {
   /** The canvas id the caller names the poster by (the card page passes the article id). */
@@ -32,7 +33,7 @@ export interface PosterOptions {
   inputs: () => PosterInputs
   /** The mini-program and link fields the poster picture is shared with. */
   shareWith: () => Pick<ShareData, 'shareUrl' | 'appId' | 'appPath' | 'appWebUrl'>
-  /** Ms between the poster entry and the drawing; 0 draws once the canvas is on the page. */
+  /** Ms between the poster entry and the drawing; 0 draws at once (once the canvas is on the page). */
   delayMs?: number
 }
 
@@ -44,17 +45,12 @@ export function usePoster(options: PosterOptions) {
     haibaoImg: null as PosterResultLike | null,
     /** "Image" shows the poster dialog. */
     modalName: '',
+    /** Counts the drawings asked of the dialog; each new value draws once. */
+    drawRequest: 0,
   })
-  /** The canvas in the dialog, set by the dialog while it is on the page. */
-  const canvas = shallowRef<{ drowImg(): void } | null>(null)
   let timer: ReturnType<typeof setTimeout> | null = null
   let generation = 0
   let drawingFor = -1
-
-  /** The dialog hands over its canvas while it is on the page, and null when it goes. */
-  function attach(c: { drowImg(): void } | null): void {
-    canvas.value = c
-  }
 
   function cancelTimer(): void {
     if (timer !== null) clearTimeout(timer)
@@ -68,13 +64,13 @@ export function usePoster(options: PosterOptions) {
     state.haibaoShow = true
     const gen = generation
     drawingFor = gen
+    cancelTimer()
     const draw = () => {
       timer = null
-      if (gen === generation) canvas.value?.drowImg()
+      if (gen === generation) state.drawRequest++
     }
-    cancelTimer()
     if ((options.delayMs ?? 0) > 0) timer = setTimeout(draw, options.delayMs)
-    else void nextTick(draw)
+    else draw()
   }
 
   function onSuccess(res: PosterResultLike | null | undefined): void {
@@ -116,7 +112,20 @@ export function usePoster(options: PosterOptions) {
     closeCardShare()
   }
 
-  return { state, canvas, inputs: options.inputs, attach, start, onSuccess, hide, share, reset, dispose }
-}
+  /** What the poster dialog draws. */
+  const dialog = computed(() => ({
+    drawing: state.haibaoShow,
+    inputs: options.inputs(),
+    picture: state.haibaoImg?.tempFilePath ?? '',
+    drawRequest: state.drawRequest,
+  }))
+  /** Whether the dialog shows the poster; the dialog closes it (its mask, "取消分享"). */
+  const open = computed({
+    get: () => state.modalName === 'Image',
+    set: (on: boolean) => {
+      if (!on) hide()
+    },
+  })
 
-export type PosterFlow = ReturnType<typeof usePoster>
+  return { state, dialog, open, inputs: options.inputs, start, onSuccess, hide, share, reset, dispose }
+}

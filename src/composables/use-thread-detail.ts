@@ -3,8 +3,6 @@
  * reporting the thread or a reply, the author's forum page, the favourite and the share panel.
  */
 import { computed, reactive, type Ref } from 'vue'
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { api } from '@/core/api-catalogue'
 import { requireLogin } from './require-login'
 import { favourites, type FavouriteRecord } from '@/core/favourites'
@@ -16,7 +14,7 @@ import { settings } from '@/settings'
 import { platform } from '@/platform'
 import { onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/navigation/lifecycle'
 import { buildUrl, navigateBack, navigateTo, stopPullDownRefresh, type Query } from '@/navigation'
-import { openShare, type ShareHandle } from '@/components/article/share-panels'
+import { openShare, type ShareHandle } from '@/core/share-panels'
 import { checkSourceKey } from './use-article'
 import { useForumReport } from './use-forum-report'
 import { useScreenTimer } from './use-screen-timer'
@@ -173,7 +171,8 @@ export function useThreadDetail(root: Ref<HTMLElement | null>) {
     const start = pictures.indexOf(img.currentSrc || img.src)
     if (start < 0) return
     ev.preventDefault()
-    showImagePreview({ images: pictures, startPosition: start, closeable: true })
+    // a viewer that could not be had has told the user: the next tap tries again
+    platform.ui.previewImages(pictures, start).catch(() => {})
   }
 
   function pauseMedia(): void {

@@ -194,6 +194,11 @@ export interface UiServices {
   }): Promise<boolean>
   /** A message box with a single button. */
   messageBox(opts: { title?: string; content: string; confirmText?: string }): Promise<void>
+  /**
+   * Shows pictures full screen, from `start`, swiped one by one and closed by the user. Resolves once
+   * it is on show; rejects (after telling the user) when the viewer could not be had.
+   */
+  previewImages(images: readonly string[], start?: number): Promise<void>
 }
 
 export interface SafeArea {

@@ -36,7 +36,7 @@ function mountScreen() {
         h('div', [
           h('button', { class: 'write', onClick: () => entry.open() }, '发表评论'),
           h(ArticleCommentRow, { row, replies: 0, onReply: (r: typeof row) => entry.replyTo(r) }),
-          h(ArticleCommentSheet, { entry }),
+          h(ArticleCommentSheet, entry.sheet.value),
         ])
     },
   })

@@ -17,11 +17,9 @@ vi.mock('@/navigation', async (orig) => ({
   stopPullDownRefresh: vi.fn(),
 }))
 vi.mock('@/core/content-router', () => ({ ContentRouter: { redirect_to: vi.fn() } }))
-const preview = vi.hoisted(() => vi.fn())
-vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showImagePreview: preview }))
 type Chosen = (t: { provider: string }) => void
 const panels = vi.hoisted(() => ({ opened: [] as { data: Record<string, unknown>; cb: Chosen }[] }))
-vi.mock('@/components/article/share-panels', () => ({
+vi.mock('@/core/share-panels', () => ({
   openShare: (data: Record<string, unknown>, cb: Chosen) => {
     panels.opened.push({ data: { ...data }, cb })
     return { close: vi.fn(), open: true }
@@ -129,12 +127,7 @@ describe('article screen', () => {
     await s.fire('pullDown')
     expect(s.a().state.imgList).toEqual(['http://img.test/1.jpg', 'http://img.test/2.jpg'])
     s.a().previewImages(1)
-    expect(preview).toHaveBeenCalledWith(
-      expect.objectContaining({
-        images: ['http://img.test/1.jpg', 'http://img.test/2.jpg'],
-        startPosition: 1,
-      }),
-    )
+    expect(fake.ui.previewImages).toHaveBeenCalledWith(['http://img.test/1.jpg', 'http://img.test/2.jpg'], 1)
     expect(s.a().state.created_atTime).toMatch(/^2023-11-1[45]$/)
     expect(api.articel_index).not.toHaveBeenCalled()
   })
@@ -209,26 +202,27 @@ describe('article screen', () => {
 
   it('draws the poster on the first choice and shows the earlier one at once on the next', async () => {
     const s = await opened('detail', { id: '88' })
-    const drowImg = vi.fn()
-    s.a().poster.canvas.value = { drowImg }
+    // the drawings the flow has asked of the poster dialog
+    const drawings = () => s.a().poster.dialog.value.drawRequest
     await s.a().shareFlow()
     panels.opened[0].cb({ provider: 'haibao' })
     await nextTick()
     expect(fake.ui.showLoading).toHaveBeenCalledWith('海报生成中...')
-    expect(s.a().poster.state.modalName).toBe('')
-    expect(drowImg).toHaveBeenCalledTimes(1)
+    expect(s.a().poster.open.value).toBe(false)
+    expect(s.a().poster.dialog.value.drawing).toBe(true)
+    expect(drawings()).toBe(1)
     s.a().poster.onSuccess({ tempFilePath: 'data:image/png;base64,AAA' })
-    expect(s.a().poster.state.modalName).toBe('Image')
+    expect(s.a().poster.open.value).toBe(true)
+    expect(s.a().poster.dialog.value.picture).toBe('data:image/png;base64,AAA')
 
-    s.a().poster.hide()
+    s.a().poster.open.value = false
     fake.ui.showLoading.mockClear()
     await s.a().shareFlow()
     panels.opened[1].cb({ provider: 'haibao' })
-    expect(s.a().poster.state.modalName).toBe('Image')
+    expect(s.a().poster.open.value).toBe(true)
     expect(fake.ui.showLoading).not.toHaveBeenCalledWith('海报生成中...')
-    await nextTick()
-    expect(drowImg).toHaveBeenCalledTimes(2)
+    expect(drawings()).toBe(2)
     s.a().poster.onSuccess({ tempFilePath: 'data:image/png;base64,BBB' })
-    expect(s.a().poster.state.haibaoImg?.tempFilePath).toBe('data:image/png;base64,BBB')
+    expect(s.a().poster.dialog.value.picture).toBe('data:image/png;base64,BBB')
   })
 })

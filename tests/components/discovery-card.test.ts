@@ -34,7 +34,7 @@ vi.mock('@/navigation', async (orig) => ({
   stopPullDownRefresh: vi.fn(),
   navigateBack: vi.fn(),
 }))
-vi.mock('@/components/article/share-panels', () => ({
+vi.mock('@/core/share-panels', () => ({
   openShare: (data: Record<string, unknown>, cb: (t: { provider: string }) => void) => {
     const h = { data, cb, close: vi.fn() }
     shares.push(h)
@@ -271,8 +271,8 @@ describe('the card page', () => {
 
   it('the poster is drawn 1000 ms after its entry, for the card it was asked for', async () => {
     const s = await loaded(3)
-    const drowImg = vi.fn()
-    s.poster.canvas.value = { drowImg }
+    // the drawings the flow has asked of the poster dialog
+    const drawings = () => s.poster.dialog.value.drawRequest
     s.share()
     expect(shares[0].data).toMatchObject({
       isHaiBao: 1,
@@ -282,31 +282,32 @@ describe('the card page', () => {
     shares[0].cb({ provider: 'haibao' })
     expect(fake.ui.showLoading).toHaveBeenCalledWith('海报生成中...')
     expect(s.poster.inputs()).toMatchObject({ canvasId: '100', title: '卡片0', qrSrc: '/media/qr?i=0' })
-    await vi.advanceTimersByTimeAsync(POSTER_DELAY_MS)
-    expect(drowImg).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(POSTER_DELAY_MS - 1)
+    expect(drawings()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(drawings()).toBe(1)
     s.poster.onSuccess({ tempFilePath: 'data:image/png;base64,AAA' })
-    expect(s.poster.state.modalName).toBe('Image')
+    expect(s.poster.open.value).toBe(true)
   })
 
   it('swiping the card away cancels its poster drawing and ignores its late result', async () => {
     const s = await loaded(3)
-    const drowImg = vi.fn()
-    s.poster.canvas.value = { drowImg }
+    const drawings = () => s.poster.dialog.value.drawRequest
     s.share()
     shares[0].cb({ provider: 'haibao' })
     s.discard()
     await vi.advanceTimersByTimeAsync(POSTER_DELAY_MS)
-    expect(drowImg).not.toHaveBeenCalled()
+    expect(drawings()).toBe(0)
     s.poster.onSuccess({ tempFilePath: 'data:image/png;base64,OLD' })
-    expect(s.poster.state.haibaoImg).toBeNull()
-    expect(s.poster.state.modalName).toBe('')
+    expect(s.poster.dialog.value.picture).toBe('')
+    expect(s.poster.open.value).toBe(false)
 
     // the next card draws a poster of its own
     s.share()
     shares[1].cb({ provider: 'haibao' })
     expect(s.poster.inputs().title).toBe('卡片1')
     await vi.advanceTimersByTimeAsync(POSTER_DELAY_MS)
-    expect(drowImg).toHaveBeenCalledTimes(1)
+    expect(drawings()).toBe(1)
   })
 
   it('closing the screen clears the rebuild and poster timers', async () => {

@@ -10,6 +10,8 @@ import type { AlertKind, UiServices } from '../types'
 import { installKeyboardAccess, liveRegion } from './a11y'
 
 const ALERT_DURATION = 2000
+/** Ms a viewer's code may take to arrive before the loading indicator shows. */
+const SLOW_LOAD_MS = 300
 
 /** Alerts, toasts, the loading indicator and the dialogs, through Vant. */
 export class VantUi implements UiServices {
@@ -78,6 +80,26 @@ export class VantUi implements UiServices {
   async messageBox(opts: { title?: string; content: string; confirmText?: string }): Promise<void> {
     const { showDialog } = await import('./dialog')
     await showDialog({ title: opts.title, message: opts.content, confirmButtonText: opts.confirmText })
+  }
+
+  async previewImages(images: readonly string[], start = 0): Promise<void> {
+    // the viewer's code comes with the first tap: a slow arrival shows the loading indicator
+    let slow = false
+    const timer = setTimeout(() => {
+      slow = true
+      this.showLoading('加载中...')
+    }, SLOW_LOAD_MS)
+    let preview: typeof import('./preview')
+    try {
+      preview = await import('./preview')
+    } catch (e) {
+      this.toast('图片查看器加载失败，请重试', { icon: 'none' })
+      throw e
+    } finally {
+      clearTimeout(timer)
+      if (slow) this.hideLoading()
+    }
+    preview.showImagePreview({ images: images.slice(), startPosition: start, closeable: true })
   }
 
   private showMessage(opts: ToastOptions): void {

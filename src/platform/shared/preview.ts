@@ -1,0 +1,3 @@
+// The picture viewer is loaded on first use: only a tap on a picture needs it.
+export { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
