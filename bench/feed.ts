@@ -23,7 +23,7 @@ async function latency(url: string, seconds: number): Promise<{ p50: number; p99
   return { p50: r.latency.p50, p99: r.latency.p99 }
 }
 
-function multiply(dbFile: string, times: number): number {
+export function multiply(dbFile: string, times: number): number {
   const db = new Database(dbFile)
   try {
     db.pragma('busy_timeout = 5000')

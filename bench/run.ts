@@ -186,6 +186,19 @@ async function main(): Promise<void> {
     } catch (e) {
       rows.push(['feed', `not measured: ${(e as Error).message}`])
     }
+    // on the feed's ten-fold rows
+    try {
+      const { benchTwentyPages } = await import('./twenty-pages')
+      rows.push(
+        ...(await benchTwentyPages({
+          base,
+          dbFile: join(work, 'data', 'larkpost.db'),
+          chromePath: chromiumPath(),
+        })),
+      )
+    } catch (e) {
+      rows.push(['home after twenty pages', `not measured: ${(e as Error).message}`])
+    }
     printRows(rows)
   } finally {
     if (server.pid) process.kill(-server.pid)
