@@ -6,7 +6,7 @@ import {
   REPORTER_WITHOUT_UID,
   SEARCH_KEYWORD,
 } from '../../server/seed/discovery'
-import { open, screen, TEST_PASSWORD, TOKEN, top } from './support'
+import { listLength, open, screen, scrollListToEnd, TEST_PASSWORD, TOKEN, top } from './support'
 
 /** A result row of any tab: a feed item, or on the forum tab a thread row. */
 const RESULT_ROWS = '.search__results [role="link"]'
@@ -154,9 +154,9 @@ test.describe('special topics', () => {
     await expect(list.getByTestId('banner')).toBeVisible() // the topic's picture
     // 24 items come in two pages of 20
     await expect(rowsOf(page, 'pages/article/special_news').first()).toBeVisible()
-    await rowsOf(page, 'pages/article/special_news').last().scrollIntoViewIfNeeded()
-    await expect(rowsOf(page, 'pages/article/special_news')).toHaveCount(24)
+    await scrollListToEnd(list)
     await expect(list.getByText('没有更多了')).toBeVisible()
+    expect(await listLength(list)).toBe(24)
   })
 
   test('a topic that cannot load says so with a retry, under a bar with "返回"', async ({ page }) => {
@@ -180,8 +180,8 @@ test.describe('special topics', () => {
     await open(page, '/pages/article/special_news?type=2')
     const rows = rowsOf(page, 'pages/article/special_news')
     await expect(rows.first()).toBeVisible()
-    await rows.last().scrollIntoViewIfNeeded()
-    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(HISTORY_ROWS) // two pages
+    await scrollListToEnd(history)
+    await expect.poll(() => listLength(history)).toBeGreaterThanOrEqual(HISTORY_ROWS) // two pages
     const seededFirst = (await rowsOf(page, 'pages/article/special_news').first().innerText()).trim()
 
     // read an article that is not in the history yet, then look again

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DISTRICTS } from '../../server/seed/texts'
-import { articleDetail, pullDown, ROUTES, screen, SEEDED_IDS } from './support'
+import { articleDetail, listLength, pullDown, ROUTES, screen, SEEDED_IDS } from './support'
 
 const HOME = '/index.html#/pages/tabbar/home/index'
 const frame = (page: Page) => screen(page, ROUTES.home)
@@ -48,8 +48,15 @@ test('first open: categories, hot keywords, page 1 of category 1 with slides, th
   await expect(slides(page).locator('img').first()).toBeVisible()
   expect(feed.some((p) => p.get('cid') === '1' && p.get('page') === '1')).toBe(true)
   await expect(items(page).nth(5)).toHaveAttribute('data-layout', 'service')
-  const all = await items(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-layout')))
-  expect([11, 12]).toContain(all.indexOf('hot'))
+  // the feed draws what is near the screen: a screen further down, the hot topics are drawn
+  await scrollHome(page, 800)
+  const hotAt = () =>
+    frame(page)
+      .getByRole('listitem')
+      .filter({ has: page.locator('[data-layout="hot"]') })
+      .getAttribute('aria-posinset')
+  await expect.poll(async () => Number(await hotAt()) - 1).toBeGreaterThanOrEqual(11)
+  expect(Number(await hotAt()) - 1).toBeLessThanOrEqual(12)
 })
 
 test('scrolling past 60 px turns the bar to the skin colour and back', async ({ page }) => {
@@ -88,7 +95,7 @@ test('the e-paper category shows its web view and the second button switches edi
 test('the category menu opens under the bar and covers the feed without touching it', async ({ page }) => {
   const feed = feedRequests(page)
   await openHome(page)
-  const shown = await items(page).count()
+  const shown = await listLength(frame(page))
   const asked = feed.length
   await frame(page).getByRole('button', { name: '更多栏目' }).click()
   const menu = frame(page).locator('.home-menu')
@@ -96,12 +103,12 @@ test('the category menu opens under the bar and covers the feed without touching
   const barBottom = await bar(page).evaluate((el) => el.getBoundingClientRect().bottom)
   const menuTop = await menu.evaluate((el) => el.getBoundingClientRect().top)
   expect(Math.abs(menuTop - barBottom)).toBeLessThan(1)
-  await expect(items(page)).toHaveCount(shown)
+  expect(await listLength(frame(page))).toBe(shown)
   await expect(frame(page).getByText('没有更多了')).toHaveCount(0)
   // closing it by a tap on the dimmed feed changes nothing under it either
   await page.mouse.click(180, 700)
   await expect(menu).toBeHidden()
-  await expect(items(page)).toHaveCount(shown)
+  expect(await listLength(frame(page))).toBe(shown)
   expect(feed.length).toBe(asked)
 })
 

@@ -84,3 +84,20 @@ export async function picturesSettled(where: Locator): Promise<void> {
     )
     .toBe(true)
 }
+
+/** The items of the long list in `where`, drawn or not: a long list draws only those near the screen. */
+export async function listLength(where: Locator): Promise<number> {
+  return Number(await where.locator('[role="listitem"][aria-setsize]').first().getAttribute('aria-setsize'))
+}
+
+/** Scrolls whatever scrolls the list in `where` to its end, as a reader flicking down. */
+export async function scrollListToEnd(where: Locator): Promise<void> {
+  await where
+    .locator('[role="listitem"][aria-setsize]')
+    .last()
+    .evaluate((el) => {
+      let node = el.parentElement
+      while (node && !/auto|scroll/.test(getComputedStyle(node).overflowY)) node = node.parentElement
+      ;(node ?? document.scrollingElement)?.scrollTo({ top: 1e9 })
+    })
+}
