@@ -57,6 +57,11 @@ export interface PageEntry {
    */
   params: Readonly<Record<string, unknown>>
   hooks: PageHooks
+  /**
+   * Not built yet: the tab under a screen that an address opened. It is drawn (its code loaded,
+   * its requests sent) when it first comes to the top, not while the screen above it opens.
+   */
+  deferred: boolean
   /** The screen's component has run its setup and been mounted. */
   mounted: boolean
   loaded: boolean
@@ -82,6 +87,7 @@ function newEntry(route: RouteDef, query: Query, params: Record<string, unknown>
     query,
     params: Object.freeze({ ...params }),
     hooks: newHooks(),
+    deferred: false,
     mounted: false,
     loaded: false,
     shown: false,
@@ -149,9 +155,9 @@ export function topEntry(): PageEntry | null {
   return stack.pushed.length ? stack.pushed[stack.pushed.length - 1] : stack.base
 }
 
-/** Every live entry, for the host to render: tabs, a non-tab base, pushed screens. */
+/** Every live entry for the host to render: tabs, a non-tab base, pushed screens; none deferred. */
 export function liveEntries(): PageEntry[] {
-  const out = Object.values(stack.tabs)
+  const out = Object.values(stack.tabs).filter((e) => !e.deferred)
   if (stack.base && !stack.base.route.tab) out.push(stack.base)
   return out.concat(stack.pushed)
 }
@@ -184,12 +190,33 @@ function unload(e: PageEntry): void {
   if (e.loaded) call(e.hooks.unload)
 }
 
-/** Fires hide/show on a change of the top screen. */
+/** Fires hide/show on a change of the top screen; a deferred screen coming to the top is built. */
 function settle(): void {
   const top = topEntry()
   if (lastTop && lastTop !== top) fireHide(lastTop)
   lastTop = top
+  if (top?.deferred) top.deferred = false
   if (top && stack.active) fireShow(top)
+}
+
+/** Ms after the top screen is on the page before the code of a deferred one may be fetched. */
+export const DEFERRED_CODE_DELAY_MS = 2000
+
+/**
+ * Once the top screen is on the page, the code of a deferred screen beneath it is fetched, after
+ * the top screen's own replies and pictures have had their turn and while the page is idle. No
+ * screen is built and nothing is asked of the servers; "返回" then need not wait for the code.
+ */
+function fetchDeferredCode(): void {
+  const later = stack.base
+  if (!later?.deferred) return
+  const fetchCode = () => {
+    if (later.alive && later.deferred) later.route.load().catch(() => {})
+  }
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchCode, { timeout: 3000 })
+    else fetchCode()
+  }, DEFERRED_CODE_DELAY_MS)
 }
 
 /** Called by the frame once the screen's component is mounted (its hooks are registered). */
@@ -199,6 +226,7 @@ export function entryMounted(e: PageEntry): void {
   e.loaded = true
   call(e.hooks.load, { ...e.query })
   if (e === topEntry() && stack.active) fireShow(e)
+  if (e === topEntry()) fetchDeferredCode()
 }
 
 // ---- browser history mirroring -------------------------------------------------------------
@@ -267,10 +295,11 @@ function popScreens(n: number): void {
   settle()
 }
 
-function ensureTab(route: RouteDef): PageEntry {
+function ensureTab(route: RouteDef, deferred = false): PageEntry {
   let e = stack.tabs[route.path]
   if (!e) {
     e = newEntry(route, {})
+    e.deferred = deferred
     stack.tabs[route.path] = e
   }
   return e
@@ -453,9 +482,9 @@ export function startStack(opts: StackOptions): void {
     } else {
       const home = routeMap.get(opts.home)
       if (!home?.tab) throw new Error(`no home tab ${opts.home}`)
-      stack.base = ensureTab(home)
+      // the link opens only what it shows: the home tab is built when "返回" first shows it
+      stack.base = ensureTab(home, true)
       writeHistory('replace')
-      settle()
       navigateTo(hash)
     }
     return

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { ROUTES, screen, SEEDED_IDS, stored, TOKEN } from './support'
+import { articleDetail, ROUTES, screen, SEEDED_IDS, stored, TOKEN } from './support'
 
 const home = (page: Page) => screen(page, ROUTES.home)
 const tabLabels = (page: Page) => home(page).getByRole('navigation').getByRole('tab')
@@ -139,5 +139,30 @@ test.describe('launch', () => {
     await expect(screen(page, ROUTES.comments)).toBeVisible()
     await page.goBack()
     await expect(home(page)).toBeVisible()
+  })
+
+  test('a link to an article builds only the article; "返回" then builds a working home tab', async ({
+    page,
+    request,
+  }) => {
+    // what the home tab asks for itself: its feeds, slides, categories and search hints
+    const homeOwn = /s=\/Api\/(Newsv6\/index|Newsv6\/banner|category\/indexv6|Search\/getKeywords)/
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (homeOwn.test(r.url())) sent.push(r.url())
+    })
+    const title = String((await articleDetail(request, SEEDED_IDS.article)).title)
+    await page.goto(`/#/pages/article/detail?id=${SEEDED_IDS.article}&type=&actiontype=12&newstype=0`)
+    const article = screen(page, ROUTES.article)
+    await expect(article.getByRole('heading', { name: title })).toBeVisible()
+    await expect(article.getByText('全部评论')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(sent).toEqual([])
+    await expect(screen(page, ROUTES.home)).toHaveCount(0)
+
+    await article.getByText('返回').first().click()
+    await expect(home(page)).toBeVisible()
+    await expect(home(page).getByText(title, { exact: true }).first()).toBeVisible()
+    expect(sent.length).toBeGreaterThan(0)
   })
 })

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   buildUrl,
+  DEFERRED_CODE_DELAY_MS,
   entryMounted,
   getCurrentPages,
   liveEntries,
@@ -204,6 +205,43 @@ describe('page stack', () => {
     expect(topEntry()!.query).toEqual({ id: '5', title: 'A&B #1' })
     await back()
     expect(stackNames()).toEqual(['home'])
+  })
+
+  it.each([
+    ['"返回"', () => back()],
+    ['a switch to the tab', async () => void switchTab(HOME)],
+  ])('builds the home tab under an opened address only when %s first shows it', async (_, show) => {
+    await startAt(`#${buildUrl(DETAIL, { id: 5 })}`)
+    // only the article is drawn: the home tab beneath it is neither rendered nor loaded
+    expect(liveEntries().map(short)).toEqual(['detail'])
+    navigateTo(buildUrl(COMMENT, { id: 5 }))
+    mountNew()
+    await back()
+    expect(liveEntries().map(short)).toEqual(['detail'])
+    log = []
+    await show()
+    expect(liveEntries().map(short)).toEqual(['home'])
+    mountNew()
+    expect(log).toEqual(['hide detail', 'unload detail', 'load home {}', 'show home'])
+  })
+
+  it('fetches the code of the tab beneath an opened address later, in idle time, building nothing', async () => {
+    const loads: string[] = []
+    const counted = routes.map((r) => ({ ...r, load: () => (loads.push(r.path), r.load()) }))
+    history.replaceState(null, '', `${location.pathname}#${buildUrl(DETAIL, { id: 5 })}`)
+    startStack({ routes: counted, entry: ENTRY_ROUTE, home: HOME_ROUTE, history: new BrowserHistory() })
+    vi.useFakeTimers()
+    try {
+      mountNew()
+      // the screen on top has its turn first
+      await vi.advanceTimersByTimeAsync(DEFERRED_CODE_DELAY_MS - 1)
+      expect(loads).toEqual([])
+      await vi.runAllTimersAsync()
+      expect(loads).toEqual([HOME])
+      expect(liveEntries().map(short)).toEqual(['detail'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('starts on the entry screen without an address', async () => {
