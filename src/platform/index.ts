@@ -1,20 +1,30 @@
 /**
  * The platform of this run, picked once at start: the Capacitor shell on a device, the browser
- * otherwise. The native code loads its plugins on first use, so a browser loads none of them.
+ * otherwise. The shell's code (its platform and the Capacitor plugins) is fetched only in the
+ * shell, so a browser loads none of it: `platform` is filled in by `initPlatform`, which the app
+ * awaits before any screen runs (in a browser it is ready at once).
  */
-import { Capacitor } from '@capacitor/core'
-import { createNativePlatform } from './native'
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
 
 export * from './types'
 
-export const platform: Platform = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform()
+/** Whether the page runs in the Capacitor shell, whose bridge is on the page before any script. */
+export function inNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => unknown } }).Capacitor
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true
+}
+
+export const platform = {} as Platform
+if (!inNativeShell()) Object.assign(platform, createWebPlatform())
 
 let started: Promise<void> | null = null
 
-/** Loads the stored data before any screen reads it. */
+/** Sets up the shell's platform on a device, then loads the stored data before any screen reads it. */
 export function initPlatform(): Promise<void> {
-  started ??= Promise.all([platform.storage.init(), platform.docs.init()]).then(() => undefined)
+  started ??= (async () => {
+    if (inNativeShell()) Object.assign(platform, (await import('./native')).createNativePlatform())
+    await Promise.all([platform.storage.init(), platform.docs.init()])
+  })()
   return started
 }

@@ -3,8 +3,29 @@ import { initPlatform, platform } from '@/platform'
 import { resetStack, stack, startStack } from '@/navigation'
 import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
 
+// Preferences as the shell would hold them, for a start inside the shell
+vi.mock('@/platform/native/plugins', () => {
+  const stored = new Map([['larkpost:uid', '7']])
+  const missing = () => Promise.reject(new Error('plugin not implemented'))
+  return {
+    preferences: async () => ({
+      keys: async () => ({ keys: [...stored.keys()] }),
+      get: async ({ key }: { key: string }) => ({ value: stored.get(key) ?? null }),
+      set: async () => {},
+      remove: async () => {},
+    }),
+    pushNotifications: missing,
+    appPlugin: missing,
+    appLauncher: missing,
+    sharePlugin: missing,
+    clipboardPlugin: missing,
+    filesystem: missing,
+  }
+})
+
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   resetStack()
 })
 
@@ -25,5 +46,21 @@ describe('platform start', () => {
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state)
     document.dispatchEvent(new Event('visibilitychange'))
     expect(stack.active).toBe(active)
+  })
+})
+
+describe('platform start inside the phone shell', () => {
+  it("sets up the shell's platform on start, from the shell's stored data, and not the browser's", async () => {
+    localStorage.setItem('larkpost:uid', '42')
+    // the shell's bridge is on the page before the app's first script runs
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+    vi.resetModules()
+    const fresh = await import('@/platform')
+    expect(fresh.inNativeShell()).toBe(true)
+    // nothing of the platform exists before the start: no browser service was set up in its place
+    expect(Object.keys(fresh.platform)).toEqual([])
+    await fresh.initPlatform()
+    expect(['android', 'ios']).toContain(fresh.platform.name)
+    expect(fresh.platform.storage.get('uid')).toBe(7)
   })
 })
