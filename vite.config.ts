@@ -19,12 +19,31 @@ interface BuiltChunk {
 }
 
 /**
+ * The screens an address opens first: a plain start (the guide), the tabs, and the content that
+ * links and push messages lead to (the screens the content router opens).
+ */
+const FIRST_SCREENS = [
+  'pages/guide/index',
+  'pages/tabbar/home/index',
+  'pages/tabbar/video/index',
+  'pages/tabbar/form/index',
+  'pages/tabbar/local/index',
+  'pages/article/detail',
+  'pages/article/imagedetail',
+  'pages/article/bbsdetail',
+  'pages/article/form_detail',
+  'pages/article/special_detail',
+  'pages/tabbar/video/detail_n',
+  'pages/web/web',
+]
+
+/**
  * The first screen's files are fetched together with the entry script instead of after it: the
- * page asks for the home tab's (when the address is the home tab) or the guide's (a plain start)
- * chunks, their imports and styles as soon as it is parsed.
+ * page asks for the chunks, their imports and styles of the screen its address names (the guide
+ * for a plain start, the home tab, an article a link opens, ...) as soon as it is parsed. Each
+ * screen's list is written once into the page as indices into one table of file names.
  */
 function firstScreenPreload(): Plugin {
-  const screens = { home: '/src/pages/tabbar/home/index.vue', guide: '/src/pages/guide/index.vue' }
   return {
     name: 'larkpost:first-screen-preload',
     apply: 'build',
@@ -43,20 +62,28 @@ function firstScreenPreload(): Plugin {
           for (const i of c.imports) walk(i, into, skip)
         }
         for (const c of chunks.values()) if (c.isEntry) walk(c.fileName, entryFiles, new Set())
-        const files = (src: string) => {
-          const start = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(src))
-          const js = new Set<string>()
-          if (start) walk(start.fileName, js, entryFiles)
-          const css = [...js].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
-          return { js: [...js], css }
+        const table: string[] = []
+        const indexOf = (file: string): number => {
+          const name = file.replace(/^assets\//, '')
+          const i = table.indexOf(name)
+          return i >= 0 ? i : table.push(name) - 1
         }
-        const lists = { home: files(screens.home), guide: files(screens.guide) }
+        const screens: Record<string, number[]> = {}
+        for (const c of chunks.values()) {
+          const route = /\/src\/(pages\/.+)\.vue$/.exec(c.facadeModuleId ?? '')?.[1]
+          if (!route || !FIRST_SCREENS.includes(route)) continue
+          const js = new Set<string>()
+          walk(c.fileName, js, entryFiles)
+          const css = [...js].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
+          screens[route] = [...js, ...css].map(indexOf)
+        }
         const script =
-          `(function(){var f=${JSON.stringify(lists)},h=location.hash.replace(/^#\\/?/,'').split('?')[0],` +
-          `s=h==='pages/tabbar/home/index'?f.home:h===''||h==='pages/guide/index'?f.guide:null;if(!s)return;` +
+          `(function(){var f=${JSON.stringify(table)},r=${JSON.stringify(screens)},` +
+          `s=r[location.hash.replace(/^#\\/?/,'').split('?')[0]||'pages/guide/index'];if(!s)return;` +
           // the same crossorigin as the links the entry's loader adds, so those find these in the cache
-          `function a(r,u,t){var l=document.createElement('link');l.rel=r;l.href='./'+u;l.as=t;l.crossOrigin='';document.head.appendChild(l)}` +
-          `s.js.forEach(function(u){a('modulepreload',u,'script')});s.css.forEach(function(u){a('preload',u,'style')})})()`
+          `s.forEach(function(i){var u=f[i],c=/\\.css$/.test(u),l=document.createElement('link');` +
+          `l.rel=c?'preload':'modulepreload';l.as=c?'style':'script';l.href='./assets/'+u;l.crossOrigin='';` +
+          `document.head.appendChild(l)})})()`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },
     },
