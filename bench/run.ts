@@ -130,6 +130,12 @@ async function main(): Promise<void> {
     rows.push(['launch: API requests sent', count(launch.launchRequests, 'requests')])
     rows.push(['launch: navigation start → first guide picture (4× CPU)', ms(launch.firstGuidePictureMs)])
     try {
+      const { benchDeepLink, deepLinkRows } = await import('./deep-link')
+      rows.push(...deepLinkRows(await benchDeepLink({ base, chromePath: chromiumPath() })))
+    } catch (e) {
+      rows.push(['deep link', `not measured: ${(e as Error).message}`])
+    }
+    try {
       const { benchHome, homeRows } = await import('./home')
       rows.push(...homeRows(await benchHome({ base, chromePath: chromiumPath() })))
     } catch (e) {
