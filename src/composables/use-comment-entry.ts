@@ -14,6 +14,19 @@ import { requireLogin } from './require-login'
 export const COMMENT_MAX = 200
 const FOCUS_DELAY_MS = 200
 
+/** What the comment entry sheet draws (its text comes as `v-model:text`). */
+export interface CommentSheetProps {
+  /** The sheet is open. */
+  writing: boolean
+  /** The box has the keyboard's focus. */
+  focus: boolean
+  placeholder: string
+  /** The post button's text ("发表", or "回复" when answering a comment). */
+  sendText: string
+  /** A post is on its way. */
+  sending: boolean
+}
+
 export interface CommentEntryOptions {
   /** The server operation (`api.articel_artReply`). */
   post: (params: Record<string, unknown>) => Promise<ApiResponse>
