@@ -12,6 +12,22 @@ export const SEEDED_IDS = {
   plainArticle: 5,
   /** An image set of the first category with six pictures. */
   imageSet: 89,
+  /** The forum thread with the most replies (sixteen, some quoting others), pictures in its first post. */
+  busyThread: 17,
+  /** The forum board "Kestrin城事", with threads in every sort order. */
+  board: 363,
+  /** The first special topic, with three categories of articles. */
+  specialTopic: 59,
+  /** The first reporter with an author page, credited with seeded articles. */
+  reporterUid: 301,
+  /** The first leader (the album of fifteen articles). */
+  leader: 1,
+  /** The first short video, played in the full-screen swipe player. */
+  shortVideo: 350,
+  /** The forum account of the first test user, who writes threads and replies. */
+  forumUid: 100001,
+  /** The first listing of each housing kind (new homes, second-hand homes, rentals), with photos. */
+  house: 1,
 } as const
 
 export type SeededRow = keyof typeof SEEDED_IDS

@@ -272,7 +272,7 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
       new_type: '',
       autoActions: true,
     })
-    specials.push(id)
+    specials.push(i === 0 ? seededId('specialTopic', id) : id)
     const cateCount = [3, 1, 0, 2][i % 4]
     for (let c = 0; c < cateCount; c++) {
       const cateId = Number(insCate.run(id, ['最新动态', '深度报道', '图说', '评论'][c], c).lastInsertRowid)
@@ -409,7 +409,10 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
 
   // ---- video: news videos, short videos, live broadcasts
   for (let i = 0; i < 24; i++) video(10, i)
-  for (let i = 0; i < 24; i++) video(10, i, SHORT_VIDEOS.newsCid)
+  for (let i = 0; i < 24; i++) {
+    const id = video(10, i, SHORT_VIDEOS.newsCid)
+    if (i === 0) seededId('shortVideo', id)
+  }
   for (let i = 0; i < 3; i++) live(i, 1)
   for (let i = 0; i < 2; i++) live(i, 2)
   for (let i = 0; i < 24; i++) live(i, 3)
@@ -424,6 +427,7 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
     [3, '陈静', 'Kestrin市委副书记', 1],
     [4, '王立群', 'Kestrin常务副市长', 8],
   ]
+  seededId('leader', leaders[0][0])
   leaders.forEach(([cateId, name, post, albumSize], i) => {
     insLeader.run(
       cateId,

@@ -5,6 +5,7 @@ import { picPath } from '../media'
 import { bbsuidOf } from '../modules/login/users'
 import { OAUTH_ACCOUNTS, TEST_USERS, type Provider } from './accounts'
 import { REPORTER_UIDS } from './news'
+import { seededId } from './known'
 import { pick } from './rng'
 import { DISTRICTS, sentence } from './texts'
 
@@ -114,6 +115,7 @@ export function seedLogin(db: Database.Database, rnd: () => number, now: number)
   )
   const names = ['张晓峰', '李梦琪', '王浩然', '赵雨桐', '刘思远', '陈嘉怡', '杨帆', '黄子涵']
   const posts = ['首席记者', '时政记者', '民生记者', '摄影记者', '视频记者']
+  seededId('reporterUid', REPORTER_UIDS[0])
   REPORTER_UIDS.forEach((uid, k) => {
     insRep.run(
       uid,

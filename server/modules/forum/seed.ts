@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { picPath } from '../../media'
 import { SAMPLE_VIDEO } from '../../media-routes'
+import { seededId } from '../../seed/known'
 import { intBetween as int, pick } from '../../seed/rng'
 
 interface Cate {
@@ -250,15 +251,17 @@ export function forumSeed(db: Database.Database, rnd: Rnd, now: number): void {
   const insBoard = db.prepare(
     'INSERT INTO bbs_board (fid, cate_id, name, thumb, description, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  BOARDS.forEach((b, i) =>
-    insBoard.run(b.fid, b.cate, b.name, picPath(`bbs-board-${b.fid}`, 200, 200, b.name), b.description, i),
-  )
+  BOARDS.forEach((b, i) => {
+    if (b.name === 'Kestrin城事') seededId('board', b.fid)
+    insBoard.run(b.fid, b.cate, b.name, picPath(`bbs-board-${b.fid}`, 200, 200, b.name), b.description, i)
+  })
 
   const insMember = db.prepare(
     'INSERT OR IGNORE INTO bbs_member (bbsuid, username, nickname, signature, avatar, regdate) VALUES (?, ?, ?, ?, ?, ?)',
   )
   // App users who have a forum account: their cards mirror the login API's user records.
   const appUsers = appForumUsers(db)
+  seededId('forumUid', Number(appUsers[0]?.bbsuid))
   for (const u of appUsers) {
     insMember.run(u.bbsuid, u.nickname, u.nickname, '', u.headpic, now - 400 * 86400)
   }
@@ -386,6 +389,7 @@ export function forumSeed(db: Database.Database, rnd: Rnd, now: number): void {
         recommend,
       ).lastInsertRowid,
     )
+    if (s === busy) seededId('busyThread', tid)
     recommended += recommend
     const firstPid = Number(
       insPost.run(tid, 1, s.author.bbsuid, s.author.nickname, s.message, null, dateline).lastInsertRowid,

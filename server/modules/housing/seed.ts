@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { picPath } from '../../media'
+import { seededId } from '../../seed/known'
 import { intBetween as int, pick } from '../../seed/rng'
 
 type Rnd = () => number
@@ -115,6 +116,7 @@ export function housingSeed(db: Database.Database, rnd: Rnd): void {
         i,
       ).lastInsertRowid,
     )
+    if (i === 0) seededId('house', hid)
     photos('new', hid, i === 5 ? 0 : int(rnd, 2, 5), hname)
     const units = int(rnd, 1, 4)
     for (let u = 0; u < units; u++) {
@@ -156,6 +158,7 @@ export function housingSeed(db: Database.Database, rnd: Rnd): void {
         i,
       ).lastInsertRowid,
     )
+    if (i === 0) seededId('house', id)
     photos('esf', id, i === 6 ? 0 : int(rnd, 1, 4), hname)
   }
 
@@ -188,6 +191,7 @@ export function housingSeed(db: Database.Database, rnd: Rnd): void {
         i,
       ).lastInsertRowid,
     )
+    if (i === 0) seededId('house', id)
     photos('rent', id, i === 7 ? 0 : int(rnd, 1, 4), hname)
   }
 }
