@@ -21,6 +21,8 @@ export const BANNER_WAIT_MS = 1200
 
 export interface GuideSlide {
   thumb: string
+  /** What the ad shows, for readers who cannot see it; "" when the server names nothing. */
+  title: string
   actions?: ActionRef
   /** The app's own launch image, which leads nowhere. */
   builtIn?: true
@@ -36,7 +38,7 @@ export interface GuideState {
   show: boolean
 }
 
-export const builtInSlide = (): GuideSlide => ({ thumb: launchImage, builtIn: true })
+export const builtInSlide = (): GuideSlide => ({ thumb: launchImage, title: '', builtIn: true })
 
 /** An ad without actions, or with an empty record in their place, leads nowhere. */
 function hasActions(v: unknown): v is ActionRef {
@@ -47,7 +49,7 @@ function hasActions(v: unknown): v is ActionRef {
 export function slidesOf(banner: unknown): GuideSlide[] {
   const list = arr(rec(banner).qidong).map((raw) => {
     const e = rec(raw)
-    const slide: GuideSlide = { thumb: str(e.thumb) }
+    const slide: GuideSlide = { thumb: str(e.thumb), title: str(e.title) || str(rec(e.actions).title) }
     if (hasActions(e.actions)) slide.actions = e.actions
     return slide
   })

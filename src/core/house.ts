@@ -91,6 +91,8 @@ export interface HouseUnit {
 }
 
 export interface HouseDetail {
+  /** What the listing is called (the development's name, or the listing's title): its photos' text. */
+  name: string
   photos: string[]
   /** What a tap on each photo hands to the router (new developments only). */
   photoActions: (Record<string, unknown> | null)[]
@@ -115,6 +117,7 @@ export function readHouseDetail(data: unknown, kind: HouseKind): HouseDetail {
   if (kind === HOUSE_KIND.new) {
     const entries = recs(d.photo_list).filter((p) => str(p.img) !== '')
     return {
+      name: str(d.hname),
       photos: entries.map((p) => str(p.img)),
       photoActions: entries.map((p) => {
         const img = str(p.img)
@@ -138,6 +141,7 @@ export function readHouseDetail(data: unknown, kind: HouseKind): HouseDetail {
   const photos = pictures(d.photos)
   if (kind === HOUSE_KIND.esf)
     return {
+      name: str(d.title),
       photos,
       photoActions: photos.map(() => null),
       fields: [
@@ -154,6 +158,7 @@ export function readHouseDetail(data: unknown, kind: HouseKind): HouseDetail {
       units: [],
     }
   return {
+    name: str(d.title),
     photos,
     photoActions: photos.map(() => null),
     fields: [

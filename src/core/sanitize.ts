@@ -57,6 +57,8 @@ export function safeUrl(value: string, kind: 'link' | 'media', tag = ''): string
 }
 
 let purifier: Purifier | null = null
+// the name for pictures that come without one, during the one sanitize call that asked for it
+let naming: { label: string; count: number } | null = null
 
 function getPurifier(): Purifier {
   if (purifier) return purifier
@@ -76,6 +78,10 @@ function getPurifier(): Purifier {
       if (safe === null) el.removeAttribute(attr)
       else el.setAttribute(attr, safe)
     }
+    if (tag === 'img' && naming && !el.hasAttribute('alt')) {
+      naming.count += 1
+      el.setAttribute('alt', `${naming.label} ${naming.count}`)
+    }
     if (tag === 'a' && el.getAttribute('target')) {
       if (el.getAttribute('target') === '_blank') el.setAttribute('rel', 'noopener noreferrer')
       else el.removeAttribute('target')
@@ -85,16 +91,25 @@ function getPurifier(): Purifier {
   return p
 }
 
-/** The markup with everything that could run removed; "" for anything that is not text. */
-export function sanitizeHtml(html: unknown): string {
+/**
+ * The markup with everything that could run removed; "" for anything that is not text. With a
+ * `pictureAlt`, pictures that come with no text alternative are named by it and their number
+ * ("帖子图片 1"); an `alt` the server gave, empty or not, is kept.
+ */
+export function sanitizeHtml(html: unknown, opts: { pictureAlt?: string } = {}): string {
   if (typeof html !== 'string' || html.trim() === '') return ''
   if (typeof window === 'undefined') return ''
-  return getPurifier().sanitize(html, {
-    FORBID_TAGS,
-    FORBID_ATTR,
-    ADD_ATTR: ['target'],
-    ALLOW_DATA_ATTR: false,
-    // keep unknown protocols out before our own check runs
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-  })
+  naming = opts.pictureAlt ? { label: opts.pictureAlt, count: 0 } : null
+  try {
+    return getPurifier().sanitize(html, {
+      FORBID_TAGS,
+      FORBID_ATTR,
+      ADD_ATTR: ['target'],
+      ALLOW_DATA_ATTR: false,
+      // keep unknown protocols out before our own check runs
+      ALLOW_UNKNOWN_PROTOCOLS: false,
+    })
+  } finally {
+    naming = null
+  }
 }

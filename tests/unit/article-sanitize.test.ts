@@ -62,6 +62,21 @@ describe('sanitizeHtml', () => {
     expect(a.getAttribute('rel')).toContain('noopener')
   })
 
+  it('names pictures that came without a text alternative, keeping the ones the server gave', () => {
+    const alts = (html: string, pictureAlt?: string) => {
+      const div = document.createElement('div')
+      div.innerHTML = sanitizeHtml(html, { pictureAlt })
+      return [...div.querySelectorAll('img')].map((i) => i.getAttribute('alt'))
+    }
+    const html =
+      '<p><img src="https://a.test/1.jpg"><img src="https://a.test/2.jpg" alt=""></p><img src="https://a.test/3.jpg" alt="江边">' +
+      '<img src="https://a.test/4.jpg">'
+    expect(alts(html, '帖子图片')).toEqual(['帖子图片 1', '', '江边', '帖子图片 2'])
+    // the next call counts from 1 again, and a call without a name leaves pictures as they came
+    expect(alts(html, '评论图片')[0]).toBe('评论图片 1')
+    expect(alts(html)).toEqual([null, '', '江边', null])
+  })
+
   it.each([[''], ['   '], [null], [undefined], [42], [{}]])('draws nothing for %j', (v) => {
     expect(sanitizeHtml(v)).toBe('')
   })
