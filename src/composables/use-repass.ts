@@ -12,8 +12,9 @@ export function useRepass() {
   const formdata = reactive({ mobile: '', mcode: '', password: '', repass: '', bbstoken: settings.bbstoken })
   const { theme, bgcolor, sms, sendAndGoBack } = useAccountScreen(() => formdata.mobile)
   const fontcolor = computed(() => SKIN.text)
+  // the box darkens what it sits on: a lighter box would take the skin's white labels below AA
   const rgbaColor = computed(() =>
-    theme.themeColor.name === 'white' ? 'rgba(0, 0, 0, 0.3)' : 'rgba(255, 255, 255, 0.3)',
+    theme.themeColor.name === 'white' ? 'rgba(0, 0, 0, 0.3)' : 'rgba(0, 0, 0, 0.18)',
   )
   const navClass = computed(() => `bg-${theme.themeColor.name}`)
 

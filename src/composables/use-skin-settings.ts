@@ -7,7 +7,7 @@ import { api } from '@/core/api-catalogue'
 import { AppConfig } from '@/core/app-config'
 import { okCode, rec, replyMessage, str } from '@/core/guard'
 import { STORAGE_KEY } from '@/core/protocol'
-import { isCssColor, readThemeColor, useTheme } from '@/core/theme'
+import { isCssColor, readThemeColor, skinSurface, useTheme } from '@/core/theme'
 import type { ThemeColor } from '@/core/types'
 import { platform } from '@/platform'
 
@@ -17,11 +17,18 @@ export function readSkinList(list: unknown): ThemeColor[] {
   return list.map(readThemeColor).filter((s): s is ThemeColor => s !== null)
 }
 
-/** The swatch's colours, from the skin itself: they show even when no style sheet knows the skin. */
+/** The text colour of a swatch whose skin names none (the swatch's own style). */
+const SWATCH_TEXT = '#333333'
+
+/**
+ * The swatch's colours, from the skin itself: they show even when no style sheet knows the skin.
+ * Its colour is drawn in the shade the bars use, the one the skin's text reads on.
+ */
 export function swatchStyle(skin: ThemeColor): Record<string, string> {
   const style: Record<string, string> = {}
-  if (isCssColor(skin.color)) style.backgroundColor = skin.color
-  if (isCssColor(skin.fontcolor)) style.color = skin.fontcolor
+  const text = isCssColor(skin.fontcolor) ? skin.fontcolor : ''
+  if (isCssColor(skin.color)) style.backgroundColor = skinSurface(skin.color, text || SWATCH_TEXT)
+  if (text) style.color = text
   return style
 }
 

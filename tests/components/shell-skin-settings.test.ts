@@ -8,6 +8,7 @@ vi.mock('@/platform', () => import('../fake-platform'))
 
 import { AppConfig, initialTabBar, resetAppConfig } from '@/core/app-config'
 import { useTheme } from '@/core/theme'
+import { contrastRatio } from '@/core/contrast'
 import { swatchStyle, useSkinSettings } from '@/composables/use-skin-settings'
 import { fake, resetFakePlatform } from '../fake-platform'
 
@@ -59,6 +60,16 @@ describe('the skin list', () => {
     expect(s.state.data.map((k) => s.isCurrent(k))).toEqual([true, true, false])
     // swatches come from the skin itself; an unsafe colour is left to the default style
     expect(swatchStyle(s.state.data[2])).toEqual({ backgroundColor: '#39b54a' })
+  })
+
+  it.each([
+    ['浅蓝', '#92d0f3', '#fff'],
+    ['中国红', '#e54d42', '#ffffff'],
+    ['森林绿', '#39b54a', undefined],
+    ['纯净白', '#ffffff', '#333333'],
+  ])('the %s swatch draws its name readably (AA) in a shade of its colour', (title, color, fontcolor) => {
+    const style = swatchStyle({ title, name: 'x', color, fontcolor: fontcolor ?? '', selectcolor: '' })
+    expect(contrastRatio(style.backgroundColor, style.color ?? '#333333')).toBeGreaterThanOrEqual(4.5)
   })
 
   it.each([

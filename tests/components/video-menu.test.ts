@@ -112,14 +112,14 @@ describe('videoMenu', () => {
     await w.get('[aria-label="关注"]').trigger('click')
     await vi.advanceTimersByTimeAsync(900)
     expect(w.emitted('fabulousBtn')).toHaveLength(1)
-    await w.get('[aria-label="评论"]').trigger('click')
+    await w.get('[aria-label^="评论"]').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/logion/login')
     expect(w.find('[aria-label="分享"]').exists()).toBe(false)
   })
 
   it('native: comments open for a visitor; share hands the panel the entry and closes it with the screen', async () => {
     const w = menu(entry())
-    await w.get('[aria-label="评论"]').trigger('click')
+    await w.get('[aria-label^="评论"]').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/article/comment?id=42')
     await w.get('[aria-label="分享"]').trigger('click')
     expect(share.open).toHaveBeenCalledWith(

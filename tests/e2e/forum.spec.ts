@@ -68,7 +68,7 @@ async function pick(
 }
 
 async function chooseBoard(page: Page, composer: Locator, group: string, board: string) {
-  await composer.getByPlaceholder('点击选择板块').click()
+  await composer.getByRole('button', { name: /^选择板块/ }).click()
   await page.getByRole('treeitem').filter({ hasText: group }).first().getByRole('button').first().click()
   await page.getByRole('checkbox', { name: board }).click()
   await page.getByRole('button', { name: '确定' }).click()
@@ -228,7 +228,7 @@ test.describe('forum', () => {
       .click()
     const composer = page.locator(COMPOSER)
     // opened from the board, the board is preset
-    await expect(composer.getByPlaceholder('点击选择板块')).toHaveValue('随手拍')
+    await expect(composer.getByRole('button', { name: /^选择板块/ })).toHaveText(/随手拍/)
     const title = `傍晚的江面-${Date.now()}`
     await composer.getByPlaceholder('请输入标题').fill(title)
     await composer.getByPlaceholder('请输入内容').fill('随手一拍')
