@@ -1,35 +1,58 @@
 /**
- * Lighthouse's accessibility score of each main screen of the built app, on the seeded demo
- * (mobile preset). The screens are opened by their addresses, as the end-to-end checks open them.
+ * Lighthouse's accessibility score of every screen of the built app, on the seeded demo (mobile
+ * preset). The screens are opened by their addresses, as the end-to-end checks open them; those
+ * that need a user find one in device storage, put there through the same browser profile.
  */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createServer } from 'node:net'
 import lighthouse from 'lighthouse'
-import * as chromeLauncher from 'chrome-launcher'
-import { SEEDED_IDS } from '../server/seed/known'
+import { chromium } from '@playwright/test'
+import { A11Y_SCREENS, rememberUser, signedInUser, type AuditedScreen } from '../tests/e2e/screens'
 import { chromeFlags } from './home'
 import { score, type Row } from './units'
 
-export const A11Y_SCREENS: [name: string, hash: string][] = [
-  ['home tab', '/pages/tabbar/home/index'],
-  ['article', `/pages/article/detail?id=${SEEDED_IDS.article}&type=&actiontype=12`],
-  ['comment list', `/pages/article/comment?id=${SEEDED_IDS.commentedArticle}`],
-  ['login', '/pages/logion/login'],
-  ['search', '/pages/article/search'],
-  ['video tab', '/pages/tabbar/video/index'],
-  ['forum tab', '/pages/tabbar/form/index'],
-  ['mine page', '/pages/tabbar/mine/index'],
-  ['local tab', '/pages/tabbar/local/index'],
-]
+/** A free local port for the browser's debugging endpoint. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))))
+    })
+  })
+}
 
-export async function benchA11y(opts: { base: string; chromePath: string }): Promise<Row[]> {
-  const chrome = await chromeLauncher.launch({ chromePath: opts.chromePath, chromeFlags: chromeFlags() })
+export async function benchA11y(opts: {
+  base: string
+  chromePath: string
+  screens?: AuditedScreen[]
+}): Promise<Row[]> {
+  const screens = opts.screens ?? A11Y_SCREENS
+  const port = await freePort()
+  const profile = mkdtempSync(join(tmpdir(), 'larkpost-a11y-'))
+  // one profile for Playwright and Lighthouse: what Playwright stores, Lighthouse's page reads
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: opts.chromePath,
+    args: [...chromeFlags().filter((f) => f !== '--headless=new'), `--remote-debugging-port=${port}`],
+  })
   const rows: Row[] = []
   try {
-    for (const [name, hash] of A11Y_SCREENS) {
+    const user = screens.some((s) => s.signedIn) ? await signedInUser(opts.base) : null
+    for (const { name, hash, signedIn } of screens) {
+      const setup = await browser.newPage()
+      await setup.goto(`${opts.base}/index.html#/`)
+      await setup.evaluate(() => localStorage.clear())
+      if (signedIn && user) await setup.evaluate(rememberUser, user)
+      await setup.close()
       const result = await lighthouse(`${opts.base}/index.html#${hash}`, {
-        port: chrome.port,
+        port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['accessibility'],
+        disableStorageReset: true,
       })
       const lhr = result?.lhr
       const failing = lhr
@@ -44,7 +67,8 @@ export async function benchA11y(opts: { base: string; chromePath: string }): Pro
       ])
     }
   } finally {
-    chrome.kill()
+    await browser.close()
+    rmSync(profile, { recursive: true, force: true })
   }
   return rows
 }

@@ -1,19 +1,8 @@
-// The main screens under an accessibility engine: no serious or critical violation on any of them.
+// Every screen under an accessibility engine: no serious or critical violation on any of them.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { articleDetail, open, ROUTES, screen, SEEDED_IDS, top } from './support'
-
-const SCREENS: [name: string, hash: string][] = [
-  ['home tab', '/pages/tabbar/home/index'],
-  ['article', `/pages/article/detail?id=${SEEDED_IDS.article}&type=&actiontype=12`],
-  ['comment list', `/pages/article/comment?id=${SEEDED_IDS.commentedArticle}`],
-  ['login', '/pages/logion/login'],
-  ['search', '/pages/article/search'],
-  ['video tab', '/pages/tabbar/video/index'],
-  ['forum tab', '/pages/tabbar/form/index'],
-  ['mine page', '/pages/tabbar/mine/index'],
-  ['local tab', '/pages/tabbar/local/index'],
-]
+import { A11Y_SCREENS, rememberUser, signedInUser } from './screens'
 
 /** The serious and critical findings on the shown screen, one readable line per offending node. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -26,8 +15,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 test.describe('accessibility', () => {
-  for (const [name, hash] of SCREENS) {
-    test(`the ${name} has no serious or critical violation`, async ({ page }) => {
+  for (const { name, hash, signedIn } of A11Y_SCREENS) {
+    test(`the ${name} has no serious or critical violation`, async ({ page, baseURL }) => {
+      if (signedIn) await page.addInitScript(rememberUser, await signedInUser(baseURL!))
       await open(page, hash)
       await expect(top(page)).toBeVisible()
       await page.waitForLoadState('networkidle')
@@ -77,4 +67,39 @@ test('the article text size is chosen from the article bar, kept, and sizes body
   await page.reload()
   await expect(article.locator('.rich-text').first()).toHaveCSS('font-size', '22.1px')
   await expect(article.locator('.comment-row__content').first()).toHaveCSS('font-size', '19.5px')
+})
+
+test('forum posts follow the article text size, chosen on the thread as on an article', async ({ page }) => {
+  await open(page, `/pages/article/bbsdetail?id=${SEEDED_IDS.busyThread}`)
+  const thread = screen(page, ROUTES.thread)
+  const opening = thread.locator('.thread__body')
+  const reply = thread.locator('.reply__body').first()
+  await expect(opening).toHaveCSS('font-size', '17px')
+  await expect(reply).toHaveCSS('font-size', '15px')
+  await thread.getByRole('button', { name: '文字大小' }).click()
+  const sheet = page.getByRole('dialog', { name: '文字大小' })
+  await sheet.getByRole('radio', { name: '大', exact: true }).click()
+  await sheet.getByRole('button', { name: '完成' }).click()
+  await expect(opening).toHaveCSS('font-size', '19.55px')
+  await expect(reply).toHaveCSS('font-size', '17.25px')
+  // the one setting: an article opened next reads at the size chosen here
+  await open(page, `/pages/article/detail?id=${SEEDED_IDS.article}&type=&actiontype=12`)
+  await expect(screen(page, ROUTES.article).locator('.rich-text').first()).toHaveCSS('font-size', '19.55px')
+})
+
+test('pictures say what they show: image-set pictures by caption, house photos by listing, post pictures by place', async ({
+  page,
+}) => {
+  await open(page, `/pages/article/imagedetail?id=${SEEDED_IDS.imageSet}&type=2&actiontype=14`)
+  const set = screen(page, ROUTES.imageSet)
+  await expect(set.getByRole('img').first()).toHaveAttribute('alt', /^组图：.+（1）：.+/)
+
+  await open(page, `/pages/house/detail_esf?id=${SEEDED_IDS.house}`)
+  const house = screen(page, 'pages/house/detail_esf')
+  const title = (await house.getByRole('heading', { level: 1 }).textContent())!.trim()
+  await expect(house.getByRole('img', { name: `${title} 照片 1/` }).first()).toBeVisible()
+
+  await open(page, `/pages/article/bbsdetail?id=${SEEDED_IDS.busyThread}`)
+  const thread = screen(page, ROUTES.thread)
+  await expect(thread.locator('.thread__body').getByRole('img', { name: '帖子图片 1' })).toBeVisible()
 })
