@@ -125,7 +125,7 @@ describe('the article footer', () => {
     const { w, events } = mountFooter()
     expect(w.text()).toContain('3')
     await w.get('.comment-bar__box').trigger('click')
-    await w.get('[aria-label="评论"]').trigger('click')
+    await w.get('[aria-label^="评论"]').trigger('click')
     await w.get('[data-testid="favourite"]').trigger('click')
     expect(events).toEqual(['write', 'comments', 'favourite'])
   })

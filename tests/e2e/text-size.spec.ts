@@ -133,7 +133,7 @@ test.describe('at twice the text size', () => {
       expect(
         await overlapping([
           ['发表评论', article.getByRole('button', { name: '发表评论' })],
-          ['评论', article.getByRole('button', { name: '评论', exact: true })],
+          ['评论', article.getByRole('button', { name: /^评论( \d+)?$/ })],
           ['收藏', article.getByRole('button', { name: '收藏' })],
           ['分享', article.getByRole('button', { name: '分享' }).last()],
         ]),
