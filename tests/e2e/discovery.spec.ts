@@ -277,6 +277,9 @@ test.describe('card stack', () => {
     await page.mouse.up()
   }
 
+  /** The top card is a link named by what it shows, its title first. */
+  const titled = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s`)
+
   test('from "推荐": swipe up discards, a short drag puts back, a tap opens, share draws the poster, the end is empty', async ({
     page,
     request,
@@ -285,20 +288,20 @@ test.describe('card stack', () => {
     const titles = (reply.list as Array<Record<string, unknown>>).map((a) => String(a.title))
     await open(page, '/pages/tabbar/home/index')
     await screen(page, 'pages/tabbar/home/index').locator('.home-cat', { hasText: '推荐' }).first().click()
-    await expect(topCard(page)).toHaveAccessibleName(titles[0])
+    await expect(topCard(page)).toHaveAccessibleName(titled(titles[0]))
     await expect(cardPage(page).locator('.card-stack__layer')).toHaveCount(4)
 
     await swipeUp(page, 20)
-    await expect(topCard(page)).toHaveAccessibleName(titles[0])
+    await expect(topCard(page)).toHaveAccessibleName(titled(titles[0]))
     await swipeUp(page, 160)
-    await expect(topCard(page)).toHaveAccessibleName(titles[1])
+    await expect(topCard(page)).toHaveAccessibleName(titled(titles[1]))
 
     // a tap opens the top card's article; back returns to the same card
     await topCard(page).tap()
     const detail = screen(page, 'pages/article/detail')
     await expect(detail.locator('.article__title')).toHaveText(titles[1])
     await page.goBack()
-    await expect(topCard(page)).toHaveAccessibleName(titles[1])
+    await expect(topCard(page)).toHaveAccessibleName(titled(titles[1]))
 
     // share, then the poster of this card
     await cardPage(page).getByRole('button', { name: '分享' }).click()
@@ -312,7 +315,7 @@ test.describe('card stack', () => {
     // through to the end
     for (let k = 2; k <= titles.length; k++) {
       await swipeUp(page, 160)
-      if (k < titles.length) await expect(topCard(page)).toHaveAccessibleName(titles[k])
+      if (k < titles.length) await expect(topCard(page)).toHaveAccessibleName(titled(titles[k]))
     }
     await expect(cardPage(page).getByTestId('cards-empty')).toBeVisible()
     await expect(cardPage(page).getByRole('button', { name: '评论' })).toBeDisabled()
