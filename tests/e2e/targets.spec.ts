@@ -1,0 +1,132 @@
+// Every control a finger can tap on the main screens takes a tap of 44 × 44 px. The hit area may be
+// larger than what is drawn (padding, or a ::before/::after reaching out), so a control smaller
+// than 44 px is probed where a finger would land: every point of the 44 px square around its
+// centre must reach it, and nothing else may lie over that square.
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { open, SEEDED_IDS, top } from './support'
+
+/**
+ * Links inside a sentence, whose size the line of text sets (WCAG 2.5.8 exempts them), by their
+ * text. Each is named with the reason it may stay small.
+ */
+const INLINE_IN_TEXT: Record<string, string> = {
+  // in "我已仔细阅读 ''用户协议'' 和 ''隐私协议''": the agreement sentence beside the tick box
+  用户协议: 'a link inside the agreement sentence',
+  隐私协议: 'a link inside the agreement sentence',
+}
+
+const TAPPABLE = [
+  'button',
+  'a[href]',
+  'input:not([type=hidden])',
+  'select',
+  'textarea',
+  '[role=button]',
+  '[role=link]',
+  '[role=tab]',
+  '[role=checkbox]',
+  '[role=radio]',
+  '[role=switch]',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ')
+
+/**
+ * The tappable controls of the shown screen and of popups over it that a 44 px finger cannot hit
+ * everywhere, as "name: width × height" lines.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([selector, inline]) => {
+      const roots = [...document.querySelectorAll('[data-route], .van-popup')].filter((e) =>
+        e.checkVisibility(),
+      )
+      const controls = roots.flatMap((r) => [...r.querySelectorAll(selector)])
+      const found: string[] = []
+      for (const el of controls) {
+        if (!el.checkVisibility({ visibilityProperty: true })) continue
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ')
+        if (inline.includes(name)) continue
+        const r = el.getBoundingClientRect()
+        if (r.width >= 44 && r.height >= 44) continue
+        el.scrollIntoView({ block: 'center', inline: 'center' })
+        const b = el.getBoundingClientRect()
+        const reach = 21.5
+        let miss = ''
+        for (const dx of [-reach, 0, reach])
+          for (const dy of [-reach, 0, reach]) {
+            const hit = document.elementFromPoint(b.left + b.width / 2 + dx, b.top + b.height / 2 + dy)
+            if (!miss && (!hit || !el.contains(hit)))
+              miss = hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}` : 'nothing'
+          }
+        if (miss)
+          found.push(
+            `${name || el.tagName.toLowerCase()}: ${Math.round(r.width)} × ${Math.round(r.height)} (a finger lands on ${miss})`,
+          )
+      }
+      return found
+    },
+    [TAPPABLE, Object.keys(INLINE_IN_TEXT)] as const,
+  )
+}
+
+/** A screen, its address, what shows that it has loaded, and what to do on it before measuring. */
+const SCREENS: [
+  name: string,
+  hash: string,
+  ready: (page: Page) => Locator,
+  then?: (page: Page) => Promise<void>,
+][] = [
+  ['home tab', '/pages/tabbar/home/index', (page) => top(page).getByRole('link').first()],
+  [
+    'home tab with the category menu open',
+    '/pages/tabbar/home/index',
+    (page) => top(page).getByRole('link').first(),
+    (page) => top(page).getByRole('button', { name: '更多栏目' }).click(),
+  ],
+  [
+    'article',
+    `/pages/article/detail?id=${SEEDED_IDS.commentedArticle}&type=&actiontype=12`,
+    (page) => top(page).getByRole('button', { name: '回复TA' }).first(),
+  ],
+  [
+    'comment list',
+    `/pages/article/comment?id=${SEEDED_IDS.commentedArticle}`,
+    (page) => top(page).getByRole('button', { name: '发表' }),
+  ],
+  ['login', '/pages/logion/login', (page) => top(page).getByRole('button', { name: '发送验证码' })],
+  [
+    'password login',
+    '/pages/logion/login',
+    (page) => top(page).getByRole('link', { name: '账号密码登录' }),
+    (page) => top(page).getByRole('link', { name: '账号密码登录' }).click(),
+  ],
+  ['search', '/pages/article/search', (page) => top(page).getByRole('button', { name: '地铁', exact: true })],
+  [
+    'search results',
+    '/pages/article/search',
+    (page) => top(page).getByRole('button', { name: '地铁', exact: true }),
+    async (page) => {
+      await top(page).getByRole('button', { name: '地铁', exact: true }).click()
+      await expect(top(page).getByRole('tab').first()).toBeVisible()
+    },
+  ],
+  ['mine page', '/pages/tabbar/mine/index', (page) => top(page).getByText('我的收藏')],
+  ['video tab', '/pages/tabbar/video/index', (page) => top(page).getByRole('link').first()],
+  ['forum tab', '/pages/tabbar/form/index', (page) => top(page).getByRole('link').first()],
+]
+
+test.describe('tap targets', () => {
+  for (const [name, hash, ready, then] of SCREENS) {
+    test(`every control of the ${name} takes a 44 px finger`, async ({ page }) => {
+      await open(page, hash)
+      await expect(ready(page)).toBeVisible()
+      await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0)
+      await page.waitForLoadState('networkidle')
+      if (then) {
+        await then(page)
+        await page.waitForLoadState('networkidle')
+      }
+      expect(await smallTargets(page)).toEqual([])
+    })
+  }
+})
