@@ -2,7 +2,7 @@
 // (Chromium's font-size setting, here through the DevTools protocol) at 32 px instead of 16 px.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { STORAGE_KEY } from '../../src/core/protocol'
-import { open, ROUTES, screen, SEEDED_IDS } from './support'
+import { open, ROUTES, screen, SEEDED_IDS, top } from './support'
 
 /** Sets the browser's default font size to `scale` times 16 px for every page the test opens. */
 async function readerTextSize(page: Page, scale: number): Promise<void> {
@@ -14,7 +14,8 @@ async function readerTextSize(page: Page, scale: number): Promise<void> {
 /**
  * Every text in `where` that a box with hidden overflow cuts off (an ellipsis, a clamp, a fixed
  * height), one line each. A scrolling box clips nothing: its content is reached by scrolling, so
- * the walk up from a text stops there. Texts that are drawn nowhere (display: none) have no boxes.
+ * the walk up from a text stops there; nor does a carousel, whose other pages lie wholly beside
+ * it. Texts that are drawn nowhere (display: none) have no boxes.
  */
 function clippedTexts(where: Locator): Promise<string[]> {
   return where.evaluate((root) => {
@@ -35,9 +36,11 @@ function clippedTexts(where: Locator): Promise<string[]> {
         const clipY = /hidden|clip/.test(s.overflowY)
         if (!clipX && !clipY) continue
         const b = box.getBoundingClientRect()
+        // a text wholly beside the box is on another page of a carousel, reached by swiping
+        const beside = (r: DOMRect) => r.right <= b.left + 1 || r.left >= b.right - 1
         const cut = rects.some(
           (r) =>
-            (clipX && (r.left < b.left - 1 || r.right > b.right + 1)) ||
+            (clipX && !beside(r) && (r.left < b.left - 1 || r.right > b.right + 1)) ||
             (clipY && (r.top < b.top - 1 || r.bottom > b.bottom + 1)),
         )
         if (cut) {
@@ -139,6 +142,22 @@ test.describe('at twice the text size', () => {
         ]),
       ).toEqual([])
       expect(await clippedTexts(article)).toEqual([])
+    })
+  }
+
+  for (const [name, hash, ready] of [
+    ['comment list', `/pages/article/comment?id=${SEEDED_IDS.commentedArticle}`, '回复TA'],
+    ['login screen', '/pages/logion/login', '发送验证码'],
+    ['search screen', '/pages/article/search', '热门搜索'],
+    ['mine page', '/pages/tabbar/mine/index', '我的收藏'],
+    ['video tab', '/pages/tabbar/video/index', '直播'],
+    ['forum tab', '/pages/tabbar/form/index', '最新'],
+  ] as const) {
+    test(`the ${name}: no text is cut off`, async ({ page }) => {
+      await open(page, hash)
+      await expect(top(page).getByText(ready, { exact: true }).first()).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      expect(await clippedTexts(top(page))).toEqual([])
     })
   }
 })
