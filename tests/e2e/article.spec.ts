@@ -205,4 +205,27 @@ test.describe('article screens', () => {
     // the earlier poster shows at once, before any redraw could finish
     await expect(poster).toBeVisible({ timeout: 500 })
   })
+
+  test('a share sheet whose code cannot be fetched says so; the next tap brings it', async ({ page }) => {
+    // the sheet's code is fetched with the first tap, not with the screen
+    let offline = true
+    const fetched: string[] = []
+    await page.route(/\/assets\/ArticleSharePanel-[^/]*\.js$/, async (route) => {
+      fetched.push(route.request().url())
+      if (offline) await route.abort('internetdisconnected')
+      else await route.continue()
+    })
+    await open(page, ARTICLE)
+    const s = top(page)
+    await expect(s.getByRole('heading', { level: 1 })).not.toBeEmpty()
+    expect(fetched).toEqual([])
+    const share = s.getByRole('button', { name: '分享' }).last()
+    await share.click()
+    await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible()
+    await expect(page.getByRole('button', { name: '生成海报' })).toHaveCount(0)
+    offline = false
+    await share.click()
+    await expect(page.getByRole('button', { name: '生成海报' })).toBeVisible()
+    expect(fetched.length).toBeGreaterThanOrEqual(2)
+  })
 })
