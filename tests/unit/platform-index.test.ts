@@ -50,17 +50,24 @@ describe('platform start', () => {
 })
 
 describe('platform start inside the phone shell', () => {
-  it("sets up the shell's platform on start, from the shell's stored data, and not the browser's", async () => {
-    localStorage.setItem('larkpost:uid', '42')
-    // the shell's bridge is on the page before the app's first script runs
-    vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
-    vi.resetModules()
-    const fresh = await import('@/platform')
-    expect(fresh.inNativeShell()).toBe(true)
-    // nothing of the platform exists before the start: no browser service was set up in its place
-    expect(Object.keys(fresh.platform)).toEqual([])
-    await fresh.initPlatform()
-    expect(['android', 'ios']).toContain(fresh.platform.name)
-    expect(fresh.platform.storage.get('uid')).toBe(7)
-  })
+  it.each([
+    ["the shell's bridge script", 'Capacitor', { isNativePlatform: () => true }],
+    ["Android's message channel", 'androidBridge', {}],
+    ["iOS's message channel", 'webkit', { messageHandlers: { bridge: {} } }],
+  ])(
+    "found by %s, sets up the shell's platform from the shell's stored data, not the browser's",
+    async (_, name, value) => {
+      localStorage.setItem('larkpost:uid', '42')
+      // on the page before the app's first script runs
+      vi.stubGlobal(name, value)
+      vi.resetModules()
+      const fresh = await import('@/platform')
+      expect(fresh.inNativeShell()).toBe(true)
+      // nothing of the platform exists before the start: no browser service was set up in its place
+      expect(Object.keys(fresh.platform)).toEqual([])
+      await fresh.initPlatform()
+      expect(['android', 'ios']).toContain(fresh.platform.name)
+      expect(fresh.platform.storage.get('uid')).toBe(7)
+    },
+  )
 })
