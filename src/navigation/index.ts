@@ -199,26 +199,6 @@ function settle(): void {
   if (top && stack.active) fireShow(top)
 }
 
-/** Ms after the top screen is on the page before the code of a deferred one may be fetched. */
-export const DEFERRED_CODE_DELAY_MS = 2000
-
-/**
- * Once the top screen is on the page, the code of a deferred screen beneath it is fetched, after
- * the top screen's own replies and pictures have had their turn and while the page is idle. No
- * screen is built and nothing is asked of the servers; "返回" then need not wait for the code.
- */
-function fetchDeferredCode(): void {
-  const later = stack.base
-  if (!later?.deferred) return
-  const fetchCode = () => {
-    if (later.alive && later.deferred) later.route.load().catch(() => {})
-  }
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchCode, { timeout: 3000 })
-    else fetchCode()
-  }, DEFERRED_CODE_DELAY_MS)
-}
-
 /** Called by the frame once the screen's component is mounted (its hooks are registered). */
 export function entryMounted(e: PageEntry): void {
   if (!e.alive || e.mounted) return
@@ -226,7 +206,6 @@ export function entryMounted(e: PageEntry): void {
   e.loaded = true
   call(e.hooks.load, { ...e.query })
   if (e === topEntry() && stack.active) fireShow(e)
-  if (e === topEntry()) fetchDeferredCode()
 }
 
 // ---- browser history mirroring -------------------------------------------------------------

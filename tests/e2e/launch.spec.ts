@@ -148,8 +148,10 @@ test.describe('launch', () => {
     // what the home tab asks for itself: its feeds, slides, categories and search hints
     const homeOwn = /s=\/Api\/(Newsv6\/index|Newsv6\/banner|category\/indexv6|Search\/getKeywords)/
     const sent: string[] = []
+    const homeCode: string[] = []
     page.on('request', (r) => {
       if (homeOwn.test(r.url())) sent.push(r.url())
+      if (/\/assets\/home-[^/]*\.js$/.test(r.url())) homeCode.push(r.url())
     })
     const title = String((await articleDetail(request, SEEDED_IDS.article)).title)
     await page.goto(`/#/pages/article/detail?id=${SEEDED_IDS.article}&type=&actiontype=12&newstype=0`)
@@ -158,6 +160,7 @@ test.describe('launch', () => {
     await expect(article.getByText('全部评论')).toBeVisible()
     await page.waitForLoadState('networkidle')
     expect(sent).toEqual([])
+    expect(homeCode).toEqual([])
     await expect(screen(page, ROUTES.home)).toHaveCount(0)
 
     await article.getByText('返回').first().click()

@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import {
   buildUrl,
-  DEFERRED_CODE_DELAY_MS,
   entryMounted,
   getCurrentPages,
   liveEntries,
@@ -223,25 +222,6 @@ describe('page stack', () => {
     expect(liveEntries().map(short)).toEqual(['home'])
     mountNew()
     expect(log).toEqual(['hide detail', 'unload detail', 'load home {}', 'show home'])
-  })
-
-  it('fetches the code of the tab beneath an opened address later, in idle time, building nothing', async () => {
-    const loads: string[] = []
-    const counted = routes.map((r) => ({ ...r, load: () => (loads.push(r.path), r.load()) }))
-    history.replaceState(null, '', `${location.pathname}#${buildUrl(DETAIL, { id: 5 })}`)
-    startStack({ routes: counted, entry: ENTRY_ROUTE, home: HOME_ROUTE, history: new BrowserHistory() })
-    vi.useFakeTimers()
-    try {
-      mountNew()
-      // the screen on top has its turn first
-      await vi.advanceTimersByTimeAsync(DEFERRED_CODE_DELAY_MS - 1)
-      expect(loads).toEqual([])
-      await vi.runAllTimersAsync()
-      expect(loads).toEqual([HOME])
-      expect(liveEntries().map(short)).toEqual(['detail'])
-    } finally {
-      vi.useRealTimers()
-    }
   })
 
   it('starts on the entry screen without an address', async () => {
