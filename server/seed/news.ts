@@ -158,7 +158,11 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
       kind: 'article',
       displaytype,
       title: t,
-      content: articleHtml(rnd, picPath(`body-${cid}-${i}-${serial}`, 640, 400)),
+      content: articleHtml(rnd, {
+        src: picPath(`body-${cid}-${i}-${serial}`, 640, 400),
+        width: 640,
+        height: 400,
+      }),
       thumb,
       extract_thumb:
         displaytype === 4

@@ -200,12 +200,23 @@ export function sentence(r: () => number): string {
   return render(pick(r, SENTENCES), r)
 }
 
-/** Article body: a few paragraphs and one picture (its path is made absolute when served). */
-export function articleHtml(r: () => number, picture: string): string {
+/**
+ * Article body: a few paragraphs and one picture (its path is made absolute when served), with its
+ * size, as an editor's system writes it, so the reader's screen keeps its room before it loads.
+ */
+export function articleHtml(
+  r: () => number,
+  picture: { src: string; width: number; height: number },
+): string {
   const paras: string[] = []
   const n = intBetween(r, 3, 5)
   for (let i = 0; i < n; i++) paras.push(`<p>${sentence(r)}${sentence(r)}</p>`)
-  paras.splice(1, 0, `<p style="text-align:center"><img src="${picture}" alt="" style="max-width:100%"/></p>`)
+  const { src, width, height } = picture
+  paras.splice(
+    1,
+    0,
+    `<p style="text-align:center"><img src="${src}" alt="" width="${width}" height="${height}" style="max-width:100%"/></p>`,
+  )
   return paras.join('')
 }
 
