@@ -84,6 +84,8 @@ test('back from an article and back from another tab find the home exactly where
   await item.link.click()
   const article = screen(page, ROUTES.article)
   await expect(article.getByRole('heading', { level: 1 })).toHaveText(item.text)
+  // the covered home is kept as it was, but not drawn
+  await expect(item.link).toBeHidden()
   await article.getByRole('button', { name: '返回' }).click()
   await expect(home(page)).toBeVisible()
   expect(await home(page).evaluate((el) => el.scrollTop)).toBe(2500)
