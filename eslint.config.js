@@ -138,9 +138,10 @@ export default tseslint.config(
     },
   },
   {
-    // only the platform layer touches device APIs, and only the request client reaches the network
+    // only the platform layer touches device APIs, and only the request client reaches the network;
+    // the page's start-up script runs before either exists
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/boot/**'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { headStartScript, inlineEntryStyles } from './scripts/vite-first-paint'
 
 interface BuiltChunk {
   type: 'chunk'
@@ -108,8 +109,10 @@ function iconFontAsFile(): Plugin {
       const file = join(dir, 'vant-icon.woff2')
       writeFileSync(file, Buffer.from(m[1], 'base64'))
       // the remote fallback copy would be fetched from a CDN over plain http: the bundled file is the font
+      // icons are drawn in the fallback font until the file arrives instead of holding the text back
       const local = code
         .replace(m[0], `url("${file}")`)
+        .replace(/font-display:\s*auto/, 'font-display:swap')
         .replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
       return { code: local, map: null }
     },
@@ -196,6 +199,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     firstScreenPreload(),
+    headStartScript(),
+    inlineEntryStyles(),
     contentSecurityPolicy(),
     precompress(),
   ],

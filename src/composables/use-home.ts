@@ -11,6 +11,7 @@ import { api } from '@/core/api-catalogue'
 import { AppConfig } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
 import { isRec, NETWORK_TROUBLE, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
+import { homeFirstRequests, type FirstRequest } from '@/core/first-requests'
 import { DISPLAY_TYPE } from '@/core/protocol'
 import { handOverStore, type HomeHeadStart } from '@/core/stores'
 import { SKIN, useTheme } from '@/core/theme'
@@ -30,7 +31,6 @@ export const SETTLE_MS = 1200
 
 const CIDS = settings.homeCids
 const FIRST_CID = String(CIDS.first)
-const firstPage = (): Record<string, unknown> => ({ cid: FIRST_CID, page: 1, perpage: 20 })
 
 /**
  * Replies asked for before the home screen exists. When the app opens on the home tab, the
@@ -42,11 +42,13 @@ const firstPage = (): Record<string, unknown> => ({ cid: FIRST_CID, page: 1, per
 /** Sends the home tab's first requests now, for the screen about to open. */
 export function startHomeRequests(): void {
   // the feed and the slides first: the screen draws once they are in
+  const first = homeFirstRequests()
+  const send = ([op, params]: FirstRequest) => api[op](params)
   handOverStore().homeHeadStart = {
-    feed: api.article(firstPage()),
-    slides: api.Newsv6_banner({ cid: FIRST_CID }),
-    category: api.category(),
-    keywords: api.search_getKeywords(),
+    feed: send(first.feed),
+    slides: send(first.slides),
+    category: send(first.category),
+    keywords: send(first.keywords),
   }
   // a reply nobody takes is no error
   for (const p of Object.values(handOverStore().homeHeadStart)) (p as Promise<unknown>).catch(() => {})

@@ -5,9 +5,9 @@
  */
 import type { App } from 'vue'
 import { platform } from '@/platform'
-import { settings } from '@/settings'
 import type { PushPayload } from '@/platform/types'
-import { api, type ApiCatalogue } from './api-catalogue'
+import { api, type ApiCatalogue, type ApiKey } from './api-catalogue'
+import { launchRequests } from './first-requests'
 import { AppConfig, readTabBarList, readUserRecord, type AppConfigRecord } from './app-config'
 import { ContentRouter } from './content-router'
 import { launchStore } from './stores'
@@ -214,16 +214,17 @@ export function launch(): Promise<void> {
     })
   })
 
-  const replies = Promise.all([
-    send('banner', () => api.banner(), onBanner),
-    send('news_cate', () => api.news_cate({ cid: settings.homeCids.district }), onNewsCate),
-    send('public_config', () => api.public_config(), onPublicConfig),
-    send(
-      'skin',
-      () => api.skin(),
-      (r) => onSkin(r, () => theme.themeColor),
+  const handlers: Partial<Record<ApiKey, (reply: unknown) => void>> = {
+    banner: onBanner,
+    news_cate: onNewsCate,
+    public_config: onPublicConfig,
+    skin: (r) => onSkin(r, () => theme.themeColor),
+  }
+  const replies = Promise.all(
+    launchRequests().map(([op, params]) =>
+      send(op, () => api[op](params), handlers[op] ?? (() => undefined)),
     ),
-  ])
+  )
 
   step('system metrics', () => {
     const info = platform.system()

@@ -8,6 +8,7 @@ import type {
   UploadProgress,
   UploadTask,
 } from '../types'
+import { readHandedReply, takeHandedReply, type HandedReply } from './handed-replies'
 
 export const DEFAULT_TIMEOUT = 60000
 
@@ -39,7 +40,7 @@ export function appendQuery(url: string, qs: string): string {
   return `${base}${sep}${qs}${frag}`
 }
 
-function headerValue(header: Record<string, string>, name: string): string | undefined {
+export function headerValue(header: Record<string, string>, name: string): string | undefined {
   const key = Object.keys(header).find((k) => k.toLowerCase() === name.toLowerCase())
   return key === undefined ? undefined : header[key]
 }
@@ -240,25 +241,60 @@ class XhrUpload implements UploadTask {
   }
 }
 
+/** A fetch as the transport makes it. */
+export interface FetchShape {
+  method: string
+  url: string
+  headers: Record<string, string>
+  body?: string
+}
+
+/** The fetch a request becomes: parameters in the query for GET and HEAD, in a form (or JSON) body otherwise. */
+export function fetchShape(req: HttpRequest): FetchShape {
+  const method = (req.method || 'GET').toUpperCase()
+  const header = req.header ?? {}
+  if (bodyless(method)) return { method, url: appendQuery(req.url, encodeParams(req.data)), headers: header }
+  const json = /application\/json/i.test(headerValue(header, 'content-type') ?? '')
+  const body = json ? JSON.stringify(req.data ?? {}) : encodeParams(req.data)
+  const headers = headerValue(header, 'content-type')
+    ? header
+    : { ...header, 'Content-Type': 'application/x-www-form-urlencoded' }
+  return { method, url: req.url, headers, body }
+}
+
+/**
+ * A reply the page asked for ahead, under the request's own time-out; one that failed or is no
+ * reply is asked for again on the network.
+ */
+async function handedOrNetwork(
+  handed: Promise<HandedReply>,
+  timeout: number,
+  dataType: string | undefined,
+  network: () => Promise<HttpOutcome>,
+): Promise<HttpOutcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), timeout)
+  })
+  try {
+    const got = await Promise.race([handed.then(readHandedReply, () => null), late])
+    if (got === 'late') return failure('timeout')
+    if (!got) return network()
+    return { statusCode: got.status, header: got.headers, data: parseBody(got.text, dataType) }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 export class FetchHttp implements HttpTransport {
   request(req: HttpRequest): Promise<HttpOutcome> {
-    const method = (req.method || 'GET').toUpperCase()
-    const header = req.header ?? {}
+    const shape = fetchShape(req)
     const timeout = req.timeout ?? DEFAULT_TIMEOUT
-    if (bodyless(method)) {
-      return send(
-        appendQuery(req.url, encodeParams(req.data)),
-        { method, headers: header },
-        timeout,
-        req.dataType,
-      )
-    }
-    const json = /application\/json/i.test(headerValue(header, 'content-type') ?? '')
-    const body = json ? JSON.stringify(req.data ?? {}) : encodeParams(req.data)
-    const headers = headerValue(header, 'content-type')
-      ? header
-      : { ...header, 'Content-Type': 'application/x-www-form-urlencoded' }
-    return send(req.url, { method, headers, body }, timeout, req.dataType)
+    const init: RequestInit = { method: shape.method, headers: shape.headers }
+    if (shape.body !== undefined) init.body = shape.body
+    const network = () => send(shape.url, init, timeout, req.dataType)
+    const handed = takeHandedReply(shape)
+    return handed ? handedOrNetwork(handed, timeout, req.dataType, network) : network()
   }
 
   upload(req: {

@@ -1,0 +1,62 @@
+/**
+ * Replies asked for before the app's scripts ran. The page's start-up script (src/boot) sends the
+ * first screen's requests while the scripts are still on their way and leaves them in a list on the
+ * page; the transport takes one, once, in place of its own fetch, and only when it is the very
+ * fetch it was about to make (method, address, headers and body alike). Anything else goes to the
+ * network as before, so a page without the start-up script, or one that guessed a request wrong,
+ * works as it always did; what is taken is read like any reply from the network.
+ */
+import type { FetchShape } from './http'
+
+/** A reply the start-up script received. */
+export interface HandedReply {
+  status: number
+  headers: Record<string, string>
+  text: string
+}
+
+export interface HeadStartEntry {
+  key: string
+  reply: Promise<HandedReply>
+}
+
+/** The name of the page's list of replies asked for ahead. */
+export const HEAD_START = '__larkpostHeadStart'
+
+/** What two fetches must share to be the same request; header names in any case and order. */
+export function shapeKey(s: FetchShape): string {
+  const headers = Object.entries(s.headers)
+    .map(([k, v]) => [k.toLowerCase(), String(v)])
+    .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+  return JSON.stringify([s.method, s.url, headers, s.body ?? null])
+}
+
+/**
+ * The reply asked for ahead of exactly this fetch, taken out of the page's list (a second fetch of
+ * the same request goes to the network), or null.
+ */
+export function takeHandedReply(shape: FetchShape, page: object = globalThis): Promise<HandedReply> | null {
+  const list: unknown = (page as Record<string, unknown>)[HEAD_START]
+  if (!Array.isArray(list)) return null
+  const key = shapeKey(shape)
+  const i = list.findIndex(
+    (e: unknown) =>
+      typeof e === 'object' &&
+      e !== null &&
+      (e as HeadStartEntry).key === key &&
+      typeof (e as HeadStartEntry).reply?.then === 'function',
+  )
+  if (i < 0) return null
+  return (list.splice(i, 1)[0] as HeadStartEntry).reply
+}
+
+/** A handed reply as the transport reads it; anything that is not one is null. */
+export function readHandedReply(v: unknown): HandedReply | null {
+  if (typeof v !== 'object' || v === null) return null
+  const r = v as Record<string, unknown>
+  if (typeof r.status !== 'number' || typeof r.text !== 'string') return null
+  const headers: Record<string, string> = {}
+  if (typeof r.headers === 'object' && r.headers !== null)
+    for (const [k, h] of Object.entries(r.headers)) if (typeof h === 'string') headers[k] = h
+  return { status: r.status, headers, text: r.text }
+}

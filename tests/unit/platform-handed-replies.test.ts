@@ -1,0 +1,131 @@
+// Replies the page's start-up script asked for ahead: the transport takes one only for the very
+// fetch it was about to make, once, and reads it like a reply from the network.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FetchHttp, fetchShape, type FetchShape } from '@/platform/shared/http'
+import { HEAD_START, shapeKey, type HandedReply } from '@/platform/shared/handed-replies'
+import type { HttpRequest } from '@/platform/types'
+
+const page = globalThis as unknown as Record<string, unknown>
+const http = new FetchHttp()
+let network: string[] = []
+
+beforeEach(() => {
+  network = []
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      network.push(url)
+      return new Response('{"code":200,"from":"network"}', { status: 200 })
+    }),
+  )
+})
+afterEach(() => {
+  delete page[HEAD_START]
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+const FORM = 'application/x-www-form-urlencoded'
+const feed: HttpRequest = {
+  url: 'http://h/index.php?s=/Api/Newsv6/index',
+  method: 'GET',
+  header: { token: 't', 'Content-Type': FORM },
+  data: { cid: '1', page: 1, perpage: 20, source: 'web' },
+  dataType: 'json',
+}
+const categories: HttpRequest = {
+  url: 'http://h/index.php?s=/Api/category/indexv6',
+  method: 'POST',
+  header: { token: 't', 'Content-Type': FORM },
+  data: { source: 'web' },
+  dataType: 'json',
+}
+
+function hand(shape: FetchShape, reply: Promise<unknown>): void {
+  const list = (page[HEAD_START] as unknown[] | undefined) ?? []
+  list.push({ key: shapeKey(shape), reply })
+  page[HEAD_START] = list
+}
+const ok = (text: string, status = 200): Promise<HandedReply> =>
+  Promise.resolve({ status, headers: { 'x-by': 'head-start' }, text })
+
+describe('a reply asked for ahead', () => {
+  it.each([
+    ['a GET', feed, fetchShape(feed)],
+    // header names in another case and order are the same headers
+    [
+      'a GET, headers spelt otherwise',
+      feed,
+      { ...fetchShape(feed), headers: { 'content-type': FORM, TOKEN: 't' } },
+    ],
+    ['a form POST', categories, fetchShape(categories)],
+  ])('is taken for %s, once; the same request again goes to the network', async (_name, req, handed) => {
+    hand(handed, ok('{"code":200,"from":"ahead"}'))
+    const first = await http.request(req)
+    expect(first).toEqual({
+      statusCode: 200,
+      header: { 'x-by': 'head-start' },
+      data: { code: 200, from: 'ahead' },
+    })
+    expect(network).toEqual([])
+    const again = await http.request(req)
+    expect(again.data).toEqual({ code: 200, from: 'network' })
+    expect(network).toHaveLength(1)
+  })
+
+  it.each([
+    ['another parameter value', { ...feed, data: { ...feed.data, page: 2 } }],
+    ['one parameter more', { ...feed, data: { ...feed.data, uid: 7 } }],
+    ['parameters in another order', { ...feed, data: { page: 1, cid: '1', perpage: 20, source: 'web' } }],
+    ['another token', { ...feed, header: { token: 'u', 'Content-Type': FORM } }],
+    ['another method', { ...feed, method: 'POST' }],
+    ['another body', { ...categories, data: { source: 'android' } }],
+  ])('is left for a request with %s, which goes to the network', async (_name, req) => {
+    hand(fetchShape(feed), ok('{"code":200,"from":"ahead"}'))
+    hand(fetchShape(categories), ok('{"code":200,"from":"ahead"}'))
+    const out = await http.request(req)
+    expect(out.data).toEqual({ code: 200, from: 'network' })
+    expect(network).toHaveLength(1)
+    expect(page[HEAD_START]).toHaveLength(2)
+  })
+
+  it.each([
+    ['failed', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['not a reply', () => Promise.resolve({ status: '200', text: '{}' })],
+    ['empty', () => Promise.resolve(null)],
+  ])('that %s is asked for again on the network', async (_name, reply) => {
+    hand(fetchShape(feed), reply())
+    const out = await http.request(feed)
+    expect(out.data).toEqual({ code: 200, from: 'network' })
+    expect(network).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refusal status', ok('{"code":500}', 500), 500, { code: 500 }],
+    ['a body that is not JSON', ok('<html>502</html>'), 200, '<html>502</html>'],
+  ])('with %s is read as the network reply would be', async (_name, reply, status, data) => {
+    hand(fetchShape(feed), reply)
+    const out = await http.request(feed)
+    expect(out.statusCode).toBe(status)
+    expect(out.data).toEqual(data)
+    expect(network).toEqual([])
+  })
+
+  it('that never comes ends in the request time-out', async () => {
+    vi.useFakeTimers()
+    hand(fetchShape(feed), new Promise(() => {}))
+    const out = http.request({ ...feed, timeout: 1500 })
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(await out).toEqual({ statusCode: 0, header: {}, data: '', errMsg: 'request:fail timeout' })
+  })
+
+  it.each([
+    ['no list', undefined],
+    ['a list that is no list', { key: shapeKey(fetchShape(feed)) }],
+    ['entries that are no entries', [null, 'x', { key: shapeKey(fetchShape(feed)), reply: 'x' }]],
+  ])('with %s on the page, every request goes to the network', async (_name, list) => {
+    page[HEAD_START] = list
+    const out = await http.request(feed)
+    expect(out.data).toEqual({ code: 200, from: 'network' })
+  })
+})
