@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
-import { headStartScript, inlineEntryStyles } from './scripts/vite-first-paint'
+import { headStartScript, inlineEntryStyles } from './scripts/vite-first-paint.ts'
 
 interface BuiltChunk {
   type: 'chunk'

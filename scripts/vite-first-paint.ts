@@ -1,9 +1,14 @@
 /**
- * Puts the start-up script (src/boot/head-start.ts) into the built page as an inline script,
- * ahead of the page's scripts and style sheets, so it runs as soon as the page is parsed that far:
- * an inline script after a style sheet would wait for the sheet. It is bundled on its own from the
- * app's modules it imports, with the same VITE_* settings as the app.
+ * Puts the start-up script (src/boot/head-start.ts) into the built page as an inline script at the
+ * end of the body, where it runs as soon as the page is parsed, long before the entry's script has
+ * arrived. It is bundled on its own from the app's modules it imports, with the same VITE_*
+ * settings as the app.
+ *
+ * The build also writes down which requests that script makes for a first-time reader on the
+ * launch and on the home tab (FIRST_REQUESTS, requests on the page's own origin only): the demo
+ * server answers those into the page it serves, so they need no round trip at all.
  */
+import { runInNewContext } from 'node:vm'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
 
@@ -34,21 +39,92 @@ async function bundle(config: ResolvedConfig): Promise<string> {
   return chunk.code.replace(/<\/(script)/gi, '<\\/$1').trim()
 }
 
+/** The id of the start-up script's element in the page. */
+export const HEAD_START_ID = 'larkpost-head-start'
+
+/** The build's list of first requests, beside index.html. */
+export const FIRST_REQUESTS = 'first-requests.json'
+
+/** What the list holds: the requests, and where in the page their replies go. */
+export interface FirstRequestList {
+  element: string
+  /** The id of the start-up script, which the replies must come before. */
+  before: string
+  requests: FirstRequestRecord[]
+}
+
+export interface FirstRequestRecord {
+  method: string
+  /** Path and query on the page's origin. */
+  path: string
+  headers: Record<string, string>
+  body: string | null
+}
+
+/**
+ * The requests the script makes on the page at `hash` for a reader with nothing stored, and the
+ * id of the element it looks in for replies the page came with.
+ */
+function requestsOf(code: string, hash: string): { element: string; requests: FirstRequestRecord[] } {
+  const origin = 'http://page.invalid'
+  const made: FirstRequestRecord[] = []
+  let element = ''
+  const page = {
+    location: { hash, origin, protocol: 'http:' },
+    localStorage: { getItem: () => null },
+    document: {
+      getElementById: (id: string) => {
+        element = id
+        return null
+      },
+    },
+    URLSearchParams,
+    fetch: (url: string, init: { method?: string; headers?: Record<string, string>; body?: string }) => {
+      if (url.startsWith(origin + '/'))
+        made.push({
+          method: init.method ?? 'GET',
+          path: url.slice(origin.length),
+          headers: init.headers ?? {},
+          body: init.body ?? null,
+        })
+      return new Promise(() => {})
+    },
+  }
+  runInNewContext(code, Object.assign(page, { window: page }))
+  return { element, requests: made }
+}
+
 export function headStartScript(): Plugin {
   let config: ResolvedConfig
+  let code: Promise<string> | null = null
   return {
     name: 'larkpost:head-start',
     apply: 'build',
     configResolved(c) {
       config = c
     },
+    buildStart() {
+      code = bundle(config)
+    },
+    async generateBundle() {
+      const script = await code!
+      const seen = new Set<string>()
+      const pages = ['', '#/pages/tabbar/home/index'].map((hash) => requestsOf(script, hash))
+      const records = pages
+        .flatMap((p) => p.requests)
+        .filter((r) => !seen.has(JSON.stringify(r)) && !!seen.add(JSON.stringify(r)))
+      const list: FirstRequestList = { element: pages[0].element, before: HEAD_START_ID, requests: records }
+      this.emitFile({ type: 'asset', fileName: FIRST_REQUESTS, source: JSON.stringify(list, null, 1) })
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const code = await bundle(config)
-        const at = html.search(/<script\b|<link\b[^>]*rel="(?:stylesheet|modulepreload)"/i)
-        const tag = `<script>${code}</script>\n    `
-        return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at)
+        code ??= bundle(config)
+        const script = await code
+        // last in the body: the loading cover is drawn before it, and the entry's script, named in
+        // the head, is already on its way; the server puts the replies it answers just before it
+        const tag = `<script id="${HEAD_START_ID}">${script}</script>\n  `
+        return html.replace('</body>', `${tag}</body>`)
       },
     },
   }

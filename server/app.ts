@@ -13,6 +13,7 @@ import { hasValidToken, TOKEN_REFUSAL } from './auth'
 import { configFromEnv } from './config'
 import type { ServerConfig, ServerContext, ServerModule } from './context'
 import { isNewDbFile, openDb, prepareDb, staleSeedNotice } from './db'
+import { servePageWithReplies } from './first-replies'
 import { parseForm } from './form'
 import { ApiError, refuse } from './http'
 import { mediaRoutes } from './media-routes'
@@ -222,6 +223,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const clientDir = config.clientDir ? resolve(config.clientDir) : ''
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
+    servePageWithReplies(app, clientDir, clientCacheControl('index.html'))
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',

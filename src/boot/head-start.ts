@@ -16,9 +16,16 @@ import {
   launchRequests,
   type FirstRequest,
 } from '@/core/first-requests'
-import { STORAGE_KEY } from '@/core/protocol'
-import { fetchShape } from '@/platform/shared/http'
-import { HEAD_START, shapeKey, type HandedReply, type HeadStartEntry } from '@/platform/shared/handed-replies'
+import { DISPLAY_TYPE, STORAGE_KEY } from '@/core/protocol'
+import { fetchShape, type FetchShape } from '@/platform/shared/http'
+import {
+  HANDED_REPLY_MS,
+  HEAD_START,
+  INLINE_REPLIES,
+  shapeKey,
+  type HandedReply,
+  type HeadStartEntry,
+} from '@/platform/shared/handed-replies'
 
 type Rec = Record<string, unknown>
 
@@ -54,7 +61,36 @@ function baseOf(b: (typeof OPERATIONS)[ApiKey][0]): string {
   return settings.houseBase
 }
 
-function send([op, params]: FirstRequest, keys: ReturnType<typeof userKeys>): HeadStartEntry {
+/** A reply the page came with (the demo server answers the first requests into it), by method, path and body. */
+interface InlineReply {
+  method: string
+  path: string
+  body: string | null
+  status: number
+  text: string
+}
+
+/** The replies in the page, when it has any that can be read. */
+function inlineReplies(): InlineReply[] {
+  try {
+    const list: unknown = JSON.parse(document.getElementById(INLINE_REPLIES)?.textContent ?? '[]')
+    if (!Array.isArray(list)) return []
+    return list.filter(
+      (r): r is InlineReply =>
+        typeof r === 'object' &&
+        r !== null &&
+        typeof (r as InlineReply).method === 'string' &&
+        typeof (r as InlineReply).path === 'string' &&
+        typeof (r as InlineReply).status === 'number' &&
+        typeof (r as InlineReply).text === 'string',
+    )
+  } catch {
+    return []
+  }
+}
+
+/** A first request as the request client will make it. */
+function shapeFor([op, params]: FirstRequest, keys: ReturnType<typeof userKeys>): FetchShape {
   const [base, path, method] = OPERATIONS[op]
   const url = baseOf(base) + path
   const data: Rec = { ...(params ?? {}) }
@@ -63,24 +99,36 @@ function send([op, params]: FirstRequest, keys: ReturnType<typeof userKeys>): He
   if (keys.uid !== null && !own) data.uid = keys.uid
   if (keys.bbsuid && !own) data.bbsuid = keys.bbsuid
   data.source = 'web'
-  const shape = fetchShape({
+  return fetchShape({
     url,
     method,
     header: { token: settings.token, 'Content-Type': 'application/x-www-form-urlencoded' },
     data,
   })
-  const reply: Promise<HandedReply> = fetch(shape.url, {
-    method: shape.method,
-    headers: shape.headers,
-    body: shape.body,
-  }).then(async (res) => {
-    const headers: Record<string, string> = {}
-    res.headers.forEach((v, k) => (headers[k] = v))
-    return { status: res.status, headers, text: await res.text() }
-  })
+}
+
+/** The page's own reply to exactly this request, if it came with one. */
+function inlineFor(shape: FetchShape, inline: InlineReply[]): Promise<HandedReply> | null {
+  const origin = location.origin
+  if (!shape.url.startsWith(origin + '/')) return null
+  const path = shape.url.slice(origin.length)
+  const r = inline.find(
+    (i) => i.method === shape.method && i.path === path && i.body === (shape.body ?? null),
+  )
+  return r ? Promise.resolve({ status: r.status, headers: {}, text: r.text }) : null
+}
+
+function fetched(shape: FetchShape): Promise<HandedReply> {
+  const reply = fetch(shape.url, { method: shape.method, headers: shape.headers, body: shape.body }).then(
+    async (res) => {
+      const headers: Record<string, string> = {}
+      res.headers.forEach((v, k) => (headers[k] = v))
+      return { status: res.status, headers, text: await res.text() }
+    },
+  )
   // a reply nobody takes is no error
   reply.catch(() => {})
-  return { key: shapeKey(shape), reply }
+  return reply
 }
 
 /** Asks for the picture the first screen is drawn around, when a reply names one. */
@@ -102,6 +150,20 @@ function preloadPicture(reply: Promise<HandedReply>, pick: (body: Rec) => unknow
 const first = (v: unknown): Rec => (Array.isArray(v) && v[0] && typeof v[0] === 'object' ? (v[0] as Rec) : {})
 const field = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {})
 
+/** The feed's first item drawn with a full-width picture, among those on the first screen. */
+function firstBigPicture(b: Rec): unknown {
+  const items = Array.isArray(b.list) ? (b.list as unknown[]).slice(0, 4).map(field) : []
+  return items.find((i) => i.displaytype === DISPLAY_TYPE.bigThumb || i.displaytype === DISPLAY_TYPE.video)
+    ?.thumb
+}
+
+/** The first picture of an article body. */
+function firstBodyPicture(content: unknown): unknown {
+  return typeof content === 'string'
+    ? /<img\b[^>]*?\ssrc\s*=\s*["']([^"']+)["']/i.exec(content)?.[1]
+    : undefined
+}
+
 function start(): void {
   // the app shell on a device names its own platform and keeps its own network; nothing to do there
   if (
@@ -115,24 +177,40 @@ function start(): void {
   const route = q < 0 ? hash : hash.slice(0, q)
   const query = Object.fromEntries(new URLSearchParams(q < 0 ? '' : hash.slice(q + 1)))
   const keys = userKeys()
+  const inline = inlineReplies()
   const entries: HeadStartEntry[] = []
+  const take = (shape: FetchShape, reply: Promise<HandedReply>) => {
+    entries.push({ key: shapeKey(shape), reply, expires: Date.now() + HANDED_REPLY_MS })
+    return reply
+  }
+  /** The page's reply, or the request sent now. */
   const go = (r: FirstRequest) => {
-    const e = send(r, keys)
-    entries.push(e)
-    return e.reply
+    const shape = shapeFor(r, keys)
+    return take(shape, inlineFor(shape, inline) ?? fetched(shape))
+  }
+  /** The page's reply kept for a screen that may open later; nothing is sent for it. */
+  const keep = (r: FirstRequest) => {
+    const shape = shapeFor(r, keys)
+    const reply = inlineFor(shape, inline)
+    if (reply) void take(shape, reply)
   }
   const [banner, ...launch] = launchRequests()
   const bannerReply = go(banner)
   for (const r of launch) void go(r)
-  if (route === '' || route === 'pages/guide/index')
-    preloadPicture(bannerReply, (b) => first(field(b.banner).qidong).thumb)
-  else if (route === 'pages/tabbar/home/index') {
-    const home = homeFirstRequests()
-    void go(home.feed)
+  const home = homeFirstRequests()
+  if (route === 'pages/tabbar/home/index') {
+    preloadPicture(go(home.feed), firstBigPicture)
     preloadPicture(go(home.slides), (b) => first(b.list).thumb_new || first(b.list).thumb)
     void go(home.category)
     void go(home.keywords)
-  } else if (route === 'pages/article/detail') void go(['article_detail', articleDetailParams(query)])
+  } else {
+    // the home tab opens after the guide's advertisements, or lies under a linked screen
+    for (const r of Object.values(home)) keep(r)
+    if (route === '' || route === 'pages/guide/index')
+      preloadPicture(bannerReply, (b) => first(field(b.banner).qidong).thumb)
+    else if (route === 'pages/article/detail')
+      preloadPicture(go(['article_detail', articleDetailParams(query)]), (b) => firstBodyPicture(b.content))
+  }
   ;(window as unknown as Rec)[HEAD_START] = entries
 }
 

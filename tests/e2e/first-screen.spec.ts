@@ -1,6 +1,6 @@
-// The first screen's requests are sent ahead by the page's start-up script and taken by the app:
-// each goes out once, the same as the app would send it, signed in or not, and a page without the
-// start-up script works as before.
+// The first screen's requests: the demo server answers a first-time reader's into the page, the
+// page's start-up script sends the rest ahead (a linked article, a signed-in reader's), and the app
+// takes them: none goes out twice, and a page without the start-up script works as before.
 import { test, expect, type Page } from '@playwright/test'
 import { ROUTES, screen, SEEDED_IDS, TEST_PASSWORD, TEST_USERS, TOKEN } from './support'
 
@@ -15,9 +15,33 @@ function apiRequests(page: Page): string[] {
 
 const twice = (sent: string[]) => sent.filter((s, i) => sent.indexOf(s) !== i)
 
-/** What is left of the replies the start-up script asked for: none once the app took them all. */
+/** Keeps the addresses the start-up script asks for ahead, as it leaves them on the page. */
+async function watchAskedAhead(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let list: unknown
+    Object.defineProperty(window, '__larkpostHeadStart', {
+      configurable: true,
+      get: () => list,
+      set: (v: { key: string }[]) => {
+        list = v
+        ;(window as unknown as { askedAhead: string[] }).askedAhead = v.map(
+          (e) => (JSON.parse(e.key) as string[])[1],
+        )
+      },
+    })
+  })
+}
+
+const askedAhead = (page: Page) =>
+  page.evaluate(() => (window as unknown as { askedAhead?: string[] }).askedAhead ?? [])
+
+/** The addresses of the replies the start-up script asked for that the app has not taken. */
 const untaken = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __larkpostHeadStart?: unknown[] }).__larkpostHeadStart?.length)
+  page.evaluate(() =>
+    (window as unknown as { __larkpostHeadStart?: { key: string }[] }).__larkpostHeadStart?.map(
+      (e) => (JSON.parse(e.key) as string[])[1],
+    ),
+  )
 
 const HOME_FIRST = [
   'Newsv6/index&cid=1&page=1&perpage=20',
@@ -27,7 +51,9 @@ const HOME_FIRST = [
 ]
 const LAUNCH = ['banner/index_new', 'api/NewsCate', 'Public/config', 'Api/skin']
 
-test('a link to the home tab sends its first requests once and draws the feed', async ({ page }) => {
+test('a link to the home tab is drawn from the replies in the page, without a request of its own', async ({
+  page,
+}) => {
   const sent = apiRequests(page)
   await page.goto('/#/pages/tabbar/home/index')
   const home = screen(page, ROUTES.home)
@@ -36,13 +62,14 @@ test('a link to the home tab sends its first requests once and draws the feed', 
     expect(
       sent.filter((s) => s.includes(part)),
       part,
-    ).toHaveLength(1)
+    ).toEqual([])
   expect(twice(sent)).toEqual([])
-  expect(await untaken(page)).toBe(0)
+  expect(await untaken(page)).toEqual([])
   // the first slide was asked for before the screen drew it
-  const preload = page.locator('link[rel="preload"][as="image"]')
-  await expect(preload).toHaveCount(1)
-  expect(await preload.getAttribute('href')).toContain('/media/pic/slide-')
+  const preloads = await page
+    .locator('link[rel="preload"][as="image"]')
+    .evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''))
+  expect(preloads.some((href) => href.includes('/media/pic/slide-'))).toBe(true)
 })
 
 test.describe('a link to an article', () => {
@@ -66,25 +93,33 @@ test.describe('a link to an article', () => {
           localStorage.setItem('larkpost:uid', JSON.stringify(u.uid))
         }, body.data)
       }
+      await watchAskedAhead(page)
       const sent = apiRequests(page)
       await page.goto(article)
       await expect(screen(page, ROUTES.article).getByRole('heading', { level: 1 })).not.toBeEmpty()
       const detail = sent.filter((s) => s.includes('Newsv6/detail'))
       expect(detail).toHaveLength(1)
-      if (signedIn) expect(detail[0]).toMatch(/[?&]uid=1(&|$)/)
+      // a signed-in reader's launch carries their ids, which the page's replies were not asked with
+      const launch = sent.filter((s) => LAUNCH.some((part) => s.includes(part)))
+      expect(launch).toHaveLength(signedIn ? LAUNCH.length : 0)
+      if (signedIn) for (const s of [...detail, ...launch]) expect(s).toMatch(/[?&]uid=1(&|$)/)
       expect(twice(sent)).toEqual([])
-      expect(await untaken(page)).toBe(0)
+      // the detail and the launch's were asked for ahead and handed over (the home tab's replies
+      // may wait for the tab to open)
+      const first = (u: string) => [...LAUNCH, 'Newsv6/detail'].some((part) => u.includes(part))
+      expect((await askedAhead(page)).filter(first)).toHaveLength(LAUNCH.length + 1)
+      expect(((await untaken(page)) ?? ['no list']).filter(first)).toEqual([])
     })
   }
 })
 
-test('without the start-up script the app asks for everything itself', async ({ page }) => {
+test('without the start-up script the app asks for everything itself, once', async ({ page }) => {
   await page.route(/\/(index\.html)?(\?.*)?$/, async (route) => {
     const res = await route.fetch()
     const served = await res.text()
-    const at = served.indexOf('__larkpostHeadStart')
-    const from = served.lastIndexOf('<script>', at)
-    const html = served.slice(0, from) + served.slice(served.indexOf('</script>', at) + '</script>'.length)
+    const from = served.indexOf('<script id="larkpost-head-start">')
+    expect(from).toBeGreaterThan(0)
+    const html = served.slice(0, from) + served.slice(served.indexOf('</script>', from) + '</script>'.length)
     expect(html).not.toContain('__larkpostHeadStart')
     await route.fulfill({ response: res, body: html })
   })

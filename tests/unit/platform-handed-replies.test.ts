@@ -41,9 +41,9 @@ const categories: HttpRequest = {
   dataType: 'json',
 }
 
-function hand(shape: FetchShape, reply: Promise<unknown>): void {
+function hand(shape: FetchShape, reply: Promise<unknown>, expires = Date.now() + 30_000): void {
   const list = (page[HEAD_START] as unknown[] | undefined) ?? []
-  list.push({ key: shapeKey(shape), reply })
+  list.push({ key: shapeKey(shape), reply, expires })
   page[HEAD_START] = list
 }
 const ok = (text: string, status = 200): Promise<HandedReply> =>
@@ -109,6 +109,13 @@ describe('a reply asked for ahead', () => {
     expect(out.statusCode).toBe(status)
     expect(out.data).toEqual(data)
     expect(network).toEqual([])
+  })
+
+  it('that has waited too long is left, and the network answers', async () => {
+    hand(fetchShape(feed), ok('{"code":200,"from":"ahead"}'), Date.now() - 1)
+    const out = await http.request(feed)
+    expect(out.data).toEqual({ code: 200, from: 'network' })
+    expect(page[HEAD_START]).toHaveLength(1)
   })
 
   it('that never comes ends in the request time-out', async () => {

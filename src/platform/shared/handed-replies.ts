@@ -18,10 +18,18 @@ export interface HandedReply {
 export interface HeadStartEntry {
   key: string
   reply: Promise<HandedReply>
+  /** Epoch ms after which the reply is too old to show; the request is then made anew. */
+  expires: number
 }
+
+/** How long a reply asked for ahead may wait for the screen that takes it. */
+export const HANDED_REPLY_MS = 30_000
 
 /** The name of the page's list of replies asked for ahead. */
 export const HEAD_START = '__larkpostHeadStart'
+
+/** The id of the page's JSON element that carries the replies a server answered into the page. */
+export const INLINE_REPLIES = 'larkpost-first-replies'
 
 /** What two fetches must share to be the same request; header names in any case and order. */
 export function shapeKey(s: FetchShape): string {
@@ -35,7 +43,11 @@ export function shapeKey(s: FetchShape): string {
  * The reply asked for ahead of exactly this fetch, taken out of the page's list (a second fetch of
  * the same request goes to the network), or null.
  */
-export function takeHandedReply(shape: FetchShape, page: object = globalThis): Promise<HandedReply> | null {
+export function takeHandedReply(
+  shape: FetchShape,
+  page: object = globalThis,
+  now = Date.now(),
+): Promise<HandedReply> | null {
   const list: unknown = (page as Record<string, unknown>)[HEAD_START]
   if (!Array.isArray(list)) return null
   const key = shapeKey(shape)
@@ -44,7 +56,8 @@ export function takeHandedReply(shape: FetchShape, page: object = globalThis): P
       typeof e === 'object' &&
       e !== null &&
       (e as HeadStartEntry).key === key &&
-      typeof (e as HeadStartEntry).reply?.then === 'function',
+      typeof (e as HeadStartEntry).reply?.then === 'function' &&
+      (e as HeadStartEntry).expires >= now,
   )
   if (i < 0) return null
   return (list.splice(i, 1)[0] as HeadStartEntry).reply
