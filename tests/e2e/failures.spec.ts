@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { open, ROUTES, screen, SEEDED_IDS, top } from './support'
+import { firstRequestsOverTheNetwork, open, ROUTES, screen, SEEDED_IDS, top } from './support'
 
 const ARTICLE = SEEDED_IDS.plainArticle
 
@@ -62,6 +62,7 @@ test.describe('screens when the server fails', () => {
   })
 
   test('the home tab lifts its cover, says what happened and recovers on retry', async ({ page }) => {
+    await firstRequestsOverTheNetwork(page)
     await page.goto('/index.html#/pages/tabbar/home/index')
     const home = screen(page, ROUTES.home)
     await expect(home.locator('[data-layout]').first()).toBeVisible()

@@ -1,5 +1,8 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
-import { ROUTES, screen } from './support'
+import { firstRequestsOverTheNetwork, ROUTES, screen } from './support'
+
+// the guide's tests stub or watch the launch replies: the page asks the network for them
+test.beforeEach(({ page }) => firstRequestsOverTheNetwork(page))
 
 const guide = (page: Page) => screen(page, ROUTES.guide)
 const home = (page: Page) => screen(page, ROUTES.home)

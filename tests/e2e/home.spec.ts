@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DISTRICTS } from '../../server/seed/texts'
-import { articleDetail, listLength, pullDown, ROUTES, screen, SEEDED_IDS } from './support'
+import {
+  articleDetail,
+  listLength,
+  pullDown,
+  ROUTES,
+  screen,
+  SEEDED_IDS,
+  firstRequestsOverTheNetwork,
+} from './support'
 
 const HOME = '/index.html#/pages/tabbar/home/index'
 const frame = (page: Page) => screen(page, ROUTES.home)
@@ -39,6 +47,7 @@ async function chooseCategory(page: Page, title: string) {
 test('first open: categories, hot keywords, page 1 of category 1 with slides, the card at 5, hot topics at 11', async ({
   page,
 }) => {
+  await firstRequestsOverTheNetwork(page)
   const feed = feedRequests(page)
   await openHome(page)
   await expect(

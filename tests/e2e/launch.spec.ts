@@ -1,5 +1,13 @@
 import { test, expect, type Page } from '@playwright/test'
-import { articleDetail, ROUTES, screen, SEEDED_IDS, stored, TOKEN } from './support'
+import {
+  articleDetail,
+  firstRequestsOverTheNetwork,
+  ROUTES,
+  screen,
+  SEEDED_IDS,
+  stored,
+  TOKEN,
+} from './support'
 
 const home = (page: Page) => screen(page, ROUTES.home)
 const tabLabels = (page: Page) => home(page).getByRole('navigation').getByRole('tab')
@@ -10,6 +18,7 @@ test.describe('launch', () => {
   test('first start: signed out, initial skin and buttons, then the server default skin is stored', async ({
     page,
   }) => {
+    await firstRequestsOverTheNetwork(page)
     // hold the skin reply so the initial tab bar can be seen
     let releaseSkin: () => void = () => {}
     const skinHeld = new Promise<void>((r) => (releaseSkin = r))
@@ -47,6 +56,7 @@ test.describe('launch', () => {
   test('second start with a chosen skin shows it, then keeps the server default for the next start', async ({
     page,
   }) => {
+    await firstRequestsOverTheNetwork(page)
     const chosen = {
       title: '暗夜黑',
       name: 'black',
@@ -90,6 +100,7 @@ test.describe('launch', () => {
   })
 
   test('launch replies that are broken leave the app running', async ({ page }) => {
+    await firstRequestsOverTheNetwork(page)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await page.route(/s=\/Api\/banner/, (route) => route.fulfill({ status: 500, body: '{"code":500}' }))

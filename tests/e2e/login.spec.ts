@@ -1,7 +1,16 @@
 // Signing in on the seeded demo server: the phone forms, QQ and WeChat, binding and recovery.
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { requestCode } from './sign-in'
-import { OAUTH_ACCOUNTS, ROUTES, screen, SEEDED_IDS, stored, TEST_PASSWORD, TEST_USERS } from './support'
+import {
+  firstRequestsOverTheNetwork,
+  OAUTH_ACCOUNTS,
+  ROUTES,
+  screen,
+  SEEDED_IDS,
+  stored,
+  TEST_PASSWORD,
+  TEST_USERS,
+} from './support'
 
 const seededUser = (uid: number) => TEST_USERS.find((u) => u.uid === uid)!
 const account = (key: string) =>
@@ -18,6 +27,8 @@ async function openLogin(page: Page): Promise<Locator> {
 
 /** Restarts the app and answers with the `uid` its launch requests carry ("" when signed out). */
 async function uidAfterRestart(page: Page): Promise<string> {
+  // the launch's own request shows the uid: the page must not bring its reply along
+  await firstRequestsOverTheNetwork(page)
   const banner = page.waitForRequest(/banner\/index_new/)
   await page.reload()
   return new URL((await banner).url()).searchParams.get('uid') ?? ''

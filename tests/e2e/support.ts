@@ -101,3 +101,18 @@ export async function scrollListToEnd(where: Locator): Promise<void> {
       ;(node ?? document.scrollingElement)?.scrollTo({ top: 1e9 })
     })
 }
+
+/**
+ * Serves the page without the replies the server answers into it, so the app asks the network for
+ * its first requests: for tests that hold, break or stub those requests.
+ */
+export async function firstRequestsOverTheNetwork(page: Page): Promise<void> {
+  await page.route(/^https?:\/\/[^/]+\/(index\.html)?(\?[^#]*)?$/, async (route) => {
+    const res = await route.fetch()
+    const html = (await res.text()).replace(
+      /<script type="application\/json" id="larkpost-first-replies">[^<]*<\/script>/,
+      '',
+    )
+    await route.fulfill({ response: res, body: html })
+  })
+}
