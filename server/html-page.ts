@@ -4,8 +4,8 @@ import { escapeXml } from './pictures'
 export function htmlPage(title: string, body: string, script = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeXml(title)}</title><style>body{font-family:-apple-system,'PingFang SC','Microsoft YaHei','WenQuanYi Zen Hei',sans-serif;margin:0;padding:16px;color:#333;line-height:1.7;background:#fff}
-h1{font-size:20px;margin:8px 0 12px}h2{font-size:16px;margin:16px 0 6px}p{margin:6px 0}.muted{color:#666;font-size:13px}
-button,.btn{display:block;width:100%;box-sizing:border-box;margin:10px 0;padding:12px;border:1px solid #ddd;border-radius:8px;background:#f8f8f8;font-size:15px;text-align:left}
+h1{font-size:1.25rem;margin:8px 0 12px}h2{font-size:1rem;margin:16px 0 6px}p{margin:6px 0}.muted{color:#666;font-size:.8125rem}
+button,.btn{display:block;width:100%;box-sizing:border-box;margin:10px 0;padding:12px;border:1px solid #ddd;border-radius:8px;background:#f8f8f8;font-size:.9375rem;text-align:left}
 .ed{display:flex;gap:8px;margin-bottom:12px}.ed a{display:inline-flex;align-items:center;min-height:44px;padding:0 14px;border-radius:22px;background:#eee;color:#333;text-decoration:none}.ed a.on{background:#c9372c;color:#fff}
 .col{columns:2;column-gap:16px}.col p{break-inside:avoid}</style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`
 }

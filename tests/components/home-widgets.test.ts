@@ -165,7 +165,8 @@ describe('flowview', () => {
     const chips = w.findAll('.flowview__chip')
     expect(chips.map((c) => c.text())).toEqual(['', 'B'])
     expect(chips[0].attributes('style')).toContain('border-radius: 0px')
-    expect(chips[0].attributes('style')).toContain('font-size: 13px')
+    // 13 px at the browser's default text size, growing with the reader's
+    expect(chips[0].attributes('style')).toContain('font-size: 0.8125rem')
     await chips[1].trigger('click')
     expect(w.findComponent(FlowView).emitted('flowItemClickBack')).toEqual([[{ clickIndex: 1 }]])
     expect(parent).not.toHaveBeenCalled()
