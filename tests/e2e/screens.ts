@@ -14,7 +14,8 @@ export interface AuditedScreen {
 const article = (id: number, actiontype: number) =>
   `/pages/article/detail?id=${id}&type=&actiontype=${actiontype}`
 
-export const A11Y_SCREENS: AuditedScreen[] = [
+/** The main screens: the tabs, the article and its comments, sign-in, search, the mine page. */
+export const MAIN_SCREENS: AuditedScreen[] = [
   { name: 'home tab', hash: '/pages/tabbar/home/index' },
   { name: 'article', hash: article(SEEDED_IDS.article, 12) },
   { name: 'comment list', hash: `/pages/article/comment?id=${SEEDED_IDS.commentedArticle}` },
@@ -24,6 +25,10 @@ export const A11Y_SCREENS: AuditedScreen[] = [
   { name: 'forum tab', hash: '/pages/tabbar/form/index' },
   { name: 'mine page', hash: '/pages/tabbar/mine/index' },
   { name: 'local tab', hash: '/pages/tabbar/local/index' },
+]
+
+/** Every other screen of the route list that draws something of its own. */
+export const OTHER_SCREENS: AuditedScreen[] = [
   { name: 'forum thread', hash: `/pages/article/bbsdetail?id=${SEEDED_IDS.busyThread}` },
   { name: 'forum board', hash: `/pages/article/form_detail?id=${SEEDED_IDS.board}` },
   {
@@ -61,6 +66,8 @@ export const A11Y_SCREENS: AuditedScreen[] = [
     signedIn: true,
   },
 ]
+
+export const A11Y_SCREENS: AuditedScreen[] = [...MAIN_SCREENS, ...OTHER_SCREENS]
 
 /** Signs a seeded user in through the login API; the record is what the app keeps as "userdata". */
 export async function signedInUser(base: string): Promise<Record<string, unknown>> {
