@@ -20,7 +20,8 @@ import { platform } from '@/platform'
 export const SLOW_LOAD_MS = 300
 export const LOAD_FAILED = '加载失败，请检查网络后重试'
 
-export function onDemand(load: () => Promise<{ default: Component }>): Component {
+/** A stand-in for the component `load` brings, typed as that component so its props are checked. */
+export function onDemand<T extends Component>(load: () => Promise<{ default: T }>): T {
   const got: { component: Component | null } = { component: null }
   let pending: Promise<Component> | null = null
   const fetchOnce = (): Promise<Component> =>
@@ -33,7 +34,7 @@ export function onDemand(load: () => Promise<{ default: Component }>): Component
       },
     ))
 
-  return defineComponent({
+  const standIn = defineComponent({
     name: 'OnDemand',
     inheritAttrs: false,
     emits: ['loadFailed'],
@@ -83,4 +84,6 @@ export function onDemand(load: () => Promise<{ default: Component }>): Component
       return () => (comp.value ? h(comp.value, attrs, slots) : null)
     },
   })
+  // the stand-in passes every prop and listener on to the component it stands for
+  return standIn as unknown as T
 }
