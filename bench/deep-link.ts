@@ -32,7 +32,18 @@ function isApi(req: Request): boolean {
   return req.resourceType() !== 'document' && /index\.php|\/api\/|\/Api\/|\/bbs\/|\/house\//.test(req.url())
 }
 
+/** The entry script the page names, gzipped here: what every start loads first. */
+async function entryScriptGzip(base: string): Promise<number> {
+  const html = await (await fetch(`${base}/index.html`)).text()
+  const src = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1]
+  if (!src) return NaN
+  const body = Buffer.from(await (await fetch(new URL(src, `${base}/index.html`))).arrayBuffer())
+  return gzipSync(body).length
+}
+
 export interface DeepLinkFigures {
+  /** The entry script (gzip), which a link loads like every start. */
+  entryGzipBytes: number
   apiRequests: number
   homeRequests: number
   /** Scripts that arrived before the article's text was drawn: files and gzip bytes. */
@@ -107,6 +118,7 @@ export async function benchDeepLink(opts: DeepLinkOptions): Promise<DeepLinkFigu
     await page.waitForLoadState('networkidle')
     phase = 'done'
     return {
+      entryGzipBytes: await entryScriptGzip(opts.base),
       apiRequests: operations.length,
       homeRequests: operations.filter((o) => HOME_OPERATIONS.has(o)).length,
       jsShown: js.shown,
@@ -122,6 +134,7 @@ export async function benchDeepLink(opts: DeepLinkOptions): Promise<DeepLinkFigu
 
 export function deepLinkRows(f: DeepLinkFigures): Row[] {
   return [
+    ['entry script (gzip), loaded by every start', kb(f.entryGzipBytes)],
     ['deep link to an article: API requests until the network is idle', count(f.apiRequests, 'requests')],
     ['deep link: of them for the home tab beneath it', count(f.homeRequests, 'requests')],
     [
