@@ -85,7 +85,8 @@ test.describe('at twice the text size', () => {
   }) => {
     await open(page, '/pages/tabbar/home/index')
     const home = screen(page, ROUTES.home)
-    await expect(home.getByText('首页', { exact: true })).toHaveCSS('font-size', '24px')
+    // feed titles are 17 px at the default
+    await expect(home.locator('.art-title').first()).toHaveCSS('font-size', '34px')
     await expect(home.getByRole('button', { name: /^搜索/ }).locator('.home-search__text')).toHaveCSS(
       'font-size',
       '28px',
@@ -152,6 +153,7 @@ test.describe('at twice the text size', () => {
     ['mine page', '/pages/tabbar/mine/index', '我的收藏'],
     ['video tab', '/pages/tabbar/video/index', '直播'],
     ['forum tab', '/pages/tabbar/form/index', '最新'],
+    ['local tab', '/pages/tabbar/local/index', '政务服务'],
   ] as const) {
     test(`the ${name}: no text is cut off`, async ({ page }) => {
       await open(page, hash)
