@@ -1,8 +1,9 @@
 // Every screen under an accessibility engine: no serious or critical violation on any of them.
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { articleDetail, open, ROUTES, screen, SEEDED_IDS, top } from './support'
 import { A11Y_SCREENS, OTHER_SCREENS, rememberUser, signedInUser } from './screens'
+import { smallTargets } from './tap-targets'
 
 /** The serious and critical findings on the shown screen, one readable line per offending node. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -26,47 +27,6 @@ test.describe('accessibility', () => {
   }
 })
 
-/**
- * The controls on the shown screen that a finger landing within 20 px of their centre can miss, one
- * line each. A control is what can be pressed or typed into; links inside article text are not
- * (they run with the text). Controls that something else covers, or that are scrolled out of view,
- * are not where a finger can reach them now and are left out, and so are points off the screen.
- */
-function smallTargets(root: Locator): Promise<string[]> {
-  return root.evaluate((screenRoot) => {
-    const controls =
-      'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch]'
-    const reach = 20
-    const found: string[] = []
-    for (const el of screenRoot.querySelectorAll<HTMLElement>(controls)) {
-      if (el.closest('.rich-text, [aria-hidden="true"], [inert]')) continue
-      const r = el.getBoundingClientRect()
-      if (!r.width || !r.height) continue
-      const x = r.left + r.width / 2
-      const y = r.top + r.height / 2
-      const lands = (px: number, py: number) => {
-        const hit = document.elementFromPoint(px, py)
-        return hit !== null && el.contains(hit)
-      }
-      if (!lands(x, y)) continue
-      const onScreen = ([px, py]: number[]) => px > 0 && py > 0 && px < innerWidth && py < innerHeight
-      const probes = [
-        [x - reach, y],
-        [x + reach, y],
-        [x, y - reach],
-        [x, y + reach],
-      ].filter(onScreen)
-      if (probes.some(([px, py]) => !lands(px, py))) {
-        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)
-        found.push(
-          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}": ${Math.round(r.width)} × ${Math.round(r.height)}`,
-        )
-      }
-    }
-    return found
-  })
-}
-
 test.describe('tap areas', () => {
   for (const { name, hash, signedIn } of OTHER_SCREENS) {
     test(`every control on the ${name} is a finger's 44 × 44 px`, async ({ page, baseURL }) => {
@@ -74,7 +34,7 @@ test.describe('tap areas', () => {
       await open(page, hash)
       await expect(top(page)).toBeVisible()
       await page.waitForLoadState('networkidle')
-      expect(await smallTargets(top(page))).toEqual([])
+      expect(await smallTargets(page)).toEqual([])
     })
   }
 })
