@@ -18,6 +18,7 @@ import {
 } from '@/core/first-requests'
 import { DISPLAY_TYPE, STORAGE_KEY } from '@/core/protocol'
 import { fetchShape, type FetchShape } from '@/platform/shared/http'
+import { inNativeShell } from '@/platform/shell'
 import {
   HANDED_REPLY_MS,
   HEAD_START,
@@ -165,13 +166,8 @@ function firstBodyPicture(content: unknown): unknown {
 }
 
 function start(): void {
-  // the app shell on a device names its own platform and keeps its own network; nothing to do there
-  if (
-    (
-      window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }
-    ).Capacitor?.isNativePlatform?.()
-  )
-    return
+  // the phone shell names its own platform and keeps its own network: nothing to do there
+  if (inNativeShell()) return
   const hash = location.hash.replace(/^#\/?/, '')
   const q = hash.indexOf('?')
   const route = q < 0 ? hash : hash.slice(0, q)
