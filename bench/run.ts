@@ -2,50 +2,26 @@
  * `npm run bench`: builds the client, starts the demo server on a fresh database and measures the
  * launch and the home tab in Chromium. It prints a table; it asserts nothing.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawnSync, type ChildProcess } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { rmSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium'
 import { count, kb, ms, printRows, type Row } from './units'
+import { startDemoServer, waitForServer } from './serve'
 
 const root = join(import.meta.dirname, '..')
 const port = Number(process.env.BENCH_PORT ?? 8390)
 const base = `http://127.0.0.1:${port}`
 const work = join(root, '.cache', 'bench')
 
-async function waitForServer(url: string, ms = 60_000): Promise<void> {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    try {
-      const r = await fetch(url)
-      if (r.ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  throw new Error(`server did not start at ${url}`)
-}
-
 function startServer(): ChildProcess {
-  rmSync(join(work, 'data'), { recursive: true, force: true })
-  return spawn('npx', ['tsx', 'server/index.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // its own process group, so the server under npx stops with it
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: join(work, 'data'),
-      CLIENT_DIR: join(work, 'dist'),
-      FRESH_DB: '1',
-      NODE_ENV: 'test',
-      // the password bench sends its attempts from many addresses through this "proxy"
-      TRUST_PROXY: '127.0.0.1',
-    },
+  return startDemoServer({
+    port,
+    dataDir: join(work, 'data'),
+    clientDir: join(work, 'dist'),
+    // the password bench sends its attempts from many addresses through this "proxy"
+    env: { TRUST_PROXY: '127.0.0.1' },
   })
 }
 

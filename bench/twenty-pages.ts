@@ -7,14 +7,13 @@
  * `npx tsx bench/twenty-pages.ts [client dir]` builds nothing: it starts a demo server of its own on
  * PORT (default 8432) with a fresh database, serving the given build (default `dist/`).
  */
-import { spawn } from 'node:child_process'
 import { join, resolve } from 'node:path'
-import { rmSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
 import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test'
 import { count, kb, ms, printRows, type Row } from './units'
 import { multiply } from './feed'
+import { startDemoServer, waitForServer } from './serve'
 
 export interface TwentyPagesOptions {
   base: string
@@ -262,40 +261,14 @@ export async function benchTwentyPages(opts: TwentyPagesOptions): Promise<Row[]>
   }
 }
 
-async function waitFor(url: string): Promise<void> {
-  const until = Date.now() + 60_000
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  throw new Error(`no server at ${url}`)
-}
-
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const root = join(import.meta.dirname, '..')
   const port = Number(process.env.PORT ?? 8432)
   const dataDir = join(root, '.cache', `twenty-pages-${port}`)
-  rmSync(dataDir, { recursive: true, force: true })
-  const server = spawn('npx', ['tsx', 'server/index.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      CLIENT_DIR: resolve(process.argv[2] ?? join(root, 'dist')),
-      FRESH_DB: '1',
-      NODE_ENV: 'test',
-    },
-  })
+  const server = startDemoServer({ port, dataDir, clientDir: resolve(process.argv[2] ?? join(root, 'dist')) })
   try {
     const base = `http://127.0.0.1:${port}`
-    await waitFor(`${base}/index.html`)
+    await waitForServer(`${base}/index.html`)
     const { chromiumPath } = await import('../scripts/chromium')
     printRows(
       await benchTwentyPages({ base, dbFile: join(dataDir, 'larkpost.db'), chromePath: chromiumPath() }),
