@@ -39,6 +39,29 @@ test.describe('tap areas', () => {
   }
 })
 
+test.describe('focus ring', () => {
+  // native buttons: the ones a reset style sheet is most likely to strip of their outline
+  const cases: [screen: string, hash: string, button: RegExp][] = [
+    ['skin settings', '/pages/setting/setting', /^浅蓝/],
+    ['password recovery', '/pages/logion/repass', /^发送验证码$/],
+    ['forum thread', `/pages/article/bbsdetail?id=${SEEDED_IDS.busyThread}`, /^回复TA$/],
+  ]
+  for (const [name, hash, label] of cases) {
+    test(`on the ${name}, a button reached from the keyboard shows a ring`, async ({ page }) => {
+      await open(page, hash)
+      await expect(top(page)).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      const control = top(page).getByRole('button', { name: label }).first()
+      // from the screen's heading, where a new screen puts the focus, Tab walks to the control
+      for (let i = 0; i < 20 && !(await control.evaluate((e) => e === document.activeElement)); i++)
+        await page.keyboard.press('Tab')
+      await expect(control).toBeFocused()
+      await expect(control).toHaveCSS('outline-style', 'solid')
+      await expect(control).not.toHaveCSS('outline-width', '0px')
+    })
+  }
+})
+
 test('the agreement tick box is a named checkbox that its text ticks too', async ({ page }) => {
   await open(page, '/pages/logion/login')
   const box = top(page).getByRole('checkbox', { name: '我已仔细阅读' })
