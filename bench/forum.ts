@@ -77,7 +77,7 @@ async function timePublishing(base: string, chromePath: string): Promise<number>
     for (let i = 0; i < POSTS; i++) {
       await tab.getByRole('button', { name: '发布' }).click()
       const composer = page.locator('[data-route="pages/tabbar/form/add"]')
-      await composer.getByPlaceholder('点击选择板块').click()
+      await composer.getByRole('button', { name: /^选择板块/ }).click()
       await page
         .getByRole('treeitem')
         .filter({ hasText: '城事互动' })
