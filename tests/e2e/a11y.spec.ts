@@ -60,6 +60,15 @@ test.describe('focus ring', () => {
       await expect(control).not.toHaveCSS('outline-width', '0px')
     })
   }
+
+  test('the heading a new screen puts the focus on is drawn without one', async ({ page }) => {
+    // opened by its address, with no tap before it: the case where a ring would show
+    await open(page, `/pages/article/detail?id=${SEEDED_IDS.article}&type=&actiontype=12`)
+    const heading = top(page).getByText('新闻详情', { exact: true })
+    await expect(heading).toBeFocused()
+    await expect(heading).toHaveCSS('box-shadow', 'none')
+    await expect(heading).toHaveCSS('outline-style', 'none')
+  })
 })
 
 test('the agreement tick box is a named checkbox that its text ticks too', async ({ page }) => {
