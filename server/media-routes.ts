@@ -8,6 +8,7 @@ import type { ServerContext } from './context'
 import { videoMediaRoutes } from './modules/media/routes'
 import { intParam, params, strParam } from './http'
 import { pictureSvg, tabIconSvg } from './pictures'
+import { PIC_DEFAULT, PIC_MAX_SIDE } from './media'
 import { uploadDir } from './uploads'
 import { seededRandom, hashText } from './seed/rng'
 
@@ -56,8 +57,8 @@ export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const m = /^(.{1,80})\.svg$/.exec(file)
     if (!m) return reply.callNotFound()
     const p = params(req)
-    const w = intParam(p, 'w', { def: 400, min: 1, max: 2000 })
-    const h = intParam(p, 'h', { def: 300, min: 1, max: 2000 })
+    const w = intParam(p, 'w', { def: PIC_DEFAULT.width, min: 1, max: PIC_MAX_SIDE })
+    const h = intParam(p, 'h', { def: PIC_DEFAULT.height, min: 1, max: PIC_MAX_SIDE })
     const t = strParam(p, 't', { def: '', max: 40 })
     return reply
       .type('image/svg+xml; charset=utf-8')

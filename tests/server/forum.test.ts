@@ -294,6 +294,10 @@ describe('thread detail', () => {
         expect.objectContaining({ message: expect.stringMatching(/<img src="http:\/\//) }),
       ]),
     )
+    // generated pictures keep their room while they load
+    for (const post of list(withPic.body.forum))
+      for (const img of String(post.message).match(/<img [^>]*>/g) ?? [])
+        expect(img).toMatch(/ width="\d+" height="\d+"/)
   })
 
   it('counts a view per read and refuses an unknown thread', async () => {
@@ -357,6 +361,8 @@ describe('posting threads and replies', () => {
     const head = list(detail.body.forum)[0]
     expect(head.images).toEqual(imgs)
     for (const u of imgs) expect(head.message).toContain(u)
+    // an upload's size is not known, so none is claimed
+    expect(head.message).not.toMatch(/ width=/)
 
     const file = await app.inject({ method: 'GET', url: new URL(imgs[0]).pathname })
     expect(file.statusCode).toBe(200)

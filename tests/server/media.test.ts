@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { picPath, picSize } from '../../server/media'
 import { login, makeApp } from './helpers'
 
 let app: FastifyInstance
@@ -21,6 +22,25 @@ describe('media', () => {
     expect(a.body).toContain('width="400" height="260"')
     expect(a.body).toContain('湖滨')
     expect((await app.inject({ url: '/media/pic/a-2.svg?w=400&h=260' })).body).not.toBe(a.body)
+  })
+
+  it.each([
+    [picPath('bbs-1-0', 640, 480, '新手'), { width: 640, height: 480 }],
+    ['/media/pic/a-3.svg', { width: 400, height: 300 }],
+    ['/media/pic/a-3.svg?w=&h=90', { width: 400, height: 90 }],
+  ])('a generated picture %s is drawn at the size its path tells', async (path, size) => {
+    expect(picSize(path)).toEqual(size)
+    expect((await app.inject({ url: path })).body).toContain(`width="${size.width}" height="${size.height}"`)
+  })
+
+  it.each([
+    '/media/uploads/abc-123.png',
+    '/media/pic/a-1.svg?w=0&h=10',
+    '/media/pic/a-1.svg?w=5000&h=10',
+    '/media/pic/a-1.svg?w=1e3&h=10',
+    'http://other.host/media/pic/a-1.svg?w=10&h=10',
+  ])('no size is claimed for %s', (path) => {
+    expect(picSize(path)).toBeNull()
   })
 
   it('lets generated pictures and tab icons be kept for a year: their addresses never change content', async () => {

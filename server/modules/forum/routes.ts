@@ -14,7 +14,7 @@ import {
   type Page,
   type Params,
 } from '../../http'
-import { absUrl, origin, picPath } from '../../media'
+import { absUrl, origin, picPath, picSize } from '../../media'
 import { readMultipart, removeUploads, saveUploads, type PostBody } from './upload'
 
 /** Forum ids are short texts of letters and digits (the login API hands them out). */
@@ -155,9 +155,12 @@ function messageHtml(
   html += paragraphs(post.message)
   for (const a of atts) {
     const src = escapeHtml(absUrl(req, a.path))
+    // a picture whose size is known keeps its room while it loads, so the replies below stay put
+    const size = picSize(a.path)
+    const sized = size ? ` width="${size.width}" height="${size.height}"` : ''
     html +=
       a.kind === 'image'
-        ? `<p><img src="${src}" style="max-width:100%"></p>`
+        ? `<p><img src="${src}"${sized} style="max-width:100%"></p>`
         : `<p><video src="${src}" controls playsinline style="width:100%"></video></p>`
   }
   return html
