@@ -4,7 +4,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { open, picturesSettled, SEEDED_IDS, top } from './support'
 
-const SCREENS: [name: string, hash: string, ready: (page: Page) => Locator][] = [
+// `settled`: the part whose pictures are awaited when the rest load only as they are scrolled to
+const SCREENS: [
+  name: string,
+  hash: string,
+  ready: (page: Page) => Locator,
+  settled?: (page: Page) => Locator,
+][] = [
   ['home tab', '/pages/tabbar/home/index', (page) => top(page).getByRole('listitem').first()],
   [
     'article',
@@ -16,9 +22,16 @@ const SCREENS: [name: string, hash: string, ready: (page: Page) => Locator][] = 
     `/pages/article/comment?id=${SEEDED_IDS.commentedArticle}`,
     (page) => top(page).locator('article').first(),
   ],
+  [
+    'thread',
+    `/pages/article/bbsdetail?id=${SEEDED_IDS.busyThread}`,
+    (page) => top(page).getByTestId('replies').locator('.reply').first(),
+    (page) => top(page).locator('article'),
+  ],
+  ['video tab', '/pages/tabbar/video/index', (page) => top(page).getByRole('listitem').first()],
 ]
 
-for (const [name, hash, ready] of SCREENS)
+for (const [name, hash, ready, settled = top] of SCREENS)
   test(`the ${name} keeps every picture's room and draws without a layout shift`, async ({ page }) => {
     // the pictures wait until the screen has been looked at without them
     let release = () => {}
@@ -54,6 +67,6 @@ for (const [name, hash, ready] of SCREENS)
     expect(unsized).toEqual([])
     release()
     await page.waitForLoadState('networkidle')
-    await picturesSettled(top(page))
+    await picturesSettled(settled(page))
     expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([])
   })
