@@ -28,6 +28,8 @@ export function usePagedFeed(options: PagedFeedOptions) {
   const list = shallowRef<Rec[]>([])
   let scroller: PagedListHandle | null = null
   let generation = 0
+  // page 1 asked for ahead of the list being drawn, taken by the list's first load of that round
+  let early: { gen: number; size: number; reply: Promise<unknown> } | null = null
 
   function settle(): void {
     stopPullDownRefresh()
@@ -48,8 +50,13 @@ export function usePagedFeed(options: PagedFeedOptions) {
     const gen = generation
     const current = () => gen === generation
     const key = typeof options.key === 'function' ? options.key() : options.key
-    options
-      .fetch(page, h.size)
+    const ahead = early
+    early = null
+    const asked =
+      ahead && page === 1 && ahead.gen === gen && ahead.size === h.size
+        ? ahead.reply
+        : options.fetch(page, h.size)
+    asked
       .then((reply) => {
         if (!current()) return
         const r = rec(reply)
@@ -94,12 +101,24 @@ export function usePagedFeed(options: PagedFeedOptions) {
     restart()
   }
 
+  /**
+   * Asks for page 1 of `size` items now, when the list is drawn only after another reply (a
+   * profile above it): its first load then takes this reply instead of asking again. A restart or
+   * stop in between drops it.
+   */
+  function prefetch(size: number): void {
+    const reply = options.fetch(1, size)
+    // a failure is met by the list's first load, which ends as failed with its retry
+    reply.catch(() => {})
+    early = { gen: generation, size, reply }
+  }
+
   /** Drops whatever is still on its way (the screen closes). */
   function stop(): void {
     generation++
   }
 
-  return { list, init, loadPage, restart, refresh, stop }
+  return { list, init, loadPage, restart, refresh, stop, prefetch }
 }
 
 export type PagedFeed = ReturnType<typeof usePagedFeed>

@@ -111,6 +111,8 @@ export function useReporterDetail() {
   function open(q: Query): void {
     uid.value = q.uid ?? ''
     profile.load()
+    // the stories are drawn under the profile, but asked for with it: one round trip, not two
+    if (uid.value) stories.prefetch(REPORTER_PAGE_SIZE)
   }
 
   function close(): void {

@@ -41,7 +41,12 @@ vi.mock('@/core/share-panels', () => ({ openShare: vi.fn(() => ({ close: vi.fn()
 import { resetFakePlatform } from '../fake-platform'
 import { usePagedList } from '@/composables/use-paged-list'
 import { useSpecialDetail, useSpecialNews } from '@/composables/use-special'
-import { openReporter, useReporterDetail, useReporterDirectory } from '@/composables/use-reporters'
+import {
+  openReporter,
+  REPORTER_PAGE_SIZE,
+  useReporterDetail,
+  useReporterDirectory,
+} from '@/composables/use-reporters'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const items = (tag: string, n: number) => Array.from({ length: n }, (_, i) => ({ title: `${tag}${i}` }))
@@ -161,6 +166,35 @@ describe('reporters', () => {
     expect(navigateTo).not.toHaveBeenCalled()
     openReporter(305)
     expect(navigateTo).toHaveBeenCalledWith(expect.stringMatching(/reporter_detail\?uid=305$/))
+  })
+
+  it('asks for the stories together with the profile, and the list drawn later takes that reply', async () => {
+    const r = useReporterDetail()
+    r.open({ uid: '305' })
+    expect(calls.map((c) => c.op)).toEqual(['author_detail', 'author_newslist'])
+    last('author_newslist').resolve({ list: items('s', 3) })
+    last('author_detail').resolve({ code: 200, data: { realname: '刘思远' } })
+    await flush()
+    listFor(r.stories, REPORTER_PAGE_SIZE)
+    await flush()
+    expect(calls.filter((c) => c.op === 'author_newslist')).toHaveLength(1)
+    expect(r.stories.list.value.map((s) => s.title)).toEqual(['s0', 's1', 's2'])
+  })
+
+  it.each([
+    ['the screen closed', (r: ReturnType<typeof useReporterDetail>) => r.close()],
+    ['the list restarted', (r: ReturnType<typeof useReporterDetail>) => r.stories.restart()],
+  ])('stories asked for early are dropped once %s', async (_, drop) => {
+    const r = useReporterDetail()
+    r.open({ uid: '305' })
+    const early = last('author_newslist')
+    drop(r)
+    listFor(r.stories, REPORTER_PAGE_SIZE)
+    expect(calls.filter((c) => c.op === 'author_newslist')).toHaveLength(2)
+    early.resolve({ list: items('old', 2) })
+    last('author_newslist').resolve({ list: items('new', 1) })
+    await flush()
+    expect(r.stories.list.value.map((s) => s.title)).toEqual(['new0'])
   })
 
   it('stories without a list end the load; their code is not judged', async () => {
