@@ -7,6 +7,7 @@
 import { gzipSync } from 'node:zlib'
 import { chromium, type Request } from '@playwright/test'
 import { count, kb, ms, type Row } from './units'
+import { PHONE } from './phone'
 
 export interface DeepLinkOptions {
   base: string
@@ -61,12 +62,7 @@ export async function benchDeepLink(opts: DeepLinkOptions): Promise<DeepLinkFigu
     args: ['--disable-background-networking'],
   })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      locale: 'zh-CN',
-      isMobile: true,
-      hasTouch: true,
-    })
+    const context = await browser.newContext(PHONE)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

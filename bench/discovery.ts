@@ -4,6 +4,7 @@
  * each on a fresh screen), and the frames over 50 ms while ten cards are swiped off the card stack.
  */
 import { chromium, type Browser, type Page } from '@playwright/test'
+import { PHONE } from './phone'
 
 export interface DiscoveryBenchOptions {
   /** Base URL of a running demo server that serves the built client. */
@@ -23,12 +24,7 @@ const KEYWORDS = ['Kestrin', '地铁', '公园', '供暖', '组图']
 const SWIPES = 10
 
 async function throttledPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium'
 import { count, kb, ms, printRows, type Row } from './units'
 import { startDemoServer, waitForServer } from './serve'
+import { PHONE } from './phone'
 
 const root = join(import.meta.dirname, '..')
 const port = Number(process.env.BENCH_PORT ?? 8390)
@@ -37,12 +38,7 @@ async function benchLaunch(): Promise<LaunchFigures> {
     executablePath: chromiumPath(),
     args: ['--disable-background-networking'],
   })
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

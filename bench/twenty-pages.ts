@@ -14,6 +14,7 @@ import { chromium, type CDPSession, type Locator, type Page } from '@playwright/
 import { count, kb, ms, printRows, type Row } from './units'
 import { multiply } from './feed'
 import { startDemoServer, waitForServer } from './serve'
+import { PHONE } from './phone'
 
 export interface TwentyPagesOptions {
   base: string
@@ -194,12 +195,7 @@ export async function benchTwentyPages(opts: TwentyPagesOptions): Promise<Row[]>
   const rows = ensureRows(opts.dbFile)
   const browser = await chromium.launch({ executablePath: opts.chromePath })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      locale: 'zh-CN',
-      isMobile: true,
-      hasTouch: true,
-    })
+    const context = await browser.newContext(PHONE)
     // tsx names the functions it compiles with a helper the page does not have
     await context.addInitScript('window.__name = (f) => f')
     const page = await context.newPage()

@@ -7,6 +7,7 @@
 import { gzipSync } from 'node:zlib'
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { count, kb, ms, ratio, type Row } from './units'
+import { PHONE } from './phone'
 
 export interface VideoBenchOptions {
   base: string
@@ -61,12 +62,7 @@ export async function benchVideo(opts: VideoBenchOptions): Promise<Row[]> {
     args: ['--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
   })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      locale: 'zh-CN',
-      isMobile: true,
-      hasTouch: true,
-    })
+    const context = await browser.newContext(PHONE)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     const base = opts.base.replace(/\/+$/, '')
