@@ -16,8 +16,8 @@ const deviceGlobals = [
   'history',
 ]
 
-// Imports run one way, each layer reaching any below it: pages → components → composables → core
-// → navigation → platform; the platform layer imports nothing of the app but its settings. Each
+// Imports run one way, each layer reaching any below it: pages → components → composables → data
+// → core → navigation → platform; the platform layer imports nothing of the app but its settings. Each
 // folder's block lists what it may not import and replaces the rule for it, so every block
 // repeats the Capacitor ban.
 const capacitor = { group: ['@capacitor/*'], message: 'Only src/platform may use Capacitor.' }
@@ -27,6 +27,10 @@ const widgets = { group: ['@/components/*'], message: 'Only screens and componen
 const screenLogic = {
   group: ['@/composables/*'],
   message: 'Only screens and components use composables.',
+}
+const dataLayer = {
+  group: ['@/data', '@/data/*'],
+  message: 'Only screen logic and components use the data layer.',
 }
 const app = {
   group: ['@/*', '!@/platform', '!@/platform/*', '!@/settings'],
@@ -53,7 +57,8 @@ const importLayers = [
   layer(['src/pages/**'], [screens, shell]),
   layer(['src/components/**'], [screens, shell]),
   layer(['src/composables/**'], [screens, shell, widgets]),
-  layer(['src/core/**'], [screens, shell, widgets, screenLogic]),
+  layer(['src/data/**'], [screens, shell, widgets, screenLogic]),
+  layer(['src/core/**'], [screens, shell, widgets, screenLogic, dataLayer]),
   layer(['src/navigation/**'], [navigationDeps]),
   {
     files: ['src/platform/**'],

@@ -17,7 +17,7 @@ import { navigateBack, stopPullDownRefresh } from '@/navigation'
 import { openShare, type ShareHandle } from '@/core/share-panels'
 import { STACK_LAYERS } from '@/core/card-gesture'
 import { dateOf } from '@/core/time'
-import { LOAD_FAILED } from './use-detail-load'
+import { LOAD_FAILED } from '@/data/load'
 import { usePoster, type PosterInputs } from './use-poster'
 
 /** The news category the card page shows. */

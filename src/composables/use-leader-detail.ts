@@ -3,56 +3,30 @@
  * (`special_zw_newslist`) paged through the screen's `PagedList`. A profile that cannot be had leaves
  * `error` set, for the screen to show with a retry under its navigation bar.
  */
-import { ref, shallowRef } from 'vue'
-import { api } from '@/core/api-catalogue'
-import { isRec, NETWORK_TROUBLE, okCode, rec, replyMessage, type Rec } from '@/core/guard'
-import { platform } from '@/platform'
-import { stopPullDownRefresh } from '@/navigation'
-import { usePagedFeed } from './use-paged-feed'
+import { ref } from 'vue'
+import { usePaged, useRecord } from '@/data/load'
+import { leaderAlbum, leaderProfile } from '@/data/news'
 
 export function useLeaderDetail() {
   const id = ref('')
-  const info = shallowRef<Rec | null>(null)
-  const error = ref('')
-  let profileGeneration = 0
-  // the album's replies are read by their list alone
-  const album = usePagedFeed({
-    key: 'list',
-    checkCode: false,
-    fetch: (page) => api.special_zw_newslist({ cate_id: id.value, page }),
+  const profile = useRecord(() => leaderProfile(id.value), {
+    alert: false,
+    refused: '没有找到这位领导的信息',
   })
+  const album = usePaged({ page: (page) => leaderAlbum(id.value, page) })
 
   function open(query: Record<string, string>): void {
     id.value = query.id ?? ''
-    loadProfile()
-  }
-
-  function loadProfile(): void {
-    const gen = ++profileGeneration
-    error.value = ''
-    api
-      .leader_show({ cate_id: id.value })
-      .then((reply) => {
-        if (gen !== profileGeneration) return
-        if (okCode(reply) && isRec(rec(reply).data)) info.value = rec(reply).data as Rec
-        else error.value = replyMessage(reply) || '没有找到这位领导的信息'
-      })
-      .catch(() => {
-        if (gen === profileGeneration) error.value = NETWORK_TROUBLE
-      })
-      .finally(() => {
-        stopPullDownRefresh()
-        platform.ui.hideLoading()
-      })
+    void profile.load()
   }
 
   return {
     id,
-    info,
-    error,
+    info: profile.data,
+    error: profile.error,
     list: album.list,
     open,
-    retry: loadProfile,
+    retry: () => void profile.load(),
     init: album.init,
     loadPage: album.loadPage,
     refresh: album.refresh,

@@ -42,8 +42,8 @@ export interface PagedListOptions {
   pageSize?: number
   /** Ms after which an unanswered ask is ended as failed (0 turns the guard off). */
   settleAfter?: number
-  /** The list asks for page `handle.num`. */
-  onUp: (handle: PagedListHandle) => void
+  /** The list asks for page `handle.num`; a loader may return the promise of its answer. */
+  onUp: (handle: PagedListHandle) => void | Promise<void>
   /** The user pulled the list down; without it the list restarts itself at page 1. */
   onDown?: (handle: PagedListHandle) => void
   /** How the container scrolls (given by the component once it is mounted). */
@@ -115,7 +115,7 @@ export function usePagedList(options: PagedListOptions) {
     state.failed = false
     open = true
     armGuard()
-    options.onUp(handle)
+    void options.onUp(handle)
   }
 
   function settle(): void {

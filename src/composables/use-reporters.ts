@@ -3,21 +3,23 @@
  * (`pages/article/reporter_detail`). Reporter data comes from the login and author API.
  */
 import { computed, ref, shallowRef } from 'vue'
-import { api } from '@/core/api-catalogue'
 import { hasUid } from '@/core/app-config'
-import { NETWORK_TROUBLE, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
+import { str, type Rec } from '@/core/guard'
 import { buildUrl, navigateTo, type Query } from '@/navigation'
-import { LOAD_FAILED, useDetailLoad } from './use-detail-load'
-import { usePagedFeed } from './use-paged-feed'
+import { createLoads, LOAD_FAILED, usePaged, useRecord } from '@/data/load'
+import {
+  reporterCategories,
+  reporterProfile,
+  reporters,
+  reporterStories,
+  type ReporterCategory,
+} from '@/data/news'
+
+export type { ReporterCategory }
 
 /** The category drawn as the detailed list; every other one is the grid. */
 export const DETAILED_CATEGORY = 2
 export const REPORTER_PAGE_SIZE = 10
-
-export interface ReporterCategory {
-  id: string
-  title: string
-}
 
 /** A reporter's profile, when the reporter has one (uid 0 stands for a contributor without). */
 export function openReporter(uid: unknown): void {
@@ -26,91 +28,73 @@ export function openReporter(uid: unknown): void {
 }
 
 export function useReporterDirectory() {
+  const loads = createLoads()
   const categorylist = shallowRef<ReporterCategory[]>([])
   const cid = ref('3')
   const list = shallowRef<Rec[]>([])
   const loading = ref(false)
   const error = ref('')
-  let generation = 0
 
   const detailed = computed(() => Number(cid.value) === DETAILED_CATEGORY)
 
-  function fail(msg: string): void {
-    error.value = msg
-    loading.value = false
-  }
-
-  function loadCategories(): void {
-    const gen = ++generation
+  async function loadCategories(): Promise<void> {
     loading.value = true
     error.value = ''
-    api
-      .author_category()
-      .then((reply) => {
-        if (gen !== generation) return
-        if (!okCode(reply)) return fail(replyMessage(reply) || LOAD_FAILED)
-        categorylist.value = recs(rec(reply).list)
-          .map((c) => ({ id: str(c.id), title: str(c.title) }))
-          .filter((c) => c.id !== '')
-        const first = categorylist.value[0]
-        if (first) select(first)
-        else loading.value = false
-      })
-      .catch(() => {
-        if (gen === generation) fail(NETWORK_TROUBLE)
-      })
+    const out = await loads.run(reporterCategories())
+    if (!out) return
+    if (out.status !== 'ok') {
+      error.value = out.message || LOAD_FAILED
+      loading.value = false
+      return
+    }
+    categorylist.value = out.value
+    const first = out.value[0]
+    if (first) void select(first)
+    else loading.value = false
   }
 
   /** Selects a category and loads its reporters; a reply for an earlier choice is dropped. */
-  function select(c: ReporterCategory): void {
-    const gen = ++generation
+  async function select(c: ReporterCategory): Promise<void> {
     cid.value = c.id
     // the reporters of another category are not drawn under this one
     list.value = []
     loading.value = true
     error.value = ''
-    api
-      .newsman_reporterlist({ category_id: c.id })
-      .then((reply) => {
-        if (gen !== generation) return
-        if (okCode(reply)) list.value = recs(rec(reply).list)
-        else fail(replyMessage(reply) || LOAD_FAILED)
-      })
-      .catch(() => {
-        if (gen === generation) fail(NETWORK_TROUBLE)
-      })
-      .finally(() => {
-        if (gen === generation) loading.value = false
-      })
+    const out = await loads.run(reporters(c.id))
+    if (!out) return
+    loading.value = false
+    if (out.status === 'ok') list.value = out.value
+    else error.value = out.message || LOAD_FAILED
   }
 
   /** "重新加载": the categories when they never came, else the selected category's reporters. */
   function retry(): void {
     const c = categorylist.value.find((x) => x.id === cid.value)
-    if (c) select(c)
-    else loadCategories()
+    void (c ? select(c) : loadCategories())
   }
 
-  function stop(): void {
-    generation++
+  return {
+    categorylist,
+    cid,
+    list,
+    loading,
+    error,
+    detailed,
+    open: () => void loadCategories(),
+    select: (c: ReporterCategory) => void select(c),
+    retry,
+    stop: loads.stop,
   }
-
-  return { categorylist, cid, list, loading, error, detailed, open: loadCategories, select, retry, stop }
 }
 
 export function useReporterDetail() {
   const uid = ref('')
-  const profile = useDetailLoad(() => api.author_detail({ uid: uid.value }))
-  // the stories' replies carry no code to judge
-  const stories = usePagedFeed({
-    key: 'list',
-    checkCode: false,
-    fetch: (page, size) => api.author_newslist({ uid: uid.value, page, page_size: size }),
-  })
+  const profile = useRecord(() => reporterProfile(uid.value))
+  const stories = usePaged({ page: (page, size) => reporterStories(uid.value, page, size) })
 
   function open(q: Query): void {
     uid.value = q.uid ?? ''
-    profile.load()
+    void profile.load()
     // the stories are drawn under the profile, but asked for with it: one round trip, not two
     if (uid.value) stories.prefetch(REPORTER_PAGE_SIZE)
   }
@@ -125,7 +109,7 @@ export function useReporterDetail() {
     info: profile.data,
     loading: profile.loading,
     error: profile.error,
-    reload: profile.load,
+    reload: () => void profile.load(),
     stories,
     open,
     close,

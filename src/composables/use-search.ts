@@ -10,7 +10,8 @@ import { isRec, okCode, rec, recs, str } from '@/core/guard'
 import { STORAGE_KEY } from '@/core/protocol'
 import type { ActionRef } from '@/core/types'
 import { platform } from '@/platform'
-import { usePagedFeed } from './use-paged-feed'
+import { usePaged } from '@/data/load'
+import { searchResults } from '@/data/news'
 
 export const SEARCH_HISTORY_KEY = STORAGE_KEY.searchHistory
 export const SEARCH_HISTORY_MAX = 10
@@ -57,13 +58,7 @@ export function useSearch() {
   let term = ''
   let tab: SearchTab = SEARCH_TABS[0]
 
-  const results = usePagedFeed({
-    key: () => (tab.suburl === -1 ? 'forum' : 'list'),
-    fetch: (page, size) => {
-      const base = { keyword: term, page, page_size: size }
-      return tab.suburl === -1 ? api.bbs_search(base) : api.search_index({ ...base, suburl: tab.suburl })
-    },
-  })
+  const results = usePaged({ page: (page, size) => searchResults(term, tab.suburl, page, size) })
 
   const suburl = computed(() => SEARCH_TABS[navType.value]?.suburl ?? 0)
 

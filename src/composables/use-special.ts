@@ -3,25 +3,23 @@
  * modes: a topic's category, the reader's history ("我的足迹", signed in) and "头条聚焦".
  */
 import { computed, ref } from 'vue'
-import { api } from '@/core/api-catalogue'
 import { isLoggedIn } from '@/core/app-config'
-import { num, recs, str, type Rec } from '@/core/guard'
 import type { ShareData } from '@/core/share'
 import { settings } from '@/settings'
 import { buildUrl, navigateTo, type Query } from '@/navigation'
 import { openShare, type ShareHandle } from '@/core/share-panels'
-import { useDetailLoad } from './use-detail-load'
-import { usePagedFeed } from './use-paged-feed'
+import { usePaged, useRecord } from '@/data/load'
+import { specialList, specialTopic, type SpecialTopic, type TopicCategory } from '@/data/news'
 
 export const SHARE_AUTO_CLOSE_MS = 5000
 export const SPECIAL_PAGE_SIZE = 20
 
-export function specialShare(t: Rec): ShareData {
+export function specialShare(t: SpecialTopic): ShareData {
   return {
-    shareUrl: str(t.share_url),
-    shareTitle: str(t.share_tit),
-    shareContent: str(t.share_des),
-    shareImg: str(t.share_img),
+    shareUrl: t.share.url,
+    shareTitle: t.share.title,
+    shareContent: t.share.content,
+    shareImg: t.share.img,
     appId: settings.miniProgramId,
     appPath: 'pages/article/special_detail',
     appWebUrl: settings.websiteUrl,
@@ -30,24 +28,24 @@ export function specialShare(t: Rec): ShareData {
 
 export function useSpecialDetail() {
   const id = ref('')
-  const topic = useDetailLoad(() => api.special_detail({ contentid: id.value, page: 1 }))
+  const topic = useRecord(() => specialTopic(id.value))
   const info = topic.data
-  const categories = computed(() => recs(info.value?.cate))
+  const categories = computed(() => info.value?.categories ?? [])
   let panel: ShareHandle | null = null
 
   function open(q: Query): void {
     id.value = q.id ?? ''
-    topic.load()
+    void topic.load()
   }
 
   /** The list screen of a category; it shows the topic's own header picture as its banner. */
-  function openCategory(c: Rec): void {
+  function openCategory(c: TopicCategory): void {
     navigateTo(
       buildUrl('pages/article/special_news', {
         type: 1,
-        cid: str(c.id),
-        title: str(c.title),
-        thumb: str(info.value?.thumb),
+        cid: c.id,
+        title: c.title,
+        thumb: info.value?.thumb ?? '',
       }),
     )
   }
@@ -71,7 +69,7 @@ export function useSpecialDetail() {
     loading: topic.loading,
     error: topic.error,
     open,
-    reload: topic.load,
+    reload: () => void topic.load(),
     refresh: topic.refresh,
     openCategory,
     share,
@@ -83,7 +81,7 @@ export function useSpecialDetail() {
 export type SpecialMode = 1 | 2 | 3 | 0
 
 export function specialMode(q: Query): SpecialMode {
-  const t = num(q.type, 0)
+  const t = Number(q.type)
   return t === 1 || t === 2 || t === 3 ? t : 0
 }
 
@@ -95,14 +93,9 @@ export function useSpecialNews(headlineBanner: string) {
   /** Reading history needs a user; the list starts once there is one. */
   const signedIn = ref(isLoggedIn())
 
-  const feed = usePagedFeed({
-    key: () => (mode.value === 2 ? 'data' : 'list'),
+  const feed = usePaged({
     none: () => mode.value === 0,
-    fetch: (page, size) => {
-      if (mode.value === 1) return api.special_newslist({ cid: cid.value, page, page_size: size })
-      if (mode.value === 2) return api.user_actionLog({ page, page_size: size })
-      return api.getNewsQmv({ page, page_size: size })
-    },
+    page: (page, size) => specialList(mode.value || 3, cid.value, page, size),
   })
 
   function open(q: Query): void {
