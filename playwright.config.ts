@@ -1,20 +1,24 @@
 import { defineConfig, devices } from '@playwright/test'
+import { availableParallelism } from 'node:os'
 import { chromiumPath } from './scripts/chromium'
 
-const port = Number(process.env.E2E_PORT ?? 8199)
+// each worker runs a browser and a demo server of its own (see tests/e2e/fixtures.ts): one worker
+// for about two cores, at most eight, leaves the servers and the build room on a shared machine
+const workers =
+  Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  fullyParallel: false,
-  workers: 1,
-  retries: process.env.CI ? 1 : 0,
+  globalSetup: './tests/e2e/global-setup.ts',
+  fullyParallel: true,
+  workers,
+  // a test that passes only on a second try is a fault to find, not to hide
+  retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 60_000,
   use: {
     ...devices['iPhone 13'],
     browserName: 'chromium',
-    // the server listens on 127.0.0.1 only; "localhost" may resolve to ::1 first
-    baseURL: `http://127.0.0.1:${port}`,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     viewport: { width: 375, height: 812 },
@@ -28,19 +32,6 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
       ],
-    },
-  },
-  webServer: {
-    command: `vite build --outDir .cache/e2e-${port}/dist --emptyOutDir && tsx server/index.ts`,
-    url: `http://127.0.0.1:${port}/index.html`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    env: {
-      PORT: String(port),
-      DATA_DIR: `.cache/e2e-${port}/data`,
-      CLIENT_DIR: `.cache/e2e-${port}/dist`,
-      FRESH_DB: '1',
-      NODE_ENV: 'test',
     },
   },
 })

@@ -1,6 +1,7 @@
 // Every screen under an accessibility engine: no serious or critical violation on any of them.
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { articleDetail, open, ROUTES, screen, SEEDED_IDS, top } from './support'
 import { A11Y_SCREENS, OTHER_SCREENS, rememberUser, signedInUser } from './screens'
 import { smallTargets } from './tap-targets'

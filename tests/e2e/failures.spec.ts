@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { firstRequestsOverTheNetwork, open, ROUTES, screen, SEEDED_IDS, top } from './support'
 
 const ARTICLE = SEEDED_IDS.plainArticle

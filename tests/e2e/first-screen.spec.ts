@@ -1,7 +1,8 @@
 // The first screen's requests: the demo server answers a first-time reader's into the page, the
 // page's start-up script sends the rest ahead (a linked article, a signed-in reader's), and the app
 // takes them: none goes out twice, and a page without the start-up script works as before.
-import { test, expect, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
 import { ROUTES, screen, SEEDED_IDS, TEST_PASSWORD, TEST_USERS, TOKEN } from './support'
 
 /** The API requests the page sends, each as its address and body. */

@@ -1,5 +1,6 @@
 // The forum on the seeded demo server: the tab, threads, boards, posting, reports and forum users.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { open, picturesSettled, ROUTES, screen, TEST_PASSWORD, TOKEN } from './support'
 
 const COMPOSER = '[data-route="pages/tabbar/form/add"]'
@@ -320,7 +321,8 @@ test.describe('forum', () => {
   })
 
   test('a report shows "举报成功"; a refused report shows its message', async ({ page, request }) => {
-    await signIn(page, request, '13800000003')
+    // not uid 3: the password recovery test changes that account's password
+    await signIn(page, request, '13800000005')
     const tid = await threadWithReplies(request)
     await open(page, `/pages/article/bbsdetail?id=${tid}`)
     const thread = screen(page, ROUTES.thread)

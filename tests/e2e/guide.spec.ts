@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { firstRequestsOverTheNetwork, ROUTES, screen } from './support'
 
 // the guide's tests stub or watch the launch replies: the page asks the network for them

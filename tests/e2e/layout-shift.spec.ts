@@ -1,7 +1,8 @@
 // Screens that do not move while their content comes in: every picture keeps its box before it
 // loads, and no box already drawn is pushed aside by the rows, the article or the pictures that
 // arrive after it.
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { open, picturesSettled, SEEDED_IDS, top } from './support'
 
 // `settled`: the part whose pictures are awaited when the rest load only as they are scrolled to

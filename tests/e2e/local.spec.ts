@@ -1,6 +1,7 @@
 // Local services and housing on the seeded demo server: the local tab, the three listings from the
 // home tab's 房产 category, and their detail screens.
-import { test, expect, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
 
 const HOME = '[data-route="pages/tabbar/home/index"]'
 const LOCAL = '[data-route="pages/tabbar/local/index"]'

@@ -1,5 +1,6 @@
 // Signing in on the seeded demo server: the phone forms, QQ and WeChat, binding and recovery.
-import { test, expect, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
 import { requestCode } from './sign-in'
 import {
   firstRequestsOverTheNetwork,
@@ -143,6 +144,7 @@ test.describe('login screen', () => {
   })
 
   test('password recovery: different passwords send nothing, matching ones change it', async ({ page }) => {
+    // the account no other test signs in to: its password changes here
     const { mobile, uid } = seededUser(3)
     const login = await openLogin(page)
     await login.getByText('账号密码登录', { exact: true }).last().click()

@@ -1,6 +1,7 @@
 // The home feed as a long list: it draws only the items near the screen, keeps the reader's place
 // when the home shows again, and keeps a focused item while the reader scrolls away from it.
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { listLength, ROUTES, screen, scrollListToEnd } from './support'
 
 const home = (page: Page) => screen(page, ROUTES.home)

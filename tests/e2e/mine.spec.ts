@@ -1,6 +1,7 @@
 // The user's own corner on the seeded demo server: the mine page signed out and in, logout,
 // account deletion and its refusal, and the skin settings.
-import { test, expect, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
 import { signInWithCode } from './sign-in'
 
 const HOME = '[data-route="pages/tabbar/home/index"]'

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 const SKINS = {
   red: { title: '中国红', name: 'red', color: '#e54d42', fontcolor: '#fff', selectcolor: '#999' },

@@ -1,6 +1,7 @@
 // Every control a finger can tap on the main screens takes a tap of 44 × 44 px (see tap-targets.ts),
 // also after the menus and forms that change what a screen shows.
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { open, SEEDED_IDS, top } from './support'
 import { smallTargets } from './tap-targets'
 

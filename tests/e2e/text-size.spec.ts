@@ -1,6 +1,7 @@
 // The layout at twice the text size, set as a reader sets it: the browser's default font size
 // (Chromium's font-size setting, here through the DevTools protocol) at 32 px instead of 16 px.
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { STORAGE_KEY } from '../../src/core/protocol'
 import { open, ROUTES, screen, SEEDED_IDS, top } from './support'
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { screen } from './support'
 
 const TAB = '/index.html#/pages/tabbar/video/index'

@@ -1,6 +1,7 @@
 // The in-app web page on the seeded demo server: the agreement, the newspapers, the way back, and
 // addresses that must never run in the app.
-import { test, expect, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
 
 const WEB = '[data-route="pages/web/web"]'
 const HOME = '[data-route="pages/tabbar/home/index"]'
