@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers())
 
 function setup(size = 5, settleAfter = 15000) {
   const asked: number[] = []
-  const p = usePagedList({ pageSize: size, settleAfter, onUp: (h) => asked.push(h.num) })
+  const p = usePagedList({ pageSize: size, settleAfter, onUp: (h) => void asked.push(h.num) })
   return { ...p, asked }
 }
 
