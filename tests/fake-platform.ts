@@ -110,11 +110,20 @@ function startDownload(url: string): DownloadTask {
   return d.task
 }
 
-/** A session history in memory: entries of (state, hash), one current, moves reported at once. */
+/**
+ * A session history in memory: entries of (state, hash), one current. Moves are reported at once,
+ * or, with `movesLater`, only on `arrive()`, as a browser moves after the task that called `go()`.
+ */
 export class MemoryHistory implements ScreenHistory {
   private entries: { state: unknown; hash: string }[] = [{ state: null, hash: '' }]
   private at = 0
   private listeners: ((state: unknown) => void)[] = []
+  /** The moves asked for and not carried out yet (with `movesLater`). */
+  readonly moves: number[] = []
+
+  constructor(private readonly opts: { movesLater?: boolean; hash?: string } = {}) {
+    this.entries[0].hash = opts.hash ?? ''
+  }
 
   hash(): string {
     return this.entries[this.at].hash
@@ -130,13 +139,30 @@ export class MemoryHistory implements ScreenHistory {
     this.entries[this.at] = { state, hash }
   }
   go(delta: number): void {
+    if (this.opts.movesLater) this.moves.push(delta)
+    else this.move(delta)
+  }
+  onPop(cb: (state: unknown) => void): () => void {
+    return listen(this.listeners)(cb)
+  }
+  /** Carries out the moves asked for so far, each reported when done. */
+  arrive(): void {
+    for (const d of this.moves.splice(0)) this.move(d)
+  }
+  /** The addresses from the first entry up to the current one. */
+  trail(): string[] {
+    return this.entries.slice(0, this.at + 1).map((e) => e.hash)
+  }
+  /** The address of the entry at `index`, current or not. */
+  hashAt(index: number): string | undefined {
+    return this.entries[index]?.hash
+  }
+
+  private move(delta: number): void {
     const to = Math.min(this.entries.length - 1, Math.max(0, this.at + delta))
     if (to === this.at) return
     this.at = to
     for (const cb of [...this.listeners]) cb(this.state())
-  }
-  onPop(cb: (state: unknown) => void): () => void {
-    return listen(this.listeners)(cb)
   }
 }
 

@@ -3,7 +3,8 @@
  * that hosts it. Components inside a screen may call them too (they attach to the same screen).
  */
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { PageEntry, PageHooks, Query } from './index'
+import type { Query } from './address'
+import type { PageEntry, PageHooks } from './page-stack'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 
