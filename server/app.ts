@@ -3,7 +3,13 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify'
+import { randomUUID } from 'node:crypto'
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { Socket } from 'node:net'
@@ -37,8 +43,8 @@ export interface BuildOptions {
   dbFile?: string
   /** An already opened database (schema and seed are still applied when missing). */
   db?: Database.Database
-  /** Fastify's request logger. */
-  logger?: boolean
+  /** Fastify's logger (pino): off unless given, so the tests stay quiet. */
+  logger?: FastifyServerOptions['logger']
   /** Where developer lines (sent codes, pushes) go; defaults to the Fastify logger. */
   log?: (msg: string) => void
   /** The moment a fresh database dates its content from, in epoch seconds (tests fix it; default now). */
@@ -138,6 +144,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const app = Fastify({
     logger: opts.logger ?? false,
+    // an id that stays unique across restarts, so a reported failure is found in the log
+    genReqId: () => randomUUID(),
     bodyLimit: BODY_LIMIT,
     // a request must arrive within the client's own network time-out (the body is timed by
     // timeBodies), and an idle connection is dropped
@@ -165,8 +173,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }
   timeBodies(app, config.requestTimeoutMs)
   // every reply is what its type says: uploaded files above all are never sniffed into HTML
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff')
+    reply.header('x-request-id', req.id)
   })
   if (!opts.db) app.addHook('onClose', async () => db.close())
 
@@ -203,7 +212,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         FRAMEWORK_MESSAGES[err.code] ?? (err.code?.startsWith('FST_ERR_CTP') ? '请求格式错误' : '请求无效')
       return reply.code(200).send(refuse(msg, status))
     }
-    req.log.error(err)
+    // the request's own logger carries its id (reqId) beside the error and its stack
+    req.log.error({ err }, 'request failed')
     return reply.code(500).send(refuse('服务器内部错误', 500))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse('接口不存在', 404)))

@@ -3,6 +3,7 @@ import { buildApp } from './app'
 import { configFromEnv } from './config'
 import { DamagedDatabaseError, removeDb } from './db'
 import { loadDotEnv } from './env'
+import { serverLogger } from './log'
 import { ensureMedia } from './modules/media/generate'
 
 /** Starts the demo server: PORT, HOST, DATA_DIR, CLIENT_DIR, FRESH_DB=1, NODE_ENV=production (see .env.example). */
@@ -16,17 +17,20 @@ const dbFile = join(config.dataDir, 'larkpost.db')
 
 if (process.env.FRESH_DB === '1') removeDb(dbFile)
 
-const stamp = () => new Date().toTimeString().slice(0, 8)
 let app: Awaited<ReturnType<typeof buildApp>>
 try {
-  app = await buildApp({ config, dbFile, log: (msg) => console.log(`${stamp()} ${msg}`) })
+  app = await buildApp({
+    config,
+    dbFile,
+    logger: serverLogger(process.env.LOG_LEVEL || 'info', process.stdout.isTTY),
+  })
 } catch (err) {
   if (!(err instanceof DamagedDatabaseError)) throw err
   console.error(err.message)
   process.exit(1)
 }
 // the videos are drawn once on this machine, before the first player asks for them
-await ensureMedia(config.mediaDir, (msg) => console.log(`${stamp()} ${msg}`))
+await ensureMedia(config.mediaDir, (msg) => app.log.info(msg))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.once(signal, () => {
@@ -34,9 +38,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
   })
 
 await app.listen({ port, host })
-console.log(`Larkpost demo server: open http://${host.includes(':') ? `[${host}]` : host}:${port}/`)
+app.log.info(`Larkpost demo server: open http://${host.includes(':') ? `[${host}]` : host}:${port}/`)
 if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1' && config.devRoutes)
-  console.log(
-    `  listening on ${host}: the development routes (sign-in codes at /dev/sms) are open to the network`,
+  app.log.warn(
+    `listening on ${host}: the development routes (sign-in codes at /dev/sms) are open to the network`,
   )
-console.log(`  database ${dbFile}${config.devRoutes ? ', development routes under /dev/' : ''}`)
+app.log.info(`database ${dbFile}${config.devRoutes ? ', development routes under /dev/' : ''}`)
