@@ -81,6 +81,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-shell/**',
       'data/**',
       '.cache/**',
       'node_modules/**',

@@ -169,11 +169,14 @@ function contentSecurityPolicy(): Plugin {
   }
 }
 
-/** Brotli and gzip copies of the built text files, which the demo server sends as they are. */
+/**
+ * Brotli and gzip copies of the built text files, which the demo server sends as they are. A phone
+ * shell's build has none: the shell serves its files itself and would only carry them as dead weight.
+ */
 function precompress(): Plugin {
   return {
     name: 'larkpost:precompress',
-    apply: 'build',
+    apply: (_config, { command }) => command === 'build' && process.env.VITE_SHELL !== '1',
     writeBundle(options, bundle) {
       const dir = options.dir
       if (!dir) return
