@@ -7,11 +7,12 @@ import { appPinia } from '@/core/stores'
 import { liveEntries } from '@/navigation'
 import { HOME_ROUTE } from '@/routes'
 import { startHomeRequests } from '@/composables/use-home'
+import { settings } from '@/settings'
 import '@/styles/base.css'
 
 async function start(): Promise<void> {
   // storage and the document store load their persisted copies before any screen reads them
-  await initPlatform()
+  await initPlatform({ pushShells: settings.pushShells })
   const app = createApp(App)
   app.use(appPinia)
   installShared(app)

@@ -75,6 +75,14 @@ export const settings = {
   },
   /** Where the web-view video screen's sample clips and their covers are. */
   videoSampleBase: read('VITE_VIDEO_SAMPLE_BASE', `${host}/media/video/`),
+  /**
+   * The phone shells whose build carries a push set-up ("android,ios"); empty: none registers. The
+   * shell build fills it in (`npm run cap:sync`: iOS, and Android once its google-services.json is there).
+   */
+  pushShells: read('VITE_PUSH_SHELLS', '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s): s is 'android' | 'ios' => s === 'android' || s === 'ios'),
   /** Where the web push stream and the OAuth stand-in live (the demo server's development routes). */
   devBase: read('VITE_DEV_BASE', `${host}/dev/`),
 } as const

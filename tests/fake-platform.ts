@@ -54,7 +54,12 @@ export const listeners = {
   tap: [] as Listener<PushPayload>[],
   active: [] as Listener<boolean>[],
   back: [] as (() => boolean)[],
+  openUrl: [] as Listener<string>[],
+  network: [] as Listener<boolean>[],
 }
+
+/** The network state `platform.network` reports; change it with `setOnline`. */
+const networkState = { online: true }
 
 function listen<T>(list: T[]) {
   return (cb: T): (() => void) => {
@@ -240,11 +245,22 @@ export const fake = {
     openExternal: vi.fn<(url: string) => void>(),
     onActiveChange: vi.fn(listen(listeners.active)),
     onBackButton: vi.fn(listen(listeners.back)),
+    onOpenUrl: vi.fn(listen(listeners.openUrl)),
   },
   history: new MemoryHistory(),
   files: {
     pick: vi.fn<Platform['files']['pick']>(async () => []),
     release: vi.fn<Platform['files']['release']>(),
+  },
+  chrome: {
+    setStatusBar: vi.fn<Platform['chrome']['setStatusBar']>(async () => {}),
+    hideSplash: vi.fn<Platform['chrome']['hideSplash']>(async () => {}),
+    lockOrientation: vi.fn<Platform['chrome']['lockOrientation']>(async () => {}),
+    tap: vi.fn<Platform['chrome']['tap']>(),
+  },
+  network: {
+    online: vi.fn(() => networkState.online),
+    onChange: vi.fn(listen(listeners.network)),
   },
 } satisfies Platform
 
@@ -263,6 +279,7 @@ export function resetFakePlatform(): void {
   fake.docs = new MemoryDocumentStore(docsBackend)
   fake.history = new MemoryHistory()
   fake.name = 'android'
+  networkState.online = true
   Object.assign(systemInfo, structuredClone(initialSystem))
   for (const list of Object.values(listeners)) list.length = 0
   downloads.length = 0
@@ -275,6 +292,8 @@ export function resetFakePlatform(): void {
     fake.clipboard,
     fake.runtime,
     fake.files,
+    fake.chrome,
+    fake.network,
   ])
     for (const fn of Object.values(group)) fn.mockReset()
   fake.system.mockReset()
@@ -322,6 +341,18 @@ export function toasts(): string[] {
 /** Fires a push message (`message`) or a tapped notification (`tap`) at the app's listeners. */
 export function firePush(event: 'message' | 'tap', payload: PushPayload): void {
   for (const cb of [...listeners[event]]) cb(payload)
+}
+
+/** The system back button, as the shell delivers it: the newest handler first, until one takes it. */
+export function pressBack(): void {
+  for (const cb of [...listeners.back].reverse()) if (cb()) return
+}
+
+/** The network goes away (false) or comes back (true), as the system reports it. */
+export function setOnline(online: boolean): void {
+  if (networkState.online === online) return
+  networkState.online = online
+  for (const cb of [...listeners.network]) cb(online)
 }
 
 /** The keys storage holds, in the order they were first written. */

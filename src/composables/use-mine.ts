@@ -7,6 +7,7 @@ import { computed, reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { AppConfig } from '@/core/app-config'
 import { okCode, replyMessage, str } from '@/core/guard'
+import { askForNotifications } from '@/core/push-registration'
 import { sameUid, signOut, signedInUid } from '@/core/session'
 import { platform } from '@/platform'
 import { buildUrl, navigateTo } from '@/navigation'
@@ -83,12 +84,7 @@ export function useMine() {
       platform.ui.alert('请在系统设置中关闭通知')
       return
     }
-    let answer: string
-    try {
-      answer = await platform.push.requestPermission()
-    } catch {
-      answer = 'denied'
-    }
+    const answer = await askForNotifications()
     if (!alive) return
     state.isNotifications = answer === 'granted'
     if (answer !== 'granted') platform.ui.alert('请在系统设置中允许通知')

@@ -10,6 +10,7 @@ import { api, type ApiCatalogue, type ApiKey } from './api-catalogue'
 import { launchRequests } from './first-requests'
 import { AppConfig, readTabBarList, readUserRecord, type AppConfigRecord } from './app-config'
 import { ContentRouter } from './content-router'
+import { registerPush } from './push-registration'
 import { launchStore } from './stores'
 import { isRec, num, okCode, rec, recs, replyMessage, str } from './guard'
 import { STORAGE_KEY } from './protocol'
@@ -198,12 +199,7 @@ export function launch(): Promise<void> {
   refreshSkinClasses(theme.themeColor)
 
   step('push id', () => {
-    platform.push
-      .clientId()
-      .then((id) => {
-        AppConfig.cid = str(id)
-      })
-      .catch((e) => console.warn('launch: no push client id', e))
+    void registerPush()
   })
   step('push listeners', () => {
     platform.push.onMessage((payload: PushPayload) => {

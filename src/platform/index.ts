@@ -4,7 +4,7 @@
  * shell, so a browser loads none of it: `platform` is filled in by `initPlatform`, which the app
  * awaits before any screen runs (in a browser it is ready at once).
  */
-import type { Platform } from './types'
+import type { Platform, PlatformOptions } from './types'
 import { inNativeShell } from './shell'
 import { createWebPlatform } from './web'
 
@@ -18,9 +18,9 @@ if (!inNativeShell()) Object.assign(platform, createWebPlatform())
 let started: Promise<void> | null = null
 
 /** Sets up the shell's platform on a device, then loads the stored data before any screen reads it. */
-export function initPlatform(): Promise<void> {
+export function initPlatform(opts: PlatformOptions = { pushShells: [] }): Promise<void> {
   started ??= (async () => {
-    if (inNativeShell()) Object.assign(platform, (await import('./native')).createNativePlatform())
+    if (inNativeShell()) Object.assign(platform, (await import('./native')).createNativePlatform(opts))
     await Promise.all([platform.storage.init(), platform.docs.init()])
   })()
   return started

@@ -226,7 +226,12 @@ export interface PushPayload {
 }
 
 export interface PushService {
-  /** This device's push client id (on the web: a random id kept in device storage). */
+  /**
+   * This device's push client id (on the web: a random id kept in device storage). It never asks the
+   * user: on a device it registers only once notifications are allowed (`requestPermission`), and
+   * only in a shell whose build carries a push set-up (`PlatformOptions.pushShells`); otherwise it
+   * rejects (`UnavailableError` for a build without push), and a later call tries again.
+   */
   clientId(): Promise<string>
   /** A message received while the app runs. Returns an unsubscribe function. */
   onMessage(cb: (payload: PushPayload) => void): () => void
@@ -237,7 +242,7 @@ export interface PushService {
    * after the push registration). Rejects with `UnavailableError` where there is no such badge.
    */
   setBadge(count: number): Promise<void>
-  /** Whether the user allows notifications, and a way to ask or open the settings. */
+  /** Whether the user allows notifications, and a way to ask (the system's prompt, shown once). */
   permission(): Promise<'granted' | 'denied' | 'prompt'>
   requestPermission(): Promise<'granted' | 'denied' | 'prompt'>
 }
@@ -329,6 +334,55 @@ export interface AppRuntime {
    * page stack's, so this never fires there.
    */
   onBackButton(cb: () => boolean): () => void
+  /**
+   * An address that opened the app: a link to the web site (app links, universal links) or to the
+   * app's own scheme ("larkpost://..."), also the one that started it. On the web the page's own
+   * address is the link, so this never fires there.
+   */
+  onOpenUrl(cb: (url: string) => void): () => void
+}
+
+/** How the system bar above the app looks. */
+export interface StatusBarStyle {
+  /** The bar's colour, "#rrggbb". */
+  color: string
+  /** Light (white) text and icons, for a dark colour or a video screen. */
+  lightText: boolean
+}
+
+/**
+ * The phone's own chrome around the page. In a browser the colour is the page's theme colour (the
+ * address bar's on a phone) and the rest does what the browser allows; nothing here rejects.
+ */
+export interface SystemChrome {
+  /** Colours the status bar: its background on Android, the page behind it on iOS, and its text. */
+  setStatusBar(style: StatusBarStyle): Promise<void>
+  /** Takes the launch picture away; called once the first screen is drawn (it waits until then). */
+  hideSplash(): Promise<void>
+  /**
+   * Holds the screen upright ("portrait") or sideways ("landscape", a video full screen). A browser
+   * locks only while the page is full screen; elsewhere the call changes nothing.
+   */
+  lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void>
+  /** A light tick under the finger (a like, a double tap, the pull-down threshold); none where there is no motor. */
+  tap(): void
+}
+
+/** Whether the device has a network: the system's word in the shell, `navigator.onLine` in a browser. */
+export interface NetworkState {
+  /** The last known state; true until the system has said otherwise. */
+  online(): boolean
+  /** Fires with each change. Returns an unsubscribe function. */
+  onChange(cb: (online: boolean) => void): () => void
+}
+
+/** What the app tells the platform at start (the platform imports nothing of the app). */
+export interface PlatformOptions {
+  /**
+   * The shells whose build carries a push set-up (Android: the project's google-services.json; iOS:
+   * the push entitlement). A shell not listed never registers, so a missing set-up cannot crash it.
+   */
+  pushShells: readonly PlatformName[]
 }
 
 /**
@@ -362,4 +416,6 @@ export interface Platform {
   runtime: AppRuntime
   history: ScreenHistory
   files: FilePicker
+  chrome: SystemChrome
+  network: NetworkState
 }

@@ -42,7 +42,7 @@ describe('native push payloads', () => {
 describe('plugins that cannot be had', () => {
   it('leave the listeners without events and raise no uncaught rejection', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const push = new NativePush()
+    const push = new NativePush(true)
     const runtime = new NativeRuntime()
     const offs = [
       push.onMessage(() => {}),
@@ -79,11 +79,63 @@ describe('the app icon badge', () => {
         calls.push('clear')
       },
     }
-    const push = new NativePush()
+    const push = new NativePush(true)
     await push.setBadge(0)
     expect(calls).toEqual(['register', 'clear'])
     expect(await push.clientId()).toBe('token-1')
     await push.setBadge(0)
     expect(calls).toEqual(['register', 'clear', 'clear'])
+  })
+})
+
+describe('the push registration guard', () => {
+  /** A push plugin whose `register` throws as Android's does without Firebase's set-up. */
+  function pushPlugin(initial: string) {
+    let permission = initial
+    const calls: string[] = []
+    const listeners: Record<string, (e: { value: string }) => void> = {}
+    device.push = {
+      checkPermissions: async () => ({ receive: permission }),
+      requestPermissions: async () => {
+        calls.push('ask')
+        permission = 'granted'
+        return { receive: permission }
+      },
+      addListener: (event: string, cb: (e: { value: string }) => void) => {
+        listeners[event] = cb
+        return Promise.resolve({ remove: async () => {} })
+      },
+      register: async () => {
+        calls.push('register')
+        listeners.registration({ value: 'token-9' })
+      },
+      removeAllDeliveredNotifications: async () => {
+        calls.push('clear')
+      },
+    }
+    return calls
+  }
+
+  it.each([
+    ['a build without push set-up, notifications allowed', false, 'granted', 'not available'],
+    ['a build without push set-up, never asked', false, 'prompt', 'not available'],
+    ['push set up, never asked', true, 'prompt', 'not allowed'],
+    ['push set up, refused', true, 'denied', 'not allowed'],
+  ])('%s: never registers nor asks', async (_, configured, permission, reason) => {
+    const calls = pushPlugin(permission)
+    const push = new NativePush(configured)
+    await expect(push.clientId()).rejects.toThrow(reason)
+    await expect(push.setBadge(0)).rejects.toThrow(reason)
+    expect(calls).toEqual([])
+  })
+
+  it('registers once allowed, and a refused start tries again on the next call', async () => {
+    const calls = pushPlugin('prompt')
+    const push = new NativePush(true)
+    await expect(push.clientId()).rejects.toThrow('not allowed')
+    expect(calls).toEqual([])
+    expect(await push.requestPermission()).toBe('granted')
+    expect(await push.clientId()).toBe('token-9')
+    expect(calls).toEqual(['ask', 'register'])
   })
 })

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import type { Platform, PlatformName } from '../types'
+import type { Platform, PlatformName, PlatformOptions } from '../types'
 import { BrowserHistory } from '../shared/history'
 import { MemoryDocumentStore } from '../shared/docs'
 import { InputFilePicker } from '../shared/files'
@@ -7,7 +7,9 @@ import { FetchHttp } from '../shared/http'
 import { KeyValueStorage } from '../shared/storage'
 import { systemInfo } from '../shared/system'
 import { VantUi } from '../shared/ui'
+import { NativeChrome } from './chrome'
 import { NativeClipboard } from './clipboard'
+import { NativeNetwork } from './network'
 import { NativeOAuth } from './oauth'
 import { PreferencesBackend } from './persist'
 import { NativePush } from './push'
@@ -19,24 +21,28 @@ import { NativeShare } from './share'
  * safe-area metrics: the iOS web view runs under the status bar, the Android one below it) is the
  * web code; the rest goes through the plugins.
  */
-export function createNativePlatform(): Platform {
+export function createNativePlatform(opts: PlatformOptions): Platform {
   const name: PlatformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   const clipboard = new NativeClipboard()
+  const runtime = new NativeRuntime(name)
   return {
     name,
     storage: new KeyValueStorage(new PreferencesBackend('larkpost:')),
     docs: new MemoryDocumentStore(new PreferencesBackend('larkpost-docs:')),
     http: new FetchHttp(),
-    ui: new VantUi(),
+    // an open dialog or picture viewer takes the back button before the screen
+    ui: new VantUi((cb) => runtime.onBackButton(cb)),
     system: () => systemInfo(name),
-    push: new NativePush(),
-    oauth: new NativeOAuth(),
+    push: new NativePush(opts.pushShells.includes(name)),
+    oauth: new NativeOAuth(name),
     share: new NativeShare(clipboard, () => name),
     clipboard,
-    runtime: new NativeRuntime(),
+    runtime,
     // the shell's web view keeps a session history like a browser tab
     history: new BrowserHistory(),
     // the shell's web view hands a file input to the system's album and camera
     files: new InputFilePicker(),
+    chrome: new NativeChrome(name),
+    network: new NativeNetwork(),
   }
 }

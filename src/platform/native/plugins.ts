@@ -16,3 +16,16 @@ export const appPlugin = lazy(() => import('@capacitor/app').then((m) => m.App))
 export const appLauncher = lazy(() => import('@capacitor/app-launcher').then((m) => m.AppLauncher))
 export const clipboardPlugin = lazy(() => import('@capacitor/clipboard').then((m) => m.Clipboard))
 export const filesystem = lazy(() => import('@capacitor/filesystem'))
+export const statusBar = lazy(() => import('@capacitor/status-bar'))
+export const edgeToEdge = lazy(() =>
+  import('@capawesome/capacitor-android-edge-to-edge-support').then((m) => m.EdgeToEdge),
+)
+export const splashScreen = lazy(() => import('@capacitor/splash-screen').then((m) => m.SplashScreen))
+export const screenOrientation = lazy(() =>
+  import('@capacitor/screen-orientation').then((m) => m.ScreenOrientation),
+)
+export const haptics = lazy(() => import('@capacitor/haptics'))
+export const networkPlugin = lazy(() => import('@capacitor/network').then((m) => m.Network))
+export const appleSignIn = lazy(() =>
+  import('@capacitor-community/apple-sign-in').then((m) => m.SignInWithApple),
+)

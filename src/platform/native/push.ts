@@ -29,9 +29,15 @@ function asPermission(p: string): 'granted' | 'denied' | 'prompt' {
   return p === 'granted' ? 'granted' : p === 'denied' ? 'denied' : 'prompt'
 }
 
-/** Push through the system's push service (FCM / APNs); the registration token is the client id. */
+/**
+ * Push through the system's push service (FCM / APNs); the registration token is the client id.
+ * Registering in a shell built without its push set-up would crash it (Android's Firebase client
+ * throws from the plugin), so `configured` false keeps every call away from the registration.
+ */
 export class NativePush implements PushService {
   private token: Promise<string> | null = null
+
+  constructor(private readonly configured: boolean) {}
 
   clientId(): Promise<string> {
     if (!this.token) {
@@ -45,10 +51,11 @@ export class NativePush implements PushService {
   }
 
   private async register(): Promise<string> {
+    if (!this.configured) throw new UnavailableError('push (this build has no push set-up)')
     const push = await pushNotifications()
-    let perm = await push.checkPermissions()
-    if (perm.receive !== 'granted' && perm.receive !== 'denied') perm = await push.requestPermissions()
-    if (perm.receive !== 'granted') throw new Error('push:fail permission denied')
+    // the user is asked elsewhere, at a moment that explains why (after the consent, or in the settings)
+    const perm = await push.checkPermissions()
+    if (perm.receive !== 'granted') throw new Error('push:fail notifications not allowed')
     return new Promise<string>((resolve, reject) => {
       const handles: Promise<PluginListenerHandle>[] = []
       const done = () => handles.forEach((h) => unsubscribe(h)())

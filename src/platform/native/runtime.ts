@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core'
-import { UnavailableError, type AppRuntime } from '../types'
+import { UnavailableError, type AppRuntime, type PlatformName } from '../types'
 import { isWebAddress } from '../shared/address'
 import { appLauncher, appPlugin } from './plugins'
 
@@ -9,6 +9,8 @@ function isStoreAddress(url: string): boolean {
 }
 
 export class NativeRuntime implements AppRuntime {
+  constructor(private readonly name: PlatformName = 'android') {}
+
   private backHandlers: (() => boolean)[] = []
   private backListener: Promise<PluginListenerHandle> | null = null
 
@@ -64,6 +66,24 @@ export class NativeRuntime implements AppRuntime {
     return () => {
       const i = this.backHandlers.indexOf(cb)
       if (i >= 0) this.backHandlers.splice(i, 1)
+    }
+  }
+
+  onOpenUrl(cb: (url: string) => void): () => void {
+    let stopped = false
+    const h = appPlugin().then(async (a) => {
+      const handle = await a.addListener('appUrlOpen', (e) => cb(e.url))
+      // iOS hands the link that started the app to the listener; Android only tells it when asked
+      if (this.name === 'android') {
+        const launch = await a.getLaunchUrl()
+        if (launch?.url && !stopped) cb(launch.url)
+      }
+      return handle
+    })
+    h.catch((e: unknown) => console.warn('app links unavailable', e))
+    return () => {
+      stopped = true
+      void h.then((x) => x.remove()).catch(() => {})
     }
   }
 

@@ -13,12 +13,18 @@ const ALERT_DURATION = 2000
 /** Ms a viewer's code may take to arrive before the loading indicator shows. */
 const SLOW_LOAD_MS = 300
 
-/** Alerts, toasts, the loading indicator and the dialogs, through Vant. */
+/** Registers a system back handler (newest first; true: handled). */
+export type BackRegistrar = (cb: () => boolean) => () => void
+
+/**
+ * Alerts, toasts, the loading indicator and the dialogs, through Vant. Given the system back
+ * button, an open dialog or picture viewer takes the press before the screen does.
+ */
 export class VantUi implements UiServices {
   private message: ToastWrapperInstance | null = null
   private loading: ToastWrapperInstance | null = null
 
-  constructor() {
+  constructor(private readonly onBack: BackRegistrar | null = null) {
     // the loading indicator and a message are separate toasts, so hiding one never takes the other away
     allowMultipleToast(true)
     installKeyboardAccess()
@@ -62,24 +68,51 @@ export class VantUi implements UiServices {
     cancelText?: string
     showCancel?: boolean
   }): Promise<boolean> {
-    const { showConfirmDialog } = await import('./dialog')
-    try {
-      await showConfirmDialog({
-        title: opts.title,
-        message: opts.content,
-        confirmButtonText: opts.confirmText,
-        cancelButtonText: opts.cancelText,
-        showCancelButton: opts.showCancel ?? true,
+    const { closeDialog, showConfirmDialog } = await import('./dialog')
+    let offBack = () => {}
+    const answered = showConfirmDialog({
+      title: opts.title,
+      message: opts.content,
+      confirmButtonText: opts.confirmText,
+      cancelButtonText: opts.cancelText,
+      showCancelButton: opts.showCancel ?? true,
+    }).then(
+      () => true,
+      () => false,
+    )
+    // the back button answers like "cancel"
+    const backed = new Promise<boolean>((resolve) => {
+      offBack = this.whileOpen(() => {
+        closeDialog()
+        resolve(false)
       })
-      return true
-    } catch {
-      return false
+    })
+    try {
+      return await Promise.race([answered, backed])
+    } finally {
+      offBack()
     }
   }
 
   async messageBox(opts: { title?: string; content: string; confirmText?: string }): Promise<void> {
-    const { showDialog } = await import('./dialog')
-    await showDialog({ title: opts.title, message: opts.content, confirmButtonText: opts.confirmText })
+    const { closeDialog, showDialog } = await import('./dialog')
+    let offBack = () => {}
+    const backed = new Promise<void>((resolve) => {
+      offBack = this.whileOpen(() => {
+        closeDialog()
+        resolve()
+      })
+    })
+    try {
+      const shown = showDialog({
+        title: opts.title,
+        message: opts.content,
+        confirmButtonText: opts.confirmText,
+      })
+      await Promise.race([shown, backed])
+    } finally {
+      offBack()
+    }
   }
 
   async previewImages(images: readonly string[], start = 0): Promise<void> {
@@ -99,7 +132,23 @@ export class VantUi implements UiServices {
       clearTimeout(timer)
       if (slow) this.hideLoading()
     }
-    preview.showImagePreview({ images: images.slice(), startPosition: start, closeable: true })
+    let offBack = () => {}
+    const viewer = preview.showImagePreview({
+      images: images.slice(),
+      startPosition: start,
+      closeable: true,
+      onClose: () => offBack(),
+    })
+    offBack = this.whileOpen(() => viewer.close())
+  }
+
+  /** While something is open, the back button closes it (and only it). Returns the way to stop. */
+  private whileOpen(close: () => void): () => void {
+    if (!this.onBack) return () => {}
+    return this.onBack(() => {
+      close()
+      return true
+    })
   }
 
   private showMessage(opts: ToastOptions): void {

@@ -1,6 +1,8 @@
 import type { Platform } from '../types'
 import { BrowserHistory } from '../shared/history'
+import { WebChrome } from './chrome'
 import { WebClipboard } from './clipboard'
+import { WebNetwork } from './network'
 import { MemoryDocumentStore } from '../shared/docs'
 import { InputFilePicker } from '../shared/files'
 import { FetchHttp } from '../shared/http'
@@ -30,5 +32,7 @@ export function createWebPlatform(): Platform {
     runtime: new WebRuntime(),
     history: new BrowserHistory(),
     files: new InputFilePicker(),
+    chrome: new WebChrome(),
+    network: new WebNetwork(),
   }
 }

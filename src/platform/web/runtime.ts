@@ -46,4 +46,9 @@ export class WebRuntime implements AppRuntime {
     // the browser's back button goes through the page stack's history handling
     return () => {}
   }
+
+  onOpenUrl(_cb: (url: string) => void): () => void {
+    // a link opens the page itself: the page stack reads its address at start
+    return () => {}
+  }
 }
