@@ -48,11 +48,20 @@ const KEY_LEN = 32
  * one at a time: a flood of sign-ins then waits here for its turn, using one core and one pool
  * thread at most, instead of taking the cores and the pool (compression, files) from the readers;
  * past HASH_QUEUE waiting ones it is turned away at once.
+ *
+ * The queue is ordered by the caller's priority (lower first, in arrival order within one): a
+ * sign-in from an address and for a number without recent failures waits behind none of a storm's
+ * guesses, and when the queue is full it takes the place of the last of them.
  */
 const HASHES_AT_ONCE = 1
 const HASH_QUEUE = 64
 let hashing = 0
-const waiting: Array<() => void> = []
+interface Waiting {
+  priority: number
+  resume(): void
+  refuse(err: Error): void
+}
+const waiting: Waiting[] = []
 
 /** Too many passwords are being checked already: answered as a refusal to try again later. */
 export class HashingBusyError extends ApiError {
@@ -62,19 +71,32 @@ export class HashingBusyError extends ApiError {
   }
 }
 
-async function scryptAsync(password: string, salt: string): Promise<Buffer> {
-  if (hashing >= HASHES_AT_ONCE) {
-    if (waiting.length >= HASH_QUEUE) throw new HashingBusyError()
-    // the slot is handed over by the job that ends, so it never counts twice
-    await new Promise<void>((resume) => waiting.push(resume))
-  } else hashing++
+function queueTurn(priority: number): Promise<void> {
+  if (waiting.length >= HASH_QUEUE) {
+    const last = waiting[waiting.length - 1]
+    if (last.priority <= priority) throw new HashingBusyError()
+    waiting.pop()
+    last.refuse(new HashingBusyError())
+  }
+  return new Promise<void>((resume, refuse) => {
+    const at = waiting.findIndex((w) => w.priority > priority)
+    const entry = { priority, resume, refuse }
+    if (at < 0) waiting.push(entry)
+    else waiting.splice(at, 0, entry)
+  })
+}
+
+async function scryptAsync(password: string, salt: string, priority = 0): Promise<Buffer> {
+  // the slot is handed over by the job that ends, so it never counts twice
+  if (hashing >= HASHES_AT_ONCE) await queueTurn(priority)
+  else hashing++
   try {
     return await new Promise<Buffer>((resolve, reject) =>
       scrypt(password, salt, KEY_LEN, (err, key) => (err ? reject(err) : resolve(key))),
     )
   } finally {
     const next = waiting.shift()
-    if (next) next()
+    if (next) next.resume()
     else hashing--
   }
 }
@@ -94,12 +116,19 @@ export function hashPasswordSync(password: string, salt: string): string {
 /** Stands in for a missing hash, so an unknown number costs the same hashing as a wrong password. */
 const DUMMY_HASH = `scrypt$${'0'.repeat(32)}$${'0'.repeat(KEY_LEN * 2)}`
 
-/** True when the password matches; without a stored hash it hashes anyway and answers false. */
-export async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+/**
+ * True when the password matches; without a stored hash it hashes anyway and answers false.
+ * `priority` orders the check in the hashing queue (0 first).
+ */
+export async function checkPassword(
+  password: string,
+  stored: string | null | undefined,
+  priority = 0,
+): Promise<boolean> {
   const [kind, salt, hash] = (stored || DUMMY_HASH).split('$')
   const usable = kind === 'scrypt' && !!salt && !!hash
   const [s, h] = usable ? [salt, hash] : DUMMY_HASH.split('$').slice(1)
-  const got = await scryptAsync(password, s)
+  const got = await scryptAsync(password, s, priority)
   const want = Buffer.from(h, 'hex')
   return !!stored && usable && got.length === want.length && timingSafeEqual(got, want)
 }

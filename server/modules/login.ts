@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { setTimeout } from 'node:timers/promises'
+import { clientAddress } from '../address'
 import { checkPassword } from '../auth'
 import { verifyProof, type Provider } from '../oauth-proof'
 import type { ServerContext, ServerModule } from '../context'
@@ -23,7 +24,15 @@ import { receiveUpload } from '../uploads'
 import { listArticles, newsItem, ownActions, absActions, type Json } from './news/items'
 import { loginSchema } from './login/schema'
 import { consumeCode, sendCode } from './login/sms'
-import { backoffLeft, clearEvents, recordEvent } from './login/throttle'
+import {
+  attemptOf,
+  backoffLeft,
+  clearEvents,
+  dropEvents,
+  numberLane,
+  recentEvents,
+  recordFailure,
+} from './login/throttle'
 import { registerUser, sessionUser, userById, userByMobile, userRecord, type UserRow } from './login/users'
 
 type Handler = (req: FastifyRequest, p: Params, ctx: ServerContext) => Envelope | Promise<Envelope>
@@ -50,7 +59,7 @@ function bindSocial(ctx: ServerContext, optype: string, openid: string, user: Us
 
 /** Code login and binding both prove the number first; an unknown number is registered. */
 function userForCode(req: FastifyRequest, ctx: ServerContext, mobile: string, mcode: string): UserRow {
-  consumeCode(ctx, mobile, mcode, req.ip)
+  consumeCode(ctx, mobile, mcode, clientAddress(req))
   return userByMobile(ctx.db, mobile) ?? registerUser(ctx.db, mobile)
 }
 
@@ -80,7 +89,10 @@ const bind: Handler = (req, p, ctx) => {
 
 const WRONG_PASSWORD = '手机号或密码错误'
 const TOO_MANY_PASSWORDS = '尝试次数过多，请稍后再试'
-/** Wrong passwords: three free per number (thirty per address) an hour, then a doubling wait up to 15 min. */
+/**
+ * Wrong passwords: three free per number (see `Attempt` for how a number counts them) and thirty per
+ * address an hour, then a doubling wait up to 15 min.
+ */
 const PW_NUMBER = { free: 3, windowSec: 3600, maxSec: 900 }
 const PW_ADDRESS = { free: 30, windowSec: 3600, maxSec: 900 }
 /** Longest a refused try is held before its answer. */
@@ -88,13 +100,19 @@ const REFUSAL_HOLD_SEC = 1
 
 /**
  * A password sign-in. An unknown number, a number without a password and a wrong password are
- * hashed, counted and answered alike, so the answer tells nothing of which numbers exist.
+ * hashed, counted and answered alike, so the answer tells nothing of which numbers exist. The try
+ * is counted as a failure before its hash is awaited (and taken back when it succeeds), so tries
+ * sent together meet the wait of those before them, and a try that finds the hashing queue full
+ * counts too.
  */
 async function passwordLogin(req: FastifyRequest, ctx: ServerContext, mobile: string, password: string) {
   const { db } = ctx
+  const address = clientAddress(req)
+  const attempt = attemptOf(db, 'pw', mobile, address, PW_NUMBER.windowSec)
   const wait = Math.max(
-    backoffLeft(db, 'pw-fail', mobile, PW_NUMBER),
-    backoffLeft(db, 'pw-fail-address', req.ip, PW_ADDRESS),
+    backoffLeft(db, 'pw-fail-pair', attempt.pair, PW_NUMBER),
+    backoffLeft(db, ...numberLane(attempt), PW_NUMBER),
+    backoffLeft(db, 'pw-fail-address', address, PW_ADDRESS),
   )
   if (wait > 0) {
     // the refusal itself is held back a while: a guesser that is answered at once just asks again,
@@ -102,16 +120,18 @@ async function passwordLogin(req: FastifyRequest, ctx: ServerContext, mobile: st
     await setTimeout(Math.min(wait, REFUSAL_HOLD_SEC) * 1000)
     fail(TOO_MANY_PASSWORDS, 429)
   }
+  // an address or a number that failed lately waits behind those that did not
+  const priority =
+    Number(recentEvents(db, 'pw-fail-address', address, PW_ADDRESS.windowSec).count > 0) +
+    Number(recentEvents(db, 'pw-fail', mobile, PW_NUMBER.windowSec).count > 0)
+  const reserved = recordFailure(db, attempt)
   const user = userByMobile(db, mobile)
-  const good = await checkPassword(password, user?.password_hash)
-  if (!user || !good) {
-    db.transaction(() => {
-      recordEvent(db, 'pw-fail', mobile)
-      recordEvent(db, 'pw-fail-address', req.ip)
-    })()
-    fail(WRONG_PASSWORD)
-  }
-  clearEvents(db, 'pw-fail', mobile)
+  const good = await checkPassword(password, user?.password_hash, priority)
+  if (!user || !good) fail(WRONG_PASSWORD)
+  db.transaction(() => {
+    dropEvents(db, reserved)
+    clearEvents(db, 'pw-fail-pair', attempt.pair)
+  })()
   return signedInReply(req, user)
 }
 
@@ -140,7 +160,7 @@ const login: Handler = async (req, p, ctx) => {
 }
 
 const getSmsCode: Handler = (req, p, ctx) => {
-  sendCode(ctx, mobileParam(p), req.ip)
+  sendCode(ctx, mobileParam(p), clientAddress(req))
   return ok({}, 'retinfo', '验证码已发送')
 }
 

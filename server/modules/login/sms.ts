@@ -1,16 +1,18 @@
 import { randomInt } from 'node:crypto'
 import type { ServerContext } from '../../context'
 import { fail, nowSec } from '../../http'
-import { clearEvents, recentEvents, recordEvent } from './throttle'
+import { attemptOf, clearEvents, numberLane, recentEvents, recordEvent, recordFailure } from './throttle'
 
 /**
  * Text-message codes: six digits, valid five minutes, one use. Sending is limited per number (one a
- * minute, ten a day) and per client address; wrong codes are counted per number over the last hour,
- * whatever code they were meant for, so a fresh code does not bring fresh guesses.
+ * minute, ten a day) and per client address (see `addressGroup`); wrong codes are counted over the
+ * last hour, whatever code they were meant for, so a fresh code does not bring fresh guesses: per
+ * number and address, per address and per number (see `Attempt`).
  */
 export const CODE_TTL = 300
 export const SEND_LIMITS = { perMinute: 1, perDay: 10, perAddressHour: 20 }
 export const FAIL_LIMITS = { perNumberHour: 5, perAddressHour: 20 }
+const FAIL_WINDOW = 3600
 export const TOO_OFTEN = '发送过于频繁，请稍后再试'
 export const TOO_MANY_WRONG = '验证码错误次数过多，请稍后再试'
 
@@ -51,9 +53,11 @@ export function lastCode(
 /** Checks and uses up the code sent to `mobile`; refuses with a clear reason otherwise. */
 export function consumeCode(ctx: ServerContext, mobile: string, code: string, address: string): void {
   const { db } = ctx
+  const attempt = attemptOf(db, 'code', mobile, address, FAIL_WINDOW)
   if (
-    recentEvents(db, 'code-fail', mobile, 3600).count >= FAIL_LIMITS.perNumberHour ||
-    recentEvents(db, 'code-fail-address', address, 3600).count >= FAIL_LIMITS.perAddressHour
+    recentEvents(db, 'code-fail-pair', attempt.pair, FAIL_WINDOW).count >= FAIL_LIMITS.perNumberHour ||
+    recentEvents(db, ...numberLane(attempt), FAIL_WINDOW).count >= FAIL_LIMITS.perNumberHour ||
+    recentEvents(db, 'code-fail-address', address, FAIL_WINDOW).count >= FAIL_LIMITS.perAddressHour
   )
     fail(TOO_MANY_WRONG, 429)
   const row = db.prepare('SELECT code, expires_at, used FROM sms_codes WHERE mobile = ?').get(mobile) as
@@ -61,14 +65,11 @@ export function consumeCode(ctx: ServerContext, mobile: string, code: string, ad
   if (!row || row.used) fail('请先获取验证码')
   if (row.expires_at < nowSec()) fail('验证码已过期，请重新获取')
   if (row.code !== code) {
-    db.transaction(() => {
-      recordEvent(db, 'code-fail', mobile)
-      recordEvent(db, 'code-fail-address', address)
-    })()
+    recordFailure(db, attempt)
     fail('验证码错误')
   }
   db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile)
-    clearEvents(db, 'code-fail', mobile)
+    clearEvents(db, 'code-fail-pair', attempt.pair)
   })()
 }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { clientAddress } from '../../address'
 import { hashPassword } from '../../auth'
 import type { ServerContext } from '../../context'
 import {
@@ -645,7 +646,7 @@ const modifyPassword: Handler = async (req, p, ctx) => {
   if (strParam(p, 'bbstoken', { max: 100 }) !== ctx.config.bbstoken) fail('bbstoken 校验失败', 403)
   const user = userByMobile(ctx.db, mobile)
   if (!user) fail('该手机号未注册')
-  consumeCode(ctx, mobile, mcode, req.ip)
+  consumeCode(ctx, mobile, mcode, clientAddress(req))
   const hash = await hashPassword(password)
   ctx.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, user.uid)
   return ok({}, 'retinfo', '密码修改成功')
