@@ -21,8 +21,9 @@ function startServer(): ChildProcess {
     port,
     dataDir: join(work, 'data'),
     clientDir: join(work, 'dist'),
-    // the password bench sends its attempts from many addresses through this "proxy"
-    env: { TRUST_PROXY: '127.0.0.1' },
+    // the password bench sends its attempts from many addresses through this "proxy"; the comment
+    // bench posts as one account as fast as it can, which the post rate would refuse
+    env: { TRUST_PROXY: '127.0.0.1', POSTS_PER_MINUTE: '0' },
   })
 }
 

@@ -23,6 +23,7 @@ import { servePageWithReplies } from './first-replies'
 import { parseForm } from './form'
 import { ApiError, refuse } from './http'
 import { mediaRoutes } from './media-routes'
+import { isStorageFull, STORAGE_FULL } from './uploads'
 import { serverModules } from './modules'
 import { testAccountLines } from './seed/users'
 
@@ -177,6 +178,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     reply.header('x-content-type-options', 'nosniff')
     reply.header('x-request-id', req.id)
   })
+  // a refusal sent before its body was read whole (an upload refused at its first file): the rest is
+  // read and dropped, so the connection ends (or carries the next request) instead of stalling
+  app.addHook('onResponse', async (req) => {
+    if (req.raw.complete) return
+    // the multipart reader that was fed the body no longer reads it and would hold it back
+    req.raw.unpipe()
+    req.raw.resume()
+  })
   if (!opts.db) app.addHook('onClose', async () => db.close())
 
   await app.register(cors, {
@@ -206,6 +215,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.httpStatus).send(refuse(err.message, err.code))
+    if (isStorageFull(err)) return reply.code(200).send(refuse(STORAGE_FULL, 507))
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
       const msg =

@@ -16,9 +16,14 @@ export interface ServerConfig {
   dataDir: string
   /** Development routes under /dev/ are on unless this is false. */
   devRoutes: boolean
-  /** Upload limits: one file, and all an account stores through `uploadfile`. */
+  /** Upload limits: one file, all files of one request, and all an account stores. */
   maxUploadBytes: number
+  maxPostBytes: number
   uploadQuotaBytes: number
+  /** Largest picture taken, in pixels (width × height): a larger one would be decoded by every reader. */
+  maxPicturePixels: number
+  /** Threads, replies and comments one account may post a minute (0: no limit). */
+  postsPerMinute: number
   /** A request must have arrived whole within this time; an idle connection is closed after it. */
   requestTimeoutMs: number
   /** Cache folder of the generated demo videos (shared by every database). */

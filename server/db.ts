@@ -80,6 +80,15 @@ export function prepareDb(
   return { seeded: true, seededAt: now }
 }
 
+/** Adds the columns a table made by an older version lacks (as `name TYPE` definitions). */
+export function addMissingColumns(db: Database.Database, table: string, columns: readonly string[]): void {
+  const have = new Set(
+    (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name),
+  )
+  for (const col of columns)
+    if (!have.has(col.split(' ')[0])) db.exec(`ALTER TABLE ${table} ADD COLUMN ${col}`)
+}
+
 /** The moment the content was dated from, or null for a database seeded before that was kept. */
 export function seededAt(db: Database.Database): number | null {
   const row = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() as

@@ -20,7 +20,7 @@ import {
 import { absUrl } from '../media'
 import { APP_PACKAGE, appPackagePath } from '../media-routes'
 import { seedLogin } from '../seed/users'
-import { receiveUpload } from '../uploads'
+import { receiveUpload, UploadBatch } from '../uploads'
 import { listArticles, newsItem, ownActions, absActions, type Json } from './news/items'
 import { loginSchema } from './login/schema'
 import { consumeCode, sendCode } from './login/sms'
@@ -231,12 +231,14 @@ const report: Handler = (_req, p, ctx) => {
 }
 
 async function uploadFile(req: FastifyRequest, ctx: ServerContext): Promise<Envelope> {
-  const stored = await receiveUpload(req, ctx)
-  return ok(
-    { path: absUrl(req, stored.path), url: absUrl(req, stored.path), type: stored.kind },
-    'retinfo',
-    '上传成功',
-  )
+  const batch = new UploadBatch(ctx, clientAddress(req))
+  try {
+    const { file } = await receiveUpload(req, ctx, batch)
+    const url = absUrl(req, file.path)
+    return ok({ path: url, url, type: file.type.kind, ...(file.size ?? {}) }, 'retinfo', '上传成功')
+  } finally {
+    batch.close()
+  }
 }
 
 // ---------------------------------------------------------------- authors

@@ -15,7 +15,11 @@ import {
   type Params,
 } from '../../http'
 import { absUrl, origin, picPath, picSize } from '../../media'
-import { readMultipart, removeUploads, saveUploads, type PostBody } from './upload'
+import { clientAddress } from '../../address'
+import { takePostTurn } from '../../post-rate'
+import { UploadBatch, type Received } from '../../uploads'
+import { sameSecret } from '../login/users'
+import { readMultipart } from './upload'
 
 /** Forum ids are short texts of letters and digits (the login API hands them out). */
 const BBSUID = /^[A-Za-z0-9_-]{1,32}$/
@@ -68,6 +72,8 @@ interface AttRow {
   pid: number
   kind: 'image' | 'video'
   path: string
+  width: number | null
+  height: number | null
 }
 
 interface MemberRow {
@@ -156,7 +162,7 @@ function messageHtml(
   for (const a of atts) {
     const src = escapeHtml(absUrl(req, a.path))
     // a picture whose size is known keeps its room while it loads, so the replies below stay put
-    const size = picSize(a.path)
+    const size = a.width && a.height ? { width: a.width, height: a.height } : picSize(a.path)
     const sized = size ? ` width="${size.width}" height="${size.height}"` : ''
     html +=
       a.kind === 'image'
@@ -189,6 +195,7 @@ function member(db: Database.Database, bbsuid: string): MemberRow | undefined {
 }
 
 interface AppUser {
+  uid: number
   nickname: string
   headpic: string
   bbssid: string
@@ -199,12 +206,21 @@ function appUser(db: Database.Database, bbsuid: string): AppUser | undefined {
   const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
   if (!has) return undefined
   const u = db
-    .prepare('SELECT nickname, headpic, bbssid, signature FROM users WHERE bbsuid = ? ORDER BY uid LIMIT 1')
+    .prepare(
+      'SELECT uid, nickname, headpic, bbssid, signature FROM users WHERE bbsuid = ? ORDER BY uid LIMIT 1',
+    )
     .get(bbsuid) as
-    | { nickname: string | null; headpic: string | null; bbssid: string | null; signature: string | null }
+    | {
+        uid: number
+        nickname: string | null
+        headpic: string | null
+        bbssid: string | null
+        signature: string | null
+      }
     | undefined
   if (!u) return undefined
   return {
+    uid: u.uid,
     nickname: u.nickname || `网友${bbsuid}`,
     headpic: u.headpic || picPath(`bbs-avatar-${bbsuid}`, 120, 120, '友'),
     bbssid: u.bbssid ?? '',
@@ -426,7 +442,9 @@ export function forumRoutes(app: FastifyInstance, ctx: ServerContext): void {
       )
       .all(tid) as PostRow[]
     const atts = db
-      .prepare('SELECT pid, kind, path FROM bbs_attachment WHERE tid = ? ORDER BY pid, sort, aid')
+      .prepare(
+        'SELECT pid, kind, path, width, height FROM bbs_attachment WHERE tid = ? ORDER BY pid, sort, aid',
+      )
       .all(tid) as AttRow[]
     const byPid = new Map(posts.map((x) => [x.pid, x]))
     const attsOf = (pid: number): AttRow[] => atts.filter((a) => a.pid === pid)
@@ -530,33 +548,66 @@ export function forumRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // bbsapi_topicpost_imgs: a new thread or a reply, form-encoded or multipart with `imgs[]` / `videos[]`.
   // a post's text may run to 10,000 characters, which form-encoded takes up to 90 KB
   app.post('/bbs/bbsapi/topicpost_imgs.php', { bodyLimit: 256 * 1024 }, async (req) => {
-    const body: PostBody = req.isMultipart()
-      ? await readMultipart(req, ctx)
-      : { fields: params(req), uploads: [] }
-    const p: Params = { ...(req.query as Params), ...body.fields }
-    const post = checkPost(db, p)
-    const paths = saveUploads(ctx, body.uploads)
-    try {
-      const ids = storePost(db, post, body, paths)
-      return ok(
+    let turn = false
+    const takeTurn = (uid: number) => {
+      if (!turn) takePostTurn(ctx, uid)
+      turn = true
+    }
+    const answer = (post: CheckedPost, ids: { tid: number; pid: number }, files: readonly Received[]) =>
+      ok(
         {
           tid: ids.tid,
           pid: ids.pid,
-          imgs: paths.filter((_, i) => body.uploads[i].type.kind === 'image').map((x) => absUrl(req, x)),
-          videos: paths.filter((_, i) => body.uploads[i].type.kind === 'video').map((x) => absUrl(req, x)),
+          imgs: files.filter((f) => f.type.kind === 'image').map((f) => absUrl(req, f.path)),
+          videos: files.filter((f) => f.type.kind === 'video').map((f) => absUrl(req, f.path)),
         },
         'msg',
         post.type === 'post' ? '发布成功' : '回复成功',
       )
-    } catch (err) {
-      removeUploads(ctx, paths)
-      throw err
+    if (!req.isMultipart()) {
+      const post = checkPost(db, params(req))
+      takeTurn(post.uid)
+      return answer(post, db.transaction(() => storePost(db, post, []))(), [])
+    }
+    const batch = new UploadBatch(ctx, clientAddress(req))
+    try {
+      // the author is proven, and the post's turn taken, before a byte of a file is read
+      const fields = await readMultipart(req, ctx, batch, (p) => {
+        const uid = provenAuthor(db, p).uid
+        takeTurn(uid)
+        return uid
+      })
+      const post = checkPost(db, { ...(req.query as Params), ...fields })
+      if (batch.uid !== null && batch.uid !== post.uid) fail(SESSION_REFUSAL, 401)
+      takeTurn(post.uid)
+      batch.keep()
+      const ids = db.transaction(() => {
+        const ids = storePost(db, post, batch.files)
+        batch.record()
+        return ids
+      })()
+      return answer(post, ids, batch.files)
+    } finally {
+      batch.close()
     }
   })
 }
 
+const SESSION_REFUSAL = '登录已失效，请重新登录'
+
+/** The app account behind a post's `authorid`, proven by its forum sign-in key `sid`. */
+function provenAuthor(db: Database.Database, p: Params): AppUser {
+  const authorid = strParam(p, 'authorid', { pattern: BBSUID, patternMsg: BBSUID_MSG })
+  const sid = strParam(p, 'sid', { max: 200 })
+  if (!authorid || !sid) fail('请先登录', 401)
+  const user = appUser(db, authorid)
+  if (!user || !sameSecret(sid, user.bbssid)) fail(SESSION_REFUSAL, 401)
+  return user
+}
+
 interface CheckedPost {
   type: 'post' | 'reply'
+  uid: number
   authorid: string
   author: string
   avatar: string
@@ -573,18 +624,16 @@ interface CheckedPost {
 function checkPost(db: Database.Database, p: Params): CheckedPost {
   const type = enumParam(p, 'type', ['post', 'reply'] as const)
   const authorid = strParam(p, 'authorid', { pattern: BBSUID, patternMsg: BBSUID_MSG })
-  const sid = strParam(p, 'sid', { max: 200 })
+  strParam(p, 'sid', { max: 200 })
   strParam(p, 'author', { max: 50 })
   intParam(p, 'img', { min: 0, max: 1 })
   intParam(p, 'video', { min: 0, max: 1 })
   intParam(p, 'quote', { min: 0, max: 1 })
   strParam(p, 'fname', { max: 50 })
-  if (!authorid || !sid) fail('请先登录', 401)
   // The forum sign-in key proves the author; the name shown is the account's own, not what the form says.
-  const user = appUser(db, authorid)
-  if (!user || !user.bbssid || user.bbssid !== sid) fail('登录已失效，请重新登录', 401)
+  const user = provenAuthor(db, p)
   const message = strParam(p, 'message', { max: 10000 })
-  const base = { type, authorid, author: user.nickname, avatar: user.headpic }
+  const base = { type, uid: user.uid, authorid: authorid!, author: user.nickname, avatar: user.headpic }
   if (type === 'post') {
     const subject = strParam(p, 'subject', { max: 80 })
     if (!subject) fail('请输入标题')
@@ -629,13 +678,13 @@ function checkPost(db: Database.Database, p: Params): CheckedPost {
   }
 }
 
+/** Writes a checked post with its kept files (run inside a transaction). */
 function storePost(
   db: Database.Database,
   post: CheckedPost,
-  body: PostBody,
-  paths: string[],
+  files: readonly Received[],
 ): { tid: number; pid: number } {
-  return db.transaction(() => {
+  {
     const now = nowSec()
     db.prepare(
       `INSERT INTO bbs_member (bbsuid, username, nickname, signature, avatar, regdate) VALUES (?, ?, ?, '', ?, ?)
@@ -674,8 +723,12 @@ function storePost(
         .run(tid, post.type === 'post' ? 1 : 0, post.authorid, post.author, post.message, post.quotePid, now)
         .lastInsertRowid,
     )
-    const ins = db.prepare('INSERT INTO bbs_attachment (pid, tid, kind, path, sort) VALUES (?, ?, ?, ?, ?)')
-    body.uploads.forEach((u, i) => ins.run(pid, tid, u.type.kind, paths[i], i))
+    const ins = db.prepare(
+      'INSERT INTO bbs_attachment (pid, tid, kind, path, sort, width, height) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    files.forEach((f, i) =>
+      ins.run(pid, tid, f.type.kind, f.path, i, f.size?.width ?? null, f.size?.height ?? null),
+    )
     return { tid, pid }
-  })()
+  }
 }

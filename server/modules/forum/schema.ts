@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { addMissingColumns } from '../../db'
 
 /**
  * Forum tables. Authors are referenced by their forum id (`bbsuid`, text, as the login API hands it out);
@@ -66,7 +67,9 @@ export function forumSchema(db: Database.Database): void {
       tid INTEGER NOT NULL REFERENCES bbs_thread(tid),
       kind TEXT NOT NULL CHECK (kind IN ('image', 'video')),
       path TEXT NOT NULL,
-      sort INTEGER NOT NULL DEFAULT 0
+      sort INTEGER NOT NULL DEFAULT 0,
+      width INTEGER,
+      height INTEGER
     );
     CREATE INDEX IF NOT EXISTS bbs_attachment_pid ON bbs_attachment(pid, sort);
     CREATE TABLE IF NOT EXISTS bbs_slide (
@@ -85,4 +88,6 @@ export function forumSchema(db: Database.Database): void {
       dateline INTEGER NOT NULL
     );
   `)
+  // a database made before uploaded pictures kept their size gets the columns, empty
+  addMissingColumns(db, 'bbs_attachment', ['width INTEGER', 'height INTEGER'])
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { clientAddress } from '../../address'
 import { hashPassword } from '../../auth'
+import { takePostTurn } from '../../post-rate'
 import type { ServerContext } from '../../context'
 import {
   enumParam,
@@ -373,6 +374,7 @@ const reply: Handler = (_req, p, ctx) => {
   if ([...text].length > 200) fail('评论内容不能超过200字')
   const pid = intParam(p, 'pid', { def: 0 })
   const user = signedIn(ctx, p)
+  takePostTurn(ctx, user.uid)
   const art = getArticle(ctx.db, id)
   if (!art || !['article', 'imageset', 'video', 'short', 'live'].includes(art.kind))
     fail('文章不存在或已删除', 404)
