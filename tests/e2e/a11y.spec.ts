@@ -97,6 +97,24 @@ test('a screen that comes to the top takes the focus to its heading; back hands 
   await expect(home).toBeFocused()
 })
 
+test('signed out, a tap on the comment box opens the login screen over it and the app lives on', async ({
+  page,
+}) => {
+  let crashed = false
+  page.on('crash', () => (crashed = true))
+  await open(page, `/pages/article/comment?id=${SEEDED_IDS.commentedArticle}`)
+  const comments = screen(page, ROUTES.comments)
+  await comments.getByPlaceholder('发表评论').tap()
+  const login = screen(page, ROUTES.login)
+  await expect(login).toBeVisible()
+  await expect(login).toBeFocused()
+  const focusUnderLogin = await comments.evaluate((el) => el.contains(document.activeElement))
+  expect(focusUnderLogin).toBe(false)
+  await login.getByRole('button', { name: '返回' }).click()
+  await expect(comments.getByPlaceholder('发表评论')).toBeVisible()
+  expect(crashed).toBe(false)
+})
+
 test('the article text size is chosen from the article bar, kept, and sizes body and comments', async ({
   page,
 }) => {
