@@ -1,7 +1,10 @@
 /**
  * Server HTML is outside input: before it is drawn, everything that could run (scripts, handlers,
  * frames, forms, script-bearing addresses) is taken out. Links keep only http(s), mailto and tel
- * addresses; pictures only http(s) and non-SVG data:image sources.
+ * addresses; pictures only http(s) and non-SVG data:image sources. Nothing of a post may reach
+ * beyond its own box: inline styles keep a few text and picture properties with plain values, and
+ * the attributes that lift an element over the page (popovers, dialogs opened by buttons) or
+ * borrow the app's own classes are dropped.
  */
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
@@ -17,8 +20,22 @@ const FORBID_TAGS = [
   'base',
   'meta',
   'link',
+  'dialog',
 ]
-const FORBID_ATTR = ['srcdoc', 'srcset', 'formaction', 'action', 'ping']
+const FORBID_ATTR = [
+  'srcdoc',
+  'srcset',
+  'formaction',
+  'action',
+  'ping',
+  'class',
+  'tabindex',
+  'popover',
+  'popovertarget',
+  'popovertargetaction',
+  'command',
+  'commandfor',
+]
 
 const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:'])
 const MEDIA_SCHEMES = new Set(['http:', 'https:'])
@@ -33,6 +50,44 @@ const URL_ATTRS: Record<string, 'link' | 'media'> = {
   poster: 'media',
   background: 'media',
   cite: 'link',
+}
+
+const COLOR = /^(#[0-9a-f]{3,8}|[a-z]+|(rgb|hsl)a?\([\d.%,\s/]+\))$/i
+const PICTURE_SIZE = /^(auto|\d+(\.\d+)?(px|%)?)$/
+/**
+ * The inline style properties a post keeps, each with the values it may take. Sizes are in px or
+ * % of the column only (no viewport units); font sizes stay the reader's choice.
+ */
+const TEXT_STYLES = new Map<string, RegExp>([
+  ['text-align', /^(left|right|center|justify|start|end)$/],
+  ['text-indent', /^\d+(\.\d+)?(em|px|%)?$/],
+  ['color', COLOR],
+  ['background-color', COLOR],
+  ['font-weight', /^(normal|bold|bolder|lighter|[1-9]00)$/],
+  ['font-style', /^(normal|italic)$/],
+  ['text-decoration', /^(none|underline|line-through)$/],
+])
+const PICTURE_STYLES = new Map<string, RegExp>([
+  ...TEXT_STYLES,
+  ['width', PICTURE_SIZE],
+  ['height', PICTURE_SIZE],
+  ['max-width', PICTURE_SIZE],
+])
+const PICTURE_TAGS = new Set(['img', 'video'])
+
+/** The declarations of an inline style that are on the allow-list, or "" when none is. */
+export function safeStyle(style: string, tag: string): string {
+  const allowed = PICTURE_TAGS.has(tag) ? PICTURE_STYLES : TEXT_STYLES
+  const kept: string[] = []
+  for (const decl of style.split(';')) {
+    const colon = decl.indexOf(':')
+    if (colon < 0) continue
+    const prop = decl.slice(0, colon).trim().toLowerCase()
+    const value = decl.slice(colon + 1).trim()
+    // a value that is all plain: no escapes, comments, !important or functions beyond colours
+    if (allowed.get(prop)?.test(value)) kept.push(`${prop}: ${value}`)
+  }
+  return kept.join('; ')
 }
 
 function baseUrl(): string {
@@ -64,8 +119,13 @@ function getPurifier(): Purifier {
   if (purifier) return purifier
   // an instance of our own, so these hooks never reach other users of DOMPurify
   const p = DOMPurify(window)
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
+  p.addHook('uponSanitizeAttribute', (node, data) => {
     if (/^on/i.test(data.attrName)) data.keepAttr = false
+    if (data.attrName === 'style') {
+      const style = safeStyle(data.attrValue, (node as Element).tagName.toLowerCase())
+      if (style) data.attrValue = style
+      else data.keepAttr = false
+    }
   })
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element

@@ -2,6 +2,9 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import {
   articleDetail,
+  backStillReachable,
+  COVERING_HTML,
+  drawnInsideItsPost,
   open,
   picturesSettled,
   pullDown,
@@ -81,6 +84,21 @@ test.describe('article screens', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
     await expect(s.locator('iframe, script')).toHaveCount(0)
     expect(dialogs).toEqual([])
+  })
+
+  test('an article body that styles itself over the screen stays in its box, under the bars', async ({
+    page,
+  }) => {
+    await page.route('**/index.php?s=/Api/Newsv6/detail**', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      await route.fulfill({ response: res, json: { ...body, content: `<p>正文还在</p>${COVERING_HTML}` } })
+    })
+    await open(page, ARTICLE)
+    const s = screen(page, ROUTES.article)
+    await expect(s.getByText('盖住整个应用')).toBeVisible()
+    expect(await drawnInsideItsPost(s.getByText('盖住整个应用'))).toBe(true)
+    await backStillReachable(page, s)
   })
 
   test('reading, copying, favourites, comments and replies', async ({ page, request, context }) => {

@@ -1,10 +1,22 @@
 // The forum on the seeded demo server: the tab, threads, boards, posting, reports and forum users.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { open, picturesSettled, ROUTES, screen, TEST_PASSWORD, TOKEN } from './support'
+import {
+  backStillReachable,
+  COVERING_HTML,
+  drawnInsideItsPost,
+  firstRequestsOverTheNetwork,
+  open,
+  picturesSettled,
+  ROUTES,
+  screen,
+  TEST_PASSWORD,
+  TOKEN,
+} from './support'
 
 const COMPOSER = '[data-route="pages/tabbar/form/add"]'
-const REPLY = '[data-route="pages/tabbar/form/reply"]'
+const REPLY_ROUTE = 'pages/tabbar/form/reply'
+const REPLY = `[data-route="${REPLY_ROUTE}"]`
 const USER_PAGE = '[data-route="pages/tabbar/mine/bbsuserinfo"]'
 const BOARD = '[data-route="pages/article/form_detail"]'
 
@@ -413,6 +425,33 @@ test.describe('forum', () => {
     expect(await ran(page)).toBeUndefined()
     expect(await thread.locator('.rich-text script, .rich-text [onerror]').count()).toBe(0)
     expect(dialogs).toEqual([])
+  })
+
+  test('a post that styles itself over the screen stays in its box on the thread and in the reply quote', async ({
+    page,
+    request,
+  }) => {
+    const tid = await threadWithReplies(request)
+    const detail = await bbs(request, 'appapiv2/threadview.php', { tid })
+    const fid = String(detail.forum[0].fid)
+    const pid = String(detail.forum[1].pid)
+    await firstRequestsOverTheNetwork(page)
+    await page.route('**/bbs/appapiv2/threadview.php**', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { forum: Record<string, unknown>[] }
+      body.forum = body.forum.map((p) => ({ ...p, message: `${String(p.message)}${COVERING_HTML}` }))
+      await route.fulfill({ response: res, json: body })
+    })
+    for (const [route, address] of [
+      [ROUTES.thread, `/pages/article/bbsdetail?id=${tid}`],
+      [REPLY_ROUTE, `/pages/tabbar/form/reply?fid=${fid}&tid=${tid}&pid=${pid}`],
+    ]) {
+      await open(page, address)
+      const s = screen(page, route)
+      await expect(s.getByText('盖住整个应用').first()).toBeVisible()
+      expect(await drawnInsideItsPost(s.getByText('盖住整个应用').first())).toBe(true)
+      await backStillReachable(page, s)
+    }
   })
 
   test('hostile nicknames, signatures and picture addresses from the server draw as text and load nothing', async ({

@@ -116,3 +116,33 @@ export async function firstRequestsOverTheNetwork(page: Page): Promise<void> {
     await route.fulfill({ response: res, body: html })
   })
 }
+
+/** Markup that, drawn as it came, would lay a red sheet over the whole app, its bars included. */
+export const COVERING_HTML =
+  '<div style="position:fixed;inset:0;z-index:2147483647;background:red" class="van-overlay">盖住整个应用</div>' +
+  '<p style="position:absolute;top:0;left:0;width:100vw;height:100vh;transform:scale(9)">也盖住</p>'
+
+/**
+ * "返回" of `where` is the topmost thing at its own centre and a finger there takes the reader
+ * back (a covering element would catch the tap instead).
+ */
+export async function backStillReachable(page: Page, where: Locator): Promise<void> {
+  const back = where.getByRole('button', { name: '返回' })
+  await expect(back).toBeVisible()
+  const box = (await back.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const hit = await back.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y])
+  expect(hit).toBe(true)
+  await page.mouse.click(x, y)
+  await expect(where).toBeHidden()
+}
+
+/** Whether `el` is drawn within the rich-text box that holds it. */
+export function drawnInsideItsPost(el: Locator): Promise<boolean> {
+  return el.evaluate((node) => {
+    const r = node.getBoundingClientRect()
+    const box = node.closest('.rich-text')!.getBoundingClientRect()
+    return r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom
+  })
+}

@@ -77,6 +77,53 @@ describe('sanitizeHtml', () => {
     expect(alts(html)).toEqual([null, '', '江边', null])
   })
 
+  describe('styles and attributes that would reach beyond the post', () => {
+    /** The style left on the first element of the markup ("" when none is left). */
+    const styleOf = (html: string) => parse(html).firstElementChild?.getAttribute('style') ?? ''
+
+    it.each([
+      ['<div style="position:fixed;inset:0;z-index:2147483647">盖住</div>', ''],
+      ['<p style="position:absolute;top:0;left:0;width:100vw;height:100vh">盖住</p>', ''],
+      ['<div style="transform:scale(50);transform-origin:0 0">放大</div>', ''],
+      ['<div style="margin-top:-9999px;pointer-events:none;opacity:0">藏</div>', ''],
+      ['<span style="background:url(https://evil.test/x.png)">图</span>', ''],
+      ['<span style="background-color:url(https://evil.test/x.png)">图</span>', ''],
+      ['<span style="color:red !important">红</span>', ''],
+      ['<span style="color:expression(alert(1))">红</span>', ''],
+      ['<span style="color:var(--x)">红</span>', ''],
+      ['<span style="\\70osition:fixed">转义</span>', ''],
+      ['<span style="color:/**/red">注释</span>', ''],
+      ['<span style="font-size:200px">大字</span>', ''],
+      // allowed properties are kept with their plain values, the rest of the same style dropped
+      ['<p style="text-align:center;position:fixed">中</p>', 'text-align: center'],
+      ['<p style="TEXT-INDENT: 2em; color: #333; z-index: 9">缩进</p>', 'text-indent: 2em; color: #333'],
+      ['<b style="font-weight:700;color:rgb(200, 0, 0)">粗</b>', 'font-weight: 700; color: rgb(200, 0, 0)'],
+      [
+        '<img src="https://a.test/p.png" style="max-width:100%;width:50vw;height:auto">',
+        'max-width: 100%; height: auto',
+      ],
+      ['<img src="https://a.test/p.png" style="width:320px;position:relative;top:-80px">', 'width: 320px'],
+    ])('%s keeps the style %j', (html, style) => {
+      expect(styleOf(html)).toBe(style)
+    })
+
+    it('sizes only pictures: a block of text takes no width or height of its own', () => {
+      expect(styleOf('<div style="width:2000px;height:3000px;color:blue">宽</div>')).toBe('color: blue')
+    })
+
+    it("drops the app's classes and everything that opens an element over the page", () => {
+      const out = parse(`
+        <div class="van-overlay page-frame" id="p1" popover="manual">浮层</div>
+        <button popovertarget="p1" popovertargetaction="show" commandfor="d1" command="show-modal" tabindex="1">打开</button>
+        <dialog id="d1" open><p>对话框</p></dialog>
+      `)
+      const html = out.innerHTML
+      expect(html).not.toMatch(/class=|popover|command|tabindex/i)
+      expect(out.querySelector('dialog')).toBeNull()
+      expect(out.textContent).toContain('浮层')
+    })
+  })
+
   it.each([[''], ['   '], [null], [undefined], [42], [{}]])('draws nothing for %j', (v) => {
     expect(sanitizeHtml(v)).toBe('')
   })
