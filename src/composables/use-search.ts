@@ -6,11 +6,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { ContentRouter } from '@/core/content-router'
-import { isRec, okCode, rec, recs, str } from '@/core/guard'
+import { isRec, NETWORK_TROUBLE, okCode, rec, recs, replyMessage, str } from '@/core/guard'
 import { STORAGE_KEY } from '@/core/protocol'
 import type { ActionRef } from '@/core/types'
 import { platform } from '@/platform'
-import { usePaged } from '@/data/load'
+import { LOAD_FAILED, usePaged } from '@/data/load'
 import { searchResults } from '@/data/news'
 
 export const SEARCH_HISTORY_KEY = STORAGE_KEY.searchHistory
@@ -54,6 +54,9 @@ export function useSearch() {
   const list = shallowRef<HotEntry[]>([])
   const hotWords = shallowRef<string[]>([])
   const history = ref<string[]>(readHistory())
+  /** Why the hot list is missing ("" while it loads or is shown): the screen offers a retry. */
+  const hotError = ref('')
+  let hotGeneration = 0
   // what the results on show were asked for
   let term = ''
   let tab: SearchTab = SEARCH_TABS[0]
@@ -62,11 +65,18 @@ export function useSearch() {
 
   const suburl = computed(() => SEARCH_TABS[navType.value]?.suburl ?? 0)
 
+  /** Loads the hot list and hot words; also the retry after a failed load. */
   function open(): void {
+    const gen = ++hotGeneration
+    hotError.value = ''
     api
       .search_getKeywords()
       .then((reply) => {
-        if (!okCode(reply)) return
+        if (gen !== hotGeneration) return
+        if (!okCode(reply)) {
+          hotError.value = replyMessage(reply) || LOAD_FAILED
+          return
+        }
         const r = rec(reply)
         list.value = recs(r.klist_v3).map((e) => ({
           title: str(e.title),
@@ -74,7 +84,9 @@ export function useSearch() {
         }))
         hotWords.value = (Array.isArray(r.klist) ? r.klist : []).map(str).filter((w) => w !== '')
       })
-      .catch(() => {})
+      .catch(() => {
+        if (gen === hotGeneration) hotError.value = NETWORK_TROUBLE
+      })
   }
 
   function remember(word: string): void {
@@ -125,6 +137,7 @@ export function useSearch() {
   }
 
   function close(): void {
+    hotGeneration++
     results.stop()
   }
 
@@ -137,6 +150,7 @@ export function useSearch() {
     list,
     hotWords,
     history,
+    hotError,
     results,
     open,
     search,

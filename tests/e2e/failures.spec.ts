@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { firstRequestsOverTheNetwork, open, ROUTES, screen, SEEDED_IDS, top } from './support'
 
@@ -75,6 +75,35 @@ test.describe('screens when the server fails', () => {
     await home.getByRole('button', { name: /网络不给力/ }).click()
     await expect(home.locator('[data-layout]').first()).toBeVisible()
   })
+
+  for (const [fault, answer] of [
+    ['a dead server', (route: Route) => route.abort('connectionrefused')],
+    ['HTTP 503', (route: Route) => route.fulfill({ status: 503, body: 'Service Unavailable' })],
+    ['a refusal', (route: Route) => route.fulfill({ json: { code: 403, msg: '服务暂停，请稍后再试' } })],
+  ] as const) {
+    test(`the search screen under ${fault} says what happened, searches say so too, and both recover`, async ({
+      page,
+    }) => {
+      const api = (url: URL) => url.pathname === '/index.php' || url.pathname.startsWith('/bbs/')
+      await firstRequestsOverTheNetwork(page)
+      await page.route(api, answer)
+      await open(page, '/pages/article/search')
+      const s = screen(page, 'pages/article/search')
+      await expect(s.getByRole('alert')).toContainText(/网络不给力，请稍后重试|服务暂停/)
+      await expect(s.getByRole('button', { name: '返回' })).toBeVisible()
+      await s.getByRole('searchbox', { name: '搜索' }).fill('地铁')
+      await s.getByRole('searchbox', { name: '搜索' }).press('Enter')
+      const results = s.locator('.search__results')
+      await expect(results.getByText(/网络不给力|服务暂停|加载失败/)).toBeVisible()
+      await page.unroute(api)
+      await results.getByText(/网络不给力|服务暂停|加载失败/).click()
+      await expect(results.locator('[role="link"]').first()).toBeVisible()
+      await s.getByRole('button', { name: '取消' }).click()
+      await s.getByRole('button', { name: '重新加载' }).click()
+      await expect(s.getByRole('region', { name: '热点' })).toBeVisible()
+      await expect(s.getByRole('alert')).toHaveCount(0)
+    })
+  }
 
   test('an unknown leader draws its bar with "返回" and a retry, and back leaves it', async ({ page }) => {
     await open(page, '/pages/article/leader_detail?id=98765')
