@@ -101,13 +101,6 @@ export function toPlayerItem(raw: unknown, opts: PrepareOptions = {}): PlayerIte
   return item
 }
 
-/** Pages that hold a video element: the current one and its two neighbours. */
-export function alivePages(index: number, length: number): number[] {
-  const out: number[] = []
-  for (let i = Math.max(0, index - 1); i <= Math.min(length - 1, index + 1); i++) out.push(i)
-  return out
-}
-
 /** "mm:ss", or "h:mm:ss" from an hour on. */
 export function playTime(seconds: number): string {
   const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
@@ -115,27 +108,4 @@ export function playTime(seconds: number): string {
   const h = Math.floor(s / 3600)
   const m = Math.floor((s % 3600) / 60)
   return h ? `${h}:${p(m)}:${p(s % 60)}` : `${p(m)}:${p(s % 60)}`
-}
-
-export interface SwipeInput {
-  index: number
-  length: number
-  /** How far the finger moved, px (negative: up). */
-  dy: number
-  /** Its speed at release, px per ms (negative: up). */
-  velocity: number
-  height: number
-}
-
-/** A quarter of the page, or a flick, moves one page; anything less springs back. */
-export const SWIPE_DISTANCE = 0.22
-export const FLICK_SPEED = 0.45
-
-/** The page a vertical swipe ends on. */
-export function swipeTarget(s: SwipeInput): number {
-  const far = Math.abs(s.dy) > s.height * SWIPE_DISTANCE
-  const flick = Math.abs(s.velocity) > FLICK_SPEED && Math.sign(s.velocity) === Math.sign(s.dy)
-  if (!far && !flick) return s.index
-  const next = s.index + (s.dy < 0 ? 1 : -1)
-  return Math.min(Math.max(0, next), Math.max(0, s.length - 1))
 }

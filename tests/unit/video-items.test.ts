@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alivePages, playTime, safeMediaUrl, swipeTarget, toPlayerItem } from '@/core/video'
+import { playTime, safeMediaUrl, toPlayerItem } from '@/core/video'
 
 describe('video entries', () => {
   it.each([
@@ -30,27 +30,7 @@ describe('video entries', () => {
   })
 })
 
-describe('swiping', () => {
-  const h = 800
-  it.each([
-    ['a short drag springs back', 3, -100, -0.1, 3],
-    ['a quarter page moves on', 3, -200, -0.1, 4],
-    ['a flick moves on', 3, -60, -0.9, 4],
-    ['a flick against the drag does not', 3, -60, 0.9, 3],
-    ['down goes back', 3, 300, 0.2, 2],
-    ['nothing before the first', 0, 400, 1, 0],
-    ['nothing after the last', 9, -400, -1, 9],
-  ])('%s', (_n, index, dy, velocity, out) => {
-    expect(swipeTarget({ index, length: 10, dy, velocity, height: h })).toBe(out)
-  })
-
-  it('keeps three pages alive at most', () => {
-    expect(alivePages(0, 5)).toEqual([0, 1])
-    expect(alivePages(2, 5)).toEqual([1, 2, 3])
-    expect(alivePages(4, 5)).toEqual([3, 4])
-    expect(alivePages(0, 0)).toEqual([])
-  })
-
+describe('play times', () => {
   it.each([
     [0, '00:00'],
     [65.4, '01:05'],
