@@ -6,48 +6,182 @@ import type { ServerConfig } from './context'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-function positive(text: string | undefined): number | undefined {
-  const n = Number(text)
-  return text && Number.isFinite(n) && n > 0 ? n : undefined
+/** The demo secret that signs the client's built-in app token: known to anyone, so never in production. */
+export const DEMO_JWT_SECRET = 'kestrin-demo-app-secret'
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+/** Everything the server reads from the environment at start, checked once (see .env.example). */
+export interface Settings {
+  port: number
+  host: string
+  /** Delete the database and seed a fresh one at start. */
+  freshDb: boolean
+  production: boolean
+  logLevel: LogLevel
+  server: ServerConfig
 }
 
-/** Server settings from the environment; every one has a demo default (listed in .env.example). */
-export function configFromEnv(env: Record<string, string | undefined> = {}): ServerConfig {
-  const mb = Number(env.MAX_UPLOAD_MB)
-  const wechatAppId = env.WECHAT_APPID || 'wxlarkpostdemo0001'
-  return {
+/** Settings that cannot be used: the server does not start, and says which and why. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`设置有误，服务器不启动：\n  ${problems.join('\n  ')}\n  （见 .env.example）`)
+    this.name = 'SettingsError'
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+/** Reads one setting at a time; an unset or empty one takes its default, a bad one is noted by name. */
+class Reader {
+  readonly problems: string[] = []
+  constructor(private readonly env: Env) {}
+
+  private raw(name: string): string | undefined {
+    const v = this.env[name]?.trim()
+    return v ? v : undefined
+  }
+
+  private bad(name: string, text: string, want: string): undefined {
+    this.problems.push(`${name}=${JSON.stringify(text)}: ${want}`)
+    return undefined
+  }
+
+  text(name: string, fallback: string): string {
+    return this.raw(name) ?? fallback
+  }
+
+  optional(name: string): string | undefined {
+    return this.raw(name)
+  }
+
+  number(name: string, fallback: number, o: { min: number; max?: number; whole?: boolean }): number {
+    const t = this.raw(name)
+    if (t === undefined) return fallback
+    const n = Number(t)
+    const ok =
+      Number.isFinite(n) &&
+      n >= o.min &&
+      (o.max === undefined || n <= o.max) &&
+      (!o.whole || Number.isInteger(n))
+    if (ok) return n
+    const range = o.max === undefined ? `at least ${o.min}` : `from ${o.min} to ${o.max}`
+    return this.bad(name, t, `expected ${o.whole ? 'a whole number' : 'a number'} ${range}`) ?? fallback
+  }
+
+  choice<T extends string>(name: string, choices: readonly T[], fallback: T): T {
+    const t = this.raw(name)
+    if (t === undefined) return fallback
+    if ((choices as readonly string[]).includes(t)) return t as T
+    return this.bad(name, t, `expected one of ${choices.join(', ')}`) ?? fallback
+  }
+
+  flag(name: string): boolean {
+    return this.choice(name, ['0', '1'], '0') === '1'
+  }
+
+  origin(name: string): string | undefined {
+    const t = this.raw(name)
+    if (t === undefined) return undefined
+    try {
+      const u = new URL(t)
+      if (u.protocol === 'http:' || u.protocol === 'https:') return u.origin
+    } catch {
+      /* noted below */
+    }
+    return this.bad(name, t, 'expected an http(s) address such as https://news.example.com')
+  }
+
+  file(name: string): string | undefined {
+    const t = this.raw(name)
+    if (t === undefined) return undefined
+    try {
+      return readFileSync(t, 'utf8')
+    } catch (err) {
+      return this.bad(name, t, `the file cannot be read (${(err as NodeJS.ErrnoException).code ?? err})`)
+    }
+  }
+
+  list(name: string): string[] | undefined {
+    const t = this.raw(name)
+    return t
+      ? t
+          .split(',')
+          .map((a) => a.trim())
+          .filter(Boolean)
+      : undefined
+  }
+
+  /** A secret: in production it must be set, and not to the demo value everyone knows. */
+  secret(name: string, demo: string, production: boolean): string {
+    const t = this.raw(name)
+    if (production && t === undefined)
+      this.problems.push(`${name} is not set: production needs a secret of its own`)
+    else if (production && t === demo)
+      this.problems.push(
+        `${name} is the built-in demo value, known to anyone: production needs a secret of its own`,
+      )
+    return t ?? demo
+  }
+}
+
+/**
+ * All settings from the environment, checked together: a bad value or, in production, a missing or
+ * built-in secret throws a `SettingsError` naming every setting at fault.
+ */
+export function readSettings(env: Env = {}): Settings {
+  const r = new Reader(env)
+  const production = r.optional('NODE_ENV') === 'production'
+  const wechatAppId = r.text('WECHAT_APPID', 'wxlarkpostdemo0001')
+  const server: ServerConfig = {
     oauth: {
       // no built-in key: unless one is set, every start signs with a fresh random one, so a token
       // from the stand-in never outlives the process that issued it
-      signingKey: env.OAUTH_SIGNING_KEY || randomBytes(32).toString('hex'),
-      publicKeyPem: env.OAUTH_PUBLIC_KEY ? readFileSync(env.OAUTH_PUBLIC_KEY, 'utf8') : undefined,
-      issuer: env.OAUTH_ISSUER || 'larkpost-dev-oauth',
+      signingKey: r.optional('OAUTH_SIGNING_KEY') ?? randomBytes(32).toString('hex'),
+      publicKeyPem: r.file('OAUTH_PUBLIC_KEY'),
+      issuer: r.text('OAUTH_ISSUER', 'larkpost-dev-oauth'),
       audiences: {
-        qq: env.OAUTH_AUDIENCE_QQ || 'larkpost-qq-demo',
-        weixin: env.OAUTH_AUDIENCE_WEIXIN || wechatAppId,
-        apple: env.OAUTH_AUDIENCE_APPLE || 'com.kestrin.larkpost',
+        qq: r.text('OAUTH_AUDIENCE_QQ', 'larkpost-qq-demo'),
+        weixin: r.text('OAUTH_AUDIENCE_WEIXIN', wechatAppId),
+        apple: r.text('OAUTH_AUDIENCE_APPLE', 'com.kestrin.larkpost'),
       },
       ttlSec: 600,
     },
-    jwtSecret: env.JWT_SECRET || 'kestrin-demo-app-secret',
+    jwtSecret: r.secret('JWT_SECRET', DEMO_JWT_SECRET, production),
     wechatAppId,
-    wechatSecret: env.WECHAT_SECRET ?? '',
-    bbstoken: env.BBSTOKEN || 'kesbbs',
-    dataDir: resolve(env.DATA_DIR || 'data'),
-    devRoutes: env.NODE_ENV !== 'production',
-    maxUploadBytes: (Number.isFinite(mb) && mb > 0 ? mb : 20) * 1024 * 1024,
-    maxPostBytes: (positive(env.MAX_POST_MB) ?? 100) * 1024 * 1024,
-    uploadQuotaBytes: (positive(env.UPLOAD_QUOTA_MB) ?? 200) * 1024 * 1024,
-    maxPicturePixels: (positive(env.MAX_PICTURE_MEGAPIXELS) ?? 40) * 1_000_000,
-    postsPerMinute: env.POSTS_PER_MINUTE === '0' ? 0 : (positive(env.POSTS_PER_MINUTE) ?? 10),
-    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS) ?? 60_000,
-    mediaDir: resolve(env.MEDIA_DIR || join(ROOT, '.cache', 'media')),
-    clientDir: resolve(env.CLIENT_DIR || 'dist'),
-    publicOrigin: env.PUBLIC_ORIGIN ? new URL(env.PUBLIC_ORIGIN).origin : undefined,
-    trustProxy: env.TRUST_PROXY
-      ? env.TRUST_PROXY.split(',')
-          .map((a) => a.trim())
-          .filter(Boolean)
-      : undefined,
+    wechatSecret: r.text('WECHAT_SECRET', ''),
+    bbstoken: r.text('BBSTOKEN', 'kesbbs'),
+    dataDir: resolve(r.text('DATA_DIR', 'data')),
+    devRoutes: !production,
+    maxUploadBytes: r.number('MAX_UPLOAD_MB', 20, { min: 0.001 }) * 1024 * 1024,
+    maxPostBytes: r.number('MAX_POST_MB', 100, { min: 0.001 }) * 1024 * 1024,
+    uploadQuotaBytes: r.number('UPLOAD_QUOTA_MB', 200, { min: 0.001 }) * 1024 * 1024,
+    maxPicturePixels: r.number('MAX_PICTURE_MEGAPIXELS', 40, { min: 0.001 }) * 1_000_000,
+    // 0 lifts the limit
+    postsPerMinute: r.number('POSTS_PER_MINUTE', 10, { min: 0 }),
+    requestTimeoutMs: r.number('REQUEST_TIMEOUT_MS', 60_000, { min: 1, whole: true }),
+    mediaDir: resolve(r.text('MEDIA_DIR', join(ROOT, '.cache', 'media'))),
+    clientDir: resolve(r.text('CLIENT_DIR', 'dist')),
+    publicOrigin: r.origin('PUBLIC_ORIGIN'),
+    trustProxy: r.list('TRUST_PROXY'),
   }
+  const settings: Settings = {
+    // 0: any free port (the tests)
+    port: r.number('PORT', 8080, { min: 0, max: 65535, whole: true }),
+    // this machine only unless HOST opens it: with the development routes on, anyone who reaches
+    // the server can read the sign-in codes at /dev/sms
+    host: r.text('HOST', '127.0.0.1'),
+    freshDb: r.flag('FRESH_DB'),
+    production,
+    logLevel: r.choice('LOG_LEVEL', LOG_LEVELS, 'info'),
+    server,
+  }
+  if (r.problems.length) throw new SettingsError(r.problems)
+  return settings
+}
+
+/** The server part of the settings (scripts that open the database or the media folder). */
+export function configFromEnv(env: Env = {}): ServerConfig {
+  return readSettings(env).server
 }

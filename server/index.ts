@@ -1,29 +1,29 @@
 import { join } from 'node:path'
 import { buildApp } from './app'
-import { configFromEnv } from './config'
+import { readSettings, SettingsError, type Settings } from './config'
 import { DamagedDatabaseError, removeDb } from './db'
 import { loadDotEnv } from './env'
 import { serverLogger } from './log'
 import { ensureMedia } from './modules/media/generate'
 
-/** Starts the demo server: PORT, HOST, DATA_DIR, CLIENT_DIR, FRESH_DB=1, NODE_ENV=production (see .env.example). */
+/** Starts the demo server with the settings of the environment and `.env` (see .env.example). */
 loadDotEnv()
-const config = configFromEnv(process.env)
-const port = Number(process.env.PORT) || 8080
-// this machine only unless HOST opens it: with the development routes on, anyone who reaches the
-// server can read the sign-in codes at /dev/sms
-const host = process.env.HOST || '127.0.0.1'
+let settings: Settings
+try {
+  settings = readSettings(process.env)
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
+const { port, host, server: config } = settings
 const dbFile = join(config.dataDir, 'larkpost.db')
 
-if (process.env.FRESH_DB === '1') removeDb(dbFile)
+if (settings.freshDb) removeDb(dbFile)
 
 let app: Awaited<ReturnType<typeof buildApp>>
 try {
-  app = await buildApp({
-    config,
-    dbFile,
-    logger: serverLogger(process.env.LOG_LEVEL || 'info', process.stdout.isTTY),
-  })
+  app = await buildApp({ config, dbFile, logger: serverLogger(settings.logLevel, process.stdout.isTTY) })
 } catch (err) {
   if (!(err instanceof DamagedDatabaseError)) throw err
   console.error(err.message)
