@@ -2,23 +2,37 @@
  * The home tab's logic: categories and their modes, the search hint, slides and the bar colour,
  * the feed paged through the `PagedList`, districts, e-papers, leaders and the launch-ad action.
  *
- * Replies arrive in any order. Every restart of the feed (a category, a district, a refresh) opens
- * a new generation; a feed page, slide set or card that answers for an older generation is dropped,
- * so nothing asked for the old category lands in the new one.
+ * Replies arrive in any order. Every restart of the feed (a category, a district, a refresh) drops
+ * what is still on its way for the feed ("news/feed": its pages, slides and cards), so nothing
+ * asked for the old category lands in the new one.
  */
 import { computed, reactive, ref } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { AppConfig } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
-import { isRec, NETWORK_TROUBLE, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
 import { homeFirstRequests, type FirstRequest } from '@/core/first-requests'
 import { DISPLAY_TYPE } from '@/core/protocol'
 import { handOverStore, type HomeHeadStart } from '@/core/stores'
 import { SKIN, useTheme } from '@/core/theme'
-import type { DistrictEntry } from '@/core/types'
+import type { ActionRef, DistrictEntry } from '@/core/types'
 import { platform } from '@/platform'
-import { buildUrl, navigateTo, stopPullDownRefresh } from '@/navigation'
+import { buildUrl, navigateTo } from '@/navigation'
 import { settings } from '@/settings'
+import { createLoads, endIndicators } from '@/data/load'
+import {
+  categories,
+  feedBlock,
+  feedPage,
+  keywords,
+  leaders,
+  shortVideos,
+  slides,
+  type FeedItem,
+  type Headline,
+  type HomeCategory,
+  type Leader,
+  type Slide,
+} from '@/data/news'
 import type { PagedListHandle } from './use-paged-list'
 
 export const TRANSPARENT = 'rgba(255,255,255,0)'
@@ -66,26 +80,11 @@ export function dropHomeRequests(): void {
   handOverStore().homeHeadStart = {}
 }
 
-export interface HomeCategory {
-  cid: string
-  title: string
-  type: string
-  thumb: string
-}
+export type { HomeCategory }
 
 export interface HomeDeps {
   /** Scrolls the category strip so the category at `index` shows. */
   scrollCategoryIntoView?: (index: number) => void
-}
-
-function readCategory(r: Rec): HomeCategory {
-  return { cid: str(r.cid), title: str(r.title), type: str(r.type), thumb: str(r.thumb) }
-}
-
-function keywordText(v: unknown): string {
-  if (typeof v === 'string') return v
-  const r = rec(v)
-  return str(r.keyword) || str(r.title)
 }
 
 export function useHome(deps: HomeDeps = {}) {
@@ -98,10 +97,14 @@ export function useHome(deps: HomeDeps = {}) {
     category_index: 1,
     c_type: 'local',
     category: [] as HomeCategory[],
-    list: [] as Rec[],
-    slider: [] as Rec[],
+    list: [] as FeedItem[],
+    /** The government category's leaders, in place of the feed. */
+    leaders: [] as Leader[],
+    slider: [] as Slide[],
     current: 0,
-    leaderlist: [] as Rec[],
+    leaderlist: [] as Headline[],
+    /** What a layout-99 strip in the feed draws. */
+    shortVideos: [] as FeedItem[],
     cityid: '125',
     housetypelist: [
       { id: 1, name: '新房' },
@@ -134,16 +137,17 @@ export function useHome(deps: HomeDeps = {}) {
     settleTimer = null
   }
 
+  const loads = createLoads()
   let scroller: PagedListHandle | null = null
-  let generation = 0
+  // restarts of the feed, so that only the very first page takes the reply asked for ahead
+  let restarts = 0
   let hintTimer: ReturnType<typeof setInterval> | null = null
-  let disposed = false
+  let shortVideosAsk: 'no' | 'asking' | 'done' | 'failed' = 'no'
 
-  const isStale = (gen: number): boolean => disposed || gen !== generation
-
-  function settleIndicators(): void {
-    stopPullDownRefresh()
-    platform.ui.hideLoading()
+  /** Drops what is on its way for the feed, for a start from page 1. */
+  function restartFeed(): void {
+    restarts++
+    loads.drop('news/feed')
   }
 
   function scrollStrip(index: number): void {
@@ -155,8 +159,8 @@ export function useHome(deps: HomeDeps = {}) {
   function open(): void {
     state.currentcolor = skinColor()
     state.margintopheight = TOP_GAP
-    loadCategories()
-    loadKeywords()
+    void loadCategories()
+    void loadKeywords()
     // the feed needs no restart here: the list has already asked for page 1 when it started
   }
 
@@ -168,10 +172,12 @@ export function useHome(deps: HomeDeps = {}) {
       ContentRouter.redirect_to(ad)
     }
     if (!(state.slider.length && state.currentcolor === TRANSPARENT)) state.currentcolor = skinColor()
+    // a failed ask for the short videos is made again when the screen shows
+    if (shortVideosAsk === 'failed') void loadShortVideos()
   }
 
   function dispose(): void {
-    disposed = true
+    loads.stop()
     if (hintTimer) clearInterval(hintTimer)
     hintTimer = null
     settled()
@@ -179,39 +185,49 @@ export function useHome(deps: HomeDeps = {}) {
 
   // ---- categories and the search hint -----------------------------------------------------
 
-  function loadCategories(): void {
-    takeStarted('category', () => api.category())
-      .then((reply) => {
-        if (disposed) return
-        if (!okCode(reply)) {
-          platform.ui.alert(replyMessage(reply))
-          return
-        }
-        state.category = recs(rec(reply).list).map(readCategory)
-        scrollStrip(state.category_index)
-      })
-      .catch(() => {})
+  async function loadCategories(): Promise<void> {
+    const out = await loads.run(
+      categories(() => takeStarted('category', () => api.category())),
+      {
+        indicators: false,
+        alert: true,
+      },
+    )
+    if (out?.status !== 'ok') return
+    state.category = out.value
+    scrollStrip(state.category_index)
   }
 
-  function loadKeywords(): void {
-    takeStarted('keywords', () => api.search_getKeywords())
-      .then((reply) => {
-        if (disposed || !okCode(reply)) return
-        state.searchlist = (Array.isArray(rec(reply).klist) ? (rec(reply).klist as unknown[]) : [])
-          .map(keywordText)
-          .filter((k) => k !== '')
-        if (!state.searchlist.length) return
-        state.searchindex = 0
-        state.searchtext = state.searchlist[0]
-        if (hintTimer) clearInterval(hintTimer)
-        hintTimer = setInterval(() => {
-          const n = state.searchlist.length
-          if (!n) return
-          state.searchindex = (state.searchindex + 1) % n
-          state.searchtext = state.searchlist[state.searchindex]
-        }, HINT_MS)
-      })
-      .catch(() => {})
+  async function loadKeywords(): Promise<void> {
+    const out = await loads.run(
+      keywords(() => takeStarted('keywords', () => api.search_getKeywords())),
+      {
+        indicators: false,
+      },
+    )
+    if (out?.status !== 'ok' || !out.value.words.length) return
+    state.searchlist = out.value.words
+    state.searchindex = 0
+    state.searchtext = state.searchlist[0]
+    if (hintTimer) clearInterval(hintTimer)
+    hintTimer = setInterval(() => {
+      const n = state.searchlist.length
+      if (!n) return
+      state.searchindex = (state.searchindex + 1) % n
+      state.searchtext = state.searchlist[state.searchindex]
+    }, HINT_MS)
+  }
+
+  /**
+   * The short videos a layout-99 strip draws, asked for once the first feed page is in (the first
+   * screen's requests go first), so a strip in a later page is full at once.
+   */
+  async function loadShortVideos(): Promise<void> {
+    if (shortVideosAsk === 'asking' || shortVideosAsk === 'done') return
+    shortVideosAsk = 'asking'
+    const out = await loads.run(shortVideos(), { indicators: false })
+    if (out?.status === 'ok') state.shortVideos = out.value
+    shortVideosAsk = out?.status === 'failed' ? 'failed' : 'done'
   }
 
   // ---- the feed ---------------------------------------------------------------------------
@@ -222,7 +238,7 @@ export function useHome(deps: HomeDeps = {}) {
 
   /** Starts the feed of the chosen category again from page 1. */
   function reload(): void {
-    generation++
+    restartFeed()
     state.slider = []
     state.list = []
     state.margintopheight = TOP_GAP
@@ -232,14 +248,13 @@ export function useHome(deps: HomeDeps = {}) {
 
   function refresh(): void {
     platform.ui.showLoading('刷新中')
-    generation++
+    restartFeed()
     if (scroller) scroller.resetUpScroll()
-    else settleIndicators()
+    else endIndicators()
   }
 
-  function loadPage(h: PagedListHandle): void {
+  async function loadPage(h: PagedListHandle): Promise<void> {
     const n = h.num
-    const gen = generation
     if (state.c_type === 'epaper') {
       h.endQuiet()
       return
@@ -249,67 +264,44 @@ export function useHome(deps: HomeDeps = {}) {
         h.endQuiet()
         return
       }
-      api
-        .leader()
-        .then((reply) => {
-          if (isStale(gen)) return
-          settleIndicators()
-          if (!okCode(reply)) {
-            failPage(h, replyMessage(reply))
-            platform.ui.alert(replyMessage(reply))
-            return
-          }
-          const r = rec(reply)
-          state.list = recs(r.data)
-          h.endSuccess(state.list.length, num(r.page, 1))
-          state.showPageLoading = false
-          settled()
-        })
-        .catch(() => {
-          if (isStale(gen)) return
-          settleIndicators()
-          failPage(h, NETWORK_TROUBLE)
-        })
+      const out = await loads.run(leaders(), { alert: true })
+      if (!out) return
+      if (out.status !== 'ok') return failPage(h, out.message)
+      state.leaders = out.value.items
+      h.endSuccess(out.value.count, out.value.ceiling)
+      state.showPageLoading = false
+      settled()
       return
     }
     const cid = state.cid
     const params: Record<string, unknown> = { cid, page: n, perpage: 20 }
-    if (num(cid) === CIDS.district) params.news_cid = state.cityid
+    if (Number(cid) === CIDS.district) params.news_cid = state.cityid
     // the very first page of the first category may already be on its way
-    const first = gen === 0 && n === 1 && cid === FIRST_CID
-    if (n === 1) loadSlides(gen, cid, first)
-    ;(first ? takeStarted('feed', () => api.article(params)) : api.article(params))
-      .then((reply) => {
-        if (isStale(gen)) return
-        settleIndicators()
-        if (!okCode(reply)) {
-          failPage(h, replyMessage(reply))
-          platform.ui.alert(replyMessage(reply))
-          return
-        }
-        const r = rec(reply)
-        const items = recs(r.list)
-        state.list = n === 1 ? items : state.list.concat(items)
-        state.leaderlist = recs(r.qmvlist)
-        if (num(cid) === CIDS.first && n === 1) {
-          loadBlock(gen, { cid: CIDS.serviceCard }, CARD_AT, DISPLAY_TYPE.serviceCard)
-          loadBlock(
-            gen,
-            { istop: 1, cid: CIDS.hotTopics, news_cid: CIDS.hotTopicsNews },
-            HOT_AT,
-            DISPLAY_TYPE.hotTopics,
-          )
-        }
-        h.endSuccess(Array.isArray(r.list) ? r.list.length : 0, 100)
-        state.showPageLoading = false
-        if (settling.value && !settleTimer) settleTimer = setTimeout(settled, SETTLE_MS)
-      })
-      .catch(() => {
-        if (isStale(gen)) return
-        settleIndicators()
-        // a lost request ends the load, so the list can be retried instead of spinning
-        failPage(h, NETWORK_TROUBLE)
-      })
+    const first = restarts === 0 && n === 1 && cid === FIRST_CID
+    if (n === 1) void loadSlides(cid, first)
+    const out = await loads.run(
+      feedPage(params, first ? () => takeStarted('feed', () => api.article(params)) : undefined),
+      { alert: true },
+    )
+    if (!out) return
+    // a lost request ends the load, so the list can be retried instead of spinning
+    if (out.status !== 'ok') return failPage(h, out.message)
+    const page = out.value
+    state.list = n === 1 ? page.items : state.list.concat(page.items)
+    state.leaderlist = page.headlines
+    if (Number(cid) === CIDS.first && n === 1) {
+      void loadBlock('card', { cid: CIDS.serviceCard }, CARD_AT, DISPLAY_TYPE.serviceCard)
+      void loadBlock(
+        'hot',
+        { istop: 1, cid: CIDS.hotTopics, news_cid: CIDS.hotTopicsNews },
+        HOT_AT,
+        DISPLAY_TYPE.hotTopics,
+      )
+    }
+    h.endSuccess(page.count, 100)
+    state.showPageLoading = false
+    if (settling.value && !settleTimer) settleTimer = setTimeout(settled, SETTLE_MS)
+    void loadShortVideos()
   }
 
   /** A page that could not be had: the cover never outlives it, and the list offers a retry. */
@@ -319,41 +311,35 @@ export function useHome(deps: HomeDeps = {}) {
     settled()
   }
 
-  function loadSlides(gen: number, cid: string, first: boolean): void {
+  async function loadSlides(cid: string, first: boolean): Promise<void> {
     state.slider = []
-    ;(first ? takeStarted('slides', () => api.Newsv6_banner({ cid })) : api.Newsv6_banner({ cid }))
-      .then((reply) => {
-        if (isStale(gen)) return
-        // in the same turn as the slides, so the screen draws with them in place
-        settled()
-        if (!okCode(reply)) return
-        const slides = recs(rec(reply).list)
-        state.current = 0
-        state.slider = slides
-        state.margintopheight = slides.length ? 0 : TOP_GAP
-        // fresh slides under "black" keep the bar's colour until the feed next reports the top
-        state.currentcolor = overSlides() && !theme.isGrey ? TRANSPARENT : skinColor()
-      })
-      .catch(() => {
-        if (!isStale(gen)) settled()
-      })
-  }
-
-  function insertAt(pos: number, item: Rec): void {
-    const list = state.list.slice()
-    list.splice(Math.min(pos, list.length), 0, item)
-    state.list = list
+    const out = await loads.run(
+      slides(cid, first ? () => takeStarted('slides', () => api.Newsv6_banner({ cid })) : undefined),
+      { indicators: false },
+    )
+    if (!out) return
+    // in the same turn as the slides, so the screen draws with them in place
+    settled()
+    if (out.status !== 'ok') return
+    state.current = 0
+    state.slider = out.value
+    state.margintopheight = out.value.length ? 0 : TOP_GAP
+    // fresh slides under "black" keep the bar's colour until the feed next reports the top
+    state.currentcolor = overSlides() && !theme.isGrey ? TRANSPARENT : skinColor()
   }
 
   /** Asks for a block of articles and slots it into the feed at `pos` as one `displaytype` item. */
-  function loadBlock(gen: number, params: Record<string, unknown>, pos: number, displaytype: number): void {
-    api
-      .article({ ...params, page: 1, page_size: 20 })
-      .then((reply) => {
-        if (isStale(gen) || !okCode(reply)) return
-        insertAt(pos, { displaytype, data: recs(rec(reply).list) })
-      })
-      .catch(() => {})
+  async function loadBlock(
+    name: string,
+    params: Record<string, unknown>,
+    pos: number,
+    displaytype: number,
+  ): Promise<void> {
+    const out = await loads.run(feedBlock(name, params, displaytype), { indicators: false })
+    if (out?.status !== 'ok') return
+    const list = state.list.slice()
+    list.splice(Math.min(pos, list.length), 0, out.value)
+    state.list = list
   }
 
   // ---- choosing ---------------------------------------------------------------------------
@@ -374,7 +360,7 @@ export function useHome(deps: HomeDeps = {}) {
     if (type !== 'epaper') reload()
     else {
       // replies still out for the previous category must not land under the e-paper
-      generation++
+      restartFeed()
       state.list = []
       placeEpaper()
       scroller?.endQuiet()
@@ -387,12 +373,12 @@ export function useHome(deps: HomeDeps = {}) {
     })
   }
 
-  function chooseDistrict(entry: DistrictEntry | Rec): void {
-    const id = str(isRec(entry) ? entry.id : '')
+  function chooseDistrict(entry: DistrictEntry): void {
+    const id = String(entry.id ?? '')
     if (!id) return
     state.cityid = id
     platform.ui.showLoading('刷新中')
-    generation++
+    restartFeed()
     scroller?.resetUpScroll()
   }
 
@@ -410,9 +396,8 @@ export function useHome(deps: HomeDeps = {}) {
     navigateTo(buildUrl('pages/house/index', { type: entry.id, title: entry.name }))
   }
 
-  function openAction(item: unknown): void {
-    const a = rec(item).actions
-    if (isRec(a)) ContentRouter.redirect_to(a)
+  function openAction(item: { action: ActionRef | null }): void {
+    if (item.action) ContentRouter.redirect_to(item.action)
   }
 
   // ---- the bar colour ---------------------------------------------------------------------
@@ -464,7 +449,5 @@ export function useHome(deps: HomeDeps = {}) {
     openAction,
     onScroll,
     onPulling,
-    /** The current feed generation (tests). */
-    generation: () => generation,
   }
 }

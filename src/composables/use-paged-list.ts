@@ -43,7 +43,7 @@ export interface PagedListOptions {
   /** Ms after which an unanswered ask is ended as failed (0 turns the guard off). */
   settleAfter?: number
   /** The list asks for page `handle.num`; a loader may return the promise of its answer. */
-  onUp: (handle: PagedListHandle) => void | Promise<void>
+  onUp: (handle: PagedListHandle) => unknown
   /** The user pulled the list down; without it the list restarts itself at page 1. */
   onDown?: (handle: PagedListHandle) => void
   /** How the container scrolls (given by the component once it is mounted). */

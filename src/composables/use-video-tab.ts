@@ -1,15 +1,19 @@
 /**
  * The video tab's logic: three sub-tabs ("Kestrin视频", "直播", "小视频"), each with its own list,
- * its own paging from page 1 and its own generation counter. A sub-tab is loaded the first time it
+ * its own paging from page 1 and its own key for its loads. A sub-tab is loaded the first time it
  * is chosen and keeps its items afterwards; a reply for an older page or refresh of a sub-tab is
  * dropped, and a reply never lands in another sub-tab's list.
  */
 import { nextTick, reactive } from 'vue'
-import { api } from '@/core/api-catalogue'
-import { okCode, rec, recs, replyMessage, type Rec } from '@/core/guard'
+import type { Rec } from '@/core/guard'
 import { platform } from '@/platform'
-import { pageScrollTo, stopPullDownRefresh } from '@/navigation'
+import { pageScrollTo } from '@/navigation'
+import { createLoads, LOAD_FAILED, type Outcome, type Query } from '@/data/load'
+import type { FeedItem } from '@/data/news'
+import { livePage, newsVideos, shortVideoPage, VIDEO_CID, type LivePage } from '@/data/video'
 import type { PagedListHandle } from './use-paged-list'
+
+export { VIDEO_CID }
 
 export type SubTabIndex = 0 | 1 | 2
 export const SUB_TABS: readonly { index: SubTabIndex; label: string }[] = [
@@ -17,34 +21,28 @@ export const SUB_TABS: readonly { index: SubTabIndex; label: string }[] = [
   { index: 1, label: '直播' },
   { index: 2, label: '小视频' },
 ]
-export const VIDEO_CID = 10
-const PAGE_SIZE = 20
 
 export function useVideoTab() {
   const state = reactive({
     navType: 0 as SubTabIndex,
     /** Sub-tabs whose list exists (a list is made, and loads page 1, when first chosen). */
     opened: [true, false, false] as boolean[],
-    list: [] as Rec[],
+    list: [] as FeedItem[],
     list_notice: [] as Rec[],
     list_living: [] as Rec[],
     list_playback: [] as Rec[],
-    livedata: null as Rec | null,
+    livedata: null as LivePage | null,
     videodata: [] as Rec[],
   })
 
-  const generations: [number, number, number] = [0, 0, 0]
+  const loads = createLoads()
   /** Scroll position of each sub-tab, given back when it is chosen again. */
   const scrollTops = [0, 0, 0]
   let disposed = false
 
-  function settleIndicators(): void {
-    stopPullDownRefresh()
-    platform.ui.hideLoading()
-  }
-
   function dispose(): void {
     disposed = true
+    loads.stop()
   }
 
   function choose(k: SubTabIndex): void {
@@ -67,53 +65,45 @@ export function useVideoTab() {
 
   function refresh(k: SubTabIndex, h: PagedListHandle): void {
     platform.ui.showLoading('刷新中')
-    generations[k]++
     h.resetUpScroll()
   }
 
-  function loadPage(k: SubTabIndex, h: PagedListHandle): void {
-    const n = h.num
-    const gen = generations[k]
-    const stale = () => disposed || gen !== generations[k]
-    const send =
-      k === 0
-        ? api.article({ cid: VIDEO_CID, type: 'hot', page: n, source: 'android', page_size: PAGE_SIZE })
-        : k === 1
-          ? api.live_index({ page: n, source: 'android', page_size: PAGE_SIZE })
-          : api.newsv4_vediodetail({ type: 'recommend', page: n, source: 'android', page_size: PAGE_SIZE })
-    send
-      .then((reply) => {
-        if (stale()) return
-        settleIndicators()
-        if (!okCode(reply)) {
-          h.endErr()
-          platform.ui.alert(replyMessage(reply) || '加载失败')
-          return
-        }
-        const r = rec(reply)
-        if (k === 1) {
-          landLive(r, n, h)
-          return
-        }
-        const items = recs(r.list)
-        if (k === 0) state.list = n === 1 ? items : state.list.concat(items)
-        else state.videodata = n === 1 ? items : state.videodata.concat(items)
-        h.endSuccess(items.length, 100)
-      })
-      .catch(() => {
-        if (stale()) return
-        settleIndicators()
-        // a lost request ends the load with a retry instead of a spinner
-        h.endErr()
-      })
+  /** Answers the list's ask; a refusal alerts, and every failure ends with the list's retry. */
+  async function run<T>(q: Query<T>, h: PagedListHandle): Promise<T | null> {
+    const out: Outcome<T> | null = await loads.run(q)
+    if (!out) return null
+    if (out.status === 'ok') return out.value
+    h.endErr()
+    if (out.status === 'refused') platform.ui.alert(out.message || LOAD_FAILED)
+    return null
   }
 
-  function landLive(r: Rec, n: number, h: PagedListHandle): void {
+  async function loadPage(k: SubTabIndex, h: PagedListHandle): Promise<void> {
+    const n = h.num
+    if (k === 1) {
+      const live = await run(livePage(n), h)
+      if (live) landLive(live, n, h)
+      return
+    }
+    if (k === 0) {
+      const page = await run(newsVideos(n), h)
+      if (!page) return
+      state.list = n === 1 ? page.items : state.list.concat(page.items)
+      h.endSuccess(page.count, 100)
+      return
+    }
+    const page = await run(shortVideoPage(n), h)
+    if (!page) return
+    state.videodata = n === 1 ? page.items : state.videodata.concat(page.items)
+    h.endSuccess(page.count, 100)
+  }
+
+  function landLive(r: LivePage, n: number, h: PagedListHandle): void {
     state.livedata = r
-    const replays = recs(r.list_playback)
+    const replays = r.playback
     if (n === 1) {
-      state.list_notice = recs(r.list_notice)
-      state.list_living = recs(r.list_living)
+      state.list_notice = r.notice
+      state.list_living = r.living
       state.list_playback = replays
     } else state.list_playback = state.list_playback.concat(replays)
     // "empty" only when nothing at all is on: upcoming or on-air broadcasts are content too

@@ -2,8 +2,9 @@
  * The one way a screen loads. A query says what to send, how to read the reply (its decoder) and
  * which part of the screen the reply fills (its key). A screen runs its queries through its own
  * `Loads`:
- * - replies arrive in any order: a newer run of the same key (or of a key under it), a `drop` of
- *   the key or `stop` when the screen closes makes the older reply stale, and it is dropped;
+ * - replies arrive in any order: a newer run of the same key, a `drop` of the key (or of a key
+ *   above it: "news/feed" drops "news/feed/slides") or `stop` when the screen closes makes the
+ *   older reply stale, and it is dropped;
  * - every run still current when it settles ends the screen's indicators (the pull-down and the
  *   loading toast), whatever came back;
  * - a refusal keeps the server's words, a failure (no answer, an HTTP error, a reply that is no
@@ -77,7 +78,6 @@ export function createLoads() {
    */
   async function run<T>(q: Query<T>, opts: RunOptions = {}): Promise<Outcome<T> | null> {
     const id = ++runs
-    drop(q.key)
     latest.set(q.key, id)
     const out = await outcome(q)
     if (latest.get(q.key) !== id) return null

@@ -13,6 +13,7 @@ vi.mock('@/navigation', async (orig) => ({
 import { fake, resetFakePlatform } from '../fake-platform'
 import SearchResultList from '@/components/article/SearchResultList.vue'
 import ArticleList from '@/components/article/ArticleList.vue'
+import { feedItems, searchRows } from '@/data/news'
 
 const NOW = Date.UTC(2025, 0, 10, 12)
 const thumb = '/media/a.jpg'
@@ -29,7 +30,11 @@ afterEach(() => {
   vi.clearAllMocks()
 })
 
-const draw = (list: unknown, suburl: number) => mount(SearchResultList, { props: { list, suburl } })
+/** The results as the screen draws them: the server's rows through their decoder. */
+function draw(list: unknown, suburl: number) {
+  const rows = searchRows(list, suburl)
+  return mount(SearchResultList, { props: { list: Array.isArray(rows) ? rows : [], suburl } })
+}
 
 describe('search results', () => {
   it.each([
@@ -51,7 +56,7 @@ describe('search results', () => {
     const item = { displaytype: 2, title: '同一条', thumb, labelsname: '日报', creatime: NOW / 1000 - 60 }
     // the lists' own scope marks aside
     const drawn = (html: string) => html.replace(/ data-v-[0-9a-f]+=""/g, '')
-    const feed = mount(ArticleList, { props: { list: [item] } })
+    const feed = mount(ArticleList, { props: { list: feedItems([item]) } })
     expect(drawn(draw([item], 0).find('.art-side').html())).toBe(drawn(feed.find('.art-side').html()))
   })
 

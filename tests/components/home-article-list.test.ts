@@ -20,6 +20,7 @@ vi.mock('@/navigation', async (orig) => ({
 
 import { fake, resetFakePlatform } from '../fake-platform'
 import ArticleList from '@/components/article/ArticleList.vue'
+import { feedItems } from '@/data/news'
 import { useTheme } from '@/core/theme'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry } from '@/navigation'
@@ -42,8 +43,9 @@ afterEach(() => {
   vi.clearAllMocks()
 })
 
-function draw(list: unknown, ctype = '') {
-  return mount(ArticleList, { props: { list, ctype } })
+/** The list as a screen draws it: the server's items through their decoder. */
+function draw(list: unknown, ctype = '', shortVideos: unknown = []) {
+  return mount(ArticleList, { props: { list: feedItems(list), ctype, shortVideos: feedItems(shortVideos) } })
 }
 
 const thumb = '/media/a.jpg'
@@ -263,44 +265,14 @@ describe('articleList taps', () => {
     expect(redirect).toHaveBeenLastCalledWith({ actiontype: 5, contentid: 3 })
   })
 
-  it('the short-video strip asks for its own videos once and opens a tapped one', async () => {
-    const w = draw([{ displaytype: 99, title: '小视频' }])
-    await flushPromises()
-    expect(article).toHaveBeenCalledTimes(1)
-    expect(article).toHaveBeenCalledWith({ cid: 10, news_cid: 689, page: 1, page_size: 20 })
+  it('the short-video strip draws the short videos it is given and opens a tapped one', async () => {
+    const videos = [{ title: '小视频一', thumb: '/media/v1.jpg', actions: { actiontype: 13, contentid: 9 } }]
+    const w = draw([{ displaytype: 99, title: '小视频' }], '', videos)
+    expect(article).not.toHaveBeenCalled()
     await w.find('.art-strip__head').trigger('click')
     expect(redirect).not.toHaveBeenCalled()
     await w.find('.art-strip__entry').trigger('click')
     expect(redirect).toHaveBeenCalledWith({ actiontype: 13, contentid: 9 })
-    await w.setProps({ list: [{ displaytype: 99, title: '小视频' }, { title: 'more' }] })
-    expect(article).toHaveBeenCalledTimes(1)
-  })
-
-  it('a failed short-video request is asked again when the screen shows, a good one is not', async () => {
-    const page = {
-      hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] },
-    } as unknown as PageEntry
-    article.mockRejectedValueOnce(new Error('offline'))
-    const w = mount(ArticleList, {
-      props: { list: [{ displaytype: 99, title: '小视频' }] },
-      global: { provide: { [PAGE_ENTRY as symbol]: page } },
-    })
-    await flushPromises()
-    expect(w.find('.art-strip__entry').exists()).toBe(false)
-    page.hooks.show.forEach((fn) => fn())
-    await flushPromises()
-    expect(w.findAll('.art-strip__entry')).toHaveLength(1)
-    page.hooks.show.forEach((fn) => fn())
-    expect(article).toHaveBeenCalledTimes(2)
-  })
-
-  it('asks for its short videos when created, so a strip in a later page is full at once', async () => {
-    const w = draw([{ title: 'T' }])
-    await flushPromises()
-    expect(article).toHaveBeenCalledTimes(1)
-    await w.setProps({ list: [{ title: 'T' }, { displaytype: 99, title: '小视频' }] })
-    expect(w.findAll('.art-strip__entry')).toHaveLength(1)
-    expect(article).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -345,7 +317,7 @@ describe('service card', () => {
       hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] },
     } as unknown as PageEntry
     const w = mount(ArticleList, {
-      props: { list: [card] },
+      props: { list: feedItems([card]) },
       global: { provide: { [PAGE_ENTRY as symbol]: page } },
     })
     const fire = (k: 'show' | 'hide') => page.hooks[k].forEach((fn) => fn())

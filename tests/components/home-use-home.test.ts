@@ -42,7 +42,7 @@ import { useTheme } from '@/core/theme'
 
 const items = (tag: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({ title: `${tag}${i}`, contentid: `${tag}${i}` }))
-const titles = (list: Record<string, unknown>[]) => list.map((e) => e.title ?? `#${e.displaytype}`)
+const titles = (list: { title: string }[]) => list.map((e) => e.title)
 const pending = (name: string, match: Record<string, unknown> = {}) =>
   calls.filter((c) => c.op === name && Object.entries(match).every(([k, v]) => c.params[k] === v))
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -96,14 +96,14 @@ describe('useHome first open', () => {
     expect(s.margintopheight).toBe(0)
     expect(s.currentcolor).toBe(TRANSPARENT)
     expect(s.showPageLoading).toBe(false)
-    expect(s.leaderlist).toEqual([{ title: 'Q' }])
+    expect(s.leaderlist).toEqual([{ title: 'Q', action: null }])
     // the hot topics may come first; positions are those of the final list
     pending('article', { cid: 19, news_cid: 976, istop: 1 })[0].resolve({ code: 200, list: [{ title: 'H' }] })
     await flush()
     pending('article', { cid: 4, page_size: 20 })[0].resolve({ code: 200, list: [{ list: [] }] })
     await flush()
-    expect(s.list[5].displaytype).toBe(101)
-    expect(s.list.findIndex((e) => e.displaytype === 77)).toBe(12) // 11 when inserted, then one card before it
+    expect(s.list[5].layout).toBe('service')
+    expect(s.list.findIndex((e) => e.layout === 'hot')).toBe(12) // 11 when inserted, then one card before it
     expect(paged.state.loadedPages).toBe(1)
   })
 
@@ -174,10 +174,10 @@ describe('useHome stale replies', () => {
     await flush()
     card.resolve({ code: 200, list: [{ list: [] }] })
     await flush()
-    expect(s.list.filter((e) => e.displaytype === 101)).toHaveLength(0)
+    expect(s.list.filter((e) => e.layout === 'service')).toHaveLength(0)
     pending('article', { cid: 4 })[1].resolve({ code: 200, list: [{ list: [] }] })
     await flush()
-    expect(s.list.filter((e) => e.displaytype === 101)).toHaveLength(1)
+    expect(s.list.filter((e) => e.layout === 'service')).toHaveLength(1)
   })
 
   it('a district change reloads with news_cid and drops the old district page', async () => {
@@ -237,7 +237,7 @@ describe('useHome modes', () => {
     const leaders = [1, 2, 3, 4, 5].map((i) => ({ cate_id: i, name: `L${i}` }))
     pending('leader')[0].resolve({ code: 200, data: leaders, page: 3 })
     await flush()
-    expect(s.list).toEqual(leaders)
+    expect(s.leaders.map((l) => l.name)).toEqual(leaders.map((l) => l.name))
     expect(paged.state.finished).toBe(false)
     paged.loadNext()
     expect(pending('leader')).toHaveLength(1)
@@ -367,5 +367,32 @@ describe('useHome requests sent ahead', () => {
     home.reload()
     expect(pending('article', { cid: '1', page: 1 })).toHaveLength(2)
     expect(pending('Newsv6_banner')).toHaveLength(2)
+  })
+})
+
+describe('useHome short videos', () => {
+  const asks = () => pending('article', { cid: 10, news_cid: 689, page: 1, page_size: 20 })
+
+  it('asks for them once the first page is in, and again on show only after a failure', async () => {
+    const { home, s, paged } = start()
+    expect(asks()).toHaveLength(0)
+    pending('article', { cid: '1' })[0].resolve({ code: 200, list: items('a', 20), qmvlist: [] })
+    await flush()
+    expect(asks()).toHaveLength(1)
+    asks()[0].reject(new Error('offline'))
+    await flush()
+    home.show()
+    expect(asks()).toHaveLength(2)
+    asks()[1].resolve({ code: 200, list: [{ title: '小视频一', actions: { actiontype: 13, contentid: 9 } }] })
+    await flush()
+    expect(s.shortVideos.map((v) => [v.title, v.action])).toEqual([
+      ['小视频一', { actiontype: 13, contentid: 9 }],
+    ])
+    // a good answer is kept: neither showing again nor a later page asks again
+    home.show()
+    paged.loadNext()
+    pending('article', { cid: '1', page: 2 })[0].resolve({ code: 200, list: items('b', 20), qmvlist: [] })
+    await flush()
+    expect(asks()).toHaveLength(2)
   })
 })

@@ -3,11 +3,10 @@
  * the feed (`ArticleList`) and the search results (`SearchResultList`).
  */
 import type { Component } from 'vue'
-import { str, type Rec } from '@/core/guard'
+import type { FeedItem, Meta } from '@/data/news/feed'
 import ArticleItemText from './ArticleItemText.vue'
 import ArticleItemSide from './ArticleItemSide.vue'
 import ArticleItemPicture from './ArticleItemPicture.vue'
-import { metaOf, type Meta } from './article-items'
 
 /**
  * How a list draws one item: its item component and the props it draws. `whole`: the item is
@@ -20,27 +19,27 @@ export interface ItemView {
 }
 
 /** Headline and meta line. */
-export function textView(item: Rec, meta: Meta = metaOf(item), pinned = false): ItemView {
-  return { is: ArticleItemText, whole: true, props: { title: str(item.title), meta, pinned } }
+export function textView(item: FeedItem, meta: Meta = item.meta, pinned = false): ItemView {
+  return { is: ArticleItemText, whole: true, props: { title: item.title, meta, pinned } }
 }
 
 /** Picture at the left, headline and meta line beside it. */
-export function sideView(item: Rec, lazy: boolean): ItemView {
+export function sideView(item: FeedItem, lazy: boolean): ItemView {
   return {
     is: ArticleItemSide,
     whole: true,
-    props: { title: str(item.title), thumb: item.thumb, meta: metaOf(item), lazy },
+    props: { title: item.title, thumb: item.thumb, meta: item.meta, lazy },
   }
 }
 
 /** One full-width picture under the headline; `own` names its height and what it adds or leaves out. */
 export function pictureView(
-  item: Rec,
+  item: FeedItem,
   lazy: boolean,
   own: {
     height: string
     title?: string
-    thumb?: unknown
+    thumb?: string
     meta?: Meta
     play?: boolean
     live?: string
@@ -50,6 +49,6 @@ export function pictureView(
   return {
     is: ArticleItemPicture,
     whole: true,
-    props: { title: str(item.title), thumb: item.thumb, lazy, ...own },
+    props: { title: item.title, thumb: item.thumb, lazy, ...own },
   }
 }

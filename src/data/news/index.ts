@@ -3,22 +3,26 @@
  * screens. Replies are read raw only here.
  */
 import { api } from '@/core/api-catalogue'
-import { isRec, rec, recs, str, type Rec } from '@/core/guard'
+import { favourites } from '@/core/favourites'
+import { isRec, num, rec, recs, str, type Rec } from '@/core/guard'
+import type { ActionRef } from '@/core/types'
+import { settings } from '@/settings'
 import { pageOf, query, Refusal, type Page, type Query } from '@/data/load'
+import { feedItem, feedItems, type FeedItem } from './feed'
+
+export * from './feed'
 
 /** Text that is drawn as markup or a picture address: anything but a string is none. */
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
-const row = (v: unknown): Rec | null => (isRec(v) ? v : null)
-
-/** A page of rows under `key`, for replies that are judged by their code. */
-function rows(key: string, send: () => Promise<unknown>): Query<Page<Rec>> {
-  return query(key, send, (reply) => pageOf(rec(reply).list, row))
+/** A page of news items under `list`, for replies that are judged by their code. */
+function items(key: string, send: () => Promise<unknown>): Query<Page<FeedItem>> {
+  return query(key, send, (reply) => pageOf(rec(reply).list, feedItem))
 }
 
-/** A page of rows under `list`, for replies that carry no code to judge. */
-function uncheckedRows(key: string, send: () => Promise<unknown>): Query<Page<Rec>> {
-  return { key, send, decode: (reply) => pageOf(rec(reply).list, row) }
+/** A page of news items under `list`, for replies that carry no code to judge. */
+function uncheckedItems(key: string, send: () => Promise<unknown>): Query<Page<FeedItem>> {
+  return { key, send, decode: (reply) => pageOf(rec(reply).list, feedItem) }
 }
 
 /** The record under `data` of a reply judged by its code; anything else is a refusal. */
@@ -29,13 +33,172 @@ function dataRecord<T>(key: string, send: () => Promise<unknown>, read: (r: Rec)
   })
 }
 
+// ---- the home feed ----------------------------------------------------------------------------
+
+export interface HomeCategory {
+  cid: string
+  title: string
+  type: string
+  thumb: string
+}
+
+/** The home tab's categories, in the strip's order. */
+export function categories(send: () => Promise<unknown> = () => api.category()): Query<HomeCategory[]> {
+  return query('news/categories', send, (reply) =>
+    recs(rec(reply).list).map((r) => ({
+      cid: str(r.cid),
+      title: str(r.title),
+      type: str(r.type),
+      thumb: str(r.thumb),
+    })),
+  )
+}
+
+export interface HotEntry {
+  title: string
+  actions: ActionRef | null
+}
+
+export interface Keywords {
+  /** The words the search hint cycles through. */
+  words: string[]
+  /** The search screen's hot list. */
+  hot: HotEntry[]
+}
+
+function keywordText(v: unknown): string {
+  if (typeof v === 'string') return v
+  const r = rec(v)
+  return str(r.keyword) || str(r.title)
+}
+
+export function keywords(send: () => Promise<unknown> = () => api.search_getKeywords()): Query<Keywords> {
+  return query('news/keywords', send, (reply) => {
+    const r = rec(reply)
+    return {
+      words: (Array.isArray(r.klist) ? r.klist : []).map(keywordText).filter((k) => k !== ''),
+      hot: recs(r.klist_v3).map((e) => ({
+        title: str(e.title),
+        actions: isRec(e.actions) ? (e.actions as ActionRef) : null,
+      })),
+    }
+  })
+}
+
+/** A slide over the feed; `title` only when the slide names one (else the widget's own shows). */
+export interface Slide {
+  picture: string
+  title?: string
+  note: string
+  action: ActionRef | null
+}
+
+const actionsOf = (r: Rec): ActionRef | null => (isRec(r.actions) ? (r.actions as ActionRef) : null)
+
+export function slides(
+  cid: string,
+  send: () => Promise<unknown> = () => api.Newsv6_banner({ cid }),
+): Query<Slide[]> {
+  return query('news/feed/slides', send, (reply) =>
+    recs(rec(reply).list).map((r) => ({
+      picture: text(r.thumb_new),
+      ...('title' in r ? { title: str(r.title) } : {}),
+      note: str(r.note),
+      action: actionsOf(r),
+    })),
+  )
+}
+
+/** A headline over the first category's feed. */
+export interface Headline {
+  title: string
+  action: ActionRef | null
+}
+
+export interface FeedPage extends Page<FeedItem> {
+  headlines: Headline[]
+}
+
+/** A page of a category's feed, with the headlines that come with it. */
+export function feedPage(
+  params: Record<string, unknown>,
+  send: () => Promise<unknown> = () => api.article(params),
+): Query<FeedPage> {
+  return query('news/feed', send, (reply) => {
+    const r = rec(reply)
+    const page = pageOf(r.list, feedItem)
+    // a reply without a list is still a page: no rows, and the paging ends
+    return {
+      ...(page instanceof Refusal ? { items: [], count: 0 } : page),
+      headlines: recs(r.qmvlist).map((h) => ({ title: str(h.title), action: actionsOf(h) })),
+    }
+  })
+}
+
+/** A block of articles slotted into the feed as one item of the layout `displaytype`. */
+export function feedBlock(
+  name: string,
+  params: Record<string, unknown>,
+  displaytype: number,
+): Query<FeedItem> {
+  return query(
+    `news/feed/${name}`,
+    () => api.article({ ...params, page: 1, page_size: 20 }),
+    (reply) => feedItem({ displaytype, data: recs(rec(reply).list) }) ?? new Refusal(''),
+  )
+}
+
+/** The short videos a layout-99 strip draws. */
+export function shortVideos(): Query<FeedItem[]> {
+  return query(
+    'news/short-videos',
+    () =>
+      api.article({
+        cid: settings.homeCids.shortVideos,
+        news_cid: settings.homeCids.shortVideosNews,
+        page: 1,
+        page_size: 20,
+      }),
+    (reply) => feedItems(rec(reply).list),
+  )
+}
+
+export interface Leader {
+  key: string
+  cateId: string
+  thumb: string
+  name: string
+  post: string
+  news: { key: number; thumb: string; title: string }[]
+}
+
+/** The leaders of the government category, one page; the reply's `page` is the ceiling. */
+export function leaders(): Query<Page<Leader>> {
+  return query(
+    'news/feed',
+    () => api.leader(),
+    (reply) => {
+      const r = rec(reply)
+      const items = recs(r.data).map((l, i) => ({
+        key: `${i}-${str(l.cate_id)}`,
+        cateId: str(l.cate_id),
+        thumb: str(l.thumb),
+        name: str(l.name),
+        post: str(l.post),
+        news: recs(l.news).map((n, j) => ({ key: j, thumb: str(n.thumb), title: str(n.title) })),
+      }))
+      return { items, count: items.length, ceiling: num(r.page, 1) }
+    },
+  )
+}
+
 // ---- special topics ---------------------------------------------------------------------------
 
 export interface TopicCategory {
   id: string
   title: string
   /** The category's latest items. */
-  news: Rec[]
+  news: FeedItem[]
 }
 
 export interface SpecialTopic {
@@ -54,7 +217,7 @@ export function specialTopic(id: string): Query<SpecialTopic> {
       title: str(d.title),
       info: str(d.info),
       thumb: text(d.thumb),
-      categories: recs(d.cate).map((c) => ({ id: str(c.id), title: str(c.title), news: recs(c.news) })),
+      categories: recs(d.cate).map((c) => ({ id: str(c.id), title: str(c.title), news: feedItems(c.news) })),
       share: {
         url: str(d.share_url),
         title: str(d.share_tit),
@@ -66,16 +229,16 @@ export function specialTopic(id: string): Query<SpecialTopic> {
 }
 
 /** The list modes of `special_news`: a topic's category, the reader's history, "头条聚焦". */
-export function specialList(mode: 1 | 2 | 3, cid: string, page: number, size: number): Query<Page<Rec>> {
+export function specialList(mode: 1 | 2 | 3, cid: string, page: number, size: number): Query<Page<FeedItem>> {
   const key = 'news/special-list'
-  if (mode === 1) return rows(key, () => api.special_newslist({ cid, page, page_size: size }))
+  if (mode === 1) return items(key, () => api.special_newslist({ cid, page, page_size: size }))
   if (mode === 2)
     return query(
       key,
       () => api.user_actionLog({ page, page_size: size }),
-      (reply) => pageOf(rec(reply).data, row),
+      (reply) => pageOf(rec(reply).data, feedItem),
     )
-  return rows(key, () => api.getNewsQmv({ page, page_size: size }))
+  return items(key, () => api.getNewsQmv({ page, page_size: size }))
 }
 
 // ---- leaders and reporters ------------------------------------------------------------------
@@ -99,8 +262,8 @@ export function leaderProfile(id: string): Query<Person> {
 }
 
 /** A leader's album; its replies are read by their list alone. */
-export function leaderAlbum(id: string, page: number): Query<Page<Rec>> {
-  return uncheckedRows('news/leader-album', () => api.special_zw_newslist({ cate_id: id, page }))
+export function leaderAlbum(id: string, page: number): Query<Page<FeedItem>> {
+  return uncheckedItems('news/leader-album', () => api.special_zw_newslist({ cate_id: id, page }))
 }
 
 export function reporterProfile(uid: string): Query<Person> {
@@ -118,8 +281,8 @@ export function reporterProfile(uid: string): Query<Person> {
 }
 
 /** A reporter's stories; the replies carry no code to judge. */
-export function reporterStories(uid: string, page: number, size: number): Query<Page<Rec>> {
-  return uncheckedRows('news/reporter-stories', () => api.author_newslist({ uid, page, page_size: size }))
+export function reporterStories(uid: string, page: number, size: number): Query<Page<FeedItem>> {
+  return uncheckedItems('news/reporter-stories', () => api.author_newslist({ uid, page, page_size: size }))
 }
 
 export interface ReporterCategory {
@@ -149,14 +312,51 @@ export function reporters(categoryId: string): Query<Rec[]> {
 
 // ---- search -----------------------------------------------------------------------------------
 
+/** A search result: a news item, or on the forum tab a thread row; `title` is what it is called. */
+export type SearchRow = { title: string; item: FeedItem } | { title: string; thread: Rec }
+
+/** The rows of a results list of the tab `suburl` (−1: forum threads). */
+export function searchRows(list: unknown, suburl: number): SearchRow[] | Refusal {
+  const page = pageOf(list, (v): SearchRow | null => {
+    if (suburl !== -1) {
+      const item = feedItem(v)
+      return item ? { title: item.title, item } : null
+    }
+    if (!isRec(v)) return null
+    // a result row may name its thread by `title` alone; the row is copied, not written into
+    const subject = str(v.subject) || str(v.title)
+    return { title: subject, thread: { ...v, subject } }
+  })
+  return page instanceof Refusal ? page : page.items
+}
+
 /** A page of search results: news of a tab (`suburl`), or forum threads (`suburl` −1). */
-export function searchResults(keyword: string, suburl: number, page: number, size: number): Query<Page<Rec>> {
+export function searchResults(
+  keyword: string,
+  suburl: number,
+  page: number,
+  size: number,
+): Query<Page<SearchRow>> {
   const base = { keyword, page, page_size: size }
-  if (suburl === -1)
-    return query(
-      'news/search',
-      () => api.bbs_search(base),
-      (reply) => pageOf(rec(reply).forum, row),
-    )
-  return rows('news/search', () => api.search_index({ ...base, suburl }))
+  const forum = suburl === -1
+  return query(
+    'news/search',
+    () => (forum ? api.bbs_search(base) : api.search_index({ ...base, suburl })),
+    (reply) => {
+      const raw = rec(reply)[forum ? 'forum' : 'list']
+      const rows = searchRows(raw, suburl)
+      return rows instanceof Refusal ? rows : { items: rows, count: (raw as unknown[]).length }
+    },
+  )
+}
+
+// ---- favourites ---------------------------------------------------------------------------------
+
+/** The favourites kept on this device, newest first, as list items. */
+export function favouriteItems(): FeedItem[] {
+  return feedItems(favourites.list())
+}
+
+export function clearFavourites(): void {
+  favourites.clear()
 }
