@@ -4,67 +4,23 @@
  * and does nothing when there is none.
  */
 import { computed, ref, shallowRef } from 'vue'
-import { api } from '@/core/api-catalogue'
 import { requireLogin } from './require-login'
 import { ContentRouter } from '@/core/content-router'
-import { isRec, NETWORK_TROUBLE, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
-import { ACTION_TYPE } from '@/core/protocol'
 import type { ShareData } from '@/core/share'
-import type { ActionRef } from '@/core/types'
 import { settings } from '@/settings'
 import { platform } from '@/platform'
-import { navigateBack, stopPullDownRefresh } from '@/navigation'
+import { navigateBack } from '@/navigation'
 import { openShare, type ShareHandle } from '@/core/share-panels'
 import { STACK_LAYERS } from '@/core/card-gesture'
-import { dateOf } from '@/core/time'
-import { LOAD_FAILED } from '@/data/load'
+import { createLoads, LOAD_FAILED } from '@/data/load'
+import { cardAction, cardArticles, type CardArticle, type CardItem } from '@/data/local'
 import { usePoster, type PosterInputs } from './use-poster'
 
-/** The news category the card page shows. */
-export const CARD_NEWS_CID = 6
+export { CARD_NEWS_CID, cardAction, type CardItem } from '@/data/local'
 /** The stack is rebuilt this long after a reply arrives. */
 export const REBUILD_DELAY_MS = 500
 /** The poster is drawn this long after its entry was chosen. */
 export const POSTER_DELAY_MS = 1000
-
-export interface CardItem {
-  /** Stacking order: a higher id lies further down. */
-  _id: number
-  contentid: string
-  thumb: string
-  title: string
-  desc: string
-  qr_url: string
-  source: string
-  /** "YYYY-MM-DD " in local time. */
-  creatime: string
-  share_url: string
-  actiontype: number
-  actions: ActionRef | null
-}
-
-export function toCard(a: Rec, id: number): CardItem {
-  const date = dateOf(a.creatime)
-  return {
-    _id: id,
-    contentid: str(a.contentid),
-    thumb: str(a.thumb),
-    title: str(a.title),
-    desc: str(a.desc),
-    qr_url: str(a.qr_url),
-    source: str(a.source),
-    creatime: date ? `${date} ` : '',
-    share_url: str(a.share_url),
-    actiontype: num(a.actiontype),
-    actions: isRec(a.actions) ? (a.actions as ActionRef) : null,
-  }
-}
-
-/** Where a card leads: its `actions`, else its article. */
-export function cardAction(c: CardItem): ActionRef | null {
-  if (c.actions) return c.actions
-  return c.contentid ? { contentid: c.contentid, actiontype: ACTION_TYPE.article } : null
-}
 
 const NO_POSTER: PosterInputs = {
   canvasId: '',
@@ -77,7 +33,8 @@ const NO_POSTER: PosterInputs = {
 }
 
 export function useCardPage() {
-  const list = shallowRef<Rec[]>([])
+  const loads = createLoads()
+  const list = shallowRef<CardArticle[]>([])
   /** The cards, top card first (`dataList`). */
   const cards = shallowRef<CardItem[]>([])
   const loading = ref(false)
@@ -85,7 +42,6 @@ export function useCardPage() {
   /** A stack has been built at least once. */
   const built = ref(false)
   let nextId = 0
-  let generation = 0
   let rebuildTimer: ReturnType<typeof setTimeout> | null = null
   let panel: ShareHandle | null = null
   const posterInputs = shallowRef<PosterInputs>(NO_POSTER)
@@ -110,38 +66,28 @@ export function useCardPage() {
   function rebuild(): void {
     poster.reset()
     panel?.close()
-    cards.value = list.value.map((a) => toCard(a, nextId++))
+    cards.value = list.value.map((a) => ({ ...a, _id: nextId++ }))
     built.value = true
     loading.value = false
   }
 
-  function load(): void {
-    const gen = ++generation
+  async function load(): Promise<void> {
+    // a stack still waiting to be rebuilt from an older reply is not
+    cancelRebuild()
     loading.value = true
     error.value = ''
-    api
-      .article({ cid: CARD_NEWS_CID, page: 1, perpage: 20, source: '' })
-      .then((reply) => {
-        if (gen !== generation) return
-        if (!okCode(reply) || !Array.isArray(rec(reply).list)) {
-          failed(replyMessage(reply) || LOAD_FAILED)
-          return
-        }
-        list.value = recs(rec(reply).list)
-        cancelRebuild()
-        rebuildTimer = setTimeout(() => {
-          rebuildTimer = null
-          if (gen === generation) rebuild()
-        }, REBUILD_DELAY_MS)
-      })
-      .catch(() => {
-        if (gen === generation) failed(NETWORK_TROUBLE)
-      })
-      .finally(() => {
-        if (gen !== generation) return
-        stopPullDownRefresh()
-        platform.ui.hideLoading()
-      })
+    const out = await loads.run(cardArticles())
+    if (!out) return
+    if (out.status !== 'ok') {
+      failed(out.message || LOAD_FAILED)
+      return
+    }
+    list.value = out.value
+    cancelRebuild()
+    rebuildTimer = setTimeout(() => {
+      rebuildTimer = null
+      rebuild()
+    }, REBUILD_DELAY_MS)
   }
 
   // the stack on show stays; a first load that failed says so with a retry
@@ -153,7 +99,7 @@ export function useCardPage() {
 
   function refresh(): void {
     platform.ui.showLoading('刷新中')
-    load()
+    void load()
   }
 
   /** `delCard`: the top card is off the stack; its poster goes with it. */
@@ -222,7 +168,7 @@ export function useCardPage() {
   }
 
   function close(): void {
-    generation++
+    loads.stop()
     cancelRebuild()
     poster.dispose()
     panel?.close()
@@ -237,7 +183,7 @@ export function useCardPage() {
     error,
     built,
     poster,
-    load,
+    load: () => void load(),
     refresh,
     rebuild,
     discard,

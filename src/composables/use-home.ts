@@ -25,7 +25,6 @@ import {
   feedPage,
   keywords,
   leaders,
-  shortVideos,
   slides,
   type FeedItem,
   type Headline,
@@ -34,6 +33,7 @@ import {
   type Slide,
 } from '@/data/news'
 import type { PagedListHandle } from './use-paged-list'
+import { useShortVideos } from './use-short-videos'
 
 export const TRANSPARENT = 'rgba(255,255,255,0)'
 export const HINT_MS = 3000
@@ -103,8 +103,6 @@ export function useHome(deps: HomeDeps = {}) {
     slider: [] as Slide[],
     current: 0,
     leaderlist: [] as Headline[],
-    /** What a layout-99 strip in the feed draws. */
-    shortVideos: [] as FeedItem[],
     cityid: '125',
     housetypelist: [
       { id: 1, name: '新房' },
@@ -142,7 +140,7 @@ export function useHome(deps: HomeDeps = {}) {
   // restarts of the feed, so that only the very first page takes the reply asked for ahead
   let restarts = 0
   let hintTimer: ReturnType<typeof setInterval> | null = null
-  let shortVideosAsk: 'no' | 'asking' | 'done' | 'failed' = 'no'
+  const shorts = useShortVideos()
 
   /** Drops what is on its way for the feed, for a start from page 1. */
   function restartFeed(): void {
@@ -173,11 +171,12 @@ export function useHome(deps: HomeDeps = {}) {
     }
     if (!(state.slider.length && state.currentcolor === TRANSPARENT)) state.currentcolor = skinColor()
     // a failed ask for the short videos is made again when the screen shows
-    if (shortVideosAsk === 'failed') void loadShortVideos()
+    shorts.retry()
   }
 
   function dispose(): void {
     loads.stop()
+    shorts.stop()
     if (hintTimer) clearInterval(hintTimer)
     hintTimer = null
     settled()
@@ -216,18 +215,6 @@ export function useHome(deps: HomeDeps = {}) {
       state.searchindex = (state.searchindex + 1) % n
       state.searchtext = state.searchlist[state.searchindex]
     }, HINT_MS)
-  }
-
-  /**
-   * The short videos a layout-99 strip draws, asked for once the first feed page is in (the first
-   * screen's requests go first), so a strip in a later page is full at once.
-   */
-  async function loadShortVideos(): Promise<void> {
-    if (shortVideosAsk === 'asking' || shortVideosAsk === 'done') return
-    shortVideosAsk = 'asking'
-    const out = await loads.run(shortVideos(), { indicators: false })
-    if (out?.status === 'ok') state.shortVideos = out.value
-    shortVideosAsk = out?.status === 'failed' ? 'failed' : 'done'
   }
 
   // ---- the feed ---------------------------------------------------------------------------
@@ -301,7 +288,7 @@ export function useHome(deps: HomeDeps = {}) {
     h.endSuccess(page.count, 100)
     state.showPageLoading = false
     if (settling.value && !settleTimer) settleTimer = setTimeout(settled, SETTLE_MS)
-    void loadShortVideos()
+    shorts.ask()
   }
 
   /** A page that could not be had: the cover never outlives it, and the list offers a retry. */
@@ -431,6 +418,8 @@ export function useHome(deps: HomeDeps = {}) {
 
   return {
     state,
+    /** What a layout-99 strip in the feed draws. */
+    shortVideos: shorts.list,
     /** True while the first slide reply is awaited: the screen keeps its loading cover. */
     settling,
     showHomeButton,

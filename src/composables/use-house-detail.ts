@@ -2,57 +2,37 @@
  * The logic the three house detail screens share: one listing of the housing server, loaded on
  * opening and on every pull-down, and the carousel that runs only while its screen is shown.
  */
-import { computed, reactive, shallowRef } from 'vue'
-import { api } from '@/core/api-catalogue'
+import { reactive, shallowRef } from 'vue'
 import { ContentRouter } from '@/core/content-router'
-import { rec, str } from '@/core/guard'
-import { detailData, HOUSE_KIND, readHouseDetail, type HouseKind } from '@/core/house'
 import type { ActionRef } from '@/core/types'
-import { stopPullDownRefresh } from '@/navigation'
-
-const FETCH: Record<HouseKind, 'house_detail' | 'esf_detail' | 'rent_detail'> = {
-  [HOUSE_KIND.new]: 'house_detail',
-  [HOUSE_KIND.esf]: 'esf_detail',
-  [HOUSE_KIND.rent]: 'rent_detail',
-}
+import { createLoads } from '@/data/load'
+import { HOUSE_FAILED, HOUSE_GONE, houseDetail, type HouseDetail, type HouseKind } from '@/data/local'
 
 export function useHouseDetail(kind: HouseKind) {
-  const info = shallowRef<Record<string, unknown> | null>(null)
+  const loads = createLoads()
+  const detail = shallowRef<HouseDetail | null>(null)
   const state = reactive({ id: '', loading: false, error: '', shown: false })
-  let generation = 0
-
-  const detail = computed(() => (info.value ? readHouseDetail(info.value, kind) : null))
 
   async function load(): Promise<void> {
     if (state.id === '') {
       state.error = '没有指定房源'
       return
     }
-    const mine = ++generation
     state.loading = true
     state.error = ''
-    let reply: unknown
-    try {
-      reply = await api[FETCH[kind]]({ id: state.id, act: 'detail' })
-    } catch {
-      reply = undefined
-    }
-    if (mine !== generation) return
+    const out = await loads.run(houseDetail(kind, state.id))
+    if (!out) return
     state.loading = false
-    stopPullDownRefresh()
-    const data = reply === undefined ? null : detailData(reply)
-    if (data) {
-      info.value = data
+    if (out.status === 'ok') {
+      detail.value = out.value
       return
     }
     // a listing already shown stays; otherwise say why nothing is
-    if (!info.value)
-      state.error =
-        reply === undefined ? '网络不给力，房源加载失败' : str(rec(reply).msg) || '房源不存在或已下架'
+    if (!detail.value) state.error = out.status === 'failed' ? HOUSE_FAILED : out.message || HOUSE_GONE
   }
 
   function open(query: Record<string, string>): void {
-    state.id = str(query.id).trim()
+    state.id = String(query.id ?? '').trim()
     void load()
   }
 
@@ -66,9 +46,9 @@ export function useHouseDetail(kind: HouseKind) {
   }
 
   function dispose(): void {
-    generation++
+    loads.stop()
     state.shown = false
   }
 
-  return { info, detail, state, open, load, openPhoto, setShown, dispose }
+  return { detail, state, open, load, openPhoto, setShown, dispose }
 }

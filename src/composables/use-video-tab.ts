@@ -12,6 +12,7 @@ import { createLoads, LOAD_FAILED, type Outcome, type Query } from '@/data/load'
 import type { FeedItem } from '@/data/news'
 import { livePage, newsVideos, shortVideoPage, VIDEO_CID, type LivePage } from '@/data/video'
 import type { PagedListHandle } from './use-paged-list'
+import { useShortVideos } from './use-short-videos'
 
 export { VIDEO_CID }
 
@@ -36,6 +37,8 @@ export function useVideoTab() {
   })
 
   const loads = createLoads()
+  // what a layout-99 strip in the news videos draws
+  const shorts = useShortVideos()
   /** Scroll position of each sub-tab, given back when it is chosen again. */
   const scrollTops = [0, 0, 0]
   let disposed = false
@@ -43,6 +46,7 @@ export function useVideoTab() {
   function dispose(): void {
     disposed = true
     loads.stop()
+    shorts.stop()
   }
 
   function choose(k: SubTabIndex): void {
@@ -90,6 +94,7 @@ export function useVideoTab() {
       if (!page) return
       state.list = n === 1 ? page.items : state.list.concat(page.items)
       h.endSuccess(page.count, 100)
+      shorts.ask()
       return
     }
     const page = await run(shortVideoPage(n), h)
@@ -111,5 +116,10 @@ export function useVideoTab() {
     else h.endSuccess(replays.length, 100)
   }
 
-  return { state, dispose, choose, onScroll, refresh, loadPage }
+  /** The tab shows again: a failed ask for the short videos is made again. */
+  function show(): void {
+    shorts.retry()
+  }
+
+  return { state, shortVideos: shorts.list, show, dispose, choose, onScroll, refresh, loadPage }
 }

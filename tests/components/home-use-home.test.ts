@@ -374,7 +374,7 @@ describe('useHome short videos', () => {
   const asks = () => pending('article', { cid: 10, news_cid: 689, page: 1, page_size: 20 })
 
   it('asks for them once the first page is in, and again on show only after a failure', async () => {
-    const { home, s, paged } = start()
+    const { home, paged } = start()
     expect(asks()).toHaveLength(0)
     pending('article', { cid: '1' })[0].resolve({ code: 200, list: items('a', 20), qmvlist: [] })
     await flush()
@@ -385,7 +385,7 @@ describe('useHome short videos', () => {
     expect(asks()).toHaveLength(2)
     asks()[1].resolve({ code: 200, list: [{ title: '小视频一', actions: { actiontype: 13, contentid: 9 } }] })
     await flush()
-    expect(s.shortVideos.map((v) => [v.title, v.action])).toEqual([
+    expect(home.shortVideos.value.map((v) => [v.title, v.action])).toEqual([
       ['小视频一', { actiontype: 13, contentid: 9 }],
     ])
     // a good answer is kept: neither showing again nor a later page asks again

@@ -18,8 +18,9 @@ import {
   readHouseList,
   readHouseRow,
   type HouseKind,
-} from '@/core/house'
-import { serviceGroups, useLocalLife } from '@/composables/use-local-life'
+} from '@/data/local/house'
+import { useLocalLife } from '@/composables/use-local-life'
+import { serviceGroups } from '@/data/local'
 import LocalHouseList from '@/components/local/LocalHouseList.vue'
 import { fake, resetFakePlatform } from '../fake-platform'
 

@@ -3,7 +3,7 @@
  * envelope of their own (`status` 1 for lists, "success" for details); prices are texts that may be
  * empty, and an empty price reads "待定", never a bare unit.
  */
-import { num, rec, recs, str } from './guard'
+import { num, rec, recs, str } from '@/core/guard'
 
 export const HOUSE_KIND = { new: 1, esf: 2, rent: 3 } as const
 export type HouseKind = (typeof HOUSE_KIND)[keyof typeof HOUSE_KIND]
