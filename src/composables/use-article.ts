@@ -7,50 +7,23 @@ import { computed, reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { ContentRouter } from '@/core/content-router'
 import { favourites, type FavouriteRecord } from '@/core/favourites'
-import { isRec, NETWORK_TROUBLE, num, okCode, rec, recs, str, type Rec } from '@/core/guard'
+import { isRec, num, okCode, rec, recs, str, type Rec } from '@/core/guard'
 import { ACTION_TYPE, STORAGE_KEY } from '@/core/protocol'
 import type { ShareData } from '@/core/share'
 import type { ActionRef } from '@/core/types'
 import { settings } from '@/settings'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/navigation/lifecycle'
-import { buildUrl, navigateTo, stopPullDownRefresh, type Query } from '@/navigation'
+import { buildUrl, navigateTo, type Query } from '@/navigation'
 import { openShare, type ShareHandle } from '@/core/share-panels'
 import { dateOf } from '@/core/time'
 import { useCommentEntry } from './use-comment-entry'
 import { usePoster } from './use-poster'
 
-export interface CommentRow {
-  id: number
-  pid: number
-  headpic: string
-  nickname: string
-  content: string
-  children: { nickname: string; content: string }[]
-  create_time: string
-  reply_count: number
-  replyNum: number
-  like_count: number
-  is_like: boolean
-}
+import { createLoads, LOAD_FAILED } from '@/data/load'
+import { articleComments, articleDetail, readComment, type CommentRow } from '@/data/news'
 
-/** One comment of a reply, whatever the server left out. */
-export function readComment(v: unknown): CommentRow {
-  const r = rec(v)
-  return {
-    id: num(r.id),
-    pid: num(r.pid, num(r.id)),
-    headpic: str(r.headpic),
-    nickname: str(r.nickname),
-    content: str(r.content),
-    children: recs(r.children).map((c) => ({ nickname: str(c.nickname), content: str(c.content) })),
-    create_time: str(r.create_time),
-    reply_count: num(r.reply_count),
-    replyNum: num(r.replyNum, num(r.reply_count)),
-    like_count: num(r.like_count),
-    is_like: r.is_like === true || r.is_like === 1,
-  }
-}
+export { readComment, type CommentRow }
 
 export interface LinkedItem {
   thumb: string
@@ -98,6 +71,7 @@ export function useArticle(kind: 'detail' | 'imageset') {
     settled: false,
     current: 0,
   })
+  const loads = createLoads()
   let panel: ShareHandle | null = null
   let newstypeDone = false
 
@@ -162,34 +136,24 @@ export function useArticle(kind: 'detail' | 'imageset') {
   }
 
   async function getData(): Promise<void> {
-    let res: unknown
-    try {
-      res = await api.article_detail({
-        contentid: state.id,
-        actiontype: state.actiontype,
-        new_type: state.type,
-      })
-    } catch {
-      res = undefined
-    }
-    stopPullDownRefresh()
-    platform.ui.hideLoading()
+    const out = await loads.run(articleDetail(state.id, state.actiontype, state.type))
+    if (!out) return
     state.settled = true
-    if (res === undefined) {
+    if (out.status === 'failed') {
       // a failed refresh keeps what is shown; a first load that failed says so, with a retry
       if (!shown()) {
-        state.errcontent = NETWORK_TROUBLE
+        state.errcontent = out.message
         state.iserror = true
       }
       return
     }
-    if (!okCode(res)) {
-      state.errcontent = str(rec(res).retinfo) || str(rec(res).msg) || '加载失败'
+    if (out.status === 'refused') {
+      state.errcontent = out.message || LOAD_FAILED
       state.iserror = true
       platform.ui.alert(state.errcontent)
       return
     }
-    const r = rec(res)
+    const r = out.value
     state.info = r
     state.iserror = false
     state.created_atTime = dateOf(r.creatime)
@@ -208,16 +172,11 @@ export function useArticle(kind: 'detail' | 'imageset') {
   }
 
   async function getComments(): Promise<void> {
-    try {
-      const res = await api.articel_index({
-        contentid: state.id,
-        actiontype: state.actiontype,
-        new_type: state.type,
-      })
-      if (okCode(res)) state.commentlist = recs(rec(res).list).map(readComment)
-    } catch {
-      /* the section keeps what it had */
-    }
+    // a failure keeps what the section had
+    const out = await loads.run(articleComments(state.id, state.actiontype, state.type), {
+      indicators: false,
+    })
+    if (out?.status === 'ok') state.commentlist = out.value
   }
 
   function checkSource(): void {
@@ -337,6 +296,7 @@ export function useArticle(kind: 'detail' | 'imageset') {
   onShow(checkSource)
   onPullDownRefresh(refresh)
   onUnload(() => {
+    loads.stop()
     panel?.close()
     poster.dispose()
   })

@@ -7,11 +7,11 @@
  */
 import { reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { NETWORK_TROUBLE, num, okCode, rec, recs, replyMessage } from '@/core/guard'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '@/navigation/lifecycle'
-import { stopPullDownRefresh, type Query } from '@/navigation'
-import { readComment, type CommentRow } from './use-article'
+import type { Query } from '@/navigation'
+import { createLoads } from '@/data/load'
+import { comments, COMMENTS_FAILED, type CommentRow } from '@/data/news'
 import { useCommentEntry } from './use-comment-entry'
 
 export const COMMENT_PAGE_SIZE = 5
@@ -29,7 +29,7 @@ export function useCommentList() {
     error: '',
   })
   // replies that arrive after a restart belong to an older request
-  let ticket = 0
+  const loads = createLoads()
 
   const entry = useCommentEntry({
     post: (p) => api.articel_artReply(p),
@@ -37,33 +37,24 @@ export function useCommentList() {
   })
 
   async function getComment(): Promise<void> {
-    const mine = ++ticket
     const page = state.page_index
     state.loading = true
-    let res: unknown
-    try {
-      res = await api.articel_index({ contentid: state.id, page_index: page, page_size: state.page_size })
-    } catch {
-      res = undefined
-    }
-    if (mine !== ticket) return
+    const out = await loads.run(comments(state.id, page, state.page_size))
+    if (!out) return
     state.loading = false
-    stopPullDownRefresh()
-    platform.ui.hideLoading()
-    if (res === undefined || !okCode(res)) {
-      state.error = res === undefined ? NETWORK_TROUBLE : replyMessage(res) || '评论加载失败'
+    if (out.status !== 'ok') {
+      state.error = out.message || COMMENTS_FAILED
       // the cover never outlives a failure: the message and its retry take its place
       state.showPageLoading = false
       return
     }
     state.error = ''
-    const r = rec(res)
     if (page === 1) {
       state.list = []
       state.count = 0
     }
-    state.list.push(...recs(r.list).map(readComment))
-    state.count = num(r.count)
+    state.list.push(...out.value.rows)
+    state.count = out.value.count
     state.showPageLoading = false
     state.hasMoreData = true
     state.page_index = page + 1
@@ -90,7 +81,7 @@ export function useCommentList() {
 
   let firstShow = true
   onLoad((q: Query) => {
-    if (num(q.id) > 0) state.id = q.id
+    if (Number(q.id) > 0) state.id = q.id
     void getComment()
   })
   onShow(() => {

@@ -4,7 +4,7 @@
  */
 import { api } from '@/core/api-catalogue'
 import { favourites } from '@/core/favourites'
-import { isRec, num, rec, recs, str, type Rec } from '@/core/guard'
+import { isRec, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
 import type { ActionRef } from '@/core/types'
 import { settings } from '@/settings'
 import { pageOf, query, Refusal, type Page, type Query } from '@/data/load'
@@ -359,4 +359,81 @@ export function favouriteItems(): FeedItem[] {
 
 export function clearFavourites(): void {
   favourites.clear()
+}
+
+// ---- comments -----------------------------------------------------------------------------------
+
+export interface CommentRow {
+  id: number
+  pid: number
+  headpic: string
+  nickname: string
+  content: string
+  children: { nickname: string; content: string }[]
+  create_time: string
+  reply_count: number
+  replyNum: number
+  like_count: number
+  is_like: boolean
+}
+
+/** One comment of a reply, whatever the server left out. */
+export function readComment(v: unknown): CommentRow {
+  const r = rec(v)
+  return {
+    id: num(r.id),
+    pid: num(r.pid, num(r.id)),
+    headpic: str(r.headpic),
+    nickname: str(r.nickname),
+    content: str(r.content),
+    children: recs(r.children).map((c) => ({ nickname: str(c.nickname), content: str(c.content) })),
+    create_time: str(r.create_time),
+    reply_count: num(r.reply_count),
+    replyNum: num(r.replyNum, num(r.reply_count)),
+    like_count: num(r.like_count),
+    is_like: r.is_like === true || r.is_like === 1,
+  }
+}
+
+export interface CommentPage {
+  rows: CommentRow[]
+  /** How many comments the item has. */
+  count: number
+}
+
+export const COMMENTS_FAILED = '评论加载失败'
+
+/** Page `page` of an item's comments. */
+export function comments(contentid: string, page: number, size: number): Query<CommentPage> {
+  return query(
+    'news/comments',
+    () => api.articel_index({ contentid, page_index: page, page_size: size }),
+    (reply) => {
+      const r = rec(reply)
+      return { rows: recs(r.list).map(readComment), count: num(r.count) }
+    },
+  )
+}
+
+// ---- an article or image set --------------------------------------------------------------------
+
+/**
+ * An article or image set as the server sent it: its screen reads the record field by field. A
+ * refusal carries `retinfo` first, the detail operation's own words.
+ */
+export function articleDetail(contentid: string, actiontype: string, type: string): Query<Rec> {
+  return {
+    key: 'news/article',
+    send: () => api.article_detail({ contentid, actiontype, new_type: type }),
+    decode: (reply) => (okCode(reply) ? rec(reply) : new Refusal(replyMessage(reply, 'retinfo'))),
+  }
+}
+
+/** The comments shown under an article. */
+export function articleComments(contentid: string, actiontype: string, type: string): Query<CommentRow[]> {
+  return query(
+    'news/article/comments',
+    () => api.articel_index({ contentid, actiontype, new_type: type }),
+    (reply) => recs(rec(reply).list).map(readComment),
+  )
 }
