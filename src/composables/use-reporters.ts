@@ -4,7 +4,6 @@
  */
 import { computed, ref, shallowRef } from 'vue'
 import { hasUid } from '@/core/app-config'
-import { str, type Rec } from '@/core/guard'
 import { buildUrl, navigateTo, type Query } from '@/navigation'
 import { createLoads, LOAD_FAILED, usePaged, useRecord } from '@/data/load'
 import {
@@ -12,6 +11,7 @@ import {
   reporterProfile,
   reporters,
   reporterStories,
+  type Reporter,
   type ReporterCategory,
 } from '@/data/news'
 
@@ -24,14 +24,14 @@ export const REPORTER_PAGE_SIZE = 10
 /** A reporter's profile, when the reporter has one (uid 0 stands for a contributor without). */
 export function openReporter(uid: unknown): void {
   if (!hasUid(uid)) return
-  navigateTo(buildUrl('pages/article/reporter_detail', { uid: str(uid) }))
+  navigateTo(buildUrl('pages/article/reporter_detail', { uid: String(uid) }))
 }
 
 export function useReporterDirectory() {
   const loads = createLoads()
   const categorylist = shallowRef<ReporterCategory[]>([])
   const cid = ref('3')
-  const list = shallowRef<Rec[]>([])
+  const list = shallowRef<Reporter[]>([])
   const loading = ref(false)
   const error = ref('')
 

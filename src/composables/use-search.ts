@@ -4,14 +4,13 @@
  * starts the results again at page 1; replies asked for before that are dropped.
  */
 import { computed, ref, shallowRef } from 'vue'
-import { api } from '@/core/api-catalogue'
 import { ContentRouter } from '@/core/content-router'
-import { isRec, NETWORK_TROUBLE, okCode, rec, recs, replyMessage, str } from '@/core/guard'
 import { STORAGE_KEY } from '@/core/protocol'
-import type { ActionRef } from '@/core/types'
 import { platform } from '@/platform'
-import { LOAD_FAILED, usePaged } from '@/data/load'
-import { searchResults } from '@/data/news'
+import { createLoads, LOAD_FAILED, usePaged } from '@/data/load'
+import { keywords, searchResults, type HotEntry } from '@/data/news'
+
+export type { HotEntry }
 
 export const SEARCH_HISTORY_KEY = STORAGE_KEY.searchHistory
 export const SEARCH_HISTORY_MAX = 10
@@ -28,11 +27,6 @@ export const SEARCH_TABS: readonly SearchTab[] = [
   { title: '视频', suburl: 4 },
   { title: '论坛', suburl: -1 },
 ]
-
-export interface HotEntry {
-  title: string
-  actions: ActionRef | null
-}
 
 export function readHistory(): string[] {
   const v = platform.storage.get<unknown>(SEARCH_HISTORY_KEY)
@@ -56,37 +50,26 @@ export function useSearch() {
   const history = ref<string[]>(readHistory())
   /** Why the hot list is missing ("" while it loads or is shown): the screen offers a retry. */
   const hotError = ref('')
-  let hotGeneration = 0
   // what the results on show were asked for
   let term = ''
   let tab: SearchTab = SEARCH_TABS[0]
 
+  const loads = createLoads()
   const results = usePaged({ page: (page, size) => searchResults(term, tab.suburl, page, size) })
 
   const suburl = computed(() => SEARCH_TABS[navType.value]?.suburl ?? 0)
 
   /** Loads the hot list and hot words; also the retry after a failed load. */
-  function open(): void {
-    const gen = ++hotGeneration
+  async function open(): Promise<void> {
     hotError.value = ''
-    api
-      .search_getKeywords()
-      .then((reply) => {
-        if (gen !== hotGeneration) return
-        if (!okCode(reply)) {
-          hotError.value = replyMessage(reply) || LOAD_FAILED
-          return
-        }
-        const r = rec(reply)
-        list.value = recs(r.klist_v3).map((e) => ({
-          title: str(e.title),
-          actions: isRec(e.actions) ? (e.actions as ActionRef) : null,
-        }))
-        hotWords.value = (Array.isArray(r.klist) ? r.klist : []).map(str).filter((w) => w !== '')
-      })
-      .catch(() => {
-        if (gen === hotGeneration) hotError.value = NETWORK_TROUBLE
-      })
+    const out = await loads.run(keywords(), { indicators: false })
+    if (!out) return
+    if (out.status !== 'ok') {
+      hotError.value = out.message || LOAD_FAILED
+      return
+    }
+    list.value = out.value.hot
+    hotWords.value = out.value.words
   }
 
   function remember(word: string): void {
@@ -137,7 +120,7 @@ export function useSearch() {
   }
 
   function close(): void {
-    hotGeneration++
+    loads.stop()
     results.stop()
   }
 
@@ -152,7 +135,7 @@ export function useSearch() {
     history,
     hotError,
     results,
-    open,
+    open: () => void open(),
     search,
     searchWord,
     selectTab,

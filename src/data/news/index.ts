@@ -301,12 +301,39 @@ export function reporterCategories(): Query<ReporterCategory[]> {
   )
 }
 
+/** A reporter of the directory; `uid` "" or "0" has no profile to open. */
+export interface Reporter {
+  key: string
+  uid: string
+  avatar: string
+  realname: string
+  title: string
+  mobile: string
+  qq: string
+  news: { key: number; thumb: string; title: string; actions: ActionRef | null }[]
+}
+
 /** The reporters of a category (the directory). */
-export function reporters(categoryId: string): Query<Rec[]> {
+export function reporters(categoryId: string): Query<Reporter[]> {
   return query(
     'news/reporters',
     () => api.newsman_reporterlist({ category_id: categoryId }),
-    (reply) => recs(rec(reply).list),
+    (reply) =>
+      recs(rec(reply).list).map((r, i) => ({
+        key: `${str(r.uid)}-${i}`,
+        uid: str(r.uid),
+        avatar: str(r.avatar),
+        realname: str(r.realname),
+        title: str(r.title),
+        mobile: str(r.mobile),
+        qq: str(r.qq),
+        news: recs(r.newslist).map((n, k) => ({
+          key: k,
+          thumb: text(n.thumb),
+          title: str(n.title),
+          actions: actionsOf(n),
+        })),
+      })),
   )
 }
 
