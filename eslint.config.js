@@ -16,21 +16,32 @@ const deviceGlobals = [
   'history',
 ]
 
-// Imports run one way, each layer reaching any below it: pages → components → composables → data
-// → core → navigation → platform; the platform layer imports nothing of the app but its settings. Each
-// folder's block lists what it may not import and replaces the rule for it, so every block
-// repeats the Capacitor ban.
+// Imports run one way, each layer reaching any below it: pages → composables and components;
+// composables → data (a module per domain: typed queries and the one load primitive) → core →
+// navigation → platform; the platform layer imports nothing of the app but its settings.
+// Components draw typed data (they may take the data layer's types) and never fetch; server
+// replies are read raw only inside the data layer. Each folder's block lists what it may not
+// import and replaces the rule for it, so every block repeats the Capacitor ban.
 const capacitor = { group: ['@capacitor/*'], message: 'Only src/platform may use Capacitor.' }
 const screens = { group: ['@/pages/*', '@/routes', '@/App.vue'], message: 'Nothing imports a screen.' }
 const shell = { group: ['@/main', '@/App.vue'], message: 'The app shell imports the app, not the other way.' }
 const widgets = { group: ['@/components/*'], message: 'Only screens and components use components.' }
 const screenLogic = {
   group: ['@/composables/*'],
-  message: 'Only screens and components use composables.',
+  message: 'Only screens use composables; components take actions as props or events.',
 }
 const dataLayer = {
   group: ['@/data', '@/data/*'],
-  message: 'Only screen logic and components use the data layer.',
+  message: 'The core stands below the data layer and never reaches up to it.',
+}
+const fetching = {
+  group: ['@/core/api-catalogue', '@/core/http-client', '@/data/load'],
+  message: 'Components draw typed data; they never fetch.',
+}
+const rawReaders = {
+  group: ['@/core/guard'],
+  importNames: ['str', 'num', 'rec', 'recs', 'arr', 'isRec', 'okCode', 'replyMessage'],
+  message: "Server replies are read raw only inside the data layer's decoders.",
 }
 const app = {
   group: ['@/*', '!@/platform', '!@/platform/*', '!@/settings'],
@@ -44,6 +55,76 @@ const navigationDeps = {
 // a folder reaches another through "@/", so the rules above see every crossing
 const upward = { regex: '^\\.\\./', message: 'Import from another folder through "@/".' }
 
+// Files that still read raw replies or, as components, hold screen logic: each leaves its list
+// when its domain's decoders and screens take its work over.
+const stillRaw = [
+  'src/components/forum/ForumTreePicker.vue',
+  'src/components/shell/CustomNavBar.vue',
+  'src/components/shell/CustomTabBar.vue',
+  'src/components/shell/ProtocolBox.vue',
+  'src/components/video/LiveList.vue',
+  'src/components/video/VideoList.vue',
+  'src/components/widgets/FlowView.vue',
+  'src/components/widgets/IconMenuGrid.vue',
+  'src/components/widgets/NoticeCarousel.vue',
+  'src/components/widgets/SlideIndicator.vue',
+  'src/composables/use-account-screen.ts',
+  'src/composables/use-article.ts',
+  'src/composables/use-board.ts',
+  'src/composables/use-comment-entry.ts',
+  'src/composables/use-forum-home.ts',
+  'src/composables/use-forum-report.ts',
+  'src/composables/use-forum-user.ts',
+  'src/composables/use-guide.ts',
+  'src/composables/use-login.ts',
+  'src/composables/use-mine.ts',
+  'src/composables/use-post-composer.ts',
+  'src/composables/use-skin-settings.ts',
+  'src/composables/use-sms-code.ts',
+  'src/composables/use-thread-detail.ts',
+  'src/composables/use-upgrade.ts',
+  'src/composables/use-user-profile.ts',
+  'src/composables/use-video-detail.ts',
+  'src/composables/use-web-page.ts',
+  'src/pages/article/detail.vue',
+  'src/pages/article/imagedetail.vue',
+  'src/pages/article/search.vue',
+  'src/pages/guide/index.vue',
+  'src/pages/tabbar/form/index.vue',
+  'src/pages/tabbar/home/index.vue',
+  'src/pages/tabbar/mine/bbsuserinfo.vue',
+  'src/pages/tabbar/mine/index.vue',
+  'src/pages/tabbar/mine/userdetail.vue',
+  'src/pages/tabbar/mine/userinfo.vue',
+  'src/pages/tabbar/video/index.vue',
+]
+const componentsWithLogic = [
+  'src/components/account/AccountScreen.vue',
+  'src/components/account/AccountSlideVerifyPopup.vue',
+  'src/components/article/ArticleCommentSheet.vue',
+  'src/components/article/ArticleFooter.vue',
+  'src/components/article/ArticlePosterDialog.vue',
+  'src/components/article/ArticleTextSizeButton.vue',
+  'src/components/forum/ForumReportSheet.vue',
+  'src/components/local/LocalHouseDetail.vue',
+  'src/components/shell/PagedList.vue',
+  'src/components/shell/UpgradePrompt.vue',
+  'src/components/video/VideoSwipeScreen.vue',
+]
+
+function exceptions(folder, patterns, { logic = false } = {}) {
+  const raw = stillRaw.filter((f) => f.startsWith(folder))
+  if (!logic) return raw.length ? [layer(raw, patterns)] : []
+  const both = raw.filter((f) => componentsWithLogic.includes(f))
+  const rawOnly = raw.filter((f) => !both.includes(f))
+  const logicOnly = componentsWithLogic.filter((f) => !both.includes(f))
+  return [
+    layer(rawOnly, [...patterns, screenLogic]),
+    layer(logicOnly, [...patterns, rawReaders]),
+    ...(both.length ? [layer(both, patterns)] : []),
+  ].filter((l) => l.files.length)
+}
+
 function layer(files, patterns, ignores = []) {
   return {
     files,
@@ -54,9 +135,13 @@ function layer(files, patterns, ignores = []) {
 
 const importLayers = [
   layer(['src/**/*.ts', 'src/**/*.vue'], [shell], ['src/platform/**', 'src/main.ts', 'src/App.vue']),
-  layer(['src/pages/**'], [screens, shell]),
-  layer(['src/components/**'], [screens, shell]),
-  layer(['src/composables/**'], [screens, shell, widgets]),
+  layer(['src/pages/**'], [screens, shell, rawReaders]),
+  layer(['src/components/**'], [screens, shell, fetching, screenLogic, rawReaders]),
+  layer(['src/composables/**'], [screens, shell, widgets, rawReaders]),
+  // the files named above, until their work moves
+  ...exceptions('src/pages/', [screens, shell]),
+  ...exceptions('src/composables/', [screens, shell, widgets]),
+  ...exceptions('src/components/', [screens, shell, fetching], { logic: true }),
   layer(['src/data/**'], [screens, shell, widgets, screenLogic]),
   layer(['src/core/**'], [screens, shell, widgets, screenLogic, dataLayer]),
   layer(['src/navigation/**'], [navigationDeps]),
