@@ -16,7 +16,8 @@ function read(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v
 }
 
-function readId(name: string, fallback: number): number {
+/** A positive whole number (an id, a count of ms); the fallback for anything else. */
+function readPositive(name: string, fallback: number): number {
   const n = Number(read(name, String(fallback)))
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
@@ -65,13 +66,13 @@ export const settings = {
    * defaults are the demo server's seeded ids.
    */
   homeCids: {
-    first: readId('VITE_HOME_FIRST_CID', 1),
-    district: readId('VITE_DISTRICT_CID', 5),
-    serviceCard: readId('VITE_SERVICE_CARD_CID', 4),
-    hotTopics: readId('VITE_HOT_TOPICS_CID', 19),
-    hotTopicsNews: readId('VITE_HOT_TOPICS_NEWS_CID', 976),
-    shortVideos: readId('VITE_SHORT_VIDEOS_CID', 10),
-    shortVideosNews: readId('VITE_SHORT_VIDEOS_NEWS_CID', 689),
+    first: readPositive('VITE_HOME_FIRST_CID', 1),
+    district: readPositive('VITE_DISTRICT_CID', 5),
+    serviceCard: readPositive('VITE_SERVICE_CARD_CID', 4),
+    hotTopics: readPositive('VITE_HOT_TOPICS_CID', 19),
+    hotTopicsNews: readPositive('VITE_HOT_TOPICS_NEWS_CID', 976),
+    shortVideos: readPositive('VITE_SHORT_VIDEOS_CID', 10),
+    shortVideosNews: readPositive('VITE_SHORT_VIDEOS_NEWS_CID', 689),
   },
   /** Where the web-view video screen's sample clips and their covers are. */
   videoSampleBase: read('VITE_VIDEO_SAMPLE_BASE', `${host}/media/video/`),
@@ -85,6 +86,16 @@ export const settings = {
     .filter((s): s is 'android' | 'ios' => s === 'android' || s === 'ios'),
   /** Where the web push stream and the OAuth stand-in live (the demo server's development routes). */
   devBase: read('VITE_DEV_BASE', `${host}/dev/`),
+  /**
+   * Ms a request may wait for its reply before it fails, so a screen whose server never answers
+   * ends with its message and retry instead of a cover that stays for a minute.
+   */
+  requestTimeoutMs: readPositive('VITE_REQUEST_TIMEOUT_MS', 15000),
+  /**
+   * Ms an upload may go without progress (bytes going out or the reply coming in) before it fails:
+   * a slow upload that keeps moving is never cut, one that stalls is.
+   */
+  uploadIdleTimeoutMs: readPositive('VITE_UPLOAD_IDLE_TIMEOUT_MS', 60000),
 } as const
 
 export type Settings = typeof settings

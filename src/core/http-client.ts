@@ -54,8 +54,6 @@ export interface Interceptor {
 /** The requests whose own `uid` is meant for the server (a reporter's id, the log-in itself). */
 const OWN_UID_URLS = ['api/login', 'api/author/detail', 'api/author/newslist']
 
-const NETWORK_TIMEOUT = 60000
-
 type ClientState = Pick<AppConfigRecord, 'uid' | 'userdata'>
 
 const FORM = 'application/x-www-form-urlencoded'
@@ -94,7 +92,7 @@ export class HttpClient {
       method,
       data,
       dataType,
-      timeout: NETWORK_TIMEOUT,
+      timeout: settings.requestTimeoutMs,
     }
 
     try {
@@ -139,7 +137,8 @@ export class HttpClient {
       header: opts.header,
       formData: this.withUserKeys(url, opts.formData),
       files: opts.files,
-      timeout: NETWORK_TIMEOUT,
+      // counted from the last progress, so it may be longer than a request's wait
+      timeout: settings.uploadIdleTimeoutMs,
     })
     const result = task.result.then((raw) => {
       if (raw?.statusCode !== 200) throw raw

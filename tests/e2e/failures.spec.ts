@@ -105,6 +105,28 @@ test.describe('screens when the server fails', () => {
     })
   }
 
+  test('an article whose server never answers gives up after about 15 s with its message and retry', async ({
+    page,
+  }) => {
+    await page.clock.install()
+    const hung: Route[] = []
+    const detail = (url: URL) =>
+      url.pathname === '/index.php' && (url.searchParams.get('s') ?? '').endsWith('detail')
+    await page.route(detail, (route) => void hung.push(route))
+    await open(page, `/pages/article/detail?id=${ARTICLE}&actiontype=12`)
+    const s = top(page)
+    await expect.poll(() => hung.length).toBeGreaterThan(0)
+    await page.clock.runFor(14_000)
+    await expect(page.getByRole('status', { name: '加载中' })).toBeVisible()
+    await expect(s.getByRole('alert')).toHaveCount(0)
+    await page.clock.runFor(1_500)
+    await expect(s.getByRole('alert')).toContainText('网络不给力，请稍后重试')
+    await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0)
+    await page.unroute(detail)
+    await s.getByRole('button', { name: '重新加载' }).click()
+    await expect(s.getByRole('heading', { level: 1 })).not.toBeEmpty()
+  })
+
   test('an unknown leader draws its bar with "返回" and a retry, and back leaves it', async ({ page }) => {
     await open(page, '/pages/article/leader_detail?id=98765')
     const s = top(page)

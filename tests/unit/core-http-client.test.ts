@@ -6,6 +6,8 @@ import { api } from '@/core/api-catalogue'
 import { HttpClient, httpClient } from '@/core/http-client'
 import type { UserRecord } from '@/core/types'
 import { json, fake, resetFakePlatform } from '../fake-platform'
+import { FetchHttp } from '@/platform/shared/http'
+import { FakeXhr, neverAnswered } from './fake-xhr'
 
 vi.mock('@/platform', () => import('../fake-platform'))
 
@@ -259,7 +261,7 @@ describe('the merged request', () => {
       method: 'GET',
       dataType: 'json',
       responseType: 'text',
-      timeout: 60000,
+      timeout: settings.requestTimeoutMs,
       header: { token: '', 'Content-Type': 'application/x-www-form-urlencoded' },
     })
   })
@@ -317,5 +319,54 @@ describe('hooks', () => {
     } finally {
       httpClient.interceptor.response = before
     }
+  })
+})
+
+describe("time-outs, over the platform's own transport", () => {
+  const transport = new FetchHttp()
+  const file = { name: 'imgs[]', file: new Blob(['JPG'], { type: 'image/jpeg' }), fileName: 'a.jpg' }
+  beforeEach(() => {
+    vi.useFakeTimers()
+    fake.http.request.mockImplementation((req) => transport.request(req))
+    fake.http.upload.mockImplementation((req) => transport.upload(req))
+    vi.stubGlobal('fetch', neverAnswered())
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it('a read the server never answers fails after about 15 s, not a minute', async () => {
+    let failed: unknown = null
+    void httpClient.request({ path: 'Newsv6/lists' }).catch((e: HttpOutcome) => (failed = e.errMsg))
+    await vi.advanceTimersByTimeAsync(14_999)
+    expect(failed).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(failed).toBe('request:fail timeout')
+  })
+
+  it('an upload that keeps moving is never cut; one that stalls fails a minute after its last progress', async () => {
+    const up = httpClient.upload({
+      baseUrl: 'http://h/',
+      path: 'bbs/up',
+      header: {},
+      formData: {},
+      files: [file],
+    })
+    let failed: unknown = null
+    up.result.catch((e: HttpOutcome) => (failed = e.errMsg))
+    const xhr = FakeXhr.last!
+    // five minutes of a slow line: a little goes out every 40 s
+    for (let sent = 1; sent <= 8; sent++) {
+      await vi.advanceTimersByTimeAsync(40_000)
+      xhr.upload.onprogress?.({ loaded: sent, total: 10, lengthComputable: true })
+    }
+    expect(failed).toBeNull()
+    expect(xhr.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(failed).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(failed).toBe('request:fail timeout')
   })
 })

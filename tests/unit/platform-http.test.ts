@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appendQuery, encodeParams, FetchHttp } from '@/platform/shared/http'
+import { FakeXhr, neverAnswered } from './fake-xhr'
 
 type FetchArgs = [string, RequestInit]
 let calls: FetchArgs[] = []
@@ -130,15 +131,7 @@ describe('requests', () => {
     [1500, 1500],
   ])('times out (timeout %s) after %i ms with "request:fail timeout"', async (timeout, ms) => {
     vi.useFakeTimers()
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(
-        (_url: string, init: RequestInit) =>
-          new Promise((_resolve, reject) =>
-            init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-          ),
-      ),
-    )
+    vi.stubGlobal('fetch', neverAnswered())
     let settled: unknown = null
     void http.request({ ...base, url: 'http://h/slow', method: 'GET', timeout }).then((o) => (settled = o))
     await vi.advanceTimersByTimeAsync(ms - 1)
@@ -149,52 +142,6 @@ describe('requests', () => {
 })
 
 describe('upload', () => {
-  /** A stand-in XMLHttpRequest: records what is sent and lets the test answer. */
-  class FakeXhr {
-    static last: FakeXhr | null = null
-    method = ''
-    url = ''
-    headers: Record<string, string> = {}
-    body: FormData | null = null
-    status = 0
-    responseText = ''
-    aborted = false
-    upload: {
-      onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null
-    } = {
-      onprogress: null,
-    }
-    onprogress: (() => void) | null = null
-    onload: (() => void) | null = null
-    onerror: (() => void) | null = null
-    onabort: (() => void) | null = null
-    constructor() {
-      FakeXhr.last = this
-    }
-    open(method: string, url: string) {
-      this.method = method
-      this.url = url
-    }
-    setRequestHeader(k: string, v: string) {
-      this.headers[k] = v
-    }
-    send(body: FormData) {
-      this.body = body
-    }
-    abort() {
-      this.aborted = true
-      this.onabort?.()
-    }
-    getAllResponseHeaders() {
-      return 'content-type: application/json\r\n'
-    }
-    answer(status: number, text: string) {
-      this.status = status
-      this.responseText = text
-      this.onload?.()
-    }
-  }
-
   beforeEach(() => {
     vi.stubGlobal('XMLHttpRequest', FakeXhr)
   })
