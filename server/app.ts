@@ -21,7 +21,7 @@ import type { ServerConfig, ServerContext, ServerModule } from './context'
 import { isNewDbFile, openDb, prepareDb, staleSeedNotice } from './db'
 import { servePageWithReplies } from './first-replies'
 import { parseForm } from './form'
-import { ApiError, refuse } from './http'
+import { ApiError, refuse, SESSION_HEADER } from './http'
 import { mediaRoutes } from './media-routes'
 import { isStorageFull, STORAGE_FULL } from './uploads'
 import { serverModules } from './modules'
@@ -191,7 +191,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['token', 'content-type', 'x-requested-with'],
+    allowedHeaders: ['token', SESSION_HEADER, 'content-type', 'x-requested-with'],
     maxAge: 86400,
   })
   // text replies (the client's scripts and styles, API JSON, generated SVG pictures) go out

@@ -51,11 +51,21 @@ export function fail(msg: string, code = 400): never {
   throw new ApiError(msg, code)
 }
 
-/** Query string and body merged into one record; the body's keys win. Multipart bodies are not read here. */
+/** The header a request may carry the account's session key in, in place of a `bbssid` parameter. */
+export const SESSION_HEADER = 'bbssid'
+
+/**
+ * Query string and body merged into one record; the body's keys win. Multipart bodies are not read
+ * here. The session key comes from the `bbssid` header when no parameter names it: a GET then
+ * need not carry it in its address, which proxies and logs keep.
+ */
 export function params(req: FastifyRequest): Params {
   const q = req.query && typeof req.query === 'object' ? (req.query as Params) : {}
   const b = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Params) : {}
-  return { ...q, ...b }
+  const merged: Params = { ...q, ...b }
+  const header = req.headers[SESSION_HEADER]
+  if (merged.bbssid === undefined && typeof header === 'string') merged.bbssid = header
+  return merged
 }
 
 /** Longest text any single parameter may hold unless a reader says otherwise. */

@@ -7,7 +7,7 @@ import { open } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { ServerContext } from './context'
 import { addMissingColumns } from './db'
-import { ApiError, fail, nowSec, type Params } from './http'
+import { ApiError, fail, nowSec, params, type Params } from './http'
 import { sessionUser, type UserRow } from './modules/login/users'
 import { pictureSize, type PictureSize } from './picture-size'
 
@@ -310,7 +310,7 @@ export async function receiveUpload(
         fields[part.fieldname] = prev === undefined ? part.value : [prev, part.value].flat()
         continue
       }
-      user = sessionUser(ctx.db, { ...(req.query as Params), ...fields })
+      user = sessionUser(ctx.db, { ...params(req), ...fields })
       batch.forAccount(user.uid)
       await batch.receive(part, '不支持的文件类型，请上传jpg、png、gif、webp图片或mp4、mov、webm视频')
     }

@@ -33,14 +33,23 @@ import {
   recentEvents,
   recordFailure,
 } from './login/throttle'
-import { registerUser, sessionUser, userById, userByMobile, userRecord, type UserRow } from './login/users'
+import {
+  newSession,
+  registerUser,
+  sessionUser,
+  userById,
+  userByMobile,
+  userRecord,
+  type UserRow,
+} from './login/users'
 
 type Handler = (req: FastifyRequest, p: Params, ctx: ServerContext) => Envelope | Promise<Envelope>
 
 const OPTYPES = ['qq', 'weixin', 'apple'] as const
 
-function signedInReply(req: FastifyRequest, u: UserRow, text = '登录成功'): Envelope {
-  return ok({ data: userRecord(req, u) }, 'retinfo', text)
+/** Every sign-in hands out a new session key: whatever held the old one is signed out. */
+function signedInReply(req: FastifyRequest, ctx: ServerContext, u: UserRow, text = '登录成功'): Envelope {
+  return ok({ data: userRecord(req, newSession(ctx.db, u)) }, 'retinfo', text)
 }
 
 /** Links a social account to the user; an account already linked to someone else is refused. */
@@ -84,7 +93,7 @@ const bind: Handler = (req, p, ctx) => {
   const { optype, openid } = provenSocial(ctx, p)
   const user = userForCode(req, ctx, mobile, mcode)
   bindSocial(ctx, optype, openid, user)
-  return signedInReply(req, user, '绑定成功')
+  return signedInReply(req, ctx, user, '绑定成功')
 }
 
 const WRONG_PASSWORD = '手机号或密码错误'
@@ -132,7 +141,7 @@ async function passwordLogin(req: FastifyRequest, ctx: ServerContext, mobile: st
     dropEvents(db, reserved)
     clearEvents(db, 'pw-fail-pair', attempt.pair)
   })()
-  return signedInReply(req, user)
+  return signedInReply(req, ctx, user)
 }
 
 const login: Handler = async (req, p, ctx) => {
@@ -148,12 +157,12 @@ const login: Handler = async (req, p, ctx) => {
     const user = row && userById(ctx.db, row.uid)
     if (!user)
       return { code: 400, retinfo: '该账号尚未绑定手机号，请先绑定', msg: '该账号尚未绑定手机号，请先绑定' }
-    return signedInReply(req, user)
+    return signedInReply(req, ctx, user)
   }
   if (optype || openid) return bind(req, p, ctx)
   mobileParam(p)
   const mcode = strParam(p, 'mcode', { max: 10 })
-  if (mcode) return signedInReply(req, userForCode(req, ctx, mobile, mcode))
+  if (mcode) return signedInReply(req, ctx, userForCode(req, ctx, mobile, mcode))
   const password = strParam(p, 'password', { max: 100 })
   if (!password) fail('请输入验证码或密码')
   return passwordLogin(req, ctx, mobile, password)

@@ -9,7 +9,7 @@
  * It guesses: a request the app then makes differently is simply made again by the app.
  */
 import { settings } from '@/settings'
-import { OPERATIONS, SESSION_OPERATIONS, type ApiKey } from '@/core/operations'
+import { OPERATIONS, SESSION_HEADER, SESSION_OPERATIONS, type ApiKey } from '@/core/operations'
 import {
   articleDetailParams,
   homeFirstRequests,
@@ -95,17 +95,20 @@ function shapeFor([op, params]: FirstRequest, keys: ReturnType<typeof userKeys>)
   const [base, path, method] = OPERATIONS[op]
   const url = baseOf(base) + path
   const data: Rec = { ...(params ?? {}) }
-  if (SESSION_OPERATIONS.has(op) && keys.bbssid) data.bbssid = keys.bbssid
+  const header: Record<string, string> = {
+    token: settings.token,
+    'Content-Type': 'application/x-www-form-urlencoded',
+  }
+  // a GET carries the session key in a header, a POST in its body
+  if (SESSION_OPERATIONS.has(op) && keys.bbssid) {
+    if (method === 'GET') header[SESSION_HEADER] = keys.bbssid
+    else data.bbssid = keys.bbssid
+  }
   const own = OWN_UID_PATHS.some((p) => url.includes(p))
   if (keys.uid !== null && !own) data.uid = keys.uid
   if (keys.bbsuid && !own) data.bbsuid = keys.bbsuid
   data.source = 'web'
-  return fetchShape({
-    url,
-    method,
-    header: { token: settings.token, 'Content-Type': 'application/x-www-form-urlencoded' },
-    data,
-  })
+  return fetchShape({ url, method, header, data })
 }
 
 /** The page's own reply to exactly this request, if it came with one. */

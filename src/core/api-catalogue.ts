@@ -4,7 +4,7 @@ import { AppConfig, type AppConfigRecord } from './app-config'
 import { isRec, str } from './guard'
 import { httpClient, type HttpClient, type Params, type UploadHandle } from './http-client'
 import type { UploadFile } from '@/platform/types'
-import { OPERATIONS, SESSION_OPERATIONS, type ApiKey, type Base } from './operations'
+import { OPERATIONS, SESSION_HEADER, SESSION_OPERATIONS, type ApiKey, type Base } from './operations'
 import type { ApiResponse } from './types'
 
 export { SESSION_OPERATIONS, type ApiKey }
@@ -14,10 +14,21 @@ export type ApiCatalogue = Record<ApiKey, ApiOperation>
 
 type BaseState = Pick<AppConfigRecord, 'url' | 'loginurl' | 'bbs_url' | 'token' | 'userdata'>
 
-/** The caller's parameters with the signed-in account's session key added (a copy). */
-function withSession(data: Params | undefined, state: BaseState): Params | undefined {
+/**
+ * The caller's parameters and the request's headers with the signed-in account's session key
+ * added (copies): in the body of a POST, in the `bbssid` header of a GET, so the key never travels
+ * in an address that proxies and logs keep.
+ */
+function withSession(
+  method: string,
+  data: Params | undefined,
+  header: Record<string, string>,
+  state: BaseState,
+): { data: Params | undefined; header: Record<string, string> } {
   const bbssid = str(state.userdata?.bbssid)
-  return bbssid === '' ? data : { ...(isRec(data) ? data : {}), bbssid }
+  if (bbssid === '') return { data, header }
+  if (method === 'GET') return { data, header: { ...header, [SESSION_HEADER]: bbssid } }
+  return { data: { ...(isRec(data) ? data : {}), bbssid }, header }
 }
 
 /** A catalogue over a client and a state record (the immersive video bundle builds its own). */
@@ -29,14 +40,18 @@ export function createApiCatalogue(client: HttpClient, state: BaseState, houseBa
   for (const key of Object.keys(OPERATIONS) as ApiKey[]) {
     const [base, path, method] = OPERATIONS[key]
     const session = SESSION_OPERATIONS.has(key)
-    out[key] = (data) => {
+    out[key] = (given) => {
+      const plain = { token: state.token, 'Content-Type': 'application/x-www-form-urlencoded' }
+      const { data, header } = session
+        ? withSession(method, given, plain, state)
+        : { data: given, header: plain }
       return client.request<ApiResponse>({
         baseUrl: baseOf(base),
         path,
         method,
-        header: { token: state.token, 'Content-Type': 'application/x-www-form-urlencoded' },
+        header,
         dataType: 'json',
-        data: session ? withSession(data, state) : data,
+        data,
       })
     }
   }

@@ -65,10 +65,14 @@ export const OPERATIONS = {
 
 export type ApiKey = keyof typeof OPERATIONS
 
+/** The header a GET carries the session key in. */
+export const SESSION_HEADER = 'bbssid'
+
 /**
  * The operations that write as the signed-in user or read what is private to them (the reading
  * history that opening an article writes included): they also carry the account's session key
- * `bbssid`, which the server checks against the `uid`. No other request carries it.
+ * `bbssid`, which the server checks against the `uid`: a POST in its body, a GET in the
+ * `SESSION_HEADER` header, never in an address. No other request carries it.
  */
 export const SESSION_OPERATIONS: ReadonlySet<ApiKey> = new Set<ApiKey>([
   'articel_artReply',

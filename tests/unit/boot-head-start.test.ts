@@ -4,13 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const page = globalThis as unknown as Record<string, unknown>
 let fetched: string[] = []
+let headersOf: Record<string, Record<string, string>> = {}
 
 beforeEach(() => {
   fetched = []
+  headersOf = {}
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string) => {
+    vi.fn(async (url: string, init?: { headers?: Record<string, string> }) => {
       fetched.push(url)
+      headersOf[url] = init?.headers ?? {}
       return new Response('{"code":200}')
     }),
   )
@@ -69,8 +72,10 @@ describe('the start-up script', () => {
     localStorage.setItem('larkpost:uid', '7')
     localStorage.setItem('larkpost:userdata', JSON.stringify({ uid: 7, bbsuid: '100007', bbssid: 'abc' }))
     await startAt('#/pages/article/detail?id=5&type=&actiontype=12')
-    const detail = fetched.find((u) => u.includes('Newsv6/detail'))
-    expect(detail).toMatch(/&bbssid=abc&uid=7&bbsuid=100007&source=web$/)
+    const detail = fetched.find((u) => u.includes('Newsv6/detail'))!
+    // the session key goes in a header, never in the address
+    expect(detail).toMatch(/&actiontype=12&new_type=&uid=7&bbsuid=100007&source=web$/)
+    expect(headersOf[detail].bbssid).toBe('abc')
     expect(fetched.filter((u) => u.includes('uid=7'))).toHaveLength(LAUNCH.length + 1)
   })
 

@@ -115,9 +115,13 @@ describe('the session key', () => {
       AppConfig.userdata = { uid: 7, nickname: 'a', bbsuid: '100007', bbssid: 'sid-7' }
       const given = { a: 1 }
       await api[key as keyof typeof api](given)
-      const sent = fake.http.request.mock.calls[0][0].data
-      if (carries) expect(sent.bbssid).toBe('sid-7')
-      else expect(sent).not.toHaveProperty('bbssid')
+      const req = fake.http.request.mock.calls[0][0]
+      const sent = req.data
+      // a GET carries it in a header, never in its address; a POST in its body
+      const get = req.method === 'GET'
+      if (carries) expect(get ? req.header.bbssid : sent.bbssid).toBe('sid-7')
+      else expect(req.header).not.toHaveProperty('bbssid')
+      if (!carries || get) expect(sent).not.toHaveProperty('bbssid')
       expect(given).toEqual({ a: 1 })
     },
   )

@@ -44,13 +44,24 @@ export function bbsuidOf(uid: number): string {
   return String(100000 + uid)
 }
 
+function sessionKey(): string {
+  return randomBytes(12).toString('hex')
+}
+
+/** Gives the account a new session key, so every key handed out before is refused from now on. */
+export function newSession(db: Database.Database, u: UserRow): UserRow {
+  const bbssid = sessionKey()
+  db.prepare('UPDATE users SET bbssid = ? WHERE uid = ?').run(bbssid, u.uid)
+  return { ...u, bbssid }
+}
+
 /** Registers a number on its first code login (uids are never reused, so nothing stale points at a new user). */
 export function registerUser(db: Database.Database, mobile: string): UserRow {
   const tx = db.transaction(() => {
     const uid = Number(
       db
         .prepare(`INSERT INTO users (nickname, mobile, sex, bbssid, created_at) VALUES (?, ?, 0, ?, ?)`)
-        .run(`用户${mobile.slice(-4)}`, mobile, randomBytes(12).toString('hex'), nowSec()).lastInsertRowid,
+        .run(`用户${mobile.slice(-4)}`, mobile, sessionKey(), nowSec()).lastInsertRowid,
     )
     db.prepare('UPDATE users SET headpic = ?, bbsuid = ? WHERE uid = ?').run(
       picPath(`avatar-${uid}`, 120, 120),

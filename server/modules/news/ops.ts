@@ -23,7 +23,7 @@ import { CARD_CID, HOT_TOPICS } from '../../seed/news'
 import { searchThreads } from '../forum/routes'
 import { liveVideoReply } from '../media/live-video'
 import { consumeCode } from '../login/sms'
-import { provenUser, sessionUser, userById, userByMobile } from '../login/users'
+import { newSession, provenUser, sessionUser, userById, userByMobile } from '../login/users'
 import {
   absActions,
   getArticle,
@@ -650,7 +650,11 @@ const modifyPassword: Handler = async (req, p, ctx) => {
   if (!user) fail('该手机号未注册')
   consumeCode(ctx, mobile, mcode, clientAddress(req))
   const hash = await hashPassword(password)
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, user.uid)
+  // a new password signs out every session of the account, the one that knew the old password too
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, user.uid)
+    newSession(ctx.db, user)
+  })()
   return ok({}, 'retinfo', '密码修改成功')
 }
 
