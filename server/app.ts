@@ -17,6 +17,7 @@ import type { Duplex } from 'node:stream'
 import { join, relative, resolve, sep } from 'node:path'
 import { hasValidToken, TOKEN_REFUSAL } from './auth'
 import { configFromEnv } from './config'
+import { limitConnections } from './connections'
 import type { ServerConfig, ServerContext, ServerModule } from './context'
 import { isNewDbFile, openDb, prepareDb, staleSeedNotice } from './db'
 import { servePageWithReplies } from './first-replies'
@@ -152,6 +153,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // timeBodies), and an idle connection is dropped
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
+    // a kept-alive connection waits this long for its next request
+    keepAliveTimeout: config.idleTimeoutMs,
     clientErrorHandler: answerClientError,
     // only these proxies' X-Forwarded-For/-Host/-Proto are believed (client address, origin)
     ...(config.trustProxy?.length ? { trustProxy: config.trustProxy } : {}),
@@ -173,6 +176,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     for (const line of testAccountLines(db)) ctx.log(line)
   }
   timeBodies(app, config.requestTimeoutMs)
+  limitConnections(app.server, {
+    perAddress: config.maxConnectionsPerAddress,
+    idleMs: config.idleTimeoutMs,
+    exempt: config.trustProxy,
+  })
+  // the headers of a request, once begun, must arrive as soon
+  app.server.headersTimeout = Math.min(config.idleTimeoutMs, config.requestTimeoutMs)
   // every reply is what its type says: uploaded files above all are never sniffed into HTML
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff')

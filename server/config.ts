@@ -154,6 +154,7 @@ export function readSettings(env: Env = {}): Settings {
     bbstoken: r.text('BBSTOKEN', 'kesbbs'),
     dataDir: resolve(r.text('DATA_DIR', 'data')),
     devRoutes: !production,
+    devRoutesOnNetwork: r.choice('DEV_ROUTES', ['loopback', 'network'], 'loopback') === 'network',
     maxUploadBytes: r.number('MAX_UPLOAD_MB', 20, { min: 0.001 }) * 1024 * 1024,
     maxPostBytes: r.number('MAX_POST_MB', 100, { min: 0.001 }) * 1024 * 1024,
     uploadQuotaBytes: r.number('UPLOAD_QUOTA_MB', 200, { min: 0.001 }) * 1024 * 1024,
@@ -161,6 +162,9 @@ export function readSettings(env: Env = {}): Settings {
     // 0 lifts the limit
     postsPerMinute: r.number('POSTS_PER_MINUTE', 10, { min: 0 }),
     requestTimeoutMs: r.number('REQUEST_TIMEOUT_MS', 60_000, { min: 1, whole: true }),
+    idleTimeoutMs: r.number('IDLE_TIMEOUT_MS', 10_000, { min: 1, whole: true }),
+    // 0 lifts the cap
+    maxConnectionsPerAddress: r.number('MAX_CONNECTIONS_PER_ADDRESS', 64, { min: 0, whole: true }),
     mediaDir: resolve(r.text('MEDIA_DIR', join(ROOT, '.cache', 'media'))),
     clientDir: resolve(r.text('CLIENT_DIR', 'dist')),
     publicOrigin: r.origin('PUBLIC_ORIGIN'),

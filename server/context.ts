@@ -16,6 +16,8 @@ export interface ServerConfig {
   dataDir: string
   /** Development routes under /dev/ are on unless this is false. */
   devRoutes: boolean
+  /** They answer callers on other machines too (DEV_ROUTES=network); otherwise loopback ones only. */
+  devRoutesOnNetwork: boolean
   /** Upload limits: one file, all files of one request, and all an account stores. */
   maxUploadBytes: number
   maxPostBytes: number
@@ -24,8 +26,12 @@ export interface ServerConfig {
   maxPicturePixels: number
   /** Threads, replies and comments one account may post a minute (0: no limit). */
   postsPerMinute: number
-  /** A request must have arrived whole within this time; an idle connection is closed after it. */
+  /** A request must have arrived whole within this time; a silent connection is closed after it. */
   requestTimeoutMs: number
+  /** A connection without a request (a new one, or a kept-alive one between requests) is closed after this. */
+  idleTimeoutMs: number
+  /** Connections one client address may hold at once (0: no cap). */
+  maxConnectionsPerAddress: number
   /** Cache folder of the generated demo videos (shared by every database). */
   mediaDir: string
   /** Origin of the absolute addresses in replies (e.g. "https://news.example.com"); unset: the request's. */
