@@ -4,6 +4,7 @@ import { readSettings, SettingsError, type Settings } from './config'
 import { DamagedDatabaseError, removeDb } from './db'
 import { loadDotEnv } from './env'
 import { serverLogger } from './log'
+import { devRoutePaths } from './modules/dev'
 import { ensureMedia } from './modules/media/generate'
 
 /** Starts the demo server with the settings of the environment and `.env` (see .env.example). */
@@ -41,6 +42,8 @@ await app.listen({ port, host })
 app.log.info(`Larkpost demo server: open http://${host.includes(':') ? `[${host}]` : host}:${port}/`)
 if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1' && config.devRoutes)
   app.log.warn(
-    `listening on ${host}: the development routes (sign-in codes at /dev/sms) are open to the network`,
+    config.devRoutesOnNetwork
+      ? `listening on ${host} with DEV_ROUTES=network: the development routes sign anyone in and are open to the network: ${devRoutePaths().join(', ')}`
+      : `listening on ${host}: the development routes answer this machine only (DEV_ROUTES=network opens them): ${devRoutePaths().join(', ')}`,
   )
 app.log.info(`database ${dbFile}${config.devRoutes ? ', development routes under /dev/' : ''}`)

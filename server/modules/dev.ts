@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { randomBytes } from 'node:crypto'
 import type { ServerContext, ServerModule } from '../context'
 import { enumParam, fail, mobileParam, nowSec, ok, params, refuse, strParam, type Params } from '../http'
+import { origin } from '../media'
 import { qrPng } from '../media-routes'
 import { issueProof } from '../oauth-proof'
 import { OAUTH_ACCOUNTS, type Provider } from '../seed/accounts'
@@ -12,7 +13,7 @@ import { agreementHtml } from './news/agreement'
 import { lastCode } from './login/sms'
 
 /**
- * Development routes (off when NODE_ENV=production): the last text-message code, the push stream and its
+ * Development routes (off when NODE_ENV=production; this machine only unless DEV_ROUTES=network): the last text-message code, the push stream and its
  * sender, and the stand-ins for the outside services (WeChat token exchange, QQ/WeChat/Apple web sign-in,
  * QR pictures) plus the static pages the client's settings point at.
  */
@@ -114,7 +115,48 @@ function tokenExchange(ctx: ServerContext, p: Params, reply: FastifyReply) {
   })
 }
 
+/** Every path the development routes answer, as registered (for the start-up warning). */
+const registered = new Set<string>()
+export function devRoutePaths(): string[] {
+  return [...registered]
+}
+
+/** A loopback address: 127.0.0.0/8 or ::1, also in IPv6 form. */
+export function isLoopback(ip: string): boolean {
+  return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i.test(ip) || ip === '::1'
+}
+
+/** True when a browser's Origin names this server or a page on this machine (the Vite server). */
+function ownOrigin(req: FastifyRequest, given: string): boolean {
+  try {
+    const url = new URL(given)
+    return url.origin === origin(req) || ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The development routes sign anyone in and reach every connected app, so they answer only callers
+ * on this machine unless DEV_ROUTES=network opens them, and never a page of another site (no CORS
+ * header; a request that names another origin is refused before it acts).
+ */
+function guardDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('onRoute', (r) => void registered.add(r.url))
+  app.addHook('onRequest', async (req, reply) => {
+    if (!ctx.config.devRoutesOnNetwork && !isLoopback(req.ip))
+      return reply.code(403).send(refuse('开发接口只对本机开放', 403))
+    const from = req.headers.origin
+    if (from && !ownOrigin(req, from))
+      return reply.code(403).send(refuse('开发接口不接受其他网页的请求', 403))
+  })
+  app.addHook('onSend', async (_req, reply) => {
+    reply.removeHeader('access-control-allow-origin')
+  })
+}
+
 function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  guardDevRoutes(app, ctx)
   const open = { config: { public: true } }
   const hub = new PushHub()
   app.addHook('onClose', async () => hub.closeAll())
@@ -147,7 +189,6 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
-      'access-control-allow-origin': '*',
       'x-accel-buffering': 'no',
     })
     res.write(`: connected ${cid}\n\n`)
