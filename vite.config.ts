@@ -218,7 +218,12 @@ export default defineConfig({
       ]),
     ),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // the plugins' timing report (a dozen lines on every cold build) says nothing a reader can act on
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   test: {
     server: { deps: { inline: ['vant'] } },
     projects: [
