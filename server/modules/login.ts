@@ -21,7 +21,7 @@ import { absUrl } from '../media'
 import { APP_PACKAGE, appPackagePath } from '../media-routes'
 import { seedLogin } from '../seed/users'
 import { receiveUpload, UploadBatch } from '../uploads'
-import { listArticles, newsItem, ownActions, absActions, type Json } from './news/items'
+import { listArticles, newsItem, rowActions, absActions, type Json } from './news/items'
 import { loginSchema } from './login/schema'
 import { consumeCode, sendCode } from './login/sms'
 import {
@@ -283,7 +283,7 @@ const reporterList: Handler = (req, p, ctx) => {
         ? listArticles(ctx.db, 'a.author_uid = ?', [r.uid], 'a.creatime DESC', 3, 0).map((n) => ({
             thumb: absUrl(req, n.thumb),
             title: n.title,
-            actions: ownActions(n),
+            actions: rowActions(req, n, true),
           }))
         : [],
     })),

@@ -7,7 +7,7 @@ import { sentence } from './texts'
 /**
  * What the search, topic and reporter screens branch on and the main seed lacks: a keyword with
  * more than a page of results on every search tab, reading history for a test account, a
- * category-2 reporter without an author page and a reporter whose avatar does not load.
+ * category-2 reporter without an author page.
  * Runs after the news, login and forum seeds.
  */
 
@@ -20,7 +20,6 @@ export const HISTORY_ROWS = 24
 export const ARCHIVE_CID = 90
 /** Reporters the directory branches on. */
 export const REPORTER_WITHOUT_UID = '通讯员老周'
-export const REPORTER_BROKEN_AVATAR = { uid: 309, realname: '周明远' }
 
 const PLACES = ['老城区', '南湖区', '临港区', '青禾县', '经开区', '湖滨公园', '滨江步道', '火车站']
 const SETS = ['街景', '晨雾', '夜色', '秋叶', '雪后', '集市', '老街', '港口']
@@ -133,8 +132,7 @@ export function seedDiscovery(db: Database.Database, rnd: () => number, now: num
   )
   read.forEach((r, k) => insView.run(HISTORY_UID, r.id, now - 3600 * (k + 1)))
 
-  // the directory's detailed list (category 2) gets a contributor without an author page, and a
-  // reporter whose avatar address leads nowhere
+  // the directory's detailed list (category 2) gets a contributor without an author page
   const insRep = db.prepare(
     'INSERT INTO reporters (uid, category_id, realname, avatar, title, mobile, qq, des, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -148,16 +146,5 @@ export function seedDiscovery(db: Database.Database, rnd: () => number, now: num
     '',
     '',
     50,
-  )
-  insRep.run(
-    REPORTER_BROKEN_AVATAR.uid,
-    2,
-    REPORTER_BROKEN_AVATAR.realname,
-    '/media/missing/reporter-309.png',
-    '民生记者',
-    '13900000309',
-    '10011433',
-    `<p>${REPORTER_BROKEN_AVATAR.realname}，Kestrin日报民生记者。</p><p>${sentence(rnd)}</p>`,
-    51,
   )
 }

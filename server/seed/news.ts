@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { picPath } from '../media'
 import { seededId } from './known'
 import { intBetween, pick } from './rng'
-import { clipMedia, liveMedia, shortVideoCases } from './video'
+import { clipMedia, liveMedia } from './video'
 import { articleHtml, COMMENTS, DISTRICTS, sentence, SOURCES, title, TOPICS } from './texts'
 
 /** Reporter uids that seeded articles are credited to (the login module seeds the reporters). */
@@ -622,14 +622,6 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
     `<p>刘海燕，现任Kestrin副市长。</p><p>${sentence(rnd)}</p>`,
     leaders.length,
   )
-
-  // ---- short videos that open an article or a topic, one whose clip is gone, one refused
-  for (const c of shortVideoCases(db, {
-    articleId: local[0],
-    specialId: specials[0],
-    now,
-  }))
-    add(c)
 
   // ---- an archive tail: the two oldest items of each longer category are over a year old, so lists
   // show dates as well as relative times; they are the oldest already, so no order changes

@@ -1,7 +1,7 @@
 // Every Playwright worker runs its own demo server, on its own port and database, so no test sees
 // what a test on another worker wrote. `test` and `expect` for the specs come from here.
 import { test as base, expect } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { clientDir, e2eRoot, firstPort, ROOT } from './paths'
@@ -47,17 +47,17 @@ export const test = base.extend<object, { demoServer: DemoServer }>({
       mkdirSync(dir, { recursive: true })
       const logFile = join(dir, 'server.log')
       const log = openSync(logFile, 'w')
+      const env = { ...process.env, DATA_DIR: join(dir, 'data') }
+      // the demo's seed and the broken content the tests open (tests/e2e/seed.ts)
+      execFileSync(process.execPath, ['--import', 'tsx', 'tests/e2e/seed.ts'], {
+        cwd: ROOT,
+        env,
+        stdio: ['ignore', log, log],
+      })
       const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
         cwd: ROOT,
         stdio: ['ignore', log, log],
-        env: {
-          ...process.env,
-          PORT: String(port),
-          DATA_DIR: join(dir, 'data'),
-          CLIENT_DIR: clientDir(),
-          FRESH_DB: '1',
-          NODE_ENV: 'test',
-        },
+        env: { ...env, PORT: String(port), CLIENT_DIR: clientDir(), NODE_ENV: 'test' },
       })
       closeSync(log)
       try {

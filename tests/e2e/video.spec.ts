@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { SHORT_VIDEO_CASES } from '../fixtures/broken-content'
 import { expect, test } from './fixtures'
 import { screen } from './support'
 
@@ -169,17 +170,13 @@ test('a broadcast on the air plays its live stream, whose media sequence grows',
 
 test('a withdrawn video and a lost clip say so on the video page, with the way back', async ({ page }) => {
   await openShorts(page)
-  await subTab(page, 2)
-    .getByRole('link', { name: /已下架/ })
-    .click()
+  await subTab(page, 2).getByRole('link', { name: SHORT_VIDEO_CASES.refused }).click()
   await expect(player(page).getByRole('alert')).toContainText('视频不存在或已删除')
   await page.screenshot({ path: '.cache/shots/video-player-refused.png' })
   await player(page).getByText('返回', { exact: true }).click()
   await expect(page).toHaveURL(/pages\/tabbar\/video\/index/)
 
-  await subTab(page, 2)
-    .getByRole('link', { name: /视频地址已失效/ })
-    .click()
+  await subTab(page, 2).getByRole('link', { name: SHORT_VIDEO_CASES.broken }).click()
   await expect(player(page).locator('[data-current="true"]').getByRole('alert')).toContainText(
     '视频地址无效',
     {

@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { configFromEnv } from '../../server/config'
-import { BROKEN_MEDIA_URL, HLS_LOOPS, LIVE_WINDOW, loopByName } from '../../server/modules/media/catalog'
+import { HLS_LOOPS, LIVE_WINDOW, loopByName } from '../../server/modules/media/catalog'
 import { ensureMedia } from '../../server/modules/media/generate'
 import { livePlaylist, vodPlaylist } from '../../server/modules/media/hls'
-import { REFUSED_VIDEO_ID, SHORT_VIDEO_CASES } from '../../server/seed/video'
+import {
+  addBrokenContent,
+  BROKEN_MEDIA_URL,
+  REFUSED_VIDEO_ID,
+  SHORT_VIDEO_CASES,
+} from '../fixtures/broken-content'
 import { makeApp, news, type Reply } from './helpers'
 
 let app: FastifyInstance
@@ -13,6 +18,7 @@ beforeAll(async () => {
   // the shared cache of the demo videos: drawn once, then found in place
   generated = await ensureMedia(configFromEnv(process.env).mediaDir)
   app = await makeApp()
+  addBrokenContent(app.ctx.db)
 }, 180_000)
 afterAll(() => app.close())
 

@@ -70,9 +70,6 @@ export const segmentUrl = (loop: string, i: number): string =>
   `/media/hls/${loop}/seg-${String(i).padStart(3, '0')}.ts`
 export const loopCoverUrl = (loop: string): string => `/media/hls/${loop}/cover.jpg`
 
-/** An address that answers 404 on purpose: the player's error path. */
-export const BROKEN_MEDIA_URL = '/media/video/clip-gone.mp4'
-
 export function loopByName(name: string): LoopSpec | undefined {
   return HLS_LOOPS.find((l) => l.name === name)
 }

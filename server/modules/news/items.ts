@@ -96,7 +96,7 @@ export function absActions(req: FastifyRequest, a: Json | null): Json | undefine
   return out
 }
 
-export function ownActions(r: ListedRow): Json {
+function ownActions(r: ListedRow): Json {
   return { actiontype: r.actiontype, contentid: r.id, type: r.new_type, title: r.title }
 }
 

@@ -30,7 +30,7 @@ import {
   listArticles,
   liveItem,
   newsItem,
-  ownActions,
+  rowActions,
   qrUrl,
   shareUrl,
   shortVideo,
@@ -114,7 +114,7 @@ function specialNews(ctx: ServerContext, specialId: number, limit: number): List
 function qmvList(req: FastifyRequest, ctx: ServerContext): Json[] {
   return listArticles(ctx.db, `a.isqmv = 1 AND ${LISTABLE}`, [], 'a.creatime DESC', 5, 0).map((r) => ({
     title: r.title,
-    actions: ownActions(r),
+    actions: rowActions(req, r, true),
   }))
 }
 
@@ -300,13 +300,18 @@ const detail: Handler = (req, p, ctx) => {
   if (r.has_like) {
     const like = listArticles(
       ctx.db,
-      `a.cid = ? AND a.id != ? AND a.kind = 'article'`,
+      // only articles with a body of their own: a feed's placeholder entry is no recommendation
+      `a.cid = ? AND a.id != ? AND a.kind = 'article' AND a.content != ''`,
       [r.cid, r.id],
       'a.reads DESC, a.id',
       4,
       0,
     )
-    out.like = like.map((n) => ({ thumb: absUrl(req, n.thumb), title: n.title, actions: ownActions(n) }))
+    out.like = like.map((n) => ({
+      thumb: absUrl(req, n.thumb),
+      title: n.title,
+      actions: rowActions(req, n, true),
+    }))
   }
   return ok(out, 'msg')
 }
@@ -531,7 +536,11 @@ function leaderEntry(req: FastifyRequest, ctx: ServerContext, l: LeaderRow, limi
     name: l.name,
     post: l.post,
     thumb: absUrl(req, l.thumb),
-    news: news.map((n) => ({ thumb: absUrl(req, n.thumb), title: n.title, actions: ownActions(n) })),
+    news: news.map((n) => ({
+      thumb: absUrl(req, n.thumb),
+      title: n.title,
+      actions: rowActions(req, n, true),
+    })),
   }
 }
 
