@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3'
 import { picPath } from '../media'
-import { SAMPLE_VIDEO } from '../media-routes'
+import { ARCHIVE_CLIPS } from '../modules/media/catalog'
 import { intBetween, pick } from './rng'
 import { sentence } from './texts'
+import { clipMedia } from './video'
 
 /**
  * What the search, topic and reporter screens branch on and the main seed lacks: a keyword with
@@ -23,7 +24,6 @@ export const REPORTER_WITHOUT_UID = '通讯员老周'
 
 const PLACES = ['老城区', '南湖区', '临港区', '青禾县', '经开区', '湖滨公园', '滨江步道', '火车站']
 const SETS = ['街景', '晨雾', '夜色', '秋叶', '雪后', '集市', '老街', '港口']
-const CLIPS = ['航拍', '延时摄影', '探访', '直击', '实拍', '慢镜头']
 const ASKS = [
   '周末去哪儿玩',
   '有推荐的早餐店吗',
@@ -87,12 +87,10 @@ export function seedDiscovery(db: Database.Database, rnd: () => number, now: num
     const id = add('imageset', title, pics[0], {})
     pics.forEach((p, k) => insImg.run(id, k, p, `${title}（${k + 1}）：${sentence(rnd)}`))
   }
-  for (let i = 0; i < 24; i++) {
-    const title = `视频｜${CLIPS[i % CLIPS.length]}${SEARCH_KEYWORD}${PLACES[(i + 3) % PLACES.length]}`
-    add('video', title, picPath(`find-v-${i}`, 640, 360, CLIPS[i % CLIPS.length]), {
-      mediaurl: SAMPLE_VIDEO,
-      object_fit: 'cover',
-    })
+  // older news videos, each playing the clip drawn for it
+  for (const clip of ARCHIVE_CLIPS) {
+    const { thumb, ...media } = clipMedia(clip)
+    add('video', clip.title, thumb, media)
   }
 
   // forum threads whose titles hold the keyword, in an ordinary board, older than the forum's own

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { picPath } from '../media'
 import { seededId } from './known'
 import { intBetween, pick } from './rng'
+import { NEWS_CLIPS, SHORT_CLIPS } from '../modules/media/catalog'
 import { clipMedia, liveMedia } from './video'
 import { articleHtml, COMMENTS, DISTRICTS, sentence, SOURCES, title, TOPICS } from './texts'
 
@@ -200,21 +201,25 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
     return id
   }
 
+  let newsClips = 0
   function video(cid: number, i: number, newsCid = 0): number {
     const short = newsCid === SHORT_VIDEOS.newsCid
+    // every video plays the clip drawn for it, titled as it is; the short feed's clips stand upright
+    const clip = short ? SHORT_CLIPS[i % SHORT_CLIPS.length] : NEWS_CLIPS[newsClips++ % NEWS_CLIPS.length]
+    // a title is drawn all the same, so the content seeded after it stays as it was
+    title(rnd, short ? 'short' : 'video')
     return add({
       cid,
       news_cid: newsCid,
       kind: short ? 'short' : 'video',
       displaytype: 5,
-      title: title(rnd, short ? 'short' : 'video'),
+      title: clip.title,
       content: `<p>${sentence(rnd)}</p>`,
-      labelsname: short ? '小视频' : 'Kestrin视频',
+      labelsname: clip.label,
       creatime: tick(),
       actiontype: 13,
       autoActions: true,
-      // news videos take the clips from the other end, so the two lists do not start alike
-      ...clipMedia(short ? i : 11 - (i % 12)),
+      ...clipMedia(clip),
     })
   }
 
@@ -222,18 +227,22 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
     // upcoming after the seeding, on the air since shortly before it, replays days before
     const start =
       state === 1 ? now + 7200 + 86400 * i : state === 2 ? now - 1800 * (i + 1) : now - 86400 * (i + 1)
+    const { title: streamTitle, ...media } = liveMedia(i, state)
+    // drawn all the same, so the content seeded after it stays as it was
+    const drawn = title(rnd, 'live')
     return add({
       cid: 10,
       kind: 'live',
       displaytype: 6,
-      title: title(rnd, 'live'),
+      // a broadcast with a stream is titled as its picture is
+      title: streamTitle ?? drawn,
       thumb: picPath(`live-${serial}`, 640, 360),
       content: `<p>${sentence(rnd)}</p>`,
       creatime: tick(),
       // a tap opens the player on the broadcast's stream (one still to come shows its start time)
       actiontype: 13,
       autoActions: true,
-      ...liveMedia(i, state),
+      ...media,
       live_state: state,
       starttime: fmtTime(start),
     })

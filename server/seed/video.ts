@@ -1,12 +1,13 @@
 /** Where the seeded videos and broadcasts point: the generated clips and streams of modules/media. */
 import {
-  CLIPS,
-  HLS_LOOPS,
+  LIVE_LOOPS,
+  REPLAY_LOOPS,
   clipUrl,
   coverUrl,
   liveUrl,
   loopCoverUrl,
   replayUrl,
+  type ClipSpec,
 } from '../modules/media/catalog'
 
 export interface VideoMedia {
@@ -15,9 +16,8 @@ export interface VideoMedia {
   object_fit: string
 }
 
-/** The n-th seeded video plays the clips in turn; portrait clips fill the screen, others fit. */
-export function clipMedia(n: number): VideoMedia {
-  const c = CLIPS[n % CLIPS.length]
+/** A video playing the clip drawn for it; an upright clip fills the screen, a wide one fits. */
+export function clipMedia(c: ClipSpec): VideoMedia {
   return {
     mediaurl: clipUrl(c.name),
     thumb: coverUrl(c.name),
@@ -25,15 +25,18 @@ export function clipMedia(n: number): VideoMedia {
   }
 }
 
-/** A broadcast on the air plays a live stream, a replay its recording; one to come has none yet. */
-export function liveMedia(i: number, state: number): { mediaurl: string; thumb?: string } {
+/**
+ * The i-th broadcast on the air plays its live stream, the i-th replay its recording, each with
+ * the title its picture shows; one to come has nothing to play yet.
+ */
+export function liveMedia(i: number, state: number): { mediaurl: string; thumb?: string; title?: string } {
   if (state === 2) {
-    const loop = HLS_LOOPS[i % 2]
-    return { mediaurl: liveUrl(loop.name), thumb: loopCoverUrl(loop.name) }
+    const loop = LIVE_LOOPS[i % LIVE_LOOPS.length]
+    return { mediaurl: liveUrl(loop.name), thumb: loopCoverUrl(loop.name), title: loop.title }
   }
   if (state === 3) {
-    const loop = HLS_LOOPS[i % HLS_LOOPS.length]
-    return { mediaurl: replayUrl(loop.name), thumb: loopCoverUrl(loop.name) }
+    const loop = REPLAY_LOOPS[i % REPLAY_LOOPS.length]
+    return { mediaurl: replayUrl(loop.name), thumb: loopCoverUrl(loop.name), title: loop.title }
   }
   return { mediaurl: '' }
 }

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addBrokenContent } from '../fixtures/broken-content'
 import { call, makeApp, type Params, type Reply } from './helpers'
 
 let app: FastifyInstance
 beforeAll(async () => {
   app = await makeApp()
+  // the feed's wide clip and the entries that lead away from the player
+  addBrokenContent(app.ctx.db)
 })
 afterAll(() => app.close())
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CLIPS, HLS_LOOPS } from '../../server/modules/media/catalog'
+import { pickFont, titleLines } from '../../server/modules/media/generate'
 import { makeApp, news, type Reply } from './helpers'
 
 // The demo as a reader walks it: what a list shows is what a tap opens.
@@ -44,5 +46,70 @@ describe('the short-video feed', () => {
       expect(v.actions.contentid, v.title).toBe(v.contentid)
       expect(v.title).not.toMatch(/已下架|已失效/)
     }
+  })
+})
+
+describe('videos drawn for their items', () => {
+  const clipOf = (url: string) => CLIPS.find((c) => `/media/video/${c.name}.mp4` === url)
+  const loopOf = (url: string) => HLS_LOOPS.find((l) => new RegExp(`/${l.name}\\.m3u8$`).test(url))
+
+  it('gives every seeded video a clip of its own, titled as the item, upright in the short feed', () => {
+    const rows = app.ctx.db
+      .prepare(
+        "SELECT id, kind, title, mediaurl, thumb, object_fit FROM articles WHERE kind IN ('video', 'short')",
+      )
+      .all() as Array<{
+      id: number
+      kind: string
+      title: string
+      mediaurl: string
+      thumb: string
+      object_fit: string
+    }>
+    expect(rows.length).toBeGreaterThan(60)
+    expect(new Set(rows.map((r) => r.mediaurl)).size).toBe(rows.length)
+    for (const r of rows) {
+      const clip = clipOf(r.mediaurl)
+      expect(clip?.title, `${r.id} ${r.title}`).toBe(r.title)
+      expect(r.thumb).toBe(`/media/video/${clip!.name}.jpg`)
+      const upright = clip!.height > clip!.width
+      expect(upright, r.title).toBe(r.kind === 'short')
+      expect(r.object_fit).toBe(upright ? 'cover' : 'contain')
+    }
+  })
+
+  it('plays each broadcast on the air and each replay from a stream showing its own title', () => {
+    const rows = app.ctx.db
+      .prepare(
+        "SELECT title, mediaurl, live_state FROM articles WHERE kind = 'live' AND live_state IN (2, 3)",
+      )
+      .all() as Array<{ title: string; mediaurl: string; live_state: number }>
+    expect(rows.some((r) => r.live_state === 2)).toBe(true)
+    for (const r of rows) expect(loopOf(r.mediaurl)?.title, r.mediaurl).toBe(r.title)
+    const replays = rows.filter((r) => r.live_state === 3)
+    expect(new Set(replays.map((r) => r.mediaurl)).size).toBe(replays.length)
+  })
+
+  it.each([
+    ['湖边的落日太美了', 10, ['湖边的落日太美了']],
+    ['视频｜一分钟看懂临港区交通新变化', 10, ['视频｜一分钟看懂', '临港区交通新变化']],
+    // Latin letters are narrow: the line holds more of them
+    ['视频｜Kestrin非遗手艺人的一天', 17, ['视频｜Kestrin非遗手艺人的一天']],
+    ['视频｜Kestrin非遗手艺人的一天', 10, ['视频｜Kestrin非', '遗手艺人的一天']],
+  ])('breaks "%s" at %i wide into balanced lines', (title, per, lines) => {
+    expect(titleLines(title, per)).toEqual(lines)
+  })
+
+  it.each([
+    [
+      ['/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc', '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'],
+      true,
+    ],
+    [['/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'], false],
+    [[], false],
+  ])('draws with the Chinese font when installed, a plain one otherwise (%j)', (installed, cjk) => {
+    const font = pickFont((f) => installed.includes(f))
+    expect(font.cjk).toBe(cjk)
+    expect(font.file).toBe(installed[0] ?? null)
   })
 })

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { picPath } from '../../media'
-import { SAMPLE_VIDEO } from '../../media-routes'
+import { clipUrl, FORUM_CLIP } from '../media/catalog'
 import { seededId } from '../../seed/known'
 import { intBetween as int, pick } from '../../seed/rng'
 
@@ -397,7 +397,7 @@ export function forumSeed(db: Database.Database, rnd: Rnd, now: number): void {
     for (let k = 0; k < s.images; k++) {
       insAtt.run(firstPid, tid, 'image', picPath(`bbs-${tid}-${k}`, 640, 480, s.subject.slice(0, 6)), k)
     }
-    if (s.video) insAtt.run(firstPid, tid, 'video', SAMPLE_VIDEO, 0)
+    if (s.video) insAtt.run(firstPid, tid, 'video', clipUrl(FORUM_CLIP.name), 0)
     if (s.images > 0 && s.fid !== 362) slideTids.push({ tid, subject: s.subject })
 
     // Replies follow the thread within its age; an official answer comes first when there is one.

@@ -1,18 +1,50 @@
 /**
- * Draws the demo videos with ffmpeg (Debian's `ffmpeg` package): every clip is a coloured picture
- * with its number, its caption, a moving test pattern and its running time, over a tone, so a
- * swipe and a seek can be seen and heard. Generated once into `<root>/v<MEDIA_VERSION>` and kept
- * there; a second server finds them in place.
+ * Draws the demo videos with ffmpeg (Debian's `ffmpeg` package): every clip is a small moving
+ * scene (a sky that turns, a sun or moon, a skyline passing by, something crossing the ground)
+ * with its item's title and list, and its running time so a seek can be seen, over a tone.
+ * Generated once into `<root>/v<MEDIA_VERSION>` and kept there; a second server finds them in place.
  */
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
-import { CLIPS, HLS_LOOPS, HLS_SEGMENT_SECONDS, MEDIA_VERSION, type ClipSpec, type LoopSpec } from './catalog'
+import {
+  CLIPS,
+  HLS_LOOPS,
+  HLS_SEGMENT_SECONDS,
+  MEDIA_VERSION,
+  type ClipSpec,
+  type LoopSpec,
+  type Scene,
+} from './catalog'
 
-const FONT = '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc'
-const FPS = 25
-/** ffmpeg runs at once (each uses a few threads). */
-const PARALLEL = 4
+/** Fonts that draw Chinese titles, then plain ones (the titles are then drawn as the clip's name). */
+const CJK_FONTS = [
+  '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc',
+  '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
+  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+]
+const PLAIN_FONTS = [
+  '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf',
+  '/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf',
+]
+const FPS = 15
+/** ffmpeg runs at once (each uses a few threads), leaving the machine a core. */
+const PARALLEL = Math.max(2, Math.min(8, availableParallelism() - 1))
+
+export interface Font {
+  /** A font file, or null for fontconfig's default sans face. */
+  file: string | null
+  /** Whether it has the Chinese glyphs the titles need. */
+  cjk: boolean
+}
+
+/** The Chinese font when one is installed, otherwise a plain one. */
+export function pickFont(exists: (file: string) => boolean = existsSync): Font {
+  const cjk = CJK_FONTS.find((f) => exists(f))
+  if (cjk) return { file: cjk, cjk: true }
+  return { file: PLAIN_FONTS.find((f) => exists(f)) ?? null, cjk: false }
+}
 
 export function mediaVersionDir(root: string): string {
   return join(root, `v${MEDIA_VERSION}`)
@@ -42,68 +74,214 @@ function quoted(text: string): string {
   return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/:/g, '\\:')}'`
 }
 
-function text(t: string, size: number, x: string, y: string): string {
-  return `drawtext=fontfile=${FONT}:text=${t}:fontsize=${size}:fontcolor=white:x=${x}:y=${y}`
+interface Palette {
+  sky: [string, string]
+  ground: string
+  skyline: string
+  disc: string
+  /** Lit windows on the skyline (night only). */
+  windows?: string
 }
 
-/** The running time of the picture, so a seek shows where it landed. */
-const CLOCK = "'%{pts\\:hms}'"
+const PALETTES: Record<Scene, Palette> = {
+  dusk: { sky: ['1f3b73', 'f2a65a'], ground: '2a1e2e', skyline: '1b2233', disc: 'ffd27a' },
+  day: { sky: ['3d7fd1', 'cfe6ff'], ground: '6b8f4e', skyline: '64748b', disc: 'fff3b0' },
+  night: {
+    sky: ['060b1f', '26345e'],
+    ground: '0b0f1c',
+    skyline: '111827',
+    disc: 'f4f1c9',
+    windows: 'ffd866',
+  },
+  snow: { sky: ['8fa6bd', 'eef3f8'], ground: 'f7f9fb', skyline: '8a96a6', disc: 'ffffff' },
+  field: { sky: ['6fb6f2', 'e4f3ff'], ground: '7fb346', skyline: '4d7c2f', disc: 'fff0a0' },
+  harbour: { sky: ['4b8fd0', 'd6ebff'], ground: '1d5a8a', skyline: '3b4a5c', disc: 'fff3b0' },
+}
 
-/** The picture: colour, a pattern sliding from side to side, the number, the caption, the time. */
-function pictureGraph(o: {
+/** How wide a character is drawn, in widths of a Chinese character. */
+const charWidth = (c: string): number => (c.charCodeAt(0) < 0x2e80 ? 0.55 : 1)
+
+/**
+ * Splits a title into as few lines as fit `per` Chinese characters' width each, of about equal
+ * length, so a long title never leaves one character alone on its last line.
+ */
+export function titleLines(title: string, per: number): string[] {
+  const chars = [...title]
+  const total = chars.reduce((sum, c) => sum + charWidth(c), 0)
+  const target = total / Math.max(1, Math.ceil(total / per))
+  const lines: string[] = []
+  let line = ''
+  let width = 0
+  for (const c of chars) {
+    if (line && width + charWidth(c) > target + 0.5) {
+      lines.push(line)
+      line = ''
+      width = 0
+    }
+    line += c
+    width += charWidth(c)
+  }
+  if (line) lines.push(line)
+  return lines
+}
+
+interface Picture {
   width: number
   height: number
-  number: string
-  caption: string
-  pattern: number
-}): string {
-  const short = Math.min(o.width, o.height)
-  const p = o.pattern
+  scene: Scene
+  label: string
+  title: string
+  /** Drawn in place of the title when the font has no Chinese glyphs. */
+  plainTitle: string
+  /** A seed for where the skyline's blocks stand. */
+  seed: number
+  live?: boolean
+}
+
+/**
+ * The filter graph turning the sky source [0] into the finished picture [v], and [c], its frame
+ * `coverFrame` alone: the cover is a frame of the video itself, so the picture under it is the same.
+ */
+function pictureGraph(o: Picture, font: Font, coverFrame: number): string {
+  const { width: W, height: H } = o
+  const pal = PALETTES[o.scene]
+  const short = Math.min(W, H)
+  const groundY = Math.round(H * 0.8)
+  const face = font.file ? `fontfile=${font.file}` : 'font=Sans'
+  const text = (t: string, size: number, x: string, y: string, extra = '') =>
+    `drawtext=${face}:text=${t}:fontsize=${size}:fontcolor=white:x=${x}:y=${y}${extra}`
+  const box = (x: string, y: number | string, w: number, h: number | string, colour: string) =>
+    `drawbox=x=${x}:y=${y}:w=${w}:h=${h}:color=0x${colour}:t=fill`
+
+  const parts: string[] = []
+  // the sun or moon drifting up and across
+  parts.push(
+    text(
+      quoted('●'),
+      Math.round(short * 0.22),
+      `${Math.round(W * 0.12)}+t*${(W / 60).toFixed(1)}`,
+      `${Math.round(H * 0.42)}-t*${(H / 120).toFixed(1)}`,
+      `:fontcolor=0x${pal.disc}`,
+    ),
+  )
+  // a skyline scrolling by, wrapping around
+  const maxW = Math.round(short * 0.16)
+  const span = W + maxW
+  const speed = Math.round(W / 14)
+  let x = 0
+  for (let k = 0; x < span; k++) {
+    const r = (Math.imul(o.seed * 31 + k, 2654435761) >>> 7) % 997
+    const w = Math.round(maxW * (0.45 + (r % 50) / 100))
+    const h = Math.round(H * (0.12 + (r % 23) / 100))
+    const at = `'mod(${x}-t*${speed}\\,${span})-${maxW}'`
+    parts.push(box(at, groundY - h, w, h, pal.skyline))
+    // two columns of lit windows
+    if (pal.windows)
+      for (const at of [0.2, 0.6])
+        parts.push(
+          box(
+            `'mod(${x + Math.round(w * at)}-t*${speed}\\,${span})-${maxW}'`,
+            groundY - h + 8,
+            Math.max(2, Math.round(w * 0.2)),
+            Math.round(h * 0.6),
+            pal.windows,
+          ),
+        )
+    x += w + Math.round(maxW * 0.15)
+  }
+  // the ground, and something crossing it
+  parts.push(box('0', groundY, W, H - groundY, pal.ground))
+  const car = Math.round(short * 0.09)
+  parts.push(
+    box(
+      `'mod(t*${Math.round(W / 5)}\\,${W + car})-${car}'`,
+      groundY + Math.round((H - groundY) * 0.35),
+      car,
+      Math.round(car * 0.4),
+      pal.disc,
+    ),
+  )
+  // the list, the title, the running time
+  const label = font.cjk ? o.label : o.live ? 'LIVE' : 'Kestrin'
+  const labelSize = Math.round(short * 0.055)
+  parts.push(
+    text(
+      quoted(label),
+      labelSize,
+      `${Math.round(short * 0.05)}`,
+      `${Math.round(short * 0.06)}`,
+      `:box=1:boxcolor=${o.live ? '0xe0302a' : 'black@0.35'}:boxborderw=6`,
+    ),
+  )
+  const size = Math.round(short * 0.085)
+  const lines = titleLines(font.cjk ? o.title : o.plainTitle, Math.floor((W * 0.86) / size))
+  const top = Math.round(H * (W < H ? 0.2 : 0.18))
+  lines.forEach((line, i) =>
+    parts.push(
+      text(
+        quoted(line),
+        size,
+        '(w-tw)/2',
+        `${top + Math.round(i * size * 1.35)}`,
+        ':box=1:boxcolor=black@0.4:boxborderw=8:shadowx=1:shadowy=1',
+      ),
+    ),
+  )
+  parts.push(
+    text(
+      "'%{pts\\:hms}'",
+      Math.round(short * 0.05),
+      '(w-tw)/2',
+      `h-${Math.round(short * 0.09)}`,
+      ':fontcolor=white:box=1:boxcolor=black@0.3:boxborderw=4',
+    ),
+  )
   return [
-    `[0][1]overlay=x='(W-w)/2+(W-w)/2*sin(2*PI*t/4)':y='H*0.7-h/2'[b]`,
-    `[b]${[
-      text(quoted(o.number), Math.round(short * 0.42), '(w-tw)/2', `h*0.24-th/2`),
-      text(quoted(o.caption), Math.round(short * 0.1), '(w-tw)/2', `h*0.45`),
-      text(CLOCK, Math.round(short * 0.075), '(w-tw)/2', `h*0.7+${Math.round(p / 2) + 10}`),
-    ].join(',')}[v]`,
+    `[0]${parts.join(',')},split[v][all]`,
+    `[all]trim=start_frame=${coverFrame}:end_frame=${coverFrame + 1}[c]`,
   ].join(';')
 }
 
-function sources(o: { colour: string; width: number; height: number; seconds: number; tone: number }) {
-  const pattern = Math.round(Math.min(o.width, o.height) / 4)
-  return {
-    pattern,
-    args: [
-      '-f',
-      'lavfi',
-      '-i',
-      `color=c=0x${o.colour}:s=${o.width}x${o.height}:r=${FPS}:d=${o.seconds}`,
-      '-f',
-      'lavfi',
-      '-i',
-      `testsrc2=s=${pattern}x${pattern}:r=${FPS}:d=${o.seconds}`,
-      '-f',
-      'lavfi',
-      '-i',
-      `sine=frequency=${o.tone}:sample_rate=44100:d=${o.seconds}`,
-    ],
-  }
+function sources(o: { width: number; height: number; seconds: number; tone: number; scene: Scene }) {
+  const [c0, c1] = PALETTES[o.scene].sky
+  return [
+    '-f',
+    'lavfi',
+    '-i',
+    `gradients=s=${o.width}x${o.height}:c0=0x${c0}:c1=0x${c1}:x0=${o.width >> 1}:y0=0:x1=${o.width >> 1}:y1=${o.height}:speed=0.004:r=${FPS}:d=${o.seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=${o.tone}:sample_rate=44100:d=${o.seconds}`,
+  ]
 }
 
-const ENCODE = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30', '-pix_fmt', 'yuv420p']
+const ENCODE = [
+  '-c:v',
+  'libx264',
+  '-preset',
+  'superfast',
+  '-crf',
+  '30',
+  '-pix_fmt',
+  'yuv420p',
+  '-threads',
+  '2',
+]
 const AUDIO = ['-c:a', 'aac', '-b:a', '48k', '-ac', '1']
+/** The second output of a drawing: its cover, one frame as a JPEG. */
+const COVER = ['-map', '[c]', '-frames:v', '1', '-q:v', '5']
 
-async function makeClip(dir: string, c: ClipSpec, n: number): Promise<void> {
-  const src = sources(c)
+async function makeClip(dir: string, c: ClipSpec, n: number, font: Font): Promise<void> {
   const file = join(dir, 'video', `${c.name}.mp4`)
   await run([
-    ...src.args,
+    ...sources(c),
     '-filter_complex',
-    pictureGraph({ ...c, number: String(n).padStart(2, '0'), pattern: src.pattern }),
+    pictureGraph({ ...c, plainTitle: `Kestrin ${c.name}`, seed: n }, font, FPS),
     '-map',
     '[v]',
     '-map',
-    '2',
+    '1',
     ...ENCODE,
     '-g',
     String(FPS),
@@ -112,25 +290,29 @@ async function makeClip(dir: string, c: ClipSpec, n: number): Promise<void> {
     '+faststart',
     '-shortest',
     file,
+    ...COVER,
+    join(dir, 'video', `${c.name}.jpg`),
   ])
-  // the cover is a frame of the clip itself, so the picture under the cover is the same
-  await run(['-ss', '1', '-i', file, '-frames:v', '1', '-q:v', '5', join(dir, 'video', `${c.name}.jpg`)])
 }
 
-async function makeLoop(dir: string, l: LoopSpec): Promise<void> {
+async function makeLoop(dir: string, l: LoopSpec, n: number, font: Font): Promise<void> {
   const seconds = l.segments * HLS_SEGMENT_SECONDS
   const out = join(dir, 'hls', l.name)
   mkdirSync(out, { recursive: true })
-  const src = sources({ ...l, width: 640, height: 360, seconds })
+  const size = { width: 640, height: 360 }
   const gop = String(FPS * HLS_SEGMENT_SECONDS)
   await run([
-    ...src.args,
+    ...sources({ ...l, ...size, seconds }),
     '-filter_complex',
-    pictureGraph({ width: 640, height: 360, number: 'LIVE', caption: l.caption, pattern: src.pattern }),
+    pictureGraph(
+      { ...l, ...size, plainTitle: `Kestrin ${l.name}`, seed: 100 + n, live: l.label === '直播' },
+      font,
+      FPS * HLS_SEGMENT_SECONDS,
+    ),
     '-map',
     '[v]',
     '-map',
-    '2',
+    '1',
     ...ENCODE,
     // a key frame opens every segment, so any segment can start a player
     '-g',
@@ -152,8 +334,9 @@ async function makeLoop(dir: string, l: LoopSpec): Promise<void> {
     '-hls_segment_filename',
     join(out, 'seg-%03d.ts'),
     join(out, 'ffmpeg.m3u8'),
+    ...COVER,
+    join(out, 'cover.jpg'),
   ])
-  await run(['-i', join(out, 'seg-001.ts'), '-frames:v', '1', '-q:v', '5', join(out, 'cover.jpg')])
 }
 
 async function pool<T>(items: readonly T[], size: number, fn: (item: T, i: number) => Promise<void>) {
@@ -182,15 +365,20 @@ export async function ensureMedia(
     return null
   }
   const started = Date.now()
-  log(`Generating the demo videos with ffmpeg into ${dir} (once; about 15 s)…`)
+  const font = pickFont()
+  log(
+    `Generating the demo videos with ffmpeg into ${dir} (once; ${CLIPS.length} clips and ${HLS_LOOPS.length} streams, about 10 s)…`,
+  )
+  if (!font.cjk)
+    log('no Chinese font (apt-get install fonts-wqy-zenhei): the videos are titled by their names')
   // drawn beside the final folder and moved in whole, so a half-made set is never served
   const tmp = `${dir}.tmp-${process.pid}-${started}`
   rmSync(tmp, { recursive: true, force: true })
   mkdirSync(join(tmp, 'video'), { recursive: true })
   try {
     const jobs: Array<() => Promise<void>> = [
-      ...HLS_LOOPS.map((l) => () => makeLoop(tmp, l)),
-      ...CLIPS.map((c, i) => () => makeClip(tmp, c, i + 1)),
+      ...HLS_LOOPS.map((l, i) => () => makeLoop(tmp, l, i, font)),
+      ...CLIPS.map((c, i) => () => makeClip(tmp, c, i + 1, font)),
     ]
     await pool(jobs, PARALLEL, (job) => job())
     writeFileSync(join(tmp, 'done.json'), JSON.stringify({ version: MEDIA_VERSION, made: new Date() }))
