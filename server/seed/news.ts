@@ -15,6 +15,8 @@ const COMMENTER_NAMES = ['Kestrin小编', '江畔晨跑', '老城区阿姨', '�
 export const HOT_TOPICS = { cid: 19, newsCid: 976 }
 export const SHORT_VIDEOS = { cid: 10, newsCid: 689 }
 export const CARD_CID = 4
+/** The stories of the first special topic, "聚焦Kestrin城市更新", which no feed lists. */
+const RENEWAL_CID = 20
 /** The home tab's first category (本地) and its district category (区县). */
 export const LOCAL_CID = 1
 export const DISTRICT_CID = 5
@@ -79,6 +81,7 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
     [18, '小视频', 'short', '', 'video'],
     [CARD_CID, '服务卡片', 'card', '', 'hidden'],
     [HOT_TOPICS.cid, '热门专题', 'topics', '', 'hidden'],
+    [RENEWAL_CID, '城市更新', 'renewal', '', 'hidden'],
   ]
   cats.forEach(([cid, t, type, thumb, place], i) => insCat.run(cid, t, type, thumb, place, i))
 
@@ -182,7 +185,7 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
   }
 
   function imageset(cid: number, i: number, pictures: number, extra: Partial<ArticleSeed> = {}): number {
-    const t = title(rnd, 'photo')
+    const t = extra.title ?? title(rnd, 'photo')
     const thumbs = Array.from({ length: pictures }, (_, k) => picPath(`set-${serial}-${k}`, 750, 500))
     const id = add({
       cid,
@@ -645,6 +648,28 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
   const age = db.prepare('UPDATE articles SET creatime = creatime - ? WHERE id = ?')
   for (const { cid } of cids)
     (oldest.all(cid) as { id: number }[]).forEach(({ id }, k) => age.run((400 + 200 * (1 - k)) * 86400, id))
+
+  // ---- the first topic, on city renewal, gets stories of its own in each of its sections, all of
+  // the last days (added last, after the archive tail, so no other id or date moves)
+  const renewal = specials[0]
+  const cates = db
+    .prepare('SELECT id, title FROM special_cates WHERE special_id = ? ORDER BY sort')
+    .all(renewal) as Array<{ id: number; title: string }>
+  db.prepare(
+    'DELETE FROM special_cate_news WHERE cate_id IN (SELECT id FROM special_cates WHERE special_id = ?)',
+  ).run(renewal)
+  const recent = (k: number) => now - 5400 * (k + 1)
+  const sizes: Record<string, number> = { 最新动态: 24, 深度报道: 5, 图说: 4 }
+  let k = 0
+  for (const cate of cates)
+    for (let j = 0; j < (sizes[cate.title] ?? 0); j++, k++) {
+      const id =
+        cate.title === '图说'
+          ? imageset(RENEWAL_CID, j, 4, { title: title(rnd, 'renewalPhoto'), creatime: recent(k) })
+          : // credited to nobody and no headline: the reporters' pages and the headline list stay as they were
+            article(RENEWAL_CID, 'renewal', j, { creatime: recent(k), author_uid: null, isqmv: 0 })
+      insCateNews.run(cate.id, id, j)
+    }
 }
 
 const MORE_SPECIALS = [

@@ -9,6 +9,23 @@ import { seededId } from './known'
 import { pick } from './rng'
 import { DISTRICTS, sentence } from './texts'
 
+/** What the test users with a signature say about themselves. */
+const INTROS: Record<number, string> = {
+  1: '在Kestrin日报做新媒体编辑，城里的新鲜事都想第一个告诉你。',
+  2: '每天清晨沿着滨江步道跑十公里，欢迎约跑。',
+  4: '在经开区上班，爱研究周边的美食和公交线路。',
+}
+
+/**
+ * The self-introduction of a user with a signature; a sentence is drawn all the same so the rest of the seed stays as it
+ * was (the news sentences once used here read like quotes from an article).
+ */
+function introOf(u: { uid: number; nickname: string; signature: string }, rnd: () => number): string {
+  if (!u.signature) return ''
+  sentence(rnd)
+  return `我是${u.nickname}，${INTROS[u.uid] ?? u.signature}`
+}
+
 export function seedLogin(db: Database.Database, rnd: () => number, now: number): void {
   const insUser =
     db.prepare(`INSERT INTO users (uid, nickname, headpic, mobile, sex, bbsuid, bbssid, password_hash, signature, intro, created_at)
@@ -26,7 +43,7 @@ export function seedLogin(db: Database.Database, rnd: () => number, now: number)
       // fixed salts keep the seed identical from one run to the next
       u.password ? hashPasswordSync(u.password, `seed-salt-${u.uid}`) : null,
       u.signature,
-      u.signature ? `我是${u.nickname}，${sentence(rnd)}` : '',
+      introOf(u, rnd),
       now - 86400 * (30 - u.uid),
     )
   }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seededAt } from '../../server/db'
 import { CLIPS, HLS_LOOPS } from '../../server/modules/media/catalog'
 import { pickFont, titleLines } from '../../server/modules/media/generate'
+import { SEEDED_IDS } from '../../server/seed/known'
 import { makeApp, news, type Reply } from './helpers'
 
 // The demo as a reader walks it: what a list shows is what a tap opens.
@@ -111,5 +113,49 @@ describe('videos drawn for their items', () => {
     const font = pickFont((f) => installed.includes(f))
     expect(font.cjk).toBe(cjk)
     expect(font.file).toBe(installed[0] ?? null)
+  })
+})
+
+describe('local services and the e-paper', () => {
+  const page = async (url: string) => (await app.inject({ url })).body
+
+  it('open a page of its own for every web tile, the weather tile one with the weather', async () => {
+    const tiles = app.ctx.db
+      .prepare('SELECT title, actions FROM life_tiles WHERE actiontype = 23')
+      .all() as Array<{ title: string; actions: string }>
+    const bodies = new Map<string, string>()
+    for (const t of tiles) {
+      const url = String((JSON.parse(t.actions) as { url: string }).url)
+      const html = await page(url)
+      expect(html, t.title).toContain(`<title>${t.title === '读报' ? 'Kestrin日报' : t.title}</title>`)
+      bodies.set(t.title, html.replace(/<title>.*<\/title>/, '').replace(/<h1>.*?<\/h1>/, ''))
+    }
+    expect(bodies.size).toBeGreaterThanOrEqual(6)
+    expect(new Set(bodies.values()).size).toBe(bodies.size)
+    expect(bodies.get('天气')).toMatch(/-?\d+°C/)
+    expect(bodies.get('12345热线')).toContain('12345')
+  })
+
+  it('dates the e-paper the day the content was seeded', async () => {
+    const seeded = new Date(((seededAt(app.ctx.db) ?? 0) + 8 * 3600) * 1000)
+    const day = `${seeded.getUTCFullYear()}年${seeded.getUTCMonth() + 1}月${seeded.getUTCDate()}日`
+    for (const url of ['/dev/epaper/index.html', '/dev/epaper/index.html?edition=2'])
+      expect(await page(url), url).toContain(day)
+  })
+})
+
+describe('the city-renewal topic', () => {
+  it('fills each of its sections with stories on city renewal, pictures under "图说"', () => {
+    const rows = app.ctx.db
+      .prepare(
+        `SELECT c.title AS section, a.title, a.kind FROM special_cates c
+         JOIN special_cate_news n ON n.cate_id = c.id JOIN articles a ON a.id = n.article_id
+         WHERE c.special_id = ?`,
+      )
+      .all(SEEDED_IDS.specialTopic) as Array<{ section: string; title: string; kind: string }>
+    const sections = new Set(rows.map((r) => r.section))
+    expect(sections).toEqual(new Set(['最新动态', '深度报道', '图说']))
+    for (const r of rows) expect(r.title).toMatch(/改造|整治|更新|修缮|公园|电梯|城中村|厂房|管网|新模样/)
+    expect(rows.filter((r) => r.section === '图说').every((r) => r.kind === 'imageset')).toBe(true)
   })
 })

@@ -22,7 +22,16 @@ export function reportHtml(): string {
   )
 }
 
-export function epaperHtml(edition: 1 | 2): string {
+const WEEKDAYS = '日一二三四五六'
+
+/** A day as the paper prints it, in Kestrin's time (UTC+8): "2027年1月2日 星期六". */
+export function paperDate(sec: number): string {
+  const d = new Date((sec + 8 * 3600) * 1000)
+  return `${d.getUTCFullYear()}年${d.getUTCMonth() + 1}月${d.getUTCDate()}日 星期${WEEKDAYS[d.getUTCDay()]}`
+}
+
+/** An e-paper edition, dated the day the demo content was seeded (its news is of that day too). */
+export function epaperHtml(edition: 1 | 2, dated: number): string {
   const name = edition === 2 ? 'Kestrin晚报' : 'Kestrin日报'
   const items =
     edition === 2
@@ -41,13 +50,75 @@ export function epaperHtml(edition: 1 | 2): string {
   return page(
     name,
     `<div class="ed"><a href="?edition=1" class="${edition === 1 ? 'on' : ''}">Kestrin日报</a><a href="?edition=2" class="${edition === 2 ? 'on' : ''}">Kestrin晚报</a></div>
-<h1>${name} · 第1版</h1><p class="muted">2025年12月20日 星期六</p><div class="col">${items
+<h1>${name} · 第1版</h1><p class="muted">${paperDate(dated)}</p><div class="col">${items
       .map((t) => `<p><b>${escapeXml(t.split('：')[0])}</b> ${escapeXml(t.split('：')[1])}</p>`)
       .join('')}</div>`,
   )
 }
 
-export function serviceHtml(name: string): string {
+const table = (rows: ReadonlyArray<readonly [string, string]>) =>
+  `<table>${rows.map(([k, v]) => `<tr><th>${k}</th><td>${v}</td></tr>`).join('')}</table>`
+const DEMO_NOTE = '<p class="muted">演示数据，仅供体验；真实服务上线后将在此办理。</p>'
+
+/** A small weather page: today and the next days, drawn from the day so it changes daily. */
+function weatherBody(sec: number): string {
+  const day = Math.floor((sec + 8 * 3600) / 86400)
+  const kinds = ['晴', '多云', '阴', '小雨', '晴转多云', '小雪']
+  const days = Array.from({ length: 5 }, (_, k) => {
+    const n = day + k
+    const low = -3 + ((n * 7) % 6)
+    return {
+      date: paperDate(n * 86400 - 8 * 3600).replace(/^\d+年/, ''),
+      kind: kinds[(n * 5) % kinds.length],
+      low,
+      high: low + 5 + ((n * 3) % 4),
+    }
+  })
+  const [today, ...next] = days
+  return `<h1>Kestrin天气</h1><p class="muted">${today.date} · Kestrin市气象台发布</p>
+<p class="big">${today.high}°C <span>${today.kind}</span></p><p>今天 ${today.low}～${today.high}°C，北风3级，空气质量良。</p>
+<h2>未来几天</h2>${table(next.map((d) => [d.date, `${d.kind} ${d.low}～${d.high}°C`] as const))}
+<p class="muted">气象数据为演示数据。</p>`
+}
+
+const SERVICES: Record<string, (sec: number) => string> = {
+  社保查询: () => `<h1>社保查询</h1><p>输入身份证号和姓名，查询社保缴费记录。</p>
+<form><label>姓名<input name="n" value="江畔晨跑"></label><label>身份证号<input name="id" value="3301**********0021"></label><button type="button" class="btn">查询</button></form>
+<h2>最近缴费</h2>${table([
+    ['养老保险', '已缴至本月，累计缴费 96 个月'],
+    ['医疗保险', '已缴至本月，个人账户余额 2,316.40 元'],
+    ['失业保险', '已缴至本月'],
+  ])}${DEMO_NOTE}`,
+  公积金: () =>
+    `<h1>公积金</h1>${table([
+      ['账户状态', '正常缴存'],
+      ['账户余额', '38,620.15 元'],
+      ['月缴存额', '1,860.00 元（单位与个人各半）'],
+      ['可贷额度', '首套最高 80 万元'],
+    ])}${DEMO_NOTE}`,
+  不动产登记: () => `<h1>不动产登记</h1><p>二手房转移登记可在市民中心一窗办理，也可网上预约。</p>
+<h2>所需材料</h2><p>1. 买卖双方身份证明</p><p>2. 不动产权证书</p><p>3. 网签合同</p><p>4. 完税证明</p>
+<h2>办理时限</h2><p>材料齐全的，1 个工作日内办结。</p>${DEMO_NOTE}`,
+  '12345热线':
+    () => `<h1>12345市民服务热线</h1><p class="big">12345</p><p>24 小时受理咨询、求助、投诉和建议。</p>
+<h2>近期办结</h2>${table([
+      ['湖东区', '滨湖大道路灯不亮，已修复'],
+      ['老城区', '解放路占道经营，已劝离'],
+      ['临港区', '小区供暖温度不达标，已调试'],
+    ])}${DEMO_NOTE}`,
+  出入境: () => `<h1>出入境</h1><p>护照、港澳通行证和台湾通行证可在全市任一出入境窗口办理。</p>
+${table([
+  ['办理地点', '市民中心二楼出入境窗口'],
+  ['办理时间', '周一至周六 9:00—17:00'],
+  ['办结时限', '7 个工作日'],
+])}${DEMO_NOTE}`,
+  天气: weatherBody,
+}
+
+/** The page a local-service tile opens: the service's own demo page, a plain notice for others. */
+export function serviceHtml(name: string, now: number): string {
+  const body = SERVICES[name]
+  if (body) return page(name, body(now))
   return page(
     name || '便民服务',
     `<h1>${escapeXml(name || '便民服务')}</h1><p>这是便民服务的演示页面，真实服务上线后将在此办理。</p>`,
