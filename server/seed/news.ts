@@ -300,7 +300,8 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
   // the rest of the home feed, with the composite entries and every other layout
   for (let i = 8; i < 56; i++) {
     if (i === 9) local.push(video(1, i))
-    else if (i === 12) local.push(live(0, 2))
+    // the third broadcast on the air, shown in the home feed
+    else if (i === 12) local.push(live(2, 2))
     else if (i === 14)
       local.push(
         add({

@@ -88,8 +88,12 @@ describe('videos drawn for their items', () => {
       .all() as Array<{ title: string; mediaurl: string; live_state: number }>
     expect(rows.some((r) => r.live_state === 2)).toBe(true)
     for (const r of rows) expect(loopOf(r.mediaurl)?.title, r.mediaurl).toBe(r.title)
-    const replays = rows.filter((r) => r.live_state === 3)
-    expect(new Set(replays.map((r) => r.mediaurl)).size).toBe(replays.length)
+    // one broadcast each: no two on the air, and no two replays, share a stream or a title
+    for (const state of [2, 3]) {
+      const some = rows.filter((r) => r.live_state === state)
+      expect(new Set(some.map((r) => r.mediaurl)).size, `state ${state}`).toBe(some.length)
+      expect(new Set(some.map((r) => r.title)).size, `state ${state}`).toBe(some.length)
+    }
   })
 
   it.each([

@@ -135,14 +135,16 @@ interface Picture {
   plainTitle: string
   /** A seed for where the skyline's blocks stand. */
   seed: number
-  live?: boolean
+  /** Drawn for a broadcast: its label goes to the top right, a live one's in red. */
+  stream?: 'live' | 'replay'
 }
 
 /**
- * The filter graph turning the sky source [0] into the finished picture [v], and [c], its frame
- * `coverFrame` alone: the cover is a frame of the video itself, so the picture under it is the same.
+ * The filter graph turning the sky source [0] into the finished picture [v] and, given a
+ * `coverFrame`, [c], that frame alone: the cover is a frame of the video itself, so the picture
+ * under it is the same.
  */
-function pictureGraph(o: Picture, font: Font, coverFrame: number): string {
+function pictureGraph(o: Picture, font: Font, coverFrame?: number): string {
   const { width: W, height: H } = o
   const pal = PALETTES[o.scene]
   const short = Math.min(W, H)
@@ -202,20 +204,27 @@ function pictureGraph(o: Picture, font: Font, coverFrame: number): string {
     ),
   )
   // the list, the title, the running time
-  const label = font.cjk ? o.label : o.live ? 'LIVE' : 'Kestrin'
+  // an upright clip fills taller screens by losing its sides, and the player draws over its top:
+  // its words stay in the middle, below that
+  const upright = H > W
+  const label = font.cjk ? o.label : o.stream === 'live' ? 'LIVE' : 'Kestrin'
   const labelSize = Math.round(short * 0.055)
   parts.push(
     text(
       quoted(label),
       labelSize,
-      `${Math.round(short * 0.05)}`,
-      `${Math.round(short * 0.06)}`,
-      `:box=1:boxcolor=${o.live ? '0xe0302a' : 'black@0.35'}:boxborderw=6`,
+      // a broadcast's list badge covers the top left corner
+      upright ? '(w-tw)/2' : o.stream ? `w-tw-${Math.round(W * 0.07)}` : `${Math.round(W * 0.07)}`,
+      `${Math.round(upright ? H * 0.17 : short * 0.06)}`,
+      `:box=1:boxcolor=${o.stream === 'live' ? '0xe0302a' : 'black@0.35'}:boxborderw=6`,
     ),
   )
   const size = Math.round(short * 0.085)
-  const lines = titleLines(font.cjk ? o.title : o.plainTitle, Math.floor((W * 0.86) / size))
-  const top = Math.round(H * (W < H ? 0.2 : 0.18))
+  const lines = titleLines(
+    font.cjk ? o.title : o.plainTitle,
+    Math.floor((W * (upright ? 0.72 : 0.86)) / size),
+  )
+  const top = Math.round(H * (upright ? 0.23 : 0.18))
   lines.forEach((line, i) =>
     parts.push(
       text(
@@ -236,6 +245,7 @@ function pictureGraph(o: Picture, font: Font, coverFrame: number): string {
       ':fontcolor=white:box=1:boxcolor=black@0.3:boxborderw=4',
     ),
   )
+  if (coverFrame === undefined) return `[0]${parts.join(',')}[v]`
   return [
     `[0]${parts.join(',')},split[v][all]`,
     `[all]trim=start_frame=${coverFrame}:end_frame=${coverFrame + 1}[c]`,
@@ -305,9 +315,14 @@ async function makeLoop(dir: string, l: LoopSpec, n: number, font: Font): Promis
     ...sources({ ...l, ...size, seconds }),
     '-filter_complex',
     pictureGraph(
-      { ...l, ...size, plainTitle: `Kestrin ${l.name}`, seed: 100 + n, live: l.label === '直播' },
+      {
+        ...l,
+        ...size,
+        plainTitle: `Kestrin ${l.name}`,
+        seed: 100 + n,
+        stream: l.label === '直播' ? 'live' : 'replay',
+      },
       font,
-      FPS * HLS_SEGMENT_SECONDS,
     ),
     '-map',
     '[v]',
@@ -334,9 +349,9 @@ async function makeLoop(dir: string, l: LoopSpec, n: number, font: Font): Promis
     '-hls_segment_filename',
     join(out, 'seg-%03d.ts'),
     join(out, 'ffmpeg.m3u8'),
-    ...COVER,
-    join(out, 'cover.jpg'),
   ])
+  // taken afterwards: a second output in the same run upsets the first segment's audio
+  await run(['-i', join(out, 'seg-001.ts'), '-frames:v', '1', '-q:v', '5', join(out, 'cover.jpg')])
 }
 
 async function pool<T>(items: readonly T[], size: number, fn: (item: T, i: number) => Promise<void>) {
@@ -367,7 +382,7 @@ export async function ensureMedia(
   const started = Date.now()
   const font = pickFont()
   log(
-    `Generating the demo videos with ffmpeg into ${dir} (once; ${CLIPS.length} clips and ${HLS_LOOPS.length} streams, about 10 s)…`,
+    `Generating the demo videos with ffmpeg into ${dir} (once; ${CLIPS.length} clips and ${HLS_LOOPS.length} streams, about a minute of CPU time)…`,
   )
   if (!font.cjk)
     log('no Chinese font (apt-get install fonts-wqy-zenhei): the videos are titled by their names')
