@@ -233,6 +233,7 @@ export default defineConfig({
           name: 'client',
           include: ['tests/unit/**/*.test.ts', 'tests/components/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['tests/pinia-setup.ts'],
         },
       },
       {

@@ -3,10 +3,10 @@ import App from './App.vue'
 import { registerGlobalComponents } from '@/components/shell/global-components'
 import { initPlatform } from '@/platform'
 import { installShared } from '@/core/launch'
-import { appPinia } from '@/core/stores'
+import { createPinia } from 'pinia'
 import { liveEntries } from '@/navigation'
 import { HOME_ROUTE } from '@/routes'
-import { startHomeRequests } from '@/composables/use-home'
+import { startHomeRequests } from '@/core/launch'
 import { settings } from '@/settings'
 import '@/styles/base.css'
 
@@ -14,7 +14,7 @@ async function start(): Promise<void> {
   // storage and the document store load their persisted copies before any screen reads them
   await initPlatform({ pushShells: settings.pushShells })
   const app = createApp(App)
-  app.use(appPinia)
+  app.use(createPinia())
   installShared(app)
   registerGlobalComponents(app)
   app.config.errorHandler = (err) => console.error(err)

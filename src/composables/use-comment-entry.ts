@@ -5,7 +5,7 @@
  * close never loses it.
  */
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
-import { AppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { num, okCode, replyMessage, str } from '@/core/guard'
 import type { ApiResponse } from '@/core/types'
 import { platform } from '@/platform'
@@ -103,7 +103,7 @@ export function useCommentEntry(opts: CommentEntryOptions) {
       return false
     }
     if (posting.value) return false
-    const params: Record<string, unknown> = { ...opts.params(), reply: text, uid: AppConfig.uid }
+    const params: Record<string, unknown> = { ...opts.params(), reply: text, uid: useSessionStore().uid }
     if (replyCommentId.value > 0) params.pid = replyCommentId.value
     posting.value = true
     try {

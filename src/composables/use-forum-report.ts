@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { AppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { requireLogin } from './require-login'
 import type { ReportModule, ReportReason } from '@/core/forum'
 import { okCode, replyMessage, str } from '@/core/guard'
@@ -47,7 +47,7 @@ export function useForumReport(opts: {
 
   async function choose(reason: ReportReason): Promise<void> {
     const target = state.target
-    const user = AppConfig.userdata
+    const user = useSessionStore().userdata
     if (state.sending || !target) return
     if (!user) {
       state.show = false

@@ -4,7 +4,7 @@
  */
 import { computed, onBeforeUnmount, reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { AppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { USER_REPORT_REASONS } from '@/core/forum'
 import { isRec, okCode, rec, replyMessage, str } from '@/core/guard'
 import { platform } from '@/platform'
@@ -63,7 +63,7 @@ export function useForumUser() {
 
   function take(q: Query): void {
     // the page of the author who was tapped; opened without one, the reader's own forum account
-    state.uid = str(q.uid) || str(AppConfig.userdata?.bbsuid)
+    state.uid = str(q.uid) || str(useSessionStore().userdata?.bbsuid)
   }
 
   async function load(): Promise<void> {

@@ -4,7 +4,7 @@
  * the slide show and the buttons.
  */
 import { reactive } from 'vue'
-import { AppConfig } from '@/core/app-config'
+import { useHandOverStore, useLaunchStore } from '@/core/stores'
 import { api } from '@/core/api-catalogue'
 import { arr, isRec, okCode, rec, str } from '@/core/guard'
 import { readBannerSet } from '@/core/launch'
@@ -117,13 +117,15 @@ export function useGuide(screenWidth = 0) {
   function fallBack(): void {
     // without banners the screen would stay blank for good: take the launch's banners if they came
     // in meanwhile, else show the built-in image
-    state.bannerList = AppConfig.bannerdata !== undefined ? slidesOf(AppConfig.bannerdata) : [builtInSlide()]
+    const { bannerdata } = useLaunchStore()
+    state.bannerList = bannerdata !== undefined ? slidesOf(bannerdata) : [builtInSlide()]
     start()
   }
 
   async function open(): Promise<void> {
-    if (AppConfig.bannerdata !== undefined) {
-      state.bannerList = slidesOf(AppConfig.bannerdata)
+    const launched = useLaunchStore().bannerdata
+    if (launched !== undefined) {
+      state.bannerList = slidesOf(launched)
       start()
       return
     }
@@ -151,8 +153,8 @@ export function useGuide(screenWidth = 0) {
       fallBack()
       return
     }
-    AppConfig.bannerdata = banners
-    state.bannerList = slidesOf(AppConfig.bannerdata)
+    useLaunchStore().bannerdata = banners
+    state.bannerList = slidesOf(banners)
     start()
   }
 
@@ -190,8 +192,8 @@ export function useGuide(screenWidth = 0) {
   function adTap(index: number): void {
     // banners that arrive after the built-in image was put up must not turn it into an ad
     if (!state.bannerList[index] || state.bannerList[index].builtIn) return
-    const entry = arr(rec(AppConfig.bannerdata).qidong)[index]
-    if (isRec(entry) && hasActions(entry.actions)) AppConfig.banneraction = entry.actions
+    const entry = arr(rec(useLaunchStore().bannerdata).qidong)[index]
+    if (isRec(entry) && hasActions(entry.actions)) useHandOverStore().banneraction = entry.actions
   }
 
   function close(): void {

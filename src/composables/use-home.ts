@@ -8,11 +8,10 @@
  */
 import { computed, reactive, ref } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { AppConfig } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
-import { homeFirstRequests, type FirstRequest } from '@/core/first-requests'
+import { takeHomeRequest } from '@/core/launch'
 import { DISPLAY_TYPE } from '@/core/protocol'
-import { handOverStore, type HomeHeadStart } from '@/core/stores'
+import { useHandOverStore } from '@/core/stores'
 import { SKIN, useTheme } from '@/core/theme'
 import type { ActionRef, DistrictEntry } from '@/core/types'
 import { platform } from '@/platform'
@@ -45,40 +44,6 @@ export const SETTLE_MS = 1200
 
 const CIDS = settings.homeCids
 const FIRST_CID = String(CIDS.first)
-
-/**
- * Replies asked for before the home screen exists. When the app opens on the home tab, the
- * launch sends the screen's first requests as soon as it can instead of after the screen's
- * script has loaded and drawn; the screen then takes each of them, once, in place of sending its
- * own. Only the first open of the first category uses them.
- */
-
-/** Sends the home tab's first requests now, for the screen about to open. */
-export function startHomeRequests(): void {
-  // the feed and the slides first: the screen draws once they are in
-  const first = homeFirstRequests()
-  const send = ([op, params]: FirstRequest) => api[op](params)
-  handOverStore().homeHeadStart = {
-    feed: send(first.feed),
-    slides: send(first.slides),
-    category: send(first.category),
-    keywords: send(first.keywords),
-  }
-  // a reply nobody takes is no error
-  for (const p of Object.values(handOverStore().homeHeadStart)) (p as Promise<unknown>).catch(() => {})
-}
-
-function takeStarted(key: keyof HomeHeadStart, send: () => Promise<unknown>): Promise<unknown> {
-  const started = handOverStore().homeHeadStart
-  const p = started[key]
-  delete started[key]
-  return p ?? send()
-}
-
-/** Forgets requests sent ahead that no screen took (tests). */
-export function dropHomeRequests(): void {
-  handOverStore().homeHeadStart = {}
-}
 
 export type { HomeCategory }
 
@@ -163,10 +128,11 @@ export function useHome(deps: HomeDeps = {}) {
   }
 
   function show(): void {
-    const ad = AppConfig.banneraction
+    const handed = useHandOverStore()
+    const ad = handed.banneraction
     if (ad) {
       // consumed before routing, so a second show cannot open it again
-      AppConfig.banneraction = null
+      handed.banneraction = null
       ContentRouter.redirect_to(ad)
     }
     if (!(state.slider.length && state.currentcolor === TRANSPARENT)) state.currentcolor = skinColor()
@@ -186,7 +152,7 @@ export function useHome(deps: HomeDeps = {}) {
 
   async function loadCategories(): Promise<void> {
     const out = await loads.run(
-      categories(() => takeStarted('category', () => api.category())),
+      categories(() => takeHomeRequest('category', () => api.category())),
       {
         indicators: false,
         alert: true,
@@ -199,7 +165,7 @@ export function useHome(deps: HomeDeps = {}) {
 
   async function loadKeywords(): Promise<void> {
     const out = await loads.run(
-      keywords(() => takeStarted('keywords', () => api.search_getKeywords())),
+      keywords(() => takeHomeRequest('keywords', () => api.search_getKeywords())),
       {
         indicators: false,
       },
@@ -267,7 +233,7 @@ export function useHome(deps: HomeDeps = {}) {
     const first = restarts === 0 && n === 1 && cid === FIRST_CID
     if (n === 1) void loadSlides(cid, first)
     const out = await loads.run(
-      feedPage(params, first ? () => takeStarted('feed', () => api.article(params)) : undefined),
+      feedPage(params, first ? () => takeHomeRequest('feed', () => api.article(params)) : undefined),
       { alert: true },
     )
     if (!out) return
@@ -301,7 +267,7 @@ export function useHome(deps: HomeDeps = {}) {
   async function loadSlides(cid: string, first: boolean): Promise<void> {
     state.slider = []
     const out = await loads.run(
-      slides(cid, first ? () => takeStarted('slides', () => api.Newsv6_banner({ cid })) : undefined),
+      slides(cid, first ? () => takeHomeRequest('slides', () => api.Newsv6_banner({ cid })) : undefined),
       { indicators: false },
     )
     if (!out) return

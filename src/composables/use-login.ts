@@ -1,11 +1,12 @@
 /**
  * The login screen's logic: the two phone forms, the agreement box, and sign-in with a QQ,
  * WeChat or Apple account. Every path ends in `login_code`; a good reply puts the user into
- * `AppConfig` (and, after a phone login, on the device) and goes back to the screen that asked.
+ * the session store (and, after a phone login, on the device) and goes back to the screen that asked.
  */
 import { reactive, ref } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { AppConfig, hasUid } from '@/core/app-config'
+import { hasUid } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { isRec, num, okCode, rec, replyMessage, str } from '@/core/guard'
 import { OAuthServices, type SocialAccount } from '@/core/oauth-services'
 import { STORAGE_KEY } from '@/core/protocol'
@@ -84,8 +85,9 @@ export function useLogin() {
 
   function finish(user: UserRecord, keep: boolean): void {
     stop()
-    AppConfig.userdata = user
-    AppConfig.uid = user.uid
+    const session = useSessionStore()
+    session.userdata = user
+    session.uid = user.uid
     if (keep) {
       platform.storage.set(STORAGE_KEY.userdata, user)
       platform.storage.set(STORAGE_KEY.uid, user.uid)

@@ -5,7 +5,7 @@
  */
 import { computed, reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { AppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { okCode, replyMessage, str } from '@/core/guard'
 import { askForNotifications } from '@/core/push-registration'
 import { sameUid, signOut, signedInUid } from '@/core/session'
@@ -20,7 +20,7 @@ export const LOGOUT_TEXT = '退出登录后，将重新登录哦'
 
 export function useMine() {
   /** The signed-in user as the session store holds it: a sign-in or sign-out shows at once. */
-  const userdata = computed(() => AppConfig.userdata)
+  const userdata = computed(() => useSessionStore().userdata)
   const state = reactive({
     isNotifications: false,
     custit: '',
@@ -101,7 +101,7 @@ export function useMine() {
   }
 
   async function deleteAccount(): Promise<void> {
-    const user = AppConfig.userdata
+    const user = useSessionStore().userdata
     if (state.deleting || !user) return
     state.deleting = true
     try {

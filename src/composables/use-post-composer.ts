@@ -7,7 +7,7 @@
  */
 import { computed, reactive } from 'vue'
 import { api, uploadTo } from '@/core/api-catalogue'
-import { AppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { requireLogin } from './require-login'
 import { DEPARTMENT_BOARD, notePostedReply, readPosts, type ForumPost } from '@/core/forum'
 import { MAX_PICTURES, MAX_VIDEOS, uploadName } from '@/core/forum-upload'
@@ -147,7 +147,7 @@ export function usePostComposer(kind: ComposerKind) {
   }
 
   function buildForm(): Params {
-    const user = AppConfig.userdata
+    const user = useSessionStore().userdata
     const who = { authorid: str(user?.bbsuid), author: str(user?.nickname), sid: str(user?.bbssid) }
     const img = state.images.length ? 1 : 0
     if (kind === 'reply') {

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { AppConfig } from '@/core/app-config'
+import { useLaunchStore } from '@/core/stores'
 import { okCode, rec, replyMessage, str } from '@/core/guard'
 import { STORAGE_KEY } from '@/core/protocol'
 import { isCssColor, readThemeColor, skinSurface, useTheme } from '@/core/theme'
@@ -79,7 +79,7 @@ export function useSkinSettings() {
     if (str(chosen.id) !== '') platform.storage.set(STORAGE_KEY.shindefaultid, chosen.id)
     // a skin without usable buttons keeps the tab bar in use
     if (chosen.buttonset) {
-      AppConfig.tabbarlist = chosen.buttonset.slice()
+      useLaunchStore().tabbarlist = chosen.buttonset.slice()
       platform.storage.set(STORAGE_KEY.tabbarlist, chosen.buttonset)
     }
   }

@@ -4,7 +4,6 @@
  * and the way out to the system browser. Every address passes `checkWebAddress` first.
  */
 import { reactive } from 'vue'
-import { AppConfig } from '@/core/app-config'
 import { str } from '@/core/guard'
 import type { ShareData } from '@/core/share'
 import { checkWebAddress } from '@/core/web-address'
@@ -31,15 +30,15 @@ export const SHARE_TEXT = '更多权威资讯，尽在Larkpost客户端'
 /** Headings for the fixed views a caller opens without a title. */
 const DEFAULT_TITLES: Record<string, string> = { '1': '用户协议', '4': '违法和不良信息举报' }
 
-/** The address a query asks for, before it is checked. `type` overrides `url`. */
-export function requestedAddress(query: Record<string, string>, weburl: string): string {
+/**
+ * The address a query asks for, before it is checked. `type` overrides `url`; a link (type 2)
+ * travels in the screen's own query, so a later tap elsewhere cannot change what this screen shows
+ * and a reload shows it again.
+ */
+export function requestedAddress(query: Record<string, string>): string {
   switch (query.type) {
     case '1':
       return settings.agreementUrl
-    case '2':
-      // the link travels in the screen's own query; the shared slot is read only by older callers,
-      // and only once, so a later tap elsewhere cannot change what this screen shows
-      return query.url || weburl
     case '3':
       return NEWSPAPERS[0].url
     case '4':
@@ -82,19 +81,14 @@ export function useWebPage(pageBase: () => string) {
     }
   }
 
-  /**
-   * `handed`: what the opening navigation handed over; its `weburl` is the router's address for
-   * type 2, taken with the opening (AppConfig weburl only when none was handed, as on a reload).
-   */
-  function open(query: Record<string, string>, handed: Readonly<Record<string, unknown>> = {}): void {
+  function open(query: Record<string, string>): void {
     state.title = str(query.title) || DEFAULT_TITLES[query.type] || ''
     state.image = str(query.image)
     if (query.type === '3') {
       state.type = 3
       state.statusbarheight = NEWSPAPER_STRIP_PX
     }
-    const weburl = typeof handed.weburl === 'string' ? handed.weburl : str(AppConfig.weburl)
-    show(requestedAddress(query, weburl))
+    show(requestedAddress(query))
   }
 
   function choosePaper(paper: Newspaper): void {

@@ -1,78 +1,61 @@
 /**
- * `AppConfig`: the one record through which the app reads and writes its shared state, by the
- * names the servers and screens use. The server bases and the token are settings; everything else
- * lives in the Pinia stores (stores.ts), so what a screen draws from it follows every change (a
- * sign-in, a tab set from the server) without copying it when shown.
+ * `AppConfig`: the app's shared state by the names the servers and screens use, read-only. The
+ * server bases and the token are settings; everything else is read from the Pinia stores
+ * (stores.ts), where it is written, so what a template draws from it follows every change (a
+ * sign-in, a tab set from the server).
  */
 import { settings } from '@/settings'
 import { isRec } from './guard'
-import { handOverStore, launchStore, sessionStore } from './stores'
+import { useHandOverStore, useLaunchStore, useSessionStore } from './stores'
 import type { ActionRef, BannerSet, DistrictEntry, TabBarEntry, ThemeColor, UserRecord } from './types'
 
 export { initialDistricts, initialTabBar } from './stores'
 
 export interface AppConfigRecord {
-  url: string
-  loginurl: string
-  bbs_url: string
-  token: string
-  userdata: UserRecord | null
+  readonly url: string
+  readonly loginurl: string
+  readonly bbs_url: string
+  readonly token: string
+  readonly userdata: UserRecord | null
   /** 0, "" or null: nobody. */
-  uid: number | string | null
+  readonly uid: number | string | null
   /** This device's push client id. */
-  cid: string
-  bannerdata?: BannerSet
-  banneraction: ActionRef | null
-  newscate: DistrictEntry[]
-  skindata: ThemeColor[]
-  tabbarlist: TabBarEntry[]
-  weburl: string
+  readonly cid: string
+  readonly bannerdata?: BannerSet
+  readonly banneraction: ActionRef | null
+  readonly newscate: DistrictEntry[]
+  readonly skindata: ThemeColor[]
+  readonly tabbarlist: TabBarEntry[]
+  readonly weburl: string
 }
 
-type Store =
-  ReturnType<typeof sessionStore> | ReturnType<typeof launchStore> | ReturnType<typeof handOverStore>
-
-/** A key of the record that reads and writes a store's state of the same name. */
-function through(store: () => Store, key: string): PropertyDescriptor {
-  return {
-    enumerable: true,
-    get: () => (store().$state as unknown as Record<string, unknown>)[key],
-    set: (v: unknown) => {
-      ;(store().$state as unknown as Record<string, unknown>)[key] = v
-    },
-  }
+/** A key read from the store's state of the same name; there is no setter, so a write throws. */
+function from(store: () => object, key: string): PropertyDescriptor {
+  return { enumerable: true, get: () => (store() as Record<string, unknown>)[key] }
 }
 
-const config = {
+const view = {
   url: settings.newsBase,
   loginurl: settings.loginBase,
   bbs_url: settings.bbsBase,
   token: settings.token,
-} as AppConfigRecord
+}
+for (const key of ['userdata', 'uid', 'cid']) Object.defineProperty(view, key, from(useSessionStore, key))
+for (const key of ['bannerdata', 'newscate', 'skindata', 'tabbarlist'])
+  Object.defineProperty(view, key, from(useLaunchStore, key))
+for (const key of ['banneraction', 'weburl']) Object.defineProperty(view, key, from(useHandOverStore, key))
 
-Object.defineProperties(config, {
-  userdata: through(sessionStore, 'userdata'),
-  uid: through(sessionStore, 'uid'),
-  cid: through(sessionStore, 'cid'),
-  bannerdata: through(launchStore, 'bannerdata'),
-  newscate: through(launchStore, 'newscate'),
-  skindata: through(launchStore, 'skindata'),
-  tabbarlist: through(launchStore, 'tabbarlist'),
-  banneraction: through(handOverStore, 'banneraction'),
-  weburl: through(handOverStore, 'weburl'),
-})
-
-export const AppConfig: AppConfigRecord = Object.seal(config)
+export const AppConfig: AppConfigRecord = Object.freeze(view) as AppConfigRecord
 
 /** Back to the values of a fresh start (tests, and a process that restarts its core). */
 export function resetAppConfig(): void {
-  sessionStore().$reset()
-  launchStore().$reset()
-  handOverStore().$reset()
+  useSessionStore().$reset()
+  useLaunchStore().$reset()
+  useHandOverStore().$reset()
 }
 
 export function isLoggedIn(): boolean {
-  return AppConfig.userdata !== null
+  return useSessionStore().userdata !== null
 }
 
 /** Whether a user id names somebody (0, "0", "" and null do not). */

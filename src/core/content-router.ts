@@ -2,14 +2,14 @@
 import { platform } from '@/platform'
 import { buildUrl, navigateTo } from '@/navigation'
 import { settings } from '@/settings'
-import { AppConfig } from './app-config'
 import { isRec, num, str } from './guard'
 import { ACTION_TYPE } from './protocol'
+import { useHandOverStore } from './stores'
 import type { ActionRef } from './types'
 
-function open(route: string, query: Record<string, unknown>, params?: Record<string, unknown>): void {
+function open(route: string, query: Record<string, unknown>): void {
   try {
-    navigateTo(buildUrl(route, query), params)
+    navigateTo(buildUrl(route, query))
   } catch (e) {
     console.error(e)
   }
@@ -65,11 +65,11 @@ function redirect_to(ref: ActionRef | null | undefined, newstype?: number | stri
       open('pages/article/bbsdetail', { id })
       break
     case ACTION_TYPE.webLink: {
-      // the address stays out of the query; the web screen gets its own copy with the opening, so
-      // a second link opened before the first screen has loaded does not change what it shows
-      const weburl = str(ref.url)
-      AppConfig.weburl = weburl
-      open('pages/web/web', { type: 2, title: str(ref.title), image: str(ref.image) }, { weburl })
+      // the address travels in the web screen's own query, so a reload shows it again and a second
+      // link opened before the first screen has loaded does not change what it shows
+      const url = str(ref.url)
+      useHandOverStore().weburl = url
+      open('pages/web/web', { type: 2, title: str(ref.title), image: str(ref.image), url })
       break
     }
     case ACTION_TYPE.miniProgram:

@@ -7,11 +7,11 @@ import type { App } from 'vue'
 import { platform } from '@/platform'
 import type { PushPayload } from '@/platform/types'
 import { api, type ApiCatalogue, type ApiKey } from './api-catalogue'
-import { launchRequests } from './first-requests'
+import { homeFirstRequests, launchRequests, type FirstRequest } from './first-requests'
 import { AppConfig, readTabBarList, readUserRecord, type AppConfigRecord } from './app-config'
 import { ContentRouter } from './content-router'
 import { registerPush } from './push-registration'
-import { launchStore } from './stores'
+import { useLaunchStore, useSessionStore } from './stores'
 import { isRec, num, okCode, rec, recs, replyMessage, str } from './guard'
 import { STORAGE_KEY } from './protocol'
 import {
@@ -49,8 +49,8 @@ export function installShared(app: App): void {
   Object.defineProperties(g, {
     ThemeStore: { get: () => useThemeStore(), configurable: true },
     themeColor: { get: () => useThemeStore().themeColor, configurable: true },
-    StatusBar: { get: () => launchStore().StatusBar, configurable: true },
-    CustomBar: { get: () => launchStore().CustomBar, configurable: true },
+    StatusBar: { get: () => useLaunchStore().StatusBar, configurable: true },
+    CustomBar: { get: () => useLaunchStore().CustomBar, configurable: true },
   })
 }
 
@@ -117,13 +117,13 @@ export function readDistricts(v: unknown): DistrictEntry[] | null {
 function onBanner(reply: unknown): void {
   if (!okCode(reply)) return refusal(reply)
   const banners = readBannerSet(rec(reply).banner)
-  if (banners) AppConfig.bannerdata = banners
+  if (banners) useLaunchStore().bannerdata = banners
 }
 
 function onNewsCate(reply: unknown): void {
   if (!okCode(reply)) return refusal(reply)
   const list = readDistricts(rec(reply).list)
-  if (list) AppConfig.newscate = list
+  if (list) useLaunchStore().newscate = list
 }
 
 /** The public configuration is asked for at launch; no screen reads it, so only a refusal shows. */
@@ -136,12 +136,13 @@ function onSkin(reply: unknown, current: () => ThemeColor): void {
   const list = rec(reply).list
   if (!Array.isArray(list)) return
   const skins = list.map(readThemeColor).filter((s): s is ThemeColor => s !== null)
-  AppConfig.skindata = skins
+  const store = useLaunchStore()
+  store.skindata = skins
   for (const skin of skins) {
     if (num(skin.isdefault) !== 1) continue
     platform.storage.set(STORAGE_KEY.themcolor, skin)
     if (skin.buttonset) {
-      AppConfig.tabbarlist = skin.buttonset.slice()
+      store.tabbarlist = skin.buttonset.slice()
       platform.storage.set(STORAGE_KEY.tabbarlist, skin.buttonset)
     }
     const stored = platform.storage.get(STORAGE_KEY.shindefaultid)
@@ -178,9 +179,10 @@ export function launch(): Promise<void> {
     if (!platform.docs.collection(FAVOURITES)) platform.docs.createCollection(FAVOURITES)
   })
   step('user', () => {
-    AppConfig.userdata = readUserRecord(platform.storage.get(STORAGE_KEY.userdata))
+    const session = useSessionStore()
+    session.userdata = readUserRecord(platform.storage.get(STORAGE_KEY.userdata))
     const uid = platform.storage.get(STORAGE_KEY.uid)
-    AppConfig.uid = typeof uid === 'number' || typeof uid === 'string' ? uid : null
+    session.uid = typeof uid === 'number' || typeof uid === 'string' ? uid : null
   })
   if (platform.name === 'ios') {
     step('badge', () => {
@@ -193,7 +195,7 @@ export function launch(): Promise<void> {
   })
   step('tab bar', () => {
     const buttons = readTabBarList(platform.storage.get(STORAGE_KEY.tabbarlist))
-    if (buttons) AppConfig.tabbarlist = buttons
+    if (buttons) useLaunchStore().tabbarlist = buttons
   })
   applySkinProperties(theme.themeColor)
   refreshSkinClasses(theme.themeColor)
@@ -225,10 +227,47 @@ export function launch(): Promise<void> {
   step('system metrics', () => {
     const info = platform.system()
     const bar = Math.max(0, num(info.statusBarHeight))
-    const bars = launchStore()
+    const bars = useLaunchStore()
     bars.StatusBar = bar
     bars.CustomBar = bar + (info.platform === 'android' ? 50 : 45)
   })
 
   return replies.then(() => undefined)
+}
+
+type HomeRequest = keyof ReturnType<typeof homeFirstRequests>
+
+/**
+ * The home tab's first requests, sent before the screen exists. When the app opens on the home tab
+ * they go out at start rather than after the screen's script has loaded and drawn; the screen then
+ * takes each of them, once, in place of sending its own. Only the first open of the first category
+ * uses them.
+ */
+let homeHeadStart: Partial<Record<HomeRequest, Promise<unknown>>> = {}
+
+/** Sends the home tab's first requests now, for the screen about to open. */
+export function startHomeRequests(): void {
+  // the feed and the slides first: the screen draws once they are in
+  const first = homeFirstRequests()
+  const send = ([op, params]: FirstRequest) => api[op](params)
+  homeHeadStart = {
+    feed: send(first.feed),
+    slides: send(first.slides),
+    category: send(first.category),
+    keywords: send(first.keywords),
+  }
+  // a reply nobody takes is no error
+  for (const p of Object.values(homeHeadStart)) p.catch(() => {})
+}
+
+/** The request `key` sent ahead, taken once; else `send` sends it now. */
+export function takeHomeRequest(key: HomeRequest, send: () => Promise<unknown>): Promise<unknown> {
+  const p = homeHeadStart[key]
+  delete homeHeadStart[key]
+  return p ?? send()
+}
+
+/** Forgets requests sent ahead that no screen took (tests). */
+export function dropHomeRequests(): void {
+  homeHeadStart = {}
 }

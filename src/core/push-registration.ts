@@ -4,15 +4,15 @@
  * notifications on, so the system's prompt never greets a reader at the first start.
  */
 import { platform } from '@/platform'
-import { AppConfig } from './app-config'
 import { str } from './guard'
+import { useSessionStore } from './stores'
 
-/** Registers with the push service if it can be done without asking; the id lands in `AppConfig.cid`. */
+/** Registers with the push service if it can be done without asking; the id lands in the session's `cid`. */
 export function registerPush(): Promise<void> {
   return platform.push
     .clientId()
     .then((id) => {
-      AppConfig.cid = str(id)
+      useSessionStore().cid = str(id)
     })
     .catch((e: unknown) => console.warn('no push client id', e))
 }

@@ -3,13 +3,15 @@
  * since the request client adds a uid that is still set to every later request.
  */
 import { platform } from '@/platform'
-import { AppConfig, hasUid } from './app-config'
+import { hasUid } from './app-config'
 import { str } from './guard'
 import { STORAGE_KEY } from './protocol'
+import { useSessionStore } from './stores'
 
 export function signOut(): void {
-  AppConfig.userdata = null
-  AppConfig.uid = 0
+  const session = useSessionStore()
+  session.userdata = null
+  session.uid = 0
   platform.storage.set(STORAGE_KEY.userdata, null)
   platform.storage.set(STORAGE_KEY.uid, null)
 }
@@ -19,9 +21,10 @@ export function sameUid(a: unknown, b: unknown): boolean {
   return hasUid(a) && hasUid(b) && str(a).trim() === str(b).trim()
 }
 
-/** The signed-in user's id: `AppConfig` uid, else the one in the user record. */
+/** The signed-in user's id: the session's uid, else the one in the user record. */
 export function signedInUid(): string {
-  if (hasUid(AppConfig.uid)) return str(AppConfig.uid)
-  const own = AppConfig.userdata?.uid
+  const session = useSessionStore()
+  if (hasUid(session.uid)) return str(session.uid)
+  const own = session.userdata?.uid
   return hasUid(own) ? str(own) : ''
 }

@@ -5,7 +5,7 @@
  */
 import { shallowReactive } from 'vue'
 import type { ShareData, ShareTarget } from './share'
-import { shareStore, type SharePanelRequest, type ShareHandle } from './stores'
+import { useShareStore, type SharePanelRequest, type ShareHandle } from './stores'
 
 export type { SharePanelRequest, ShareHandle }
 
@@ -15,7 +15,7 @@ function open(
   onChosen: (t: ShareTarget) => void,
   autoCloseMs: number,
 ): ShareHandle {
-  const store = shareStore()
+  const store = useShareStore()
   const slot = card ? 'cardPanel' : 'panel'
   store[slot]?.close()
   let timer: ReturnType<typeof setTimeout> | null = null
@@ -60,7 +60,7 @@ export function openShare(
 }
 
 export function closeShare(): void {
-  shareStore().panel?.close()
+  useShareStore().panel?.close()
 }
 
 /** Opens the card share panel for a picture; `onShared` runs when a share or save finished. */
@@ -69,12 +69,12 @@ export function openCardShare(data: ShareData, onShared: (t: ShareTarget) => voi
 }
 
 export function closeCardShare(): void {
-  shareStore().cardPanel?.close()
+  useShareStore().cardPanel?.close()
 }
 
 /** The host took a panel off the page: it slid away, or it could not be drawn. */
 export function sharePanelGone(key: number): void {
-  const store = shareStore()
+  const store = useShareStore()
   const i = store.requests.findIndex((r) => r.key === key)
   if (i < 0) return
   const [gone] = store.requests.splice(i, 1)

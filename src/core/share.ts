@@ -5,7 +5,6 @@
 import { platform } from '@/platform'
 import type { ShareProvider, ShareRequest } from '@/platform/types'
 import { SHARE_KIND, type ShareKind } from './protocol'
-import { shareStore } from './stores'
 
 export interface ShareData {
   /** A `SHARE_KIND`; when absent the chosen target's own kind is used. */
@@ -169,9 +168,10 @@ export function sharePanelTargets(d: ShareData, providers: readonly string[]): S
   return out
 }
 
+let providers: Promise<ShareProvider[]> | null = null
+
 /** The device's share services, asked once per run. */
 export function shareProviders(): Promise<ShareProvider[]> {
-  const store = shareStore()
-  store.providers ??= platform.share.providers().catch(() => [] as ShareProvider[])
-  return store.providers
+  providers ??= platform.share.providers().catch(() => [] as ShareProvider[])
+  return providers
 }

@@ -1,18 +1,15 @@
 /**
  * The shared state of the app, in Pinia stores: who is signed in, and what the launch brought
  * (banners, districts, skins, the tab bar, the bar heights) together with the one-shot hand-overs
- * between screens. `AppConfig` reads and writes them by their established names; the skin lives in
- * its own store (theme.ts). Every store is bound to `appPinia`, the app's one Pinia, so core
- * modules reach the same state whatever Pinia a component test has made active.
+ * between screens. Code reads and writes them here; `AppConfig` is a read-only view of them by
+ * their established names. The skin lives in its own store (theme.ts). Outside a component the
+ * stores use the active Pinia, the one the app installs at start.
  */
-import { createPinia, defineStore, getActivePinia, setActivePinia, type Pinia } from 'pinia'
+import { defineStore } from 'pinia'
 import { shallowReactive, shallowRef } from 'vue'
-import type { ShareProvider } from '@/platform/types'
 import { settings } from '@/settings'
 import type { ShareData, ShareTarget } from './share'
 import type { ActionRef, BannerSet, DistrictEntry, TabBarEntry, ThemeColor, UserRecord } from './types'
-
-export const appPinia = createPinia()
 
 function tab(pagepath: string, icon: string, text: string): TabBarEntry {
   return {
@@ -84,24 +81,14 @@ export const useLaunchStore = defineStore('launch', {
   }),
 })
 
-/** The home tab's first replies, asked for by the launch before the screen exists. */
-export interface HomeHeadStart {
-  feed?: Promise<unknown>
-  slides?: Promise<unknown>
-  category?: Promise<unknown>
-  keywords?: Promise<unknown>
-}
-
 /**
- * Values one screen leaves for the next: the launch advertisement the home tab routes once, the
- * last web address the router opened (the web screen reads its own copy, taken when it opened) and
- * the home tab's replies sent ahead of it.
+ * Values one screen leaves for the next: the launch advertisement the home tab routes once, and the
+ * last web address the router opened (the web screen itself shows the address in its own query).
  */
 export const useHandOverStore = defineStore('hand-over', {
   state: () => ({
     banneraction: null as ActionRef | null,
     weburl: '',
-    homeHeadStart: {} as HomeHeadStart,
   }),
 })
 
@@ -125,34 +112,14 @@ export interface SharePanelRequest {
   readonly stop: () => void
 }
 
-/** The share panels over the page (one of each kind at a time) and the device's share services. */
+/** The share panels over the page (one of each kind at a time). */
 export const useShareStore = defineStore('share', () => {
-  // handles and a promise: kept as they are, not made deeply reactive
+  // handles: kept as they are, not made deeply reactive
   const panel = shallowRef<ShareHandle | null>(null)
   const cardPanel = shallowRef<ShareHandle | null>(null)
   /** The panels on the page or on their way, oldest first. */
   const requests = shallowReactive<SharePanelRequest[]>([])
   let lastKey = 0
   const nextKey = () => ++lastKey
-  /** Asked once per run. */
-  const providers = shallowRef<Promise<ShareProvider[]> | null>(null)
-  return { panel, cardPanel, requests, nextKey, providers }
+  return { panel, cardPanel, requests, nextKey }
 })
-
-/**
- * A store of the app's Pinia. Asking Pinia for a store of a given instance also makes that instance
- * the active one; a component test that made its own active keeps it.
- */
-function ofApp<S>(use: (pinia: Pinia) => S): () => S {
-  return () => {
-    const active = getActivePinia()
-    const store = use(appPinia)
-    if (active && active !== appPinia) setActivePinia(active)
-    return store
-  }
-}
-
-export const sessionStore = ofApp(useSessionStore)
-export const launchStore = ofApp(useLaunchStore)
-export const handOverStore = ofApp(useHandOverStore)
-export const shareStore = ofApp(useShareStore)

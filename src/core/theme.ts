@@ -9,9 +9,10 @@
  * colour; `--skin-ink` is the shade that reads as text or icon on white (labels, source names).
  */
 import { defineStore } from 'pinia'
-import { AppConfig, readTabBarList } from './app-config'
+import { readTabBarList } from './app-config'
 import { isRec, str } from './guard'
 import { readableShade } from './contrast'
+import { useLaunchStore } from './stores'
 import type { ThemeColor } from './types'
 
 /**
@@ -158,7 +159,8 @@ function writeStyle(css: string): void {
 
 /** Installs the classes of the server's skins and of the given current skin. */
 export function refreshSkinClasses(current?: ThemeColor): void {
-  const skins: unknown[] = Array.isArray(AppConfig.skindata) ? AppConfig.skindata.slice() : []
+  const skindata = useLaunchStore().skindata
+  const skins: unknown[] = Array.isArray(skindata) ? skindata.slice() : []
   if (current) skins.push(current)
   writeStyle(skinCss(skins))
 }

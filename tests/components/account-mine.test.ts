@@ -12,6 +12,7 @@ vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', () => ({ navigateTo: vi.fn(), buildUrl: (r: string) => r }))
 
 import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import type { UserRecord } from '@/core/types'
 import { DELETE_TEXT, DELETE_TITLE, useMine } from '@/composables/use-mine'
 import AccountAvatar from '@/components/account/AccountAvatar.vue'
@@ -27,8 +28,8 @@ const USER: UserRecord = {
 }
 
 function signIn(user: UserRecord = USER): void {
-  AppConfig.userdata = { ...user }
-  AppConfig.uid = user.uid
+  useSessionStore().userdata = { ...user }
+  useSessionStore().uid = user.uid
   fake.storage.set('userdata', { ...user })
   fake.storage.set('uid', user.uid)
 }
@@ -141,7 +142,7 @@ describe('account deletion', () => {
 
   it('takes the uid of text and number alike ("7" and 7 are one user)', async () => {
     signIn({ ...USER, uid: '7' })
-    AppConfig.uid = 7
+    useSessionStore().uid = 7
     fake.ui.confirm.mockResolvedValue(true)
     destroy.mockResolvedValue({ code: '200' })
     await useMine().deleteAccount()

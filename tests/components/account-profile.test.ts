@@ -18,7 +18,8 @@ vi.mock('@/navigation', () => ({
   stopPullDownRefresh: vi.fn(),
 }))
 
-import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { resetAppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { readProfile, useUserProfile } from '@/composables/use-user-profile'
 import { fake, resetFakePlatform } from '../fake-platform'
 
@@ -70,8 +71,8 @@ describe('reading a profile record', () => {
 
 describe('loading the profile', () => {
   it("marks one's own profile when the ids match as text, and asks for the threads by forum id", async () => {
-    AppConfig.uid = '2'
-    AppConfig.userdata = { uid: '2' }
+    useSessionStore().uid = '2'
+    useSessionStore().userdata = { uid: '2' }
     userinfo.mockResolvedValue({ code: 200, data: GOOD })
     mytopic.mockResolvedValue({ code: 200, forum: [{ tid: 1, subject: 'a' }] })
     const p = await opened()
@@ -83,8 +84,8 @@ describe('loading the profile', () => {
   })
 
   it("another user's profile is not one's own", async () => {
-    AppConfig.uid = 5
-    AppConfig.userdata = { uid: 5 }
+    useSessionStore().uid = 5
+    useSessionStore().userdata = { uid: 5 }
     userinfo.mockResolvedValue({ code: 200, data: GOOD })
     mytopic.mockResolvedValue({ code: 200, forum: 'none' })
     const p = await opened({ uid: '2' })

@@ -10,7 +10,7 @@ vi.mock('@/navigation', async (orig) => ({
 }))
 
 import { fake, resetFakePlatform } from '../fake-platform'
-import { AppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { useCommentEntry, type CommentEntry } from '@/composables/use-comment-entry'
 import { readComment } from '@/composables/use-article'
 import ArticleCommentSheet from '@/components/article/ArticleCommentSheet.vue'
@@ -54,8 +54,8 @@ async function send(w: ReturnType<typeof mount>) {
 
 describe('comment entry', () => {
   beforeEach(() => {
-    AppConfig.userdata = { uid: 7, nickname: '读者' }
-    AppConfig.uid = 7
+    useSessionStore().userdata = { uid: 7, nickname: '读者' }
+    useSessionStore().uid = 7
     post.mockReset()
     resetFakePlatform()
     navigateTo.mockReset()
@@ -131,7 +131,7 @@ describe('comment entry', () => {
   })
 
   it('opens the login screen instead of the entry when nobody is signed in', async () => {
-    AppConfig.userdata = null
+    useSessionStore().userdata = null
     const { w, entry } = mountScreen()
     await w.find('.comment-row__reply').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/logion/login')

@@ -30,7 +30,7 @@ vi.mock('@/core/share-panels', () => ({
 }))
 
 import { fake, resetFakePlatform } from '../fake-platform'
-import { AppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry, PageHooks, Query } from '@/navigation'
 import { useArticle, type ArticleScreen } from '@/composables/use-article'
@@ -88,8 +88,8 @@ beforeEach(() => {
   vi.clearAllMocks()
   resetFakePlatform()
   panels.opened = []
-  AppConfig.userdata = { uid: 7, nickname: '读者' }
-  AppConfig.uid = 7
+  useSessionStore().userdata = { uid: 7, nickname: '读者' }
+  useSessionStore().uid = 7
   fake.name = 'web'
   api.article_detail.mockResolvedValue(ITEM)
   api.articel_index.mockResolvedValue({ code: 200, list: [] })
@@ -161,7 +161,7 @@ describe('article screen', () => {
     ['1 with a user', '1', { uid: 7 }, { login: false, entry: true, panel: false }],
     ['2', '2', { uid: 7 }, { login: false, entry: false, panel: true }],
   ])('newstype %s acts once, after loading', async (_name, newstype, user, want) => {
-    AppConfig.userdata = user
+    useSessionStore().userdata = user
     const s = await opened('detail', { id: '88', newstype })
     await s.fire('pullDown')
     expect(navigateTo.mock.calls.filter(([u]) => u === '/pages/logion/login')).toHaveLength(

@@ -17,7 +17,8 @@ import { fake, resetFakePlatform } from '../fake-platform'
 import { boardOrders, useBoard } from '@/composables/use-board'
 import { barOpacity, useForumUser } from '@/composables/use-forum-user'
 import type { PagedListHandle } from '@/composables/use-paged-list'
-import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { resetAppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry, PageHooks, Query } from '@/navigation'
 import BbsUserInfo from '@/pages/tabbar/mine/bbsuserinfo.vue'
@@ -106,7 +107,7 @@ describe('the board screen', () => {
     expect(h.answers).toEqual(['err'])
     board.loadPage(h as unknown as PagedListHandle)
     await flushPromises()
-    AppConfig.userdata = { uid: 2 }
+    useSessionStore().userdata = { uid: 2 }
     board.publish()
     expect(navigateTo).toHaveBeenLastCalledWith(
       `/pages/tabbar/form/add?id=364&name=${encodeURIComponent('民生问政')}`,
@@ -130,8 +131,8 @@ describe('the forum user page', () => {
     api.bbs_userinfo.mockResolvedValue({ code: 200, datas: [{ username: '湖东老街坊', thread: null }] })
     host(useForumUser, { uid: '880001' })
     expect(api.bbs_userinfo).toHaveBeenLastCalledWith({ touid: '880001', bbsuid: '880001' })
-    AppConfig.userdata = { uid: 2, bbsuid: '100002' }
-    AppConfig.uid = 2
+    useSessionStore().userdata = { uid: 2, bbsuid: '100002' }
+    useSessionStore().uid = 2
     host(useForumUser, {})
     expect(api.bbs_userinfo).toHaveBeenLastCalledWith({ touid: '100002', bbsuid: '100002' })
   })

@@ -54,7 +54,8 @@ import {
   type PostComposer,
 } from '@/composables/use-post-composer'
 import { fake, listeners, resetFakePlatform } from '../fake-platform'
-import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { resetAppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { postedReplyCount } from '@/core/forum'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry, PageHooks, Query } from '@/navigation'
@@ -90,7 +91,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   resetAppConfig()
   uploads.sent = []
-  AppConfig.userdata = { ...USER }
+  useSessionStore().userdata = { ...USER }
   api.appapiv2_board.mockResolvedValue({
     code: 200,
     cate: [{ name: '城事互动', list: [{ fid: 362, name: '民生问政' }] }],
@@ -120,7 +121,7 @@ describe('the thread composer', () => {
   })
 
   it('a signed-out user is sent to sign in', async () => {
-    AppConfig.userdata = null
+    useSessionStore().userdata = null
     const { c } = open('post', { id: '363', name: 'Kestrin城事' })
     Object.assign(c.state, { subject: '标题', message: '正文' })
     await c.publish()

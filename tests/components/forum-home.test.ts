@@ -19,7 +19,8 @@ vi.mock('@/navigation', async (orig) => ({
 import { fake, resetFakePlatform } from '../fake-platform'
 import { HEAD_WAIT_MS, useForumHome } from '@/composables/use-forum-home'
 import type { PagedListHandle } from '@/composables/use-paged-list'
-import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { resetAppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 
 /** A list handle that records how each ask was answered. */
 function handle() {
@@ -198,7 +199,7 @@ describe('the forum tab', () => {
     const { home } = setup()
     home.publish()
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/logion/login')
-    AppConfig.userdata = { uid: 2, bbsuid: '100002' }
+    useSessionStore().userdata = { uid: 2, bbsuid: '100002' }
     home.publish()
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/tabbar/form/add')
   })

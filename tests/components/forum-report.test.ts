@@ -14,7 +14,8 @@ vi.mock('@/navigation', async (orig) => ({
 import { fake, resetFakePlatform } from '../fake-platform'
 import ForumReportSheet from '@/components/forum/ForumReportSheet.vue'
 import { REPORT_FAILED, useForumReport, type ForumReport } from '@/composables/use-forum-report'
-import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { resetAppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { POST_REPORT_REASONS, USER_REPORT_REASONS, type ReportReason } from '@/core/forum'
 
 const reported = vi.fn()
@@ -38,13 +39,13 @@ beforeEach(() => {
   vi.clearAllMocks()
   document.body.innerHTML = ''
   resetAppConfig()
-  AppConfig.userdata = { uid: 2, bbsuid: '100002', bbssid: 'sid-2', nickname: '江畔晨跑' }
+  useSessionStore().userdata = { uid: 2, bbsuid: '100002', bbssid: 'sid-2', nickname: '江畔晨跑' }
   api.bbs_report.mockResolvedValue({ code: 200, msg: '举报成功' })
 })
 
 describe('the report sheet', () => {
   it('sends a signed-out reader to sign in instead of opening', async () => {
-    AppConfig.userdata = null
+    useSessionStore().userdata = null
     const s = sheet()
     s.report().open({ module: 'post', utpid: '5' })
     await flushPromises()

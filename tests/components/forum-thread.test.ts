@@ -29,7 +29,8 @@ vi.mock('@/core/share-panels', () => ({
 import { fake, resetFakePlatform } from '../fake-platform'
 import BbsDetail from '@/pages/article/bbsdetail.vue'
 import CustomNavBar from '@/components/shell/CustomNavBar.vue'
-import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { resetAppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { notePostedReply } from '@/core/forum'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry, PageHooks, Query } from '@/navigation'
@@ -94,7 +95,7 @@ beforeEach(() => {
   resetAppConfig()
   panels.opened = []
   document.body.innerHTML = ''
-  AppConfig.userdata = { uid: 2, bbsuid: '100002', bbssid: 's', nickname: '读者' }
+  useSessionStore().userdata = { uid: 2, bbsuid: '100002', bbssid: 's', nickname: '读者' }
   api.bbs_detail.mockResolvedValue(THREAD)
   api.bbs_report.mockResolvedValue({ code: 200 })
 })
@@ -144,7 +145,7 @@ describe('the thread screen', () => {
       '/pages/tabbar/form/reply?fid=363&tid=17',
       '/pages/tabbar/form/reply?fid=363&tid=17&pid=3',
     ])
-    AppConfig.userdata = null
+    useSessionStore().userdata = null
     await button(w, '回复TA').trigger('click')
     expect(nav.navigateTo).toHaveBeenLastCalledWith('/pages/logion/login')
   })

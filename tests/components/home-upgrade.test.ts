@@ -6,6 +6,7 @@ vi.mock('@/platform', () => import('../fake-platform'))
 import { downloads, fake, resetFakePlatform, toasts } from '../fake-platform'
 import UpgradePrompt from '@/components/shell/UpgradePrompt.vue'
 import { AppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { isOlderVersion } from '@/composables/use-upgrade'
 
 type Vm = {
@@ -59,8 +60,8 @@ describe('UpgradePrompt check', () => {
       download: 'http://h/p.wgt',
     })
     // a signed-in user's ids and the app token stay with the app's own servers
-    AppConfig.uid = 7
-    AppConfig.userdata = { uid: 7, bbsuid: 100007 } as typeof AppConfig.userdata
+    useSessionStore().uid = 7
+    useSessionStore().userdata = { uid: 7, bbsuid: 100007 } as typeof AppConfig.userdata
     const { w, vm } = await checked()
     const sent = fake.http.request.mock.calls[0][0] as {
       url: string
@@ -80,8 +81,8 @@ describe('UpgradePrompt check', () => {
       code: '10200',
       platform: 'android',
     })
-    AppConfig.uid = 0
-    AppConfig.userdata = null
+    useSessionStore().uid = 0
+    useSessionStore().userdata = null
     expect(vm.state).toMatchObject({
       dshow: true,
       forceupgrade: true,

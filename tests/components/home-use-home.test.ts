@@ -35,9 +35,11 @@ vi.mock('@/navigation', async (orig) => ({
 }))
 
 import { fake, resetFakePlatform } from '../fake-platform'
-import { dropHomeRequests, SETTLE_MS, startHomeRequests, useHome, TRANSPARENT } from '@/composables/use-home'
+import { SETTLE_MS, useHome, TRANSPARENT } from '@/composables/use-home'
+import { dropHomeRequests, startHomeRequests } from '@/core/launch'
 import { usePagedList } from '@/composables/use-paged-list'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { useHandOverStore } from '@/core/stores'
 import { useTheme } from '@/core/theme'
 
 const items = (tag: string, n: number) =>
@@ -265,7 +267,7 @@ describe('useHome modes', () => {
 
   it('runs the launch-ad action once', () => {
     const { home } = start()
-    AppConfig.banneraction = { actiontype: 5, contentid: 3 }
+    useHandOverStore().banneraction = { actiontype: 5, contentid: 3 }
     home.show()
     home.show()
     expect(redirect).toHaveBeenCalledTimes(1)

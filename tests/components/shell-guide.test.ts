@@ -12,6 +12,7 @@ vi.mock('@/platform', () => import('../fake-platform'))
 
 import { resetFakePlatform } from '../fake-platform'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { useLaunchStore } from '@/core/stores'
 import type { BannerSet } from '@/core/types'
 import { BANNER_WAIT_MS, GUIDE_HOME, builtInSlide, useGuide } from '@/composables/use-guide'
 
@@ -58,7 +59,7 @@ afterEach(() => {
 
 describe('guide with the banners already stored', () => {
   it('one ad: 2s, then 1s, hidden at the second tick, home tab at the third', async () => {
-    AppConfig.bannerdata = ads(1)
+    useLaunchStore().bannerdata = ads(1)
     const g = await openGuide()
     expect(g.state.show).toBe(true)
     expect(g.state.autoPlay).toBe(false)
@@ -73,7 +74,7 @@ describe('guide with the banners already stored', () => {
   })
 
   it('three ads: autoplay without seconds, the last slide counts 10s down and switches ~11 s later', async () => {
-    AppConfig.bannerdata = ads(3)
+    useLaunchStore().bannerdata = ads(3)
     const g = await openGuide()
     expect(g.state.bannerList.map((b) => b.thumb)).toEqual(ads(3).qidong.map((a) => a.thumb))
     expect(g.state.autoPlay).toBe(true)
@@ -94,7 +95,7 @@ describe('guide with the banners already stored', () => {
   })
 
   it('swiping back with 8 s left gives the countdown up; the last slide again restarts at 10 s', async () => {
-    AppConfig.bannerdata = ads(3)
+    useLaunchStore().bannerdata = ads(3)
     const g = await openGuide()
     g.onSlideChange(1)
     g.onSlideChange(2)
@@ -114,7 +115,7 @@ describe('guide with the banners already stored', () => {
   })
 
   it('swiping back with 3 s or less left lets the countdown run on', async () => {
-    AppConfig.bannerdata = ads(3)
+    useLaunchStore().bannerdata = ads(3)
     const g = await openGuide()
     g.onSlideChange(2)
     vi.advanceTimersByTime(7000)
@@ -125,7 +126,7 @@ describe('guide with the banners already stored', () => {
   })
 
   it('a second visit of the last slide shows the skip button again after it had hidden', async () => {
-    AppConfig.bannerdata = ads(2)
+    useLaunchStore().bannerdata = ads(2)
     const g = await openGuide()
     g.onSlideChange(1)
     vi.advanceTimersByTime(9000)
@@ -140,7 +141,7 @@ describe('guide with the banners already stored', () => {
   })
 
   it('an ad tap then skip stores the ad’s actions and switches at once', async () => {
-    AppConfig.bannerdata = ads(3)
+    useLaunchStore().bannerdata = ads(3)
     const g = await openGuide()
     g.adTap(1)
     expect(switchTab).not.toHaveBeenCalled()
@@ -151,7 +152,7 @@ describe('guide with the banners already stored', () => {
   })
 
   it('skip during a countdown hides the button and stops the timer', async () => {
-    AppConfig.bannerdata = ads(1)
+    useLaunchStore().bannerdata = ads(1)
     const g = await openGuide()
     g.skip()
     expect(g.state.showSkip).toBe(false)
@@ -163,7 +164,7 @@ describe('guide with the banners already stored', () => {
     ['an empty qidong list', { qidong: [], huandeng: [], liebiao: {} }],
     ['a qidong that is no list', { qidong: 'x' }],
   ])('%s shows the built-in image with the 2-second countdown; tapping it does nothing', async (_, set) => {
-    AppConfig.bannerdata = set as unknown as BannerSet
+    useLaunchStore().bannerdata = set as unknown as BannerSet
     const g = await openGuide()
     expect(g.state.bannerList).toEqual([builtInSlide()])
     expect(g.skipSeconds()).toBe(2)
@@ -178,7 +179,7 @@ describe('guide with the banners already stored', () => {
     ['actions that are no record', { thumb: 'a.jpg', actions: 'open' }],
     ['an empty actions record', { thumb: 'a.jpg', actions: {} }],
   ])('an ad with %s stores nothing when tapped', async (_, ad) => {
-    AppConfig.bannerdata = { qidong: [ad, ad], huandeng: [], liebiao: {} } as unknown as BannerSet
+    useLaunchStore().bannerdata = { qidong: [ad, ad], huandeng: [], liebiao: {} } as unknown as BannerSet
     const g = await openGuide()
     g.adTap(0)
     g.adTap(5)
@@ -186,7 +187,7 @@ describe('guide with the banners already stored', () => {
   })
 
   it('closing the screen stops the countdown', async () => {
-    AppConfig.bannerdata = ads(1)
+    useLaunchStore().bannerdata = ads(1)
     const g = await openGuide()
     g.close()
     vi.advanceTimersByTime(10_000)
@@ -230,7 +231,7 @@ describe('guide that has to ask for the banners', () => {
     banner.mockImplementation(() => held.then(() => reply?.()))
     const g = useGuide(375)
     const opening = g.open()
-    AppConfig.bannerdata = ads(3)
+    useLaunchStore().bannerdata = ads(3)
     answer()
     await opening
     expect(g.state.bannerList.map((b) => b.thumb)).toEqual(ads(3).qidong.map((a) => a.thumb))
@@ -242,7 +243,7 @@ describe('guide that has to ask for the banners', () => {
   it('the built-in image stays inert even when the launch’s banners arrive meanwhile', async () => {
     banner.mockRejectedValue(new Error('offline'))
     const g = await openGuide()
-    AppConfig.bannerdata = ads(1)
+    useLaunchStore().bannerdata = ads(1)
     g.adTap(0)
     expect(AppConfig.banneraction).toBeNull()
   })

@@ -13,7 +13,7 @@ import { fake, resetFakePlatform } from '../fake-platform'
 import { LOAD_FAILED, onDemand, SLOW_LOAD_MS } from '@/components/shell/on-demand'
 import ShellSharePanels from '@/components/shell/ShellSharePanels.vue'
 import { closeShare, openCardShare, openShare } from '@/core/share-panels'
-import { shareStore } from '@/core/stores'
+import { useShareStore } from '@/core/stores'
 
 /** A loader the test answers: each call waits for `succeed()` or `fail()`. */
 function gate() {
@@ -137,7 +137,7 @@ describe('the share panel host', () => {
     handle.close()
     expect(handle.open).toBe(false)
     await vi.waitFor(() => expect(sheets()).toEqual([]))
-    expect(shareStore().requests).toEqual([])
+    expect(useShareStore().requests).toEqual([])
   })
 
   it('never shows a panel closed before it could be drawn, and draws the next opening', async () => {
@@ -145,7 +145,7 @@ describe('the share panel host', () => {
     const offline = vi.spyOn(fake.ui, 'toast')
     const early = openShare({ shareUrl: 'http://m.test/1' }, () => {})
     early.close()
-    await vi.waitFor(() => expect(shareStore().requests).toEqual([]))
+    await vi.waitFor(() => expect(useShareStore().requests).toEqual([]))
     expect(sheets()).toEqual([])
     expect(offline).not.toHaveBeenCalled()
     openCardShare({ shareImg: 'data:image/png;base64,AA' }, () => {})
@@ -177,6 +177,6 @@ describe('the share panel host', () => {
 
 afterEach(() => {
   // what a case left open does not reach the next
-  const store = shareStore()
+  const store = useShareStore()
   for (const r of store.requests.splice(0)) r.stop()
 })

@@ -17,8 +17,8 @@ import { resetFakePlatform, systemInfo } from '../fake-platform'
 import CustomTabBar from '@/components/shell/CustomTabBar.vue'
 import CustomNavBar from '@/components/shell/CustomNavBar.vue'
 import ShellPendingScreen from '@/components/shell/ShellPendingScreen.vue'
-import { AppConfig, resetAppConfig } from '@/core/app-config'
-import { launchStore } from '@/core/stores'
+import { resetAppConfig } from '@/core/app-config'
+import { useLaunchStore } from '@/core/stores'
 import type { TabBarEntry } from '@/core/types'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import { startStack, type PageEntry } from '@/navigation'
@@ -129,7 +129,7 @@ describe('tab screens', () => {
   }
 
   it('draw the current tabbarlist and follow a new tab set at once, without being shown again', async () => {
-    AppConfig.tabbarlist = three
+    useLaunchStore().tabbarlist = three
     const page = fakeEntry()
     const w = mount(ShellPendingScreen, {
       props: { title: '', tabIndex: 1 },
@@ -139,7 +139,7 @@ describe('tab screens', () => {
     expect(w.find('.is-selected').text()).toBe('视频')
     // the page says that it is still to come rather than standing empty
     expect(w.find('[role="status"]').text()).toContain('该功能正在建设中，敬请期待')
-    AppConfig.tabbarlist = [
+    useLaunchStore().tabbarlist = [
       entry('/pages/tabbar/home/index', '首页'),
       entry('/pages/tabbar/local/index', '服务'),
     ]
@@ -174,8 +174,8 @@ describe('CustomNavBar', () => {
   })
 
   it('reserves CustomBar px and puts its areas StatusBar px below the top', () => {
-    launchStore().StatusBar = 44
-    launchStore().CustomBar = 89
+    useLaunchStore().StatusBar = 44
+    useLaunchStore().CustomBar = 89
     const w = nav({ bgColor: 'bg-cyan' }, { content: '设置' })
     expect((w.element as HTMLElement).style.height).toBe('89px')
     expect((w.find('.custom-nav__bar').element as HTMLElement).style.paddingTop).toBe('44px')
@@ -183,8 +183,8 @@ describe('CustomNavBar', () => {
   })
 
   it('grows with a content area taller than its row, so the page below is not covered', () => {
-    launchStore().StatusBar = 20
-    launchStore().CustomBar = 65
+    useLaunchStore().StatusBar = 20
+    useLaunchStore().CustomBar = 65
     const w = nav({ cusheight: 72 }, { contentdata: '<i>strip</i>' })
     expect((w.element as HTMLElement).style.height).toBe('92px')
     expect((w.find('.custom-nav__content').element as HTMLElement).style.height).toBe('72px')

@@ -1,7 +1,6 @@
 // The web page screen: what reaches the frame, the sandbox, the newspaper switch and the share panel.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 
 const shareClose = vi.fn()
 const openShare = vi.fn((..._a: unknown[]) => ({ close: shareClose, open: true }))
@@ -10,23 +9,22 @@ vi.mock('@/platform', () => import('../fake-platform'))
 const navigateBack = vi.fn()
 vi.mock('@/navigation', () => ({ navigateBack: () => navigateBack() }))
 
-import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { resetAppConfig } from '@/core/app-config'
+import { useHandOverStore } from '@/core/stores'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry, Query } from '@/navigation'
 import { settings } from '@/settings'
 import WebPage from '@/pages/web/web.vue'
 import { fake, resetFakePlatform } from '../fake-platform'
 
-function fakeEntry(params?: Record<string, unknown>): PageEntry {
+function fakeEntry(): PageEntry {
   return {
-    params,
     hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] },
   } as unknown as PageEntry
 }
 
-async function openWeb(query: Query, params?: Record<string, unknown>) {
-  setActivePinia(createPinia())
-  const entry = fakeEntry(params)
+async function openWeb(query: Query) {
+  const entry = fakeEntry()
   const w = mount(WebPage, {
     global: {
       provide: { [PAGE_ENTRY as symbol]: entry },
@@ -89,27 +87,23 @@ describe('web page addresses', () => {
     expect(w.text()).toContain('用户协议')
   })
 
-  it('type 2 keeps the address it was opened with when a later tap writes the shared slot', async () => {
-    AppConfig.weburl = 'https://first.example/'
-    const { w } = await openWeb({ type: '2', title: '一' })
-    AppConfig.weburl = 'https://second.example/'
+  it('type 2 shows the address in its own query, whatever the shared slot holds before or after', async () => {
+    useHandOverStore().weburl = 'https://second.example/'
+    const { w } = await openWeb({ type: '2', title: '一', url: 'https://first.example/' })
+    expect(w.get('iframe').attributes('src')).toBe('https://first.example/')
+    useHandOverStore().weburl = 'https://third.example/'
     await flushPromises()
     expect(w.get('iframe').attributes('src')).toBe('https://first.example/')
-    const own = await openWeb({ type: '2', url: 'https://own.example/' })
-    expect(own.w.get('iframe').attributes('src')).toBe('https://own.example/')
   })
 
-  it('type 2 shows the address its opening handed over, whatever the shared slot holds by then', async () => {
-    AppConfig.weburl = 'https://second.example/'
-    const { w } = await openWeb({ type: '2', title: '一' }, { weburl: 'https://first.example/' })
-    expect(w.get('iframe').attributes('src')).toBe('https://first.example/')
-  })
-
-  it('type 2 with a hostile shared address shows an error', async () => {
-    AppConfig.weburl = 'javascript:alert(1)'
-    const { w } = await openWeb({ type: '2' })
+  it.each([
+    [{ type: '2' }, '没有可打开的网页地址'],
+    [{ type: '2', url: 'javascript:alert(1)' }, 'javascript'],
+  ])('type 2 with %j shows an error, never the shared slot', async (query, why) => {
+    useHandOverStore().weburl = 'https://slot.example/'
+    const { w } = await openWeb(query)
     expect(w.find('iframe').exists()).toBe(false)
-    expect(w.get('[role="alert"]').text()).toContain('javascript')
+    expect(w.get('[role="alert"]').text()).toContain(why)
   })
 })
 

@@ -15,7 +15,7 @@ vi.mock('@/core/share-panels', () => ({
 }))
 
 import VideoMenu from '@/components/video/VideoMenu.vue'
-import { AppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { toPlayerItem, type PlayerItem } from '@/core/video'
 import { videoMarks } from '@/core/video-marks'
 import { useVideoDetail, type PlayerApi } from '@/composables/use-video-detail'
@@ -48,7 +48,7 @@ const player = () =>
 
 beforeEach(() => {
   resetVideoFakes()
-  AppConfig.userdata = null
+  useSessionStore().userdata = null
 })
 afterEach(() => vi.useRealTimers())
 

@@ -53,6 +53,20 @@ test.describe('web page', () => {
     await leavesForHome(page)
   })
 
+  test('a link opened from a tile carries its address, so a reload shows the same page', async ({ page }) => {
+    await page.goto('/#/pages/tabbar/local/index')
+    await page
+      .locator('[data-route="pages/tabbar/local/index"]')
+      .getByRole('button', { name: '社保查询' })
+      .click()
+    const heading = page.frameLocator(`${WEB} iframe`).getByRole('heading', { name: '社保查询' })
+    await expect(heading).toBeVisible()
+    expect(new URL(page.url()).hash).toContain('url=')
+    await page.reload()
+    await expect(heading).toBeVisible()
+    await leavesForHome(page)
+  })
+
   for (const [name, url, why] of [
     [
       'javascript:',

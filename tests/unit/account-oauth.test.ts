@@ -6,7 +6,8 @@ vi.mock('@/core/api-catalogue', async () => ({ api: (await import('../components
 
 import { resetFakes } from '../components/account-fakes'
 import { fake } from '../fake-platform'
-import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { resetAppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { exchangeWechatCode } from '@/core/oauth-exchange'
 import { OAuthServices } from '@/core/oauth-services'
 import { signedInUser } from '@/composables/use-login'
@@ -77,8 +78,8 @@ describe('WeChat token exchange', () => {
   })
 
   it('tells the outside service nothing of the signed-in user and sends no app token', async () => {
-    AppConfig.userdata = { uid: 42, bbsuid: '420' }
-    AppConfig.uid = 42
+    useSessionStore().userdata = { uid: 42, bbsuid: '420' }
+    useSessionStore().uid = 42
     await exchangeWechatCode('code-4')
     const req = sent()
     expect(req.data.uid).toBeUndefined()

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
-import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { resetAppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { api } from '@/core/api-catalogue'
 import { json, fake, resetFakePlatform } from '../fake-platform'
 
@@ -111,8 +112,8 @@ describe('the session key', () => {
   it.each(table.map((r) => [r[0], PRIVATE.includes(r[0])] as const))(
     '%s carries bbssid: %s',
     async (key, carries) => {
-      AppConfig.uid = 7
-      AppConfig.userdata = { uid: 7, nickname: 'a', bbsuid: '100007', bbssid: 'sid-7' }
+      useSessionStore().uid = 7
+      useSessionStore().userdata = { uid: 7, nickname: 'a', bbsuid: '100007', bbssid: 'sid-7' }
       const given = { a: 1 }
       await api[key as keyof typeof api](given)
       const req = fake.http.request.mock.calls[0][0]

@@ -102,7 +102,7 @@ describe('redirect_to opens the screen of each action type', () => {
       name: 'web link 23',
       ref: { actiontype: 23, url: 'https://x.test/a?b=1', title: 'T', image: 'I' },
       route: 'pages/web/web',
-      query: { type: '2', title: 'T', image: 'I' },
+      query: { type: '2', title: 'T', image: 'I', url: 'https://x.test/a?b=1' },
     },
     {
       name: 'a title with "&" and "#" arrives whole',
@@ -113,7 +113,12 @@ describe('redirect_to opens the screen of each action type', () => {
         image: 'https://i.test/a.png?x=1&y=2',
       },
       route: 'pages/web/web',
-      query: { type: '2', title: '城市&乡村 #1 =好', image: 'https://i.test/a.png?x=1&y=2' },
+      query: {
+        type: '2',
+        title: '城市&乡村 #1 =好',
+        image: 'https://i.test/a.png?x=1&y=2',
+        url: 'https://x.test/',
+      },
     },
   ]
   it.each(cases)('$name', ({ ref, newstype, route, query }) => {
@@ -123,10 +128,10 @@ describe('redirect_to opens the screen of each action type', () => {
     expect(got.query).toEqual(query)
   })
 
-  it('hands a web address over through AppConfig, not the query', () => {
-    ContentRouter.redirect_to({ actiontype: 23, url: 'https://x.test/p?q=1#h', title: 'T' })
-    expect(AppConfig.weburl).toBe('https://x.test/p?q=1#h')
-    expect(opened.mock.calls[0][0]).not.toContain('x.test')
+  it("puts a web address into the web screen's own query, whole, and leaves it in AppConfig", () => {
+    ContentRouter.redirect_to({ actiontype: 23, url: 'https://x.test/p?q=1&r=2#h', title: 'T' })
+    expect(lastOpened().query.url).toBe('https://x.test/p?q=1&r=2#h')
+    expect(AppConfig.weburl).toBe('https://x.test/p?q=1&r=2#h')
   })
 })
 
@@ -141,7 +146,7 @@ describe('web links opened one after the other', () => {
       ContentRouter.redirect_to({ actiontype: 23, url: 'https://a.test/1', title: 'A' })
       ContentRouter.redirect_to({ actiontype: '23', url: 'https://b.test/2', title: 'B' })
       const web = real.getCurrentPages().filter((e) => e.route.path === 'pages/web/web')
-      expect(web.map((e) => [e.query.title, e.params.weburl])).toEqual([
+      expect(web.map((e) => [e.query.title, e.query.url])).toEqual([
         ['A', 'https://a.test/1'],
         ['B', 'https://b.test/2'],
       ])

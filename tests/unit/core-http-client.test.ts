@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpOutcome } from '@/platform/types'
 import { settings } from '@/settings'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { useSessionStore } from '@/core/stores'
 import { api } from '@/core/api-catalogue'
 import { HttpClient, httpClient } from '@/core/http-client'
 import type { UserRecord } from '@/core/types'
@@ -159,8 +160,8 @@ describe('parameters added to every request', () => {
     },
   ]
   it.each(cases)('$name', async ({ uid, userdata, key, data, want }) => {
-    AppConfig.uid = uid as typeof AppConfig.uid
-    AppConfig.userdata = userdata
+    useSessionStore().uid = uid as typeof AppConfig.uid
+    useSessionStore().userdata = userdata
     await api[key](data)
     expect(sent().data).toEqual(want)
   })
@@ -170,14 +171,14 @@ describe('parameters added to every request', () => {
     ['a list', [1, 2]],
     ['a text', 'cid=1'],
   ])('parameters given as %s are replaced by a record of the additions', async (_, data) => {
-    AppConfig.uid = 5
+    useSessionStore().uid = 5
     await api.article(data as unknown as Record<string, unknown>)
     expect(sent().data).toEqual({ uid: 5, source: 'android' })
   })
 
   it('never writes into the caller record', async () => {
-    AppConfig.uid = 5
-    AppConfig.userdata = user(6)
+    useSessionStore().uid = 5
+    useSessionStore().userdata = user(6)
     const record = Object.freeze({ page: 2, source: 'ios' })
     await api.article(record)
     expect(sent().data).toEqual({ page: 2, uid: 5, bbsuid: 6, source: 'android' })
@@ -187,9 +188,9 @@ describe('parameters added to every request', () => {
 
   it('sends one record twice alike, whoever logged in between', async () => {
     const record = { cid: 1 }
-    AppConfig.uid = 5
+    useSessionStore().uid = 5
     await api.article(record)
-    AppConfig.uid = 0
+    useSessionStore().uid = 0
     await api.article(record)
     expect(sent().data).toEqual({ cid: 1, source: 'android' })
   })

@@ -6,7 +6,7 @@ import type { HttpOutcome, PushPayload } from '@/platform/types'
 import { navigateTo, parseUrl } from '@/navigation'
 import { settings } from '@/settings'
 import { AppConfig, initialDistricts, initialTabBar, resetAppConfig } from '@/core/app-config'
-import { launchStore } from '@/core/stores'
+import { useLaunchStore, useSessionStore } from '@/core/stores'
 import { installShared, launch } from '@/core/launch'
 import { api } from '@/core/api-catalogue'
 import { ContentRouter } from '@/core/content-router'
@@ -364,7 +364,7 @@ describe('push messages', () => {
       event: 'message',
       payload: { actiontype: 23, url: 'https://x.test/a' },
       route: 'pages/web/web',
-      query: { type: '2', title: '', image: '' },
+      query: { type: '2', title: '', image: '', url: 'https://x.test/a' },
       state: { weburl: 'https://x.test/a' },
     },
     {
@@ -400,7 +400,7 @@ describe('platform at launch', () => {
     systemInfo.statusBarHeight = bar
     fake.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
     start()
-    expect(launchStore()).toMatchObject({ StatusBar: bar, CustomBar: custom })
+    expect(useLaunchStore()).toMatchObject({ StatusBar: bar, CustomBar: custom })
     if (badge) expect(fake.push.setBadge).toHaveBeenCalledWith(0)
     else expect(fake.push.setBadge).not.toHaveBeenCalled()
   })
@@ -434,9 +434,9 @@ describe('shared objects on every component', () => {
   it('redraws what a template reads from AppConfig when a sign-in or a launch reply changes it', async () => {
     const w = probe()
     expect(w.text()).toBe('0/0 -|4|城关区')
-    AppConfig.userdata = { uid: 5, nickname: '读者' }
-    AppConfig.tabbarlist = buttons('red').slice(0, 3)
-    AppConfig.newscate = [{ ...initialDistricts()[1], title: '东湖' }]
+    useSessionStore().userdata = { uid: 5, nickname: '读者' }
+    useLaunchStore().tabbarlist = buttons('red').slice(0, 3)
+    useLaunchStore().newscate = [{ ...initialDistricts()[1], title: '东湖' }]
     await nextTick()
     expect(w.text()).toBe('0/0 读者|3|东湖')
   })
@@ -452,8 +452,8 @@ describe('shared objects on every component', () => {
 
     const theme = vm.ThemeStore as ReturnType<typeof useThemeStore>
     theme.setThemeColor({ title: '红', name: 'red', color: '#e33', fontcolor: '#fff', selectcolor: '#999' })
-    launchStore().StatusBar = 20
-    launchStore().CustomBar = 65
+    useLaunchStore().StatusBar = 20
+    useLaunchStore().CustomBar = 65
     await nextTick()
     expect(w.find('p').attributes('style')).toContain('color: #e33')
     expect(w.text()).toBe('20/65 -|4|城关区')

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { AppConfig, resetAppConfig } from '@/core/app-config'
+import { resetAppConfig } from '@/core/app-config'
+import { useLaunchStore } from '@/core/stores'
 import { readThemeColor, refreshSkinClasses, skinCss, skinProperties, useThemeStore } from '@/core/theme'
 import { AA_TEXT, contrastRatio, readableShade } from '@/core/contrast'
 import type { ThemeColor } from '@/core/types'
@@ -58,7 +59,7 @@ describe('skin classes', () => {
   })
 
   it('writes one style element holding the server skins and the current one', () => {
-    AppConfig.skindata = [skin({ name: 'red' }), skin({ name: 'green', color: '#0a0' })]
+    useLaunchStore().skindata = [skin({ name: 'red' }), skin({ name: 'green', color: '#0a0' })]
     refreshSkinClasses()
     useThemeStore().setThemeColor(skin({ name: 'mine', color: '#123456' }))
     const styles = document.head.querySelectorAll('style')
