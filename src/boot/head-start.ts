@@ -9,7 +9,7 @@
  * It guesses: a request the app then makes differently is simply made again by the app.
  */
 import { settings } from '@/settings'
-import { OPERATIONS, SESSION_HEADER, SESSION_OPERATIONS, type ApiKey } from '@/core/operations'
+import { OPERATIONS, type ApiKey } from '@/core/operations'
 import {
   articleDetailParams,
   homeFirstRequests,
@@ -17,6 +17,8 @@ import {
   type FirstRequest,
 } from '@/core/first-requests'
 import { DISPLAY_TYPE, STORAGE_KEY } from '@/core/protocol'
+import { readUserRecord, withSession, withUserKeys, type Reader } from '@/core/user-keys'
+import { STORAGE_PREFIX } from '@/platform/shared/persist'
 import { fetchShape, type FetchShape } from '@/platform/shared/http'
 import { inNativeShell } from '@/platform/shell'
 import {
@@ -30,9 +32,6 @@ import {
 
 type Rec = Record<string, unknown>
 
-const STORAGE_PREFIX = 'larkpost:'
-const OWN_UID_PATHS = ['api/login', 'api/author/detail', 'api/author/newslist']
-
 function stored(key: string): unknown {
   try {
     const text = localStorage.getItem(STORAGE_PREFIX + key)
@@ -42,17 +41,9 @@ function stored(key: string): unknown {
   }
 }
 
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-
-/** The ids every request carries for a signed-in reader, as the request client adds them. */
-function userKeys(): { uid: string | number | null; bbsuid: string; bbssid: string } {
-  const uid = stored(STORAGE_KEY.uid)
-  const user = stored(STORAGE_KEY.userdata)
-  const u = user && typeof user === 'object' && Object.keys(user).length ? (user as Rec) : {}
-  const hasUid =
-    (typeof uid === 'number' && uid !== 0 && Number.isFinite(uid)) ||
-    (typeof uid === 'string' && uid !== '' && uid !== '0')
-  return { uid: hasUid ? (uid as string | number) : null, bbsuid: text(u.bbsuid), bbssid: text(u.bbssid) }
+/** The reader the app will restore at launch, from the same storage. */
+function storedReader(): Reader {
+  return { uid: stored(STORAGE_KEY.uid), userdata: readUserRecord(stored(STORAGE_KEY.userdata)) }
 }
 
 function baseOf(b: (typeof OPERATIONS)[ApiKey][0]): string {
@@ -91,24 +82,12 @@ function inlineReplies(): InlineReply[] {
 }
 
 /** A first request as the request client will make it. */
-function shapeFor([op, params]: FirstRequest, keys: ReturnType<typeof userKeys>): FetchShape {
+function shapeFor([op, params]: FirstRequest, reader: Reader): FetchShape {
   const [base, path, method] = OPERATIONS[op]
   const url = baseOf(base) + path
-  const data: Rec = { ...(params ?? {}) }
-  const header: Record<string, string> = {
-    token: settings.token,
-    'Content-Type': 'application/x-www-form-urlencoded',
-  }
-  // a GET carries the session key in a header, a POST in its body
-  if (SESSION_OPERATIONS.has(op) && keys.bbssid) {
-    if (method === 'GET') header[SESSION_HEADER] = keys.bbssid
-    else data.bbssid = keys.bbssid
-  }
-  const own = OWN_UID_PATHS.some((p) => url.includes(p))
-  if (keys.uid !== null && !own) data.uid = keys.uid
-  if (keys.bbsuid && !own) data.bbsuid = keys.bbsuid
-  data.source = 'web'
-  return fetchShape({ url, method, header, data })
+  const plain = { token: settings.token, 'Content-Type': 'application/x-www-form-urlencoded' }
+  const { data, header } = withSession(op, method, params, plain, reader.userdata)
+  return fetchShape({ url, method, header, data: withUserKeys(url, data, reader, 'web') })
 }
 
 /** The page's own reply to exactly this request, if it came with one. */
@@ -175,7 +154,7 @@ function start(): void {
   const q = hash.indexOf('?')
   const route = q < 0 ? hash : hash.slice(0, q)
   const query = Object.fromEntries(new URLSearchParams(q < 0 ? '' : hash.slice(q + 1)))
-  const keys = userKeys()
+  const reader = storedReader()
   const inline = inlineReplies()
   const entries: HeadStartEntry[] = []
   const take = (shape: FetchShape, reply: Promise<HandedReply>) => {
@@ -184,12 +163,12 @@ function start(): void {
   }
   /** The page's reply, or the request sent now. */
   const go = (r: FirstRequest) => {
-    const shape = shapeFor(r, keys)
+    const shape = shapeFor(r, reader)
     return take(shape, inlineFor(shape, inline) ?? fetched(shape))
   }
   /** The page's reply kept for a screen that may open later; nothing is sent for it. */
   const keep = (r: FirstRequest) => {
-    const shape = shapeFor(r, keys)
+    const shape = shapeFor(r, reader)
     const reply = inlineFor(shape, inline)
     if (reply) void take(shape, reply)
   }

@@ -1,10 +1,10 @@
 /** The named server operations. Screens call these by key and never build server addresses. */
 import { settings } from '@/settings'
 import { AppConfig, type AppConfigRecord } from './app-config'
-import { isRec, str } from './guard'
 import { httpClient, type HttpClient, type Params, type UploadHandle } from './http-client'
 import type { UploadFile } from '@/platform/types'
-import { OPERATIONS, SESSION_HEADER, SESSION_OPERATIONS, type ApiKey, type Base } from './operations'
+import { OPERATIONS, SESSION_OPERATIONS, type ApiKey, type Base } from './operations'
+import { withSession } from './user-keys'
 import type { ApiResponse } from './types'
 
 export { SESSION_OPERATIONS, type ApiKey }
@@ -14,23 +14,6 @@ export type ApiCatalogue = Record<ApiKey, ApiOperation>
 
 type BaseState = Pick<AppConfigRecord, 'url' | 'loginurl' | 'bbs_url' | 'token' | 'userdata'>
 
-/**
- * The caller's parameters and the request's headers with the signed-in account's session key
- * added (copies): in the body of a POST, in the `bbssid` header of a GET, so the key never travels
- * in an address that proxies and logs keep.
- */
-function withSession(
-  method: string,
-  data: Params | undefined,
-  header: Record<string, string>,
-  state: BaseState,
-): { data: Params | undefined; header: Record<string, string> } {
-  const bbssid = str(state.userdata?.bbssid)
-  if (bbssid === '') return { data, header }
-  if (method === 'GET') return { data, header: { ...header, [SESSION_HEADER]: bbssid } }
-  return { data: { ...(isRec(data) ? data : {}), bbssid }, header }
-}
-
 /** A catalogue over a client and a state record (the immersive video bundle builds its own). */
 export function createApiCatalogue(client: HttpClient, state: BaseState, houseBase: string): ApiCatalogue {
   const baseOf = (b: Base): string => (b === 'house' ? houseBase : state[b])
@@ -39,12 +22,9 @@ export function createApiCatalogue(client: HttpClient, state: BaseState, houseBa
   client.interceptor.response ??= (outcome) => outcome
   for (const key of Object.keys(OPERATIONS) as ApiKey[]) {
     const [base, path, method] = OPERATIONS[key]
-    const session = SESSION_OPERATIONS.has(key)
     out[key] = (given) => {
       const plain = { token: state.token, 'Content-Type': 'application/x-www-form-urlencoded' }
-      const { data, header } = session
-        ? withSession(method, given, plain, state)
-        : { data: given, header: plain }
+      const { data, header } = withSession(key, method, given, plain, state.userdata)
       return client.request<ApiResponse>({
         baseUrl: baseOf(base),
         path,

@@ -10,6 +10,7 @@ import { useHandOverStore, useLaunchStore, useSessionStore } from './stores'
 import type { ActionRef, BannerSet, DistrictEntry, TabBarEntry, ThemeColor, UserRecord } from './types'
 
 export { initialDistricts, initialTabBar } from './stores'
+export { hasUid, readUserRecord } from './user-keys'
 
 export interface AppConfigRecord {
   readonly url: string
@@ -58,13 +59,6 @@ export function isLoggedIn(): boolean {
   return useSessionStore().userdata !== null
 }
 
-/** Whether a user id names somebody (0, "0", "" and null do not). */
-export function hasUid(uid: unknown): uid is number | string {
-  if (typeof uid === 'number') return uid !== 0 && Number.isFinite(uid)
-  if (typeof uid === 'string') return uid !== '' && uid !== '0'
-  return false
-}
-
 function isTabEntry(v: unknown): v is TabBarEntry {
   return (
     isRec(v) &&
@@ -80,10 +74,4 @@ function isTabEntry(v: unknown): v is TabBarEntry {
 export function readTabBarList(v: unknown): TabBarEntry[] | null {
   if (!Array.isArray(v) || v.length === 0 || !v.every(isTabEntry)) return null
   return v.slice()
-}
-
-/** A stored or served user record, or null when it is none. */
-export function readUserRecord(v: unknown): UserRecord | null {
-  if (!isRec(v) || Object.keys(v).length === 0) return null
-  return v as UserRecord
 }

@@ -6,8 +6,9 @@
 import { platform } from '@/platform'
 import type { HttpOutcome, UploadFile, UploadProgress } from '@/platform/types'
 import { settings } from '@/settings'
-import { AppConfig, hasUid, type AppConfigRecord } from './app-config'
-import { isRec, str } from './guard'
+import { AppConfig } from './app-config'
+import { isRec } from './guard'
+import { withUserKeys, type Reader } from './user-keys'
 import type { ApiResponse } from './types'
 
 export type Params = Record<string, unknown>
@@ -51,11 +52,6 @@ export interface Interceptor {
   response?: (outcome: Outcome) => unknown
 }
 
-/** The requests whose own `uid` is meant for the server (a reporter's id, the log-in itself). */
-const OWN_UID_URLS = ['api/login', 'api/author/detail', 'api/author/newslist']
-
-type ClientState = Pick<AppConfigRecord, 'uid' | 'userdata'>
-
 const FORM = 'application/x-www-form-urlencoded'
 
 export class HttpClient {
@@ -71,7 +67,7 @@ export class HttpClient {
   interceptor: Interceptor = {}
 
   /** `state` null: a client for outside services, which sends exactly the caller's parameters. */
-  constructor(private readonly state: ClientState | null = AppConfig) {}
+  constructor(private readonly state: Reader | null = AppConfig) {}
 
   request<T = ApiResponse>(options?: RequestOptions): Promise<T> {
     const opts: RequestOptions = isRec(options) ? options : {}
@@ -109,14 +105,8 @@ export class HttpClient {
    * platform; a client without state sends the caller's parameters alone.
    */
   private withUserKeys(url: string, params: unknown): Params {
-    const data: Params = isRec(params) ? { ...params } : {}
-    if (!this.state) return data
-    const { uid, userdata } = this.state
-    const ownUid = OWN_UID_URLS.some((t) => url.includes(t))
-    if (hasUid(uid) && !ownUid) data.uid = uid
-    if (userdata && str(userdata.bbsuid) !== '' && !ownUid) data.bbsuid = userdata.bbsuid
-    data.source = platform.name
-    return data
+    if (!this.state) return isRec(params) ? { ...params } : {}
+    return withUserKeys(url, params, this.state, platform.name)
   }
 
   /**

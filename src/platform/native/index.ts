@@ -12,6 +12,7 @@ import { NativeClipboard } from './clipboard'
 import { NativeNetwork } from './network'
 import { NativeOAuth } from './oauth'
 import { PreferencesBackend } from './persist'
+import { DOCS_PREFIX, STORAGE_PREFIX } from '../shared/persist'
 import { NativePush } from './push'
 import { NativeRuntime } from './runtime'
 import { NativeShare } from './share'
@@ -27,8 +28,8 @@ export function createNativePlatform(opts: PlatformOptions): Platform {
   const runtime = new NativeRuntime(name)
   return {
     name,
-    storage: new KeyValueStorage(new PreferencesBackend('larkpost:')),
-    docs: new MemoryDocumentStore(new PreferencesBackend('larkpost-docs:')),
+    storage: new KeyValueStorage(new PreferencesBackend(STORAGE_PREFIX)),
+    docs: new MemoryDocumentStore(new PreferencesBackend(DOCS_PREFIX)),
     http: new FetchHttp(),
     // an open dialog or picture viewer takes the back button before the screen
     ui: new VantUi((cb) => runtime.onBackButton(cb)),

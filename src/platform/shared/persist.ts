@@ -8,3 +8,7 @@ export interface PersistBackend {
   write(key: string, text: string): void
   delete(key: string): void
 }
+
+/** The namespaces of device storage and of the document store, on the web and on a device. */
+export const STORAGE_PREFIX = 'larkpost:'
+export const DOCS_PREFIX = 'larkpost-docs:'

@@ -14,14 +14,15 @@ import { KeyValueStorage } from '../shared/storage'
 import { systemInfo } from '../shared/system'
 import { VantUi } from '../shared/ui'
 import { LocalStorageBackend } from './persist'
+import { DOCS_PREFIX, STORAGE_PREFIX } from '../shared/persist'
 
 export function createWebPlatform(): Platform {
-  const storage = new KeyValueStorage(new LocalStorageBackend('larkpost:'))
+  const storage = new KeyValueStorage(new LocalStorageBackend(STORAGE_PREFIX))
   const clipboard = new WebClipboard()
   return {
     name: 'web',
     storage,
-    docs: new MemoryDocumentStore(new LocalStorageBackend('larkpost-docs:')),
+    docs: new MemoryDocumentStore(new LocalStorageBackend(DOCS_PREFIX)),
     http: new FetchHttp(),
     ui: new VantUi(),
     system: () => systemInfo('web'),
