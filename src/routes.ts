@@ -48,10 +48,5 @@ export const routes: RouteDef[] = [
   def('pages/card/card', '飞卡', true),
 ]
 
-export const routeMap = new Map(routes.map((r) => [r.path, r]))
-
 export const ENTRY_ROUTE = 'pages/guide/index'
 export const HOME_ROUTE = 'pages/tabbar/home/index'
-
-/** The four tab routes in tab order. */
-export const tabRoutes = routes.filter((r) => r.tab).sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0))

@@ -31,9 +31,3 @@ export function checkWebAddress(raw: unknown, base: string): WebAddress {
   if (url.username !== '' || url.password !== '') return { ok: false, reason: '网页地址含有账号信息，已拦截' }
   return { ok: true, url: url.href }
 }
-
-/** The address when it passes the check, else null. */
-export function safeWebAddress(raw: unknown, base: string): string | null {
-  const r = checkWebAddress(raw, base)
-  return r.ok ? r.url : null
-}

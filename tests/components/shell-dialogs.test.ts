@@ -8,7 +8,6 @@ vi.mock('@/navigation', () => ({ navigateTo: (u: string) => navigateTo(u) }))
 
 import { fake, resetFakePlatform } from '../fake-platform'
 import CusDialog from '@/components/shell/CusDialog.vue'
-import EimlHover from '@/components/shell/EimlHover.vue'
 import IconFont from '@/components/shell/IconFont.vue'
 import PrivacyConsentPopup from '@/components/shell/PrivacyConsentPopup.vue'
 import ProtocolBox from '@/components/shell/ProtocolBox.vue'
@@ -121,54 +120,6 @@ describe('cusdialog', () => {
     await w.find('.cusdialog__btn--cancel').trigger('click')
     expect(w.find('.cusdialog').exists()).toBe(false)
     expect(w.emitted('submit')).toBeUndefined()
-  })
-})
-
-describe('eimlhover', () => {
-  // the followed element sits 300 px down the page; its viewport top moves up as the page scrolls
-  let scrolled = 0
-  function placeTarget(): void {
-    const el = document.createElement('div')
-    el.id = 'tabs'
-    el.getBoundingClientRect = () => ({ top: 300 - scrolled }) as DOMRect
-    document.body.appendChild(el)
-  }
-  function hover(scrollTop: number) {
-    scrolled = scrollTop
-    return mount(EimlHover, { props: { cloneId: 'tabs', scrollTop }, slots: { default: '<b>pinned</b>' } })
-  }
-  async function scrollTo(w: ReturnType<typeof hover>, y: number): Promise<void> {
-    scrolled = y
-    await w.setProps({ scrollTop: y })
-  }
-
-  it('draws nothing until its element has been measured, however far the page scrolls', async () => {
-    const w = hover(0)
-    await scrollTo(w, 5000)
-    expect(w.find('.eimlhover').exists()).toBe(false)
-  })
-
-  it('pins its content once the page scrolls past the element', async () => {
-    const w = hover(0)
-    placeTarget()
-    await scrollTo(w, 120)
-    expect(w.find('.eimlhover').exists()).toBe(false)
-    await scrollTo(w, 299)
-    expect(w.find('.eimlhover').exists()).toBe(false)
-    await scrollTo(w, 300)
-    expect(w.find('.eimlhover').text()).toBe('pinned')
-    await scrollTo(w, 80)
-    expect(w.find('.eimlhover').exists()).toBe(false)
-  })
-
-  it('stops measuring after ten measurements', async () => {
-    placeTarget()
-    const w = hover(0)
-    for (let y = 1; y <= 12; y++) await scrollTo(w, y)
-    // the element moves down the page after the tenth measurement: the old distance stays in use
-    document.getElementById('tabs')!.getBoundingClientRect = () => ({ top: 900 - scrolled }) as DOMRect
-    await scrollTo(w, 300)
-    expect(w.find('.eimlhover').exists()).toBe(true)
   })
 })
 

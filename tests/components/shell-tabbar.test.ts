@@ -16,12 +16,10 @@ vi.mock('@/platform', () => import('../fake-platform'))
 import { resetFakePlatform, systemInfo } from '../fake-platform'
 import CustomTabBar from '@/components/shell/CustomTabBar.vue'
 import CustomNavBar from '@/components/shell/CustomNavBar.vue'
-import ShellPendingScreen from '@/components/shell/ShellPendingScreen.vue'
 import { resetAppConfig } from '@/core/app-config'
 import { useLaunchStore } from '@/core/stores'
 import type { TabBarEntry } from '@/core/types'
-import { PAGE_ENTRY } from '@/navigation/lifecycle'
-import { startStack, type PageEntry } from '@/navigation'
+import { startStack } from '@/navigation'
 import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
 
 // the stack knows which routes are tabs once it is started with the route list
@@ -122,23 +120,12 @@ describe('CustomTabBar', () => {
 })
 
 describe('tab screens', () => {
-  function fakeEntry(): PageEntry {
-    return {
-      hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] },
-    } as unknown as PageEntry
-  }
-
   it('draw the current tabbarlist and follow a new tab set at once, without being shown again', async () => {
     useLaunchStore().tabbarlist = three
-    const page = fakeEntry()
-    const w = mount(ShellPendingScreen, {
-      props: { title: '', tabIndex: 1 },
-      global: { provide: { [PAGE_ENTRY as symbol]: page }, components: { CustomNavBar } },
-    })
+    // as the tab screens place it: no list of their own, so it draws the launch's
+    const w = mount(CustomTabBar, { props: { currentIndex: 1 } })
     expect(w.findAll('.custom-tabbar__item').map((i) => i.text())).toEqual(['要闻', '视频', '社区'])
     expect(w.find('.is-selected').text()).toBe('视频')
-    // the page says that it is still to come rather than standing empty
-    expect(w.find('[role="status"]').text()).toContain('该功能正在建设中，敬请期待')
     useLaunchStore().tabbarlist = [
       entry('/pages/tabbar/home/index', '首页'),
       entry('/pages/tabbar/local/index', '服务'),
