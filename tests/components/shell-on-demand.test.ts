@@ -116,9 +116,10 @@ function sheets(): { title: string; shown: boolean }[] {
 
 describe('the share panel host', () => {
   beforeAll(async () => {
-    // the panel's code, compiled once before the cases time anything
+    // the panel's code, compiled once before the cases time anything; on a machine busy with other
+    // runs the compile alone can pass the 10 s default
     await import('@/components/article/ArticleSharePanel.vue')
-  })
+  }, 60_000)
   beforeEach(() => {
     vi.useRealTimers()
   })
