@@ -9,7 +9,6 @@ import { routes } from '@/routes'
 
 const ROOT = resolve(__dirname, '../..')
 const PLACEHOLDER_TEXT = '该功能正在建设中'
-const PLACEHOLDER_FILE = 'ShellPendingScreen.vue'
 
 interface Row {
   routes: string[]
@@ -48,8 +47,7 @@ function screenFiles(screen: string): string[] {
 }
 
 const pageFile = (route: string) => join(ROOT, 'src', `${route}.vue`)
-const drawsPlaceholder = (file: string) =>
-  file.endsWith(PLACEHOLDER_FILE) || readFileSync(file, 'utf8').includes(PLACEHOLDER_TEXT)
+const drawsPlaceholder = (file: string) => readFileSync(file, 'utf8').includes(PLACEHOLDER_TEXT)
 
 describe('the README status table', () => {
   const known = routes.map((r) => r.path)
@@ -78,15 +76,18 @@ describe('the README status table', () => {
       ).toBe(true)
   })
 
-  it('finds the placeholder through the imports of a screen', () => {
+  it('finds the placeholder through the imports of a screen, relative and from src/', () => {
     const dir = mkdtempSync(join(tmpdir(), 'screen-'))
+    writeFileSync(join(dir, 'Pending.vue'), `<template><p>${PLACEHOLDER_TEXT}</p></template>`)
     writeFileSync(
       join(dir, 'Part.vue'),
-      `<script setup>import P from '@/components/shell/${PLACEHOLDER_FILE}'</script>`,
+      `<script setup>import Bar from '@/components/shell/CustomTabBar.vue'\nimport P from './Pending.vue'</script>`,
     )
     writeFileSync(join(dir, 'Page.vue'), `<script setup>import Part from './Part.vue'</script>`)
-    expect(screenFiles(join(dir, 'Page.vue')).filter(drawsPlaceholder)).toHaveLength(1)
-    writeFileSync(join(dir, 'Part.vue'), `<template><p>${PLACEHOLDER_TEXT}</p></template>`)
-    expect(screenFiles(join(dir, 'Page.vue')).filter(drawsPlaceholder)).toHaveLength(1)
+    const files = screenFiles(join(dir, 'Page.vue'))
+    expect(files).toContain(join(ROOT, 'src/components/shell/CustomTabBar.vue'))
+    expect(files.filter(drawsPlaceholder)).toEqual([join(dir, 'Pending.vue')])
+    writeFileSync(join(dir, 'Pending.vue'), '<template><p>已上线</p></template>')
+    expect(screenFiles(join(dir, 'Page.vue')).filter(drawsPlaceholder)).toEqual([])
   })
 })
