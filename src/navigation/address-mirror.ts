@@ -47,7 +47,7 @@ export class AddressMirror {
    * Sends the browser back `n` entries when it stands on one of the stack's (its pop then closes
    * the screens); false when the stack has to close them itself.
    */
-  goBack(n: number): boolean {
+  sendBack(n: number): boolean {
     if (this.unwinding || depthOf(this.history.state()) === undefined) return false
     this.history.go(-n)
     return true

@@ -80,7 +80,7 @@ export function reLaunch(url: string): boolean {
 export function navigateBack(delta = 1): void {
   const n = Math.min(Math.max(1, delta), pages.depth)
   if (n === 0) quit()
-  else if (!mirror?.goBack(n)) pages.pop(n)
+  else if (!mirror?.sendBack(n)) pages.pop(n)
 }
 
 /** The app went to the background (false) or came back (true): the top screen hides or shows. */

@@ -25,7 +25,7 @@ function wired(start = `/${HOME}`) {
   const follow = (step: AddressStep | null) => step && mirror.apply(step)
   follow(pages.start(history.hash(), ENTRY_ROUTE, HOME_ROUTE))
   const back = (n = 1) => {
-    if (!mirror.goBack(n)) pages.pop(n)
+    if (!mirror.sendBack(n)) pages.pop(n)
   }
   const names = () => pages.pages().map(short)
   return { pages, history, mirror, follow, back, names }
