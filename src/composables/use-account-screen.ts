@@ -8,7 +8,7 @@ import { okCode, replyMessage } from '@/core/guard'
 import { SKIN, useTheme } from '@/core/theme'
 import { platform } from '@/platform'
 import { onUnload } from '@/navigation/lifecycle'
-import { navigateBack } from '@/navigation'
+import { goBack } from '@/navigation'
 import { useSmsCode } from './use-sms-code'
 
 /** A test on the form: when `failed`, `alert` is shown and nothing is sent. */
@@ -67,7 +67,7 @@ export function useAccountScreen(getMobile: () => string) {
     if (okCode(reply)) {
       finish()
       platform.ui.alert(success, 'success')
-      navigateBack()
+      goBack()
       return
     }
     const text = replyMessage(reply, 'retinfo')

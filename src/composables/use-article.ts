@@ -14,7 +14,7 @@ import type { ActionRef } from '@/core/types'
 import { settings } from '@/settings'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/navigation/lifecycle'
-import { buildUrl, navigateTo, type Query } from '@/navigation'
+import { buildUrl, pushScreen, type Query } from '@/navigation'
 import { openShare, type ShareHandle } from '@/core/share-panels'
 import { dateOf } from '@/core/time'
 import { useCommentEntry } from './use-comment-entry'
@@ -228,16 +228,16 @@ export function useArticle(kind: 'detail' | 'imageset') {
   }
 
   function openComments(): void {
-    navigateTo(buildUrl('pages/article/comment', { id: state.id }))
+    pushScreen(buildUrl('pages/article/comment', { id: state.id }))
   }
 
   function openLeader(): void {
     const l = leader()
-    if (l) navigateTo(buildUrl('pages/article/leader_detail', { id: str(l.cate_id) }))
+    if (l) pushScreen(buildUrl('pages/article/leader_detail', { id: str(l.cate_id) }))
   }
 
   function openSpecial(): void {
-    navigateTo(buildUrl('pages/article/special_news', { type: 3 }))
+    pushScreen(buildUrl('pages/article/special_news', { type: 3 }))
   }
 
   function openLinked(item: LinkedItem): void {

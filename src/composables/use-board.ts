@@ -9,7 +9,7 @@ import { DEPARTMENT_BOARD, mergeThreadPage, type ThreadSummary } from '@/core/fo
 import { num, okCode, rec, replyMessage, str } from '@/core/guard'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh } from '@/navigation/lifecycle'
-import { buildUrl, navigateTo, stopPullDownRefresh, type Query } from '@/navigation'
+import { buildUrl, pushScreen, stopPullDownRefresh, type Query } from '@/navigation'
 import type { PagedListHandle } from './use-paged-list'
 
 export interface BoardOrder {
@@ -116,7 +116,7 @@ export function useBoard() {
 
   function publish(): void {
     if (!requireLogin()) return
-    navigateTo(buildUrl('pages/tabbar/form/add', { id: state.id, name: state.name }))
+    pushScreen(buildUrl('pages/tabbar/form/add', { id: state.id, name: state.name }))
   }
 
   function take(q: Query): void {

@@ -9,7 +9,7 @@ import { ContentRouter } from '@/core/content-router'
 import type { ShareData } from '@/core/share'
 import { settings } from '@/settings'
 import { platform } from '@/platform'
-import { navigateBack } from '@/navigation'
+import { goBack } from '@/navigation'
 import { openShare, type ShareHandle } from '@/core/share-panels'
 import { STACK_LAYERS } from '@/core/card-gesture'
 import { createLoads, LOAD_FAILED } from '@/data/load'
@@ -164,7 +164,7 @@ export function useCardPage() {
   }
 
   function home(): void {
-    navigateBack()
+    goBack()
   }
 
   function close(): void {

@@ -10,7 +10,7 @@ import { api } from '@/core/api-catalogue'
 import { mergeThreadPage, type ThreadSummary } from '@/core/forum'
 import { okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
 import { platform } from '@/platform'
-import { buildUrl, navigateTo, stopPullDownRefresh } from '@/navigation'
+import { buildUrl, pushScreen, stopPullDownRefresh } from '@/navigation'
 import type { PagedListHandle } from './use-paged-list'
 import { requireLogin } from './require-login'
 
@@ -187,11 +187,11 @@ export function useForumHome() {
   }
 
   function openSlide(s: ForumSlide): void {
-    if (s.pid) navigateTo(buildUrl('pages/article/bbsdetail', { id: s.pid }))
+    if (s.pid) pushScreen(buildUrl('pages/article/bbsdetail', { id: s.pid }))
   }
 
   function publish(): void {
-    if (requireLogin()) navigateTo(buildUrl('pages/tabbar/form/add'))
+    if (requireLogin()) pushScreen(buildUrl('pages/tabbar/form/add'))
   }
 
   function dispose(): void {

@@ -9,7 +9,7 @@ import { USER_REPORT_REASONS } from '@/core/forum'
 import { isRec, okCode, rec, replyMessage, str } from '@/core/guard'
 import { platform } from '@/platform'
 import { onLoad, onPageScroll } from '@/navigation/lifecycle'
-import { navigateBack, type Query } from '@/navigation'
+import { goBack, type Query } from '@/navigation'
 import { useForumReport } from './use-forum-report'
 import { useScreenTimer } from './use-screen-timer'
 import { LOAD_FAILED } from './use-thread-detail'
@@ -55,7 +55,7 @@ export function useForumUser() {
 
   const report = useForumReport({
     reasons: USER_REPORT_REASONS,
-    onReported: () => timer.later(1000, () => navigateBack()),
+    onReported: () => timer.later(1000, () => goBack()),
   })
 
   const showBar = computed(() => state.scrollTop >= BAR_FROM)

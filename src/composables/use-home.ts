@@ -15,7 +15,7 @@ import { useHandOverStore } from '@/core/stores'
 import { SKIN, useTheme } from '@/core/theme'
 import type { ActionRef, DistrictEntry } from '@/core/types'
 import { platform } from '@/platform'
-import { buildUrl, navigateTo } from '@/navigation'
+import { buildUrl, pushScreen } from '@/navigation'
 import { settings } from '@/settings'
 import { createLoads, endIndicators } from '@/data/load'
 import {
@@ -299,7 +299,7 @@ export function useHome(deps: HomeDeps = {}) {
 
   function chooseCategory(cid: string, index: number, type: string): void {
     if (type === 'recommand') {
-      navigateTo(buildUrl('pages/card/card'))
+      pushScreen(buildUrl('pages/card/card'))
       return
     }
     state.showMenu = false
@@ -346,7 +346,7 @@ export function useHome(deps: HomeDeps = {}) {
   }
 
   function openHouse(entry: { id: number; name: string }): void {
-    navigateTo(buildUrl('pages/house/index', { type: entry.id, title: entry.name }))
+    pushScreen(buildUrl('pages/house/index', { type: entry.id, title: entry.name }))
   }
 
   function openAction(item: { action: ActionRef | null }): void {

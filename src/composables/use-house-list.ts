@@ -5,7 +5,7 @@
  */
 import { reactive, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { buildUrl, navigateTo } from '@/navigation'
+import { buildUrl, pushScreen } from '@/navigation'
 import { createLoads } from '@/data/load'
 import { HOUSE_DETAIL_ROUTE, houseList, readHouseKind, type HouseKind, type HouseRow } from '@/data/local'
 import type { PagedListHandle } from './use-paged-list'
@@ -54,7 +54,7 @@ export function useHouseList() {
 
   function openRow(row: HouseRow): void {
     if (state.type === null || row.id === '') return
-    navigateTo(buildUrl(HOUSE_DETAIL_ROUTE[state.type], { id: row.id }))
+    pushScreen(buildUrl(HOUSE_DETAIL_ROUTE[state.type], { id: row.id }))
   }
 
   return { state, list, open, loadPage, refresh, openRow }

@@ -12,7 +12,7 @@ import { OAuthServices, type SocialAccount } from '@/core/oauth-services'
 import { STORAGE_KEY } from '@/core/protocol'
 import type { UserRecord } from '@/core/types'
 import { platform } from '@/platform'
-import { buildUrl, navigateBack, navigateTo } from '@/navigation'
+import { buildUrl, goBack, pushScreen } from '@/navigation'
 import { settings } from '@/settings'
 import { alertFirstFailed, phoneCodeChecks, useAccountScreen, type FormCheck } from './use-account-screen'
 
@@ -69,12 +69,12 @@ export function useLogin() {
   }
 
   function openProtocol(index: number): void {
-    if (index === 1) navigateTo(buildUrl('pages/web/web', { url: settings.privacyUrl, title: '隐私协议' }))
-    else navigateTo(buildUrl('pages/web/web', { type: 1 }))
+    if (index === 1) pushScreen(buildUrl('pages/web/web', { url: settings.privacyUrl, title: '隐私协议' }))
+    else pushScreen(buildUrl('pages/web/web', { type: 1 }))
   }
 
   function openRepass(): void {
-    navigateTo(buildUrl('pages/logion/repass'))
+    pushScreen(buildUrl('pages/logion/repass'))
   }
 
   function agreed(): boolean {
@@ -92,7 +92,7 @@ export function useLogin() {
       platform.storage.set(STORAGE_KEY.userdata, user)
       platform.storage.set(STORAGE_KEY.uid, user.uid)
     }
-    navigateBack()
+    goBack()
   }
 
   /** "立即登录" of either form. */
@@ -144,7 +144,7 @@ export function useLogin() {
     if (text) platform.ui.alert(text)
     if (user) finish(user, false)
     // the binding screen proves the account with the same token
-    else if (code === 400) navigateTo(buildUrl('pages/logion/bind', { optype, title, openid, access_token }))
+    else if (code === 400) pushScreen(buildUrl('pages/logion/bind', { optype, title, openid, access_token }))
   }
 
   async function qqLogin(): Promise<void> {

@@ -10,7 +10,7 @@ import { okCode, replyMessage, str } from '@/core/guard'
 import { askForNotifications } from '@/core/push-registration'
 import { sameUid, signOut, signedInUid } from '@/core/session'
 import { platform } from '@/platform'
-import { buildUrl, navigateTo } from '@/navigation'
+import { buildUrl, pushScreen } from '@/navigation'
 import { requireLogin } from './require-login'
 
 export const DELETE_TITLE = '注销用户'
@@ -48,31 +48,31 @@ export function useMine() {
   }
 
   function openUser(): void {
-    if (requireLogin()) navigateTo(buildUrl('pages/tabbar/mine/userinfo'))
+    if (requireLogin()) pushScreen(buildUrl('pages/tabbar/mine/userinfo'))
   }
 
   function openFavourites(): void {
-    navigateTo(buildUrl('pages/article/collect_news', { type: 2 }))
+    pushScreen(buildUrl('pages/article/collect_news', { type: 2 }))
   }
 
   function openFootprints(): void {
-    if (requireLogin()) navigateTo(buildUrl('pages/article/special_news', { type: 2 }))
+    if (requireLogin()) pushScreen(buildUrl('pages/article/special_news', { type: 2 }))
   }
 
   function openPassword(): void {
-    if (requireLogin()) navigateTo(buildUrl('pages/logion/repass'))
+    if (requireLogin()) pushScreen(buildUrl('pages/logion/repass'))
   }
 
   function openSkins(): void {
-    navigateTo(buildUrl('pages/setting/setting'))
+    pushScreen(buildUrl('pages/setting/setting'))
   }
 
   function openAgreement(): void {
-    navigateTo(buildUrl('pages/web/web', { type: 1 }))
+    pushScreen(buildUrl('pages/web/web', { type: 1 }))
   }
 
   function openReportSite(): void {
-    navigateTo(buildUrl('pages/web/web', { type: 4 }))
+    pushScreen(buildUrl('pages/web/web', { type: 4 }))
   }
 
   /**

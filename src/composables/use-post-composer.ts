@@ -16,7 +16,7 @@ import type { Params, UploadHandle } from '@/core/http-client'
 import { platform } from '@/platform'
 import type { PickedFile, UploadFile } from '@/platform/types'
 import { onLoad, onUnload } from '@/navigation/lifecycle'
-import { navigateBack, type Query } from '@/navigation'
+import { goBack, type Query } from '@/navigation'
 import { useScreenTimer } from './use-screen-timer'
 
 export type ComposerKind = 'post' | 'reply'
@@ -239,7 +239,7 @@ export function usePostComposer(kind: ComposerKind) {
     state.subject = ''
     state.message = ''
     platform.ui.toast(text, { icon: 'success' })
-    if (timer.onTop()) navigateBack()
+    if (timer.onTop()) goBack()
   }
 
   function cancelUpload(): void {
@@ -263,7 +263,7 @@ export function usePostComposer(kind: ComposerKind) {
       if (!ok || gone) return
       cancelUpload()
     }
-    if (timer.onTop()) navigateBack()
+    if (timer.onTop()) goBack()
   }
 
   function releaseAll(): void {

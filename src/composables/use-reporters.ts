@@ -4,7 +4,7 @@
  */
 import { computed, ref, shallowRef } from 'vue'
 import { hasUid } from '@/core/app-config'
-import { buildUrl, navigateTo, type Query } from '@/navigation'
+import { buildUrl, pushScreen, type Query } from '@/navigation'
 import { createLoads, LOAD_FAILED, usePaged, useRecord } from '@/data/load'
 import {
   reporterCategories,
@@ -24,7 +24,7 @@ export const REPORTER_PAGE_SIZE = 10
 /** A reporter's profile, when the reporter has one (uid 0 stands for a contributor without). */
 export function openReporter(uid: unknown): void {
   if (!hasUid(uid)) return
-  navigateTo(buildUrl('pages/article/reporter_detail', { uid: String(uid) }))
+  pushScreen(buildUrl('pages/article/reporter_detail', { uid: String(uid) }))
 }
 
 export function useReporterDirectory() {

@@ -6,7 +6,7 @@ import { computed, ref } from 'vue'
 import { isLoggedIn } from '@/core/app-config'
 import type { ShareData } from '@/core/share'
 import { settings } from '@/settings'
-import { buildUrl, navigateTo, type Query } from '@/navigation'
+import { buildUrl, pushScreen, type Query } from '@/navigation'
 import { openShare, type ShareHandle } from '@/core/share-panels'
 import { usePaged, useRecord } from '@/data/load'
 import { specialList, specialTopic, type SpecialTopic, type TopicCategory } from '@/data/news'
@@ -40,7 +40,7 @@ export function useSpecialDetail() {
 
   /** The list screen of a category; it shows the topic's own header picture as its banner. */
   function openCategory(c: TopicCategory): void {
-    navigateTo(
+    pushScreen(
       buildUrl('pages/article/special_news', {
         type: 1,
         cid: c.id,

@@ -13,7 +13,7 @@ import type { ShareData } from '@/core/share'
 import { settings } from '@/settings'
 import { platform } from '@/platform'
 import { onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/navigation/lifecycle'
-import { buildUrl, navigateBack, navigateTo, stopPullDownRefresh, type Query } from '@/navigation'
+import { buildUrl, goBack, pushScreen, stopPullDownRefresh, type Query } from '@/navigation'
 import { openShare, type ShareHandle } from '@/core/share-panels'
 import { checkSourceKey } from './use-article'
 import { useForumReport } from './use-forum-report'
@@ -47,7 +47,7 @@ export function useThreadDetail(root: Ref<HTMLElement | null>) {
     reasons: POST_REPORT_REASONS,
     onReported: (t) => {
       // a reported thread is left; a reported reply shows the thread again without it if removed
-      if (t.module === 'thread') timer.later(1000, () => navigateBack())
+      if (t.module === 'thread') timer.later(1000, () => goBack())
       else timer.later(1000, () => void getData())
     },
   })
@@ -106,12 +106,12 @@ export function useThreadDetail(root: Ref<HTMLElement | null>) {
     if (!requireLogin() || !state.info) return
     const query: Record<string, string> = { fid: field('fid'), tid: field('tid') || state.id }
     if (post?.pid) query.pid = post.pid
-    navigateTo(buildUrl('pages/tabbar/form/reply', query))
+    pushScreen(buildUrl('pages/tabbar/form/reply', query))
   }
 
   function openAuthor(post: ForumPost): void {
     if (!requireLogin() || !post.authorid) return
-    navigateTo(buildUrl('pages/tabbar/mine/bbsuserinfo', { uid: post.authorid }))
+    pushScreen(buildUrl('pages/tabbar/mine/bbsuserinfo', { uid: post.authorid }))
   }
 
   function reportThread(): void {

@@ -8,7 +8,7 @@ import { api } from '@/core/api-catalogue'
 import { isRec, okCode, rec, recs, replyMessage, str } from '@/core/guard'
 import { sameUid, signedInUid } from '@/core/session'
 import { platform } from '@/platform'
-import { buildUrl, navigateTo, stopPullDownRefresh } from '@/navigation'
+import { buildUrl, pushScreen, stopPullDownRefresh } from '@/navigation'
 
 export interface ProfileTab {
   title: string
@@ -148,7 +148,7 @@ export function useUserProfile() {
   }
 
   function openDetail(): void {
-    navigateTo(buildUrl('pages/tabbar/mine/userdetail'))
+    pushScreen(buildUrl('pages/tabbar/mine/userdetail'))
   }
 
   function follow(): void {

@@ -8,7 +8,7 @@ import { str } from '@/core/guard'
 import type { ShareData } from '@/core/share'
 import { checkWebAddress } from '@/core/web-address'
 import { platform } from '@/platform'
-import { navigateBack } from '@/navigation'
+import { goBack } from '@/navigation'
 import { settings } from '@/settings'
 import { openShare, type ShareHandle } from '@/core/share-panels'
 
@@ -128,7 +128,7 @@ export function useWebPage(pageBase: () => string) {
     // a step back that only took the frame one page back: take the next one
     if (leavingSteps > 0) {
       leavingSteps--
-      navigateBack()
+      goBack()
     }
   }
 
@@ -139,7 +139,7 @@ export function useWebPage(pageBase: () => string) {
    */
   function leave(): void {
     leavingSteps = Math.max(0, state.frameLoads - 1)
-    navigateBack()
+    goBack()
   }
 
   /** For pages that refuse to be framed: the same address in the system browser. */

@@ -1,6 +1,6 @@
 /** Turns an `ActionRef` into the screen that shows its content, or a WeChat mini-program launch. */
 import { platform } from '@/platform'
-import { buildUrl, navigateTo } from '@/navigation'
+import { buildUrl, pushScreen } from '@/navigation'
 import { settings } from '@/settings'
 import { isRec, num, str } from './guard'
 import { ACTION_TYPE } from './protocol'
@@ -9,7 +9,7 @@ import type { ActionRef } from './types'
 
 function open(route: string, query: Record<string, unknown>): void {
   try {
-    navigateTo(buildUrl(route, query))
+    pushScreen(buildUrl(route, query))
   } catch (e) {
     console.error(e)
   }

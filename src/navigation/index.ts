@@ -47,7 +47,7 @@ export function liveEntries(): PageEntry[] {
 }
 
 /** The live screens from bottom to top. */
-export function getCurrentPages(): PageEntry[] {
+export function screensOnStack(): PageEntry[] {
   return pages.pages()
 }
 
@@ -57,12 +57,12 @@ export function isTabRoute(route: string): boolean {
 }
 
 /** Opens a screen on top of the current one. */
-export function navigateTo(url: string, params?: Record<string, unknown>): boolean {
+export function pushScreen(url: string, params?: Record<string, unknown>): boolean {
   return follow(pages.push(url, params))
 }
 
 /** Replaces the top screen. */
-export function redirectTo(url: string, params?: Record<string, unknown>): boolean {
+export function replaceScreen(url: string, params?: Record<string, unknown>): boolean {
   return follow(pages.replace(url, params))
 }
 
@@ -72,12 +72,12 @@ export function switchTab(url: string): boolean {
 }
 
 /** Closes every screen and opens `url` as the only one. */
-export function reLaunch(url: string): boolean {
+export function restartStack(url: string): boolean {
   return follow(pages.restart(url))
 }
 
 /** Goes back `delta` screens. On a root screen nothing is popped and the app quits (Android). */
-export function navigateBack(delta = 1): void {
+export function goBack(delta = 1): void {
   const n = Math.min(Math.max(1, delta), pages.depth)
   if (n === 0) quit()
   else if (!mirror?.sendBack(n)) pages.pop(n)
@@ -148,7 +148,7 @@ export function startStack(opts: StackOptions): void {
     unsubscribe.push(
       runtime.onActiveChange((active) => setAppActive(active)),
       runtime.onBackButton(() => {
-        navigateBack()
+        goBack()
         return true
       }),
     )

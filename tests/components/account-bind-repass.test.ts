@@ -6,7 +6,7 @@ vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/core/api-catalogue', async () => ({ api: (await import('./account-fakes')).fakeApi }))
 vi.mock('@/navigation', async (orig) => {
   const { nav } = await import('./account-fakes')
-  return { ...(await orig<object>()), navigateTo: nav.navigateTo, navigateBack: nav.navigateBack }
+  return { ...(await orig<object>()), pushScreen: nav.pushScreen, goBack: nav.goBack }
 })
 // the screen reads its query through onLoad; hand it one as the page stack would
 const query = vi.hoisted(() => ({ value: {} as Record<string, string> }))
@@ -71,7 +71,7 @@ describe('binding screen', () => {
       access_token: 'WX-TOKEN',
     })
     expect(alerts()).toEqual(['绑定成功'])
-    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
     expect(AppConfig.userdata).toBeNull()
     expect(storedKeys()).toEqual([])
   })
@@ -89,7 +89,7 @@ describe('binding screen', () => {
     await submit(w)
     expect(toasts()).toEqual(shown)
     expect(alerts()).toEqual([])
-    expect(nav.navigateBack).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
   })
 })
 
@@ -132,7 +132,7 @@ describe('password recovery screen', () => {
       bbstoken: settings.bbstoken,
     })
     expect(alerts()).toEqual(['密码输入成功'])
-    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
     expect(storedKeys()).toEqual(['userdata'])
   })
 
@@ -141,7 +141,7 @@ describe('password recovery screen', () => {
     const w = await open({ mobile: '13800000001', mcode: '000000', password: 'a', repass: 'a' })
     await submit(w)
     expect(toasts()).toEqual(['验证码错误'])
-    expect(nav.navigateBack).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
     expect((w.find('#repass-password').element as HTMLInputElement).value).toBe('a')
   })
 

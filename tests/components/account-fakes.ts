@@ -17,12 +17,12 @@ export const fakeApi = {
   login_modifypwv3: vi.fn<Op>(),
 }
 
-export const nav = { navigateTo: vi.fn<(url: string) => boolean>(), navigateBack: vi.fn() }
+export const nav = { pushScreen: vi.fn<(url: string) => boolean>(), goBack: vi.fn() }
 
 export function resetFakes(): void {
   resetFakePlatform()
   for (const group of [fakeApi, nav]) for (const fn of Object.values(group)) fn.mockReset()
-  nav.navigateTo.mockReturnValue(true)
+  nav.pushScreen.mockReturnValue(true)
 }
 
 export async function mountScreen<C extends Component>(screen: C, options: ComponentMountingOptions<C> = {}) {

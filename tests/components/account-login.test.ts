@@ -6,7 +6,7 @@ vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/core/api-catalogue', async () => ({ api: (await import('./account-fakes')).fakeApi }))
 vi.mock('@/navigation', async (orig) => {
   const { nav } = await import('./account-fakes')
-  return { ...(await orig<object>()), navigateTo: nav.navigateTo, navigateBack: nav.navigateBack }
+  return { ...(await orig<object>()), pushScreen: nav.pushScreen, goBack: nav.goBack }
 })
 
 import { alerts, fakeApi, mountScreen, nav, resetFakes, toasts } from './account-fakes'
@@ -103,7 +103,7 @@ describe('phone login', () => {
       expect(AppConfig.uid).toBe(7)
       expect(fake.storage.get('userdata')).toEqual(USER)
       expect(fake.storage.get('uid')).toBe(7)
-      expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+      expect(nav.goBack).toHaveBeenCalledTimes(1)
     },
   )
 
@@ -131,8 +131,8 @@ describe('phone login', () => {
     expect(AppConfig.userdata).toBeNull()
     expect(AppConfig.uid).toBe(0)
     expect(storedKeys()).toEqual([])
-    expect(nav.navigateBack).not.toHaveBeenCalled()
-    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
+    expect(nav.pushScreen).not.toHaveBeenCalled()
     // what was typed stays
     expect((w.find('#login-mobile').element as HTMLInputElement).value).toBe('13800000001')
     expect((w.find('#login-mcode').element as HTMLInputElement).value).toBe('111111')
@@ -160,7 +160,7 @@ describe('phone login', () => {
     void w.find('form').trigger('submit')
     await flushPromises()
     expect(fakeApi.login_code).toHaveBeenCalledTimes(2)
-    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
   })
 
   it('switching forms keeps the number and the agreement box', async () => {
@@ -188,7 +188,7 @@ describe('phone login', () => {
     const names = w.findAll('.protocol-box__name')
     await names[0].trigger('click')
     await names[1].trigger('click')
-    const opened = nav.navigateTo.mock.calls.map((c) => parseUrl(c[0]))
+    const opened = nav.pushScreen.mock.calls.map((c) => parseUrl(c[0]))
     expect(opened[0]).toEqual({ route: 'pages/logion/repass', query: {} })
     expect(opened[1]).toEqual({ route: 'pages/web/web', query: { type: '1' } })
     expect(opened[2].route).toBe('pages/web/web')
@@ -254,7 +254,7 @@ describe('social sign-in', () => {
     expect(AppConfig.userdata).toEqual(USER)
     expect(AppConfig.uid).toBe(7)
     expect(storedKeys()).toEqual([])
-    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -275,8 +275,8 @@ describe('social sign-in', () => {
       await flushPromises()
       expect(fake.oauth.login).toHaveBeenCalledWith(provider)
       expect(alerts()).toEqual(['账号未绑定'])
-      expect(nav.navigateTo).toHaveBeenCalledTimes(1)
-      expect(parseUrl(nav.navigateTo.mock.calls[0][0])).toEqual({
+      expect(nav.pushScreen).toHaveBeenCalledTimes(1)
+      expect(parseUrl(nav.pushScreen.mock.calls[0][0])).toEqual({
         route: 'pages/logion/bind',
         query: { optype, title, openid, access_token },
       })
@@ -299,8 +299,8 @@ describe('social sign-in', () => {
     await flushPromises()
     expect(alerts()).toEqual(shown)
     expect(AppConfig.userdata).toBeNull()
-    expect(nav.navigateBack).not.toHaveBeenCalled()
-    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
+    expect(nav.pushScreen).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -9,7 +9,7 @@ vi.mock('@/core/api-catalogue', () => ({
   api: { login_destory: (d?: Record<string, unknown>) => destroy(d) },
 }))
 vi.mock('@/platform', () => import('../fake-platform'))
-vi.mock('@/navigation', () => ({ navigateTo: vi.fn(), buildUrl: (r: string) => r }))
+vi.mock('@/navigation', () => ({ pushScreen: vi.fn(), buildUrl: (r: string) => r }))
 
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { useSessionStore } from '@/core/stores'

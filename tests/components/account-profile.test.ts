@@ -13,7 +13,7 @@ vi.mock('@/core/api-catalogue', () => ({
 }))
 vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', () => ({
-  navigateTo: vi.fn(),
+  pushScreen: vi.fn(),
   buildUrl: (r: string) => r,
   stopPullDownRefresh: vi.fn(),
 }))

@@ -7,7 +7,7 @@ vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/core/api-catalogue', async () => ({ api: (await import('./account-fakes')).fakeApi }))
 vi.mock('@/navigation', async (orig) => {
   const { nav } = await import('./account-fakes')
-  return { ...(await orig<object>()), navigateTo: nav.navigateTo, navigateBack: nav.navigateBack }
+  return { ...(await orig<object>()), pushScreen: nav.pushScreen, goBack: nav.goBack }
 })
 
 import { alerts, fakeApi, mountScreen, resetFakes, toasts } from './account-fakes'

@@ -3,10 +3,10 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/platform', () => import('../fake-platform'))
-const navigateTo = vi.fn()
+const pushScreen = vi.fn()
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
-  navigateTo: (url: string) => navigateTo(url),
+  pushScreen: (url: string) => pushScreen(url),
 }))
 
 import { fake, resetFakePlatform } from '../fake-platform'
@@ -58,7 +58,7 @@ describe('comment entry', () => {
     useSessionStore().uid = 7
     post.mockReset()
     resetFakePlatform()
-    navigateTo.mockReset()
+    pushScreen.mockReset()
   })
   afterEach(() => {
     document.body.innerHTML = ''
@@ -134,7 +134,7 @@ describe('comment entry', () => {
     useSessionStore().userdata = null
     const { w, entry } = mountScreen()
     await w.find('.comment-row__reply').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/logion/login')
+    expect(pushScreen).toHaveBeenCalledWith('/pages/logion/login')
     expect(entry().showAddComment.value).toBe(false)
     expect(entry().replyCommentId.value).toBe(0)
   })

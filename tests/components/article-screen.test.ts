@@ -10,10 +10,10 @@ const api = vi.hoisted(() => ({
   getShareThumb: vi.fn(),
 }))
 vi.mock('@/core/api-catalogue', () => ({ api }))
-const navigateTo = vi.fn()
+const pushScreen = vi.fn()
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
-  navigateTo: (url: string) => navigateTo(url),
+  pushScreen: (url: string) => pushScreen(url),
   stopPullDownRefresh: vi.fn(),
 }))
 vi.mock('@/core/content-router', () => ({ ContentRouter: { redirect_to: vi.fn() } }))
@@ -164,7 +164,7 @@ describe('article screen', () => {
     useSessionStore().userdata = user
     const s = await opened('detail', { id: '88', newstype })
     await s.fire('pullDown')
-    expect(navigateTo.mock.calls.filter(([u]) => u === '/pages/logion/login')).toHaveLength(
+    expect(pushScreen.mock.calls.filter(([u]) => u === '/pages/logion/login')).toHaveLength(
       want.login ? 1 : 0,
     )
     expect(s.a().entry.showAddComment.value).toBe(want.entry)

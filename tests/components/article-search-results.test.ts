@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-const navigateTo = vi.fn()
+const pushScreen = vi.fn()
 
 vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
-  navigateTo: (u: string) => navigateTo(u),
+  pushScreen: (u: string) => pushScreen(u),
 }))
 
 import { fake, resetFakePlatform } from '../fake-platform'
@@ -105,7 +105,7 @@ describe('search results', () => {
   ])('a tap on %s opens its screen', async (_n, suburl, item, url) => {
     const w = draw([{ title: 'x', ...item }], suburl)
     await w.find('[role="link"]').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith(url)
+    expect(pushScreen).toHaveBeenCalledWith(url)
   })
 
   it.each([['an unknown action type', 0, { title: 'x', actions: { actiontype: 999, contentid: 1 } }]])(
@@ -113,7 +113,7 @@ describe('search results', () => {
     async (_n, suburl, item) => {
       const w = draw([item], suburl)
       await w.find('[role="link"]').trigger('click')
-      expect(navigateTo).not.toHaveBeenCalled()
+      expect(pushScreen).not.toHaveBeenCalled()
     },
   )
 

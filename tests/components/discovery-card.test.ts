@@ -32,7 +32,7 @@ vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
   stopPullDownRefresh: vi.fn(),
-  navigateBack: vi.fn(),
+  goBack: vi.fn(),
 }))
 vi.mock('@/core/share-panels', () => ({
   openShare: (data: Record<string, unknown>, cb: (t: { provider: string }) => void) => {

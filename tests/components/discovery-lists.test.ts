@@ -11,7 +11,7 @@ function op(name: string) {
   return (params: Record<string, unknown> = {}) =>
     new Promise((resolve, reject) => calls.push({ op: name, params: { ...params }, resolve, reject }))
 }
-const navigateTo = vi.fn()
+const pushScreen = vi.fn()
 let signedIn = false
 
 vi.mock('@/core/api-catalogue', () => ({
@@ -33,7 +33,7 @@ vi.mock('@/core/app-config', async (orig) => ({
 vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
-  navigateTo: (u: string) => navigateTo(u),
+  pushScreen: (u: string) => pushScreen(u),
   stopPullDownRefresh: vi.fn(),
 }))
 vi.mock('@/core/share-panels', () => ({ openShare: vi.fn(() => ({ close: vi.fn() })) }))
@@ -54,7 +54,7 @@ const last = (name: string) => [...calls].reverse().find((c) => c.op === name)!
 
 beforeEach(() => {
   calls.length = 0
-  navigateTo.mockReset()
+  pushScreen.mockReset()
   resetFakePlatform()
   signedIn = false
 })
@@ -132,7 +132,7 @@ describe('the topic screen', () => {
     await flush()
     expect(s.error.value).toBe('')
     s.openCategory(s.categories.value[0])
-    expect(navigateTo.mock.calls[0][0]).toMatch(/special_news\?type=1&cid=3&title=C&thumb=%2Fa\.jpg/)
+    expect(pushScreen.mock.calls[0][0]).toMatch(/special_news\?type=1&cid=3&title=C&thumb=%2Fa\.jpg/)
   })
 })
 
@@ -163,9 +163,9 @@ describe('reporters', () => {
     openReporter(0)
     openReporter('0')
     openReporter(undefined)
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(pushScreen).not.toHaveBeenCalled()
     openReporter(305)
-    expect(navigateTo).toHaveBeenCalledWith(expect.stringMatching(/reporter_detail\?uid=305$/))
+    expect(pushScreen).toHaveBeenCalledWith(expect.stringMatching(/reporter_detail\?uid=305$/))
   })
 
   it('asks for the stories together with the profile, and the list drawn later takes that reply', async () => {

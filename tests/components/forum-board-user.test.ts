@@ -6,10 +6,10 @@ import { createPinia, setActivePinia } from 'pinia'
 vi.mock('@/platform', () => import('../fake-platform'))
 const api = vi.hoisted(() => ({ bbs_thread: vi.fn(), bbs_userinfo: vi.fn(), bbs_report: vi.fn() }))
 vi.mock('@/core/api-catalogue', () => ({ api }))
-const navigateTo = vi.fn()
+const pushScreen = vi.fn()
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
-  navigateTo: (u: string) => navigateTo(u),
+  pushScreen: (u: string) => pushScreen(u),
   stopPullDownRefresh: vi.fn(),
 }))
 
@@ -109,7 +109,7 @@ describe('the board screen', () => {
     await flushPromises()
     useSessionStore().userdata = { uid: 2 }
     board.publish()
-    expect(navigateTo).toHaveBeenLastCalledWith(
+    expect(pushScreen).toHaveBeenLastCalledWith(
       `/pages/tabbar/form/add?id=364&name=${encodeURIComponent('民生问政')}`,
     )
   })

@@ -37,11 +37,11 @@ vi.mock('@/core/api-catalogue', () => ({
     }
   },
 }))
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), top: null as unknown }))
+const nav = vi.hoisted(() => ({ pushScreen: vi.fn(), goBack: vi.fn(), top: null as unknown }))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
-  navigateTo: (u: string) => nav.navigateTo(u),
-  navigateBack: () => nav.navigateBack(),
+  pushScreen: (u: string) => nav.pushScreen(u),
+  goBack: () => nav.goBack(),
   topEntry: () => nav.top,
 }))
 
@@ -125,7 +125,7 @@ describe('the thread composer', () => {
     const { c } = open('post', { id: '363', name: 'Kestrin城事' })
     Object.assign(c.state, { subject: '标题', message: '正文' })
     await c.publish()
-    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/logion/login')
+    expect(nav.pushScreen).toHaveBeenCalledWith('/pages/logion/login')
     expect(api.bbsapi_topicpost_imgs).not.toHaveBeenCalled()
   })
 
@@ -148,7 +148,7 @@ describe('the thread composer', () => {
       sid: 'sid-2',
     })
     expect(fake.ui.toast).toHaveBeenCalledWith('发布成功', { icon: 'success' })
-    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
   })
 
   it('pictures and a video go together in one upload, flagged img 1 and video 1', async () => {
@@ -170,7 +170,7 @@ describe('the thread composer', () => {
     u.answer({ code: 200, msg: '发布成功' })
     await sending
     expect(c.state.progress).toBeNull()
-    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
   })
 
   it('a second tap while the post is on its way sends nothing more', async () => {
@@ -205,7 +205,7 @@ describe('the thread composer', () => {
     }
     expect(c.state).toMatchObject({ subject: '标题', message: '正文', sending: false })
     expect(c.state.images.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg'])
-    expect(nav.navigateBack).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
   })
 
   it('the department row belongs to board 362; a department chosen there stays chosen on another board', async () => {
@@ -228,13 +228,13 @@ describe('the thread composer', () => {
     const { c } = open('post')
     await c.leave()
     expect(fake.ui.confirm).not.toHaveBeenCalled()
-    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
     c.state.message = '写了一半'
     fake.ui.confirm.mockResolvedValueOnce(false)
     await c.leave()
-    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
     await c.leave()
-    expect(nav.navigateBack).toHaveBeenCalledTimes(2)
+    expect(nav.goBack).toHaveBeenCalledTimes(2)
     // the system back button asks too, while the composer is on top
     expect(listeners.back.at(-1)!()).toBe(true)
   })
@@ -247,7 +247,7 @@ describe('the thread composer', () => {
     unload()
     await sending
     expect(uploads.sent[0].aborted).toBe(true)
-    expect(nav.navigateBack).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
     expect(listeners.back).toHaveLength(0)
   })
 })

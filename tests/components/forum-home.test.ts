@@ -9,10 +9,10 @@ const api = vi.hoisted(() => ({
   bbs_thread: vi.fn(),
 }))
 vi.mock('@/core/api-catalogue', () => ({ api }))
-const navigateTo = vi.fn()
+const pushScreen = vi.fn()
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
-  navigateTo: (u: string) => navigateTo(u),
+  pushScreen: (u: string) => pushScreen(u),
   stopPullDownRefresh: vi.fn(),
 }))
 
@@ -88,7 +88,7 @@ describe('the forum tab', () => {
     // "最新" waits until it is switched to
     expect(api.bbs_thread).not.toHaveBeenCalled()
     home.openSlide(home.state.slider[0])
-    expect(navigateTo).toHaveBeenCalledWith('/pages/article/bbsdetail?id=55')
+    expect(pushScreen).toHaveBeenCalledWith('/pages/article/bbsdetail?id=55')
   })
 
   it('a refused menu alerts its message but leaves the page to the thread reply, answered once', async () => {
@@ -198,9 +198,9 @@ describe('the forum tab', () => {
   it('"发布" asks a signed-out user to sign in first', () => {
     const { home } = setup()
     home.publish()
-    expect(navigateTo).toHaveBeenLastCalledWith('/pages/logion/login')
+    expect(pushScreen).toHaveBeenLastCalledWith('/pages/logion/login')
     useSessionStore().userdata = { uid: 2, bbsuid: '100002' }
     home.publish()
-    expect(navigateTo).toHaveBeenLastCalledWith('/pages/tabbar/form/add')
+    expect(pushScreen).toHaveBeenLastCalledWith('/pages/tabbar/form/add')
   })
 })

@@ -5,10 +5,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 vi.mock('@/platform', () => import('../fake-platform'))
 const api = vi.hoisted(() => ({ bbs_report: vi.fn() }))
 vi.mock('@/core/api-catalogue', () => ({ api }))
-const navigateTo = vi.fn()
+const pushScreen = vi.fn()
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
-  navigateTo: (u: string) => navigateTo(u),
+  pushScreen: (u: string) => pushScreen(u),
 }))
 
 import { fake, resetFakePlatform } from '../fake-platform'
@@ -49,7 +49,7 @@ describe('the report sheet', () => {
     const s = sheet()
     s.report().open({ module: 'post', utpid: '5' })
     await flushPromises()
-    expect(navigateTo).toHaveBeenCalledWith('/pages/logion/login')
+    expect(pushScreen).toHaveBeenCalledWith('/pages/logion/login')
     expect(s.report().state.show).toBe(false)
   })
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-const navigateTo = vi.fn()
+const pushScreen = vi.fn()
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
-  navigateTo: (u: string) => navigateTo(u),
+  pushScreen: (u: string) => pushScreen(u),
 }))
 
 import ForumThreadList from '@/components/forum/ForumThreadList.vue'
@@ -106,7 +106,7 @@ describe('ForumThreadList', () => {
     const w = draw([thread(7), thread(8, { istop: 1 })], 1)
     await w.findAll('[role="link"]')[0].trigger('click')
     await w.findAll('[role="link"]')[1].trigger('click')
-    expect(navigateTo.mock.calls.map((c) => c[0])).toEqual([
+    expect(pushScreen.mock.calls.map((c) => c[0])).toEqual([
       '/pages/article/bbsdetail?id=7',
       '/pages/article/bbsdetail?id=8',
     ])

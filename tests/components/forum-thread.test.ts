@@ -7,11 +7,11 @@ import { createPinia, setActivePinia } from 'pinia'
 vi.mock('@/platform', () => import('../fake-platform'))
 const api = vi.hoisted(() => ({ bbs_detail: vi.fn(), bbs_report: vi.fn() }))
 vi.mock('@/core/api-catalogue', () => ({ api }))
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), top: null as unknown }))
+const nav = vi.hoisted(() => ({ pushScreen: vi.fn(), goBack: vi.fn(), top: null as unknown }))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
-  navigateTo: (u: string) => nav.navigateTo(u),
-  navigateBack: () => nav.navigateBack(),
+  pushScreen: (u: string) => nav.pushScreen(u),
+  goBack: () => nav.goBack(),
   topEntry: () => nav.top,
   stopPullDownRefresh: vi.fn(),
 }))
@@ -141,19 +141,19 @@ describe('the thread screen', () => {
     const { w } = await openThread()
     await button(w, '发表评论').trigger('click')
     await button(w, '回复TA', 1).trigger('click')
-    expect(nav.navigateTo.mock.calls.map((c) => c[0])).toEqual([
+    expect(nav.pushScreen.mock.calls.map((c) => c[0])).toEqual([
       '/pages/tabbar/form/reply?fid=363&tid=17',
       '/pages/tabbar/form/reply?fid=363&tid=17&pid=3',
     ])
     useSessionStore().userdata = null
     await button(w, '回复TA').trigger('click')
-    expect(nav.navigateTo).toHaveBeenLastCalledWith('/pages/logion/login')
+    expect(nav.pushScreen).toHaveBeenLastCalledWith('/pages/logion/login')
   })
 
   it('a tap on an author opens that author’s forum page', async () => {
     const { w } = await openThread()
     await w.findAll('.post-author__who')[2].trigger('click')
-    expect(nav.navigateTo).toHaveBeenLastCalledWith('/pages/tabbar/mine/bbsuserinfo?uid=880003')
+    expect(nav.pushScreen).toHaveBeenLastCalledWith('/pages/tabbar/mine/bbsuserinfo?uid=880003')
   })
 
   it('a reported reply reloads the thread a second later; a reported thread leaves it, only while on top', async () => {
@@ -186,7 +186,7 @@ describe('the thread screen', () => {
     )
     nav.top = null // another screen came on top meanwhile
     await vi.advanceTimersByTimeAsync(1000)
-    expect(nav.navigateBack).not.toHaveBeenCalled()
+    expect(nav.goBack).not.toHaveBeenCalled()
 
     // again, staying on top this time
     nav.top = entry
@@ -195,7 +195,7 @@ describe('the thread screen', () => {
     await vi.advanceTimersByTimeAsync(0)
     ;(document.querySelectorAll('.report-sheet__reason')[0] as HTMLButtonElement).click()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
   })
 
   it('the star keeps the thread among the favourites and takes it out again', async () => {

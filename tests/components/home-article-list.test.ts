@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const redirect = vi.fn()
-const navigateTo = vi.fn()
+const pushScreen = vi.fn()
 const switchTab = vi.fn()
 const article = vi.fn()
 
@@ -14,7 +14,7 @@ vi.mock('@/core/content-router', () => ({
 vi.mock('@/core/api-catalogue', () => ({ api: { article: (p: unknown) => article(p) } }))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
-  navigateTo: (u: string) => navigateTo(u),
+  pushScreen: (u: string) => pushScreen(u),
   switchTab: (u: string) => switchTab(u),
 }))
 
@@ -293,8 +293,8 @@ describe('service card', () => {
   })
 
   it.each([
-    [0, () => expect(navigateTo).toHaveBeenCalledWith('/pages/reporter/index')],
-    [1, () => expect(navigateTo).toHaveBeenCalledWith('/pages/web/web?type=3&title=%E8%AF%BB%E6%8A%A5')],
+    [0, () => expect(pushScreen).toHaveBeenCalledWith('/pages/reporter/index')],
+    [1, () => expect(pushScreen).toHaveBeenCalledWith('/pages/web/web?type=3&title=%E8%AF%BB%E6%8A%A5')],
     [3, () => expect(switchTab).toHaveBeenCalledWith('/pages/tabbar/local/index')],
   ])('button %i makes its section current and opens its screen', async (i, check) => {
     const w = draw([card])

@@ -13,7 +13,7 @@ function op(name: string) {
     new Promise((resolve, reject) => calls.push({ op: name, params: { ...params }, resolve, reject }))
 }
 const redirect = vi.fn()
-const navigateTo = vi.fn()
+const pushScreen = vi.fn()
 
 vi.mock('@/core/api-catalogue', () => ({
   api: {
@@ -30,7 +30,7 @@ vi.mock('@/core/content-router', () => ({
 vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
-  navigateTo: (u: string) => navigateTo(u),
+  pushScreen: (u: string) => pushScreen(u),
   stopPullDownRefresh: vi.fn(),
 }))
 
@@ -218,7 +218,7 @@ describe('useHome modes', () => {
   it('"recommand" opens the card page and keeps the chosen category', () => {
     const { s, home } = start()
     home.chooseCategory('6', 0, 'recommand')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/card/card')
+    expect(pushScreen).toHaveBeenCalledWith('/pages/card/card')
     expect(s).toMatchObject({ cid: '1', category_index: 1, c_type: 'local' })
   })
 

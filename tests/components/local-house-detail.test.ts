@@ -11,7 +11,7 @@ vi.mock('@/core/api-catalogue', () => ({
     }),
   },
 }))
-vi.mock('@/navigation', () => ({ stopPullDownRefresh: vi.fn(), navigateBack: vi.fn() }))
+vi.mock('@/navigation', () => ({ stopPullDownRefresh: vi.fn(), goBack: vi.fn() }))
 
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry } from '@/navigation'

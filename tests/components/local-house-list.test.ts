@@ -2,9 +2,9 @@
 // encoded address.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const { esfList, navigateTo } = vi.hoisted(() => ({
+const { esfList, pushScreen } = vi.hoisted(() => ({
   esfList: vi.fn<(d?: Record<string, unknown>) => Promise<unknown>>(),
-  navigateTo: vi.fn<(url: string) => boolean>(),
+  pushScreen: vi.fn<(url: string) => boolean>(),
 }))
 vi.mock('@/core/api-catalogue', () => ({
   api: { esf_list: (d?: Record<string, unknown>) => esfList(d) },
@@ -12,7 +12,7 @@ vi.mock('@/core/api-catalogue', () => ({
 vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (original) => ({
   ...(await original<typeof import('@/navigation')>()),
-  navigateTo: (url: string) => navigateTo(url),
+  pushScreen: (url: string) => pushScreen(url),
 }))
 
 import { parseUrl } from '@/navigation'
@@ -46,7 +46,7 @@ const REPLY = {
 beforeEach(() => {
   resetFakePlatform()
   esfList.mockReset()
-  navigateTo.mockReset()
+  pushScreen.mockReset()
 })
 
 describe('house listing', () => {
@@ -97,7 +97,7 @@ describe('house listing', () => {
     h.loadPage(first)
     await vi.waitFor(() => expect(h.list.value).toHaveLength(2))
     h.openRow(h.list.value[0])
-    const url = navigateTo.mock.calls[0][0]
+    const url = pushScreen.mock.calls[0][0]
     expect(parseUrl(url)).toEqual({ route: 'pages/house/detail_esf', query: { id: '5&type=1' } })
   })
 })

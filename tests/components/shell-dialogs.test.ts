@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
-const navigateTo = vi.fn()
+const pushScreen = vi.fn()
 vi.mock('@/platform', () => import('../fake-platform'))
-vi.mock('@/navigation', () => ({ navigateTo: (u: string) => navigateTo(u) }))
+vi.mock('@/navigation', () => ({ pushScreen: (u: string) => pushScreen(u) }))
 
 import { fake, resetFakePlatform } from '../fake-platform'
 import CusDialog from '@/components/shell/CusDialog.vue'
@@ -14,7 +14,7 @@ import ProtocolBox from '@/components/shell/ProtocolBox.vue'
 
 beforeEach(() => {
   resetFakePlatform()
-  navigateTo.mockReset()
+  pushScreen.mockReset()
   document.body.innerHTML = ''
 })
 
@@ -92,7 +92,7 @@ describe('PrivacyConsentPopup', () => {
     const links = w.findAll('.privacy__link')
     expect(links.map((l) => l.text())).toEqual(['《服务协议》', '《隐私政策》'])
     for (const l of links) await l.trigger('click')
-    expect(navigateTo.mock.calls).toEqual([['/pages/web/web?type=1'], ['/pages/web/web?type=1']])
+    expect(pushScreen.mock.calls).toEqual([['/pages/web/web?type=1'], ['/pages/web/web?type=1']])
   })
 })
 

@@ -5,7 +5,7 @@ const switchTab = vi.fn()
 vi.mock('@/core/api-catalogue', () => ({ api: { banner: (...a: unknown[]) => banner(...a) } }))
 vi.mock('@/navigation', () => ({
   switchTab: (url: string) => switchTab(url),
-  navigateTo: vi.fn(),
+  pushScreen: vi.fn(),
   buildUrl: (r: string) => r,
 }))
 vi.mock('@/platform', () => import('../fake-platform'))

@@ -3,12 +3,12 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const switchTab = vi.fn()
-const navigateBack = vi.fn()
+const goBack = vi.fn()
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
   switchTab: (url: string) => switchTab(url),
-  navigateBack: (d?: number) => navigateBack(d),
-  navigateTo: vi.fn(),
+  goBack: (d?: number) => goBack(d),
+  pushScreen: vi.fn(),
   buildUrl: (r: string) => r,
 }))
 vi.mock('@/platform', () => import('../fake-platform'))
@@ -45,7 +45,7 @@ beforeEach(() => {
   resetFakePlatform()
   systemInfo.safeAreaInsets = { top: 44, bottom: 34, left: 0, right: 0 }
   switchTab.mockReset()
-  navigateBack.mockReset()
+  goBack.mockReset()
   resetAppConfig()
   setActivePinia(createPinia())
 })
@@ -191,6 +191,6 @@ describe('CustomNavBar', () => {
     const w = nav({ isBack: true }, { backText: '返回' })
     expect(w.find('.custom-nav__back').text()).toBe('返回')
     await w.find('.custom-nav__back').trigger('click')
-    expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(goBack).toHaveBeenCalledTimes(1)
   })
 })

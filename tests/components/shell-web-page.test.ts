@@ -6,8 +6,8 @@ const shareClose = vi.fn()
 const openShare = vi.fn((..._a: unknown[]) => ({ close: shareClose, open: true }))
 vi.mock('@/core/share-panels', () => ({ openShare: (...a: unknown[]) => openShare(...a) }))
 vi.mock('@/platform', () => import('../fake-platform'))
-const navigateBack = vi.fn()
-vi.mock('@/navigation', () => ({ navigateBack: () => navigateBack() }))
+const goBack = vi.fn()
+vi.mock('@/navigation', () => ({ goBack: () => goBack() }))
 
 import { resetAppConfig } from '@/core/app-config'
 import { useHandOverStore } from '@/core/stores'
@@ -49,7 +49,7 @@ beforeEach(() => {
   openShare.mockClear()
   shareClose.mockClear()
   resetFakePlatform()
-  navigateBack.mockClear()
+  goBack.mockClear()
 })
 
 describe('web page addresses', () => {
@@ -171,7 +171,7 @@ describe('the way back', () => {
     const { w } = await openWeb({ url: 'https://a.example/' })
     await w.get('iframe').trigger('load')
     await w.get('.back').trigger('click')
-    expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(goBack).toHaveBeenCalledTimes(1)
   })
 
   it('keeps stepping past pages followed inside the frame, and no further', async () => {
@@ -179,11 +179,11 @@ describe('the way back', () => {
     const frame = w.get('iframe')
     for (let i = 0; i < 3; i++) await frame.trigger('load') // the page and two links followed
     await w.get('.back').trigger('click')
-    expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(goBack).toHaveBeenCalledTimes(1)
     await frame.trigger('load') // that step only took the frame back
     await frame.trigger('load')
-    expect(navigateBack).toHaveBeenCalledTimes(3)
+    expect(goBack).toHaveBeenCalledTimes(3)
     await frame.trigger('load')
-    expect(navigateBack).toHaveBeenCalledTimes(3)
+    expect(goBack).toHaveBeenCalledTimes(3)
   })
 })

@@ -5,12 +5,12 @@
 import { vi } from 'vitest'
 import { resetFakePlatform } from '../fake-platform'
 
-export const nav = { navigateTo: vi.fn<(url: string) => boolean>() }
+export const nav = { pushScreen: vi.fn<(url: string) => boolean>() }
 export const share = { open: vi.fn(), close: vi.fn() }
 
 export function resetVideoFakes(): void {
   resetFakePlatform()
-  nav.navigateTo.mockClear()
+  nav.pushScreen.mockClear()
   share.open.mockClear()
   share.close.mockClear()
 }

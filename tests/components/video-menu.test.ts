@@ -5,7 +5,7 @@ import { nav, resetVideoFakes, share } from './video-fakes'
 vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
-  navigateTo: (u: string) => nav.navigateTo(u),
+  pushScreen: (u: string) => nav.pushScreen(u),
 }))
 vi.mock('@/core/share-panels', () => ({
   openShare: (...a: unknown[]) => {
@@ -113,14 +113,14 @@ describe('videoMenu', () => {
     await vi.advanceTimersByTimeAsync(900)
     expect(w.emitted('fabulousBtn')).toHaveLength(1)
     await w.get('[aria-label^="评论"]').trigger('click')
-    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/logion/login')
+    expect(nav.pushScreen).toHaveBeenCalledWith('/pages/logion/login')
     expect(w.find('[aria-label="分享"]').exists()).toBe(false)
   })
 
   it('native: comments open for a visitor; share hands the panel the entry and closes it with the screen', async () => {
     const w = menu(entry())
     await w.get('[aria-label^="评论"]').trigger('click')
-    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/article/comment?id=42')
+    expect(nav.pushScreen).toHaveBeenCalledWith('/pages/article/comment?id=42')
     await w.get('[aria-label="分享"]').trigger('click')
     expect(share.open).toHaveBeenCalledWith(
       expect.objectContaining({

@@ -6,7 +6,7 @@ import { nav, resetVideoFakes, share } from './video-fakes'
 vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
-  navigateTo: (u: string) => nav.navigateTo(u),
+  pushScreen: (u: string) => nav.pushScreen(u),
 }))
 vi.mock('@/core/share-panels', () => ({
   openShare: (...a: unknown[]) => {

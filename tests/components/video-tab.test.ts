@@ -14,7 +14,7 @@ function op(name: string) {
     new Promise((resolve, reject) => calls.push({ op: name, params: { ...params }, resolve, reject }))
 }
 const redirect = vi.fn()
-const navigateTo = vi.fn()
+const pushScreen = vi.fn()
 
 vi.mock('@/core/api-catalogue', () => ({
   api: { article: op('article'), live_index: op('live_index'), newsv4_vediodetail: op('newsv4_vediodetail') },
@@ -25,7 +25,7 @@ vi.mock('@/core/content-router', () => ({
 vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
-  navigateTo: (u: string) => navigateTo(u),
+  pushScreen: (u: string) => pushScreen(u),
   stopPullDownRefresh: vi.fn(),
   pageScrollTo: vi.fn(),
 }))
@@ -224,8 +224,8 @@ describe('videoList', () => {
       props: { list: [{ title: 'V', actions: { actiontype, contentid: 5, type: '4' } }] },
     })
     await w.find('.video-card').trigger('click')
-    if (url) expect(navigateTo).toHaveBeenCalledWith(`/${url}`)
-    else expect(navigateTo).not.toHaveBeenCalled()
+    if (url) expect(pushScreen).toHaveBeenCalledWith(`/${url}`)
+    else expect(pushScreen).not.toHaveBeenCalled()
   })
 
   it('draws cards of items without actions or time, and keys repeated videos apart', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo, parseUrl } from '@/navigation'
+import { pushScreen, parseUrl } from '@/navigation'
 import { settings } from '@/settings'
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
@@ -10,10 +10,10 @@ import { fake, resetFakePlatform } from '../fake-platform'
 vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(() => true),
+  pushScreen: vi.fn(() => true),
 }))
 
-const opened = vi.mocked(navigateTo)
+const opened = vi.mocked(pushScreen)
 
 function lastOpened() {
   expect(opened).toHaveBeenCalledTimes(1)
@@ -140,12 +140,12 @@ describe('web links opened one after the other', () => {
     const real = await vi.importActual<typeof import('@/navigation')>('@/navigation')
     const { ENTRY_ROUTE, HOME_ROUTE, routes } = await import('@/routes')
     real.startStack({ routes, entry: ENTRY_ROUTE, home: HOME_ROUTE })
-    opened.mockImplementation(real.navigateTo)
+    opened.mockImplementation(real.pushScreen)
     try {
       // the second tap comes before the first web screen has even loaded
       ContentRouter.redirect_to({ actiontype: 23, url: 'https://a.test/1', title: 'A' })
       ContentRouter.redirect_to({ actiontype: '23', url: 'https://b.test/2', title: 'B' })
-      const web = real.getCurrentPages().filter((e) => e.route.path === 'pages/web/web')
+      const web = real.screensOnStack().filter((e) => e.route.path === 'pages/web/web')
       expect(web.map((e) => [e.query.title, e.query.url])).toEqual([
         ['A', 'https://a.test/1'],
         ['B', 'https://b.test/2'],

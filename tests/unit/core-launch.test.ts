@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { HttpOutcome, PushPayload } from '@/platform/types'
-import { navigateTo, parseUrl } from '@/navigation'
+import { pushScreen, parseUrl } from '@/navigation'
 import { settings } from '@/settings'
 import { AppConfig, initialDistricts, initialTabBar, resetAppConfig } from '@/core/app-config'
 import { useLaunchStore, useSessionStore } from '@/core/stores'
@@ -17,10 +17,10 @@ import { fake, firePush, json, resetFakePlatform, respondBy, storeRaw, systemInf
 vi.mock('@/platform', () => import('../fake-platform'))
 vi.mock('@/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/navigation')>()),
-  navigateTo: vi.fn(() => true),
+  pushScreen: vi.fn(() => true),
 }))
 
-const opened = vi.mocked(navigateTo)
+const opened = vi.mocked(pushScreen)
 
 const OPS = {
   banner: '/Api/banner/index_new',

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import {
   buildUrl,
   entryMounted,
-  getCurrentPages,
+  screensOnStack,
   liveEntries,
-  navigateBack,
-  navigateTo,
+  goBack,
+  pushScreen,
   parseUrl,
-  redirectTo,
-  reLaunch,
+  replaceScreen,
+  restartStack,
   resetStack,
   setAppActive,
   stack,
@@ -54,12 +54,12 @@ function popstate(): Promise<void> {
 /** A back press; the page stack pops through the browser history, so wait for its popstate. */
 async function back(delta = 1): Promise<void> {
   const done = popstate()
-  navigateBack(delta)
+  goBack(delta)
   await done
 }
 
 function stackNames(): string[] {
-  return getCurrentPages().map(short)
+  return screensOnStack().map(short)
 }
 
 async function startAt(hash: string): Promise<void> {
@@ -77,9 +77,9 @@ beforeEach(() => {
 describe('page stack', () => {
   it('hides the covered screen on push and shows it again when on top after back', async () => {
     await startAt(`#/${HOME}`)
-    navigateTo(buildUrl(DETAIL, { id: 5, type: '' }))
+    pushScreen(buildUrl(DETAIL, { id: 5, type: '' }))
     mountNew()
-    navigateTo(buildUrl(COMMENT, { id: 5 }))
+    pushScreen(buildUrl(COMMENT, { id: 5 }))
     mountNew()
     expect(stackNames()).toEqual(['home', 'detail', 'comment'])
     await back()
@@ -103,10 +103,10 @@ describe('page stack', () => {
 
   it('keeps a pushed screen alive (same entry) while screens above it come and go', async () => {
     await startAt(`#/${HOME}`)
-    navigateTo(`/${DETAIL}?id=1`)
+    pushScreen(`/${DETAIL}?id=1`)
     mountNew()
     const detail = topEntry()
-    navigateTo(`/${COMMENT}?id=1`)
+    pushScreen(`/${COMMENT}?id=1`)
     mountNew()
     await back()
     expect(topEntry()).toBe(detail)
@@ -116,9 +116,9 @@ describe('page stack', () => {
   it('closes the pushed screens on a tab switch and keeps the tab screens for the run', async () => {
     await startAt(`#/${HOME}`)
     const home = topEntry()
-    navigateTo(`/${DETAIL}?id=1`)
+    pushScreen(`/${DETAIL}?id=1`)
     mountNew()
-    navigateTo(`/${COMMENT}?id=1`)
+    pushScreen(`/${COMMENT}?id=1`)
     mountNew()
     log = []
     const unwound = popstate()
@@ -135,12 +135,12 @@ describe('page stack', () => {
     expect(log).toEqual(['hide video', 'show home'])
   })
 
-  it('replaces the top screen with redirectTo; back then skips the replaced one', async () => {
+  it('replaces the top screen with replaceScreen; back then skips the replaced one', async () => {
     await startAt(`#/${HOME}`)
-    navigateTo(`/${DETAIL}?id=1`)
+    pushScreen(`/${DETAIL}?id=1`)
     mountNew()
     log = []
-    redirectTo(`/${WEB}?type=2`)
+    replaceScreen(`/${WEB}?type=2`)
     mountNew()
     expect(log).toEqual(['hide detail', 'unload detail', 'load web {"type":"2"}', 'show web'])
     expect(stackNames()).toEqual(['home', 'web'])
@@ -149,14 +149,14 @@ describe('page stack', () => {
     expect(stackNames()).toEqual(['home'])
   })
 
-  it('restarts with reLaunch: every screen closes and a tab comes back as a new screen', async () => {
+  it('restarts with restartStack: every screen closes and a tab comes back as a new screen', async () => {
     await startAt(`#/${HOME}`)
     const oldHome = topEntry()
-    navigateTo(`/${DETAIL}?id=1`)
+    pushScreen(`/${DETAIL}?id=1`)
     mountNew()
     log = []
     const unwound = popstate()
-    reLaunch(`/${HOME}`)
+    restartStack(`/${HOME}`)
     mountNew()
     await unwound
     expect(log).toEqual(['hide detail', 'unload detail', 'unload home', 'load home {}', 'show home'])
@@ -166,7 +166,7 @@ describe('page stack', () => {
 
   it('hides the top screen in the background and shows it in the foreground', async () => {
     await startAt(`#/${HOME}`)
-    navigateTo(`/${DETAIL}?id=1`)
+    pushScreen(`/${DETAIL}?id=1`)
     mountNew()
     log = []
     setAppActive(false)
@@ -178,7 +178,7 @@ describe('page stack', () => {
   it('does not show a screen opened while the app is in the background until it returns', async () => {
     await startAt(`#/${HOME}`)
     setAppActive(false)
-    navigateTo(`/${DETAIL}?id=5`)
+    pushScreen(`/${DETAIL}?id=5`)
     mountNew()
     expect(log).toEqual(['hide home', 'load detail {"id":"5"}'])
     setAppActive(true)
@@ -187,9 +187,9 @@ describe('page stack', () => {
 
   it('pops one screen on the browser back button', async () => {
     await startAt(`#/${HOME}`)
-    navigateTo(`/${DETAIL}?id=1`)
+    pushScreen(`/${DETAIL}?id=1`)
     mountNew()
-    navigateTo(`/${COMMENT}?id=1`)
+    pushScreen(`/${COMMENT}?id=1`)
     mountNew()
     const done = popstate()
     history.back()
@@ -213,7 +213,7 @@ describe('page stack', () => {
     await startAt(`#${buildUrl(DETAIL, { id: 5 })}`)
     // only the article is drawn: the home tab beneath it is neither rendered nor loaded
     expect(liveEntries().map(short)).toEqual(['detail'])
-    navigateTo(buildUrl(COMMENT, { id: 5 }))
+    pushScreen(buildUrl(COMMENT, { id: 5 }))
     mountNew()
     await back()
     expect(liveEntries().map(short)).toEqual(['detail'])
