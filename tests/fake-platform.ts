@@ -251,6 +251,7 @@ export const fake = {
   files: {
     pick: vi.fn<Platform['files']['pick']>(async () => []),
     release: vi.fn<Platform['files']['release']>(),
+    shrinkPicture: vi.fn<Platform['files']['shrinkPicture']>(async (f) => f),
   },
   chrome: {
     setStatusBar: vi.fn<Platform['chrome']['setStatusBar']>(async () => {}),

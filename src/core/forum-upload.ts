@@ -3,7 +3,7 @@
  * server's own limits (its picture and video formats, 20 MB a file, nine pictures and one video),
  * so a user hears at once what would be refused after a long upload.
  */
-import type { PickedFile, PickKind } from '@/platform/types'
+import type { PickedFile, PickKind, PictureLimits } from '@/platform/types'
 
 export const MAX_FILE_MB = 20
 export const MAX_FILE_BYTES = MAX_FILE_MB * 1024 * 1024
@@ -24,6 +24,14 @@ const FORMATS: Record<PickKind, { mime: RegExp; ext: RegExp; refusal: string }> 
 }
 
 export const TOO_LARGE = `文件过大，单个文件不能超过${MAX_FILE_MB}MB`
+
+/**
+ * Pictures leave the device with their longer side at most 1920 px (the column a reader sees is
+ * far narrower, and a phone's own screen not much wider); beyond the server's own pixel limit
+ * (40 million by default) they are refused here, before anything decodes them.
+ */
+export const PICTURE_LIMITS: PictureLimits = { maxSide: 1920, maxPixels: 40_000_000 }
+export const TOO_MANY_PIXELS = `图片尺寸过大，请上传不超过${Math.floor(PICTURE_LIMITS.maxPixels / 1e4)}万像素的图片`
 
 function formatOk(kind: PickKind, f: PickedFile): boolean {
   const { mime, ext } = FORMATS[kind]
@@ -48,6 +56,7 @@ export function admitFiles(
     let why = ''
     if (!formatOk(kind, f)) why = FORMATS[kind].refusal
     else if (f.size > MAX_FILE_BYTES) why = TOO_LARGE
+    else if ((f.width ?? 0) * (f.height ?? 0) > PICTURE_LIMITS.maxPixels) why = TOO_MANY_PIXELS
     else if (current.length + accepted.length >= max)
       why = kind === 'image' ? `最多上传${max}张图片` : `最多上传${max}个视频`
     if (why) {

@@ -155,9 +155,20 @@ export interface PickedFile {
   size: number
   /** An address that draws it (an object URL on the web), valid until `release`. */
   url: string
+  /** A picture's pixel size, once `shrinkPicture` has read it. */
+  width?: number
+  height?: number
 }
 
 export type PickKind = 'image' | 'video'
+
+/** How large a picture may leave the device. */
+export interface PictureLimits {
+  /** The longer side, in px, that a larger picture is scaled down to. */
+  maxSide: number
+  /** Width × height beyond which a picture is not decoded at all (the caller refuses it). */
+  maxPixels: number
+}
 
 /**
  * The system's picker for pictures and videos, on the web and in the phone shell's web view the
@@ -173,6 +184,13 @@ export interface FilePicker {
   pick(opts: { kind: PickKind; multiple: boolean; source: 'camera' | 'album' }): Promise<PickedFile[]>
   /** Frees a picked file's `url`; a released file cannot be drawn any more. */
   release(file: PickedFile): void
+  /**
+   * A picked picture ready to send: with its pixel size, and scaled down (JPEG, or WebP where the
+   * source may be transparent) when its longer side passes `maxSide`; the original's `url` is then
+   * freed and the result has its own. A picture beyond `maxPixels`, an animated format (GIF) or one
+   * the system cannot read comes back unscaled. Never rejects.
+   */
+  shrinkPicture(file: PickedFile, limits: PictureLimits): Promise<PickedFile>
 }
 
 export type AlertKind = 'success' | 'warning' | undefined

@@ -7,7 +7,7 @@ vi.mock('@/platform', () => import('../fake-platform'))
 import { fake, resetFakePlatform } from '../fake-platform'
 import ForumTreePicker from '@/components/forum/ForumTreePicker.vue'
 import ForumFilePicker from '@/components/forum/ForumFilePicker.vue'
-import { admitFiles, MAX_FILE_BYTES, TOO_LARGE } from '@/core/forum-upload'
+import { admitFiles, MAX_FILE_BYTES, PICTURE_LIMITS, TOO_LARGE, TOO_MANY_PIXELS } from '@/core/forum-upload'
 
 const TREE = [
   {
@@ -110,6 +110,8 @@ describe('the forum upload limits', () => {
     ['image', file('a.png', '', 10), ''],
     ['image', file('a.svg', 'image/svg+xml'), '图片格式不支持，请上传jpg、png、gif或webp图片'],
     ['image', file('big.jpg', 'image/jpeg', MAX_FILE_BYTES + 1), TOO_LARGE],
+    ['image', { ...file('huge.png', 'image/png'), width: 16000, height: 16000 }, TOO_MANY_PIXELS],
+    ['image', { ...file('40mp.jpg', 'image/jpeg'), width: 8000, height: 5000 }, ''],
     ['video', file('v.mp4', 'video/mp4'), ''],
     ['video', file('v.mov', 'video/quicktime'), ''],
     ['video', file('v.avi', 'video/x-msvideo'), '视频格式不支持，请上传mp4、mov或webm视频'],
@@ -191,6 +193,41 @@ describe('FilePicker', () => {
     expect(w.emitted('update:modelValue')).toEqual([[[expect.objectContaining({ name: 'a.jpg' })]]])
     expect(fake.ui.toast).toHaveBeenCalledWith(TOO_LARGE, { icon: 'none' })
     expect(fake.files.release).toHaveBeenCalledWith(expect.objectContaining({ name: 'big.jpg' }))
+  })
+
+  it('scales each picked picture on the device before it is shown or kept, and refuses one beyond the pixel limit', async () => {
+    const w = mount(ForumFilePicker, {
+      props: { kind: 'image', max: 9, title: '上传图片', modelValue: [] as PickedFile[] },
+      attachTo: document.body,
+    })
+    const small: PickedFile = {
+      ...file('a.webp', 'image/webp'),
+      url: 'blob:a-small',
+      width: 1920,
+      height: 1440,
+    }
+    const huge: PickedFile = { ...file('b.png', 'image/png'), width: 16000, height: 16000 }
+    fake.files.shrinkPicture.mockImplementation(async (f) => (f.name === 'a.png' ? small : huge))
+    fake.files.pick.mockResolvedValueOnce([file('a.png', 'image/png'), file('b.png', 'image/png')])
+    await pickVia(w, '从相册选择')
+    expect(fake.files.shrinkPicture.mock.calls.map(([f, limits]) => [f.name, limits])).toEqual([
+      ['a.png', PICTURE_LIMITS],
+      ['b.png', PICTURE_LIMITS],
+    ])
+    expect(w.emitted('update:modelValue')).toEqual([[[small]]])
+    expect(fake.ui.toast).toHaveBeenCalledWith(TOO_MANY_PIXELS, { icon: 'none' })
+    expect(fake.files.release).toHaveBeenCalledWith(huge)
+  })
+
+  it('sends videos as they were picked', async () => {
+    const w = mount(ForumFilePicker, {
+      props: { kind: 'video', max: 1, title: '上传视频', modelValue: [] as PickedFile[] },
+      attachTo: document.body,
+    })
+    fake.files.pick.mockResolvedValueOnce([file('v.mp4', 'video/mp4')])
+    await pickVia(w, '从相册选择')
+    expect(fake.files.shrinkPicture).not.toHaveBeenCalled()
+    expect(w.emitted('update:modelValue')).toEqual([[[expect.objectContaining({ name: 'v.mp4' })]]])
   })
 
   it('a video picker takes one video, then offers no more', async () => {

@@ -1,5 +1,6 @@
 // The forum on the seeded demo server: the tab, threads, boards, posting, reports and forum users.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { crc32, deflateSync } from 'node:zlib'
 import { expect, test } from './fixtures'
 import {
   backStillReachable,
@@ -66,6 +67,50 @@ async function picture(page: Page, color: string): Promise<Buffer> {
     return canvas.toDataURL('image/png').split(',')[1]
   }, color)
   return Buffer.from(data, 'base64')
+}
+
+/** A photo-like picture of `width` × `height` px (a gradient, so it does not compress to nothing). */
+async function photo(page: Page, width: number, height: number, type = 'image/jpeg'): Promise<Buffer> {
+  const data = await page.evaluate(
+    ([w, h, t]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      const g = canvas.getContext('2d')!
+      const grad = g.createLinearGradient(0, 0, w, h)
+      grad.addColorStop(0, '#1e6091')
+      grad.addColorStop(1, '#f4a261')
+      g.fillStyle = grad
+      g.fillRect(0, 0, w, h)
+      const url = canvas.toDataURL(t, 0.95)
+      canvas.width = 0
+      return url.split(',')[1]
+    },
+    [width, height, type] as const,
+  )
+  return Buffer.from(data, 'base64')
+}
+
+/** A real PNG of `side` × `side` black pixels, one bit each: a few KB that decode to gigabytes. */
+function hugePng(side: number): Buffer {
+  const chunk = (type: string, body: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(body.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type, 'ascii'), body])))
+    return Buffer.concat([len, Buffer.from(type, 'ascii'), body, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(side, 0)
+  ihdr.writeUInt32BE(side, 4)
+  ihdr.set([1, 0, 0, 0, 0], 8) // 1 bit, greyscale
+  const rows = Buffer.alloc((1 + Math.ceil(side / 8)) * side)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 /** Picks files in a picker from the album. */
@@ -224,6 +269,63 @@ test.describe('forum', () => {
     await expect(mine).toBeVisible()
     await expect(mine.locator('.reply__body img')).toHaveCount(1)
     await expect(thread.locator('.thread__heading')).toHaveText('全部评论(1)')
+  })
+
+  test('a large photo leaves the phone at 1920 px and keeps its room on the thread while it loads; a giant picture is refused', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request, '13800000002')
+    await open(page, '/pages/tabbar/form/add')
+    const composer = page.locator(COMPOSER)
+    await chooseBoard(page, composer, '城事互动', 'Kestrin城事')
+    const title = `江边日落-${Date.now()}`
+    await composer.getByPlaceholder('请输入标题').fill(title)
+    await composer.getByPlaceholder('请输入内容').fill('手机拍的原图。')
+    const pictures = composer.locator('.file-picker[data-kind="image"]')
+    const taken = await photo(page, 4000, 3000)
+    await pick(page, pictures, [
+      { name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: taken },
+      { name: 'huge.png', mimeType: 'image/png', buffer: hugePng(16000) },
+      { name: 'screen.png', mimeType: 'image/png', buffer: await photo(page, 2400, 1600, 'image/png') },
+    ])
+    await expect(page.getByText('图片尺寸过大，请上传不超过4000万像素的图片')).toBeVisible()
+    const preview = pictures.locator('img.file-picker__preview')
+    await expect(preview).toHaveCount(2)
+
+    const answered = page.waitForResponse(/bbsapi\/topicpost_imgs\.php/)
+    await composer.getByRole('button', { name: '立即发布' }).click()
+    const { tid, imgs } = (await (await answered).json()) as { tid: number; imgs: string[] }
+    expect(imgs).toHaveLength(2)
+    // the photo went out scaled down and encoded again, well under the size it was taken at; the
+    // PNG, which might have been transparent, as WebP
+    const stored = await (await request.get(imgs[0])).body()
+    expect(stored.length).toBeLessThan(taken.length / 2)
+    const png = await (await request.get(imgs[1])).body()
+    expect(png.subarray(8, 12).toString('ascii')).toBe('WEBP')
+
+    // the picture's bytes are held back: its room is there before they come
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(
+      (url) => url.href === imgs[0],
+      async (route) => {
+        await held
+        await route.continue()
+      },
+    )
+    await open(page, `/pages/article/bbsdetail?id=${tid}`)
+    const body = screen(page, ROUTES.thread).locator('.thread__body')
+    await expect(body.locator('img').nth(1)).toHaveAttribute('width', '1920')
+    await expect(body.locator('img').nth(1)).toHaveAttribute('height', '1280')
+    const img = body.locator('img').first()
+    await expect(img).toHaveAttribute('width', '1920')
+    await expect(img).toHaveAttribute('height', '1440')
+    const before = (await img.boundingBox())!
+    expect(before.height).toBeCloseTo((before.width * 3) / 4, 0)
+    release()
+    await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(1920)
+    expect((await img.boundingBox())!.height).toBeCloseTo(before.height, 0)
   })
 
   test('a failed upload keeps the draft; a double tap sends one post', async ({ page, request }) => {

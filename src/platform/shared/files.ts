@@ -1,4 +1,5 @@
-import type { FilePicker, PickedFile, PickKind } from '../types'
+import type { FilePicker, PickedFile, PickKind, PictureLimits } from '../types'
+import { shrinkPicture } from './picture-shrink'
 
 const ACCEPT: Record<PickKind, string> = { image: 'image/*', video: 'video/*' }
 
@@ -47,5 +48,9 @@ export class InputFilePicker implements FilePicker {
 
   release(file: PickedFile): void {
     if (file.url.startsWith('blob:')) URL.revokeObjectURL(file.url)
+  }
+
+  shrinkPicture(file: PickedFile, limits: PictureLimits): Promise<PickedFile> {
+    return shrinkPicture(file, limits).catch(() => file)
   }
 }
