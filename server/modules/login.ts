@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { setTimeout } from 'node:timers/promises'
+import { removeAccount } from '../account-removal'
 import { clientAddress } from '../address'
 import { checkPassword } from '../auth'
 import { verifyProof, type Provider } from '../oauth-proof'
@@ -177,13 +178,7 @@ const destroy: Handler = (_req, p, ctx) => {
   intParam(p, 'uid', { required: true, min: 1 })
   // a uid alone is public (it travels with every request); only the account's own session may delete it
   const user = sessionUser(ctx.db, p, 403)
-  const uid = user.uid
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM comments WHERE uid = ?').run(uid)
-    ctx.db.prepare('DELETE FROM article_views WHERE uid = ?').run(uid)
-    ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
-    ctx.db.prepare('DELETE FROM users WHERE uid = ?').run(uid)
-  })()
+  removeAccount(ctx, user)
   return ok({}, 'retinfo', '账号已注销')
 }
 
@@ -233,9 +228,11 @@ const report: Handler = (_req, p, ctx) => {
   if (!reason) fail('请填写举报原因')
   const contentid = strParam(p, 'contentid', { def: '', max: 40 })
   const type = strParam(p, 'type', { def: '', max: 20 })
+  // a uid alone is anybody's claim: the report is stored under the account its session proves
+  const user = sessionUser(ctx.db, p)
   ctx.db
     .prepare('INSERT INTO content_reports (uid, contentid, type, reason, created) VALUES (?, ?, ?, ?, ?)')
-    .run(intParam(p, 'uid', { def: 0 }), contentid, type, reason, nowSec())
+    .run(user.uid, contentid, type, reason, nowSec())
   return ok({}, 'retinfo', '举报成功')
 }
 
