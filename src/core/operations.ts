@@ -80,4 +80,6 @@ export const SESSION_OPERATIONS: ReadonlySet<ApiKey> = new Set<ApiKey>([
   'user_actionLog',
   'login_destory',
   'uploadfile',
+  'report',
+  'bbs_report',
 ])

@@ -9,6 +9,8 @@ const list = (v: unknown): Row[] => v as Row[]
 
 let app: FastifyInstance
 let poster: ForumUser
+/** The account's session, which a report is stored under. */
+const session = (u: ForumUser) => ({ uid: u.uid, bbssid: u.bbssid })
 let quiet: ForumUser
 
 beforeAll(async () => {
@@ -51,7 +53,7 @@ describe('every forum operation answers on its path and method with the keys its
       'bbs_report',
       'POST',
       '/bbs/appapiv2/blacklist.php',
-      () => ({ bbsuid: poster.bbsuid, utpid: 1, reason: '其他', module: 'thread' }),
+      () => ({ ...session(poster), bbsuid: poster.bbsuid, utpid: 1, reason: '其他', module: 'thread' }),
       (b) => {
         expect(b.msg).toBe('举报成功')
       },
@@ -533,6 +535,7 @@ describe('reports', () => {
     ['user', () => quiet.bbsuid],
   ])('stores a %s report', async (module, target) => {
     const r = await call(app, 'POST', '/bbs/appapiv2/blacklist.php', {
+      ...session(poster),
       bbsuid: poster.bbsuid,
       utpid: target(),
       reason: '涉嫌诈骗',

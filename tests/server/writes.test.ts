@@ -145,7 +145,7 @@ describe('reports and uploads', () => {
     const r = await login(
       app,
       'Api/Public/report',
-      { contentid: 3, type: 'article', reason: '内容不实' },
+      { contentid: 3, type: 'article', reason: '内容不实', ...sessionOf(app, 2) },
       'POST',
     )
     expect(r.body).toMatchObject({ code: 200, retinfo: '举报成功' })

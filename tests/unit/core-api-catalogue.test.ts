@@ -107,7 +107,15 @@ describe('the catalogue', () => {
 })
 
 describe('the session key', () => {
-  const PRIVATE = ['articel_artReply', 'article_detail', 'user_actionLog', 'login_destory', 'uploadfile']
+  const PRIVATE = [
+    'articel_artReply',
+    'article_detail',
+    'user_actionLog',
+    'login_destory',
+    'uploadfile',
+    'report',
+    'bbs_report',
+  ]
 
   it.each(table.map((r) => [r[0], PRIVATE.includes(r[0])] as const))(
     '%s carries bbssid: %s',

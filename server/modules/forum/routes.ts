@@ -18,7 +18,7 @@ import { absUrl, origin, picPath, picSize } from '../../media'
 import { clientAddress } from '../../address'
 import { takePostTurn } from '../../post-rate'
 import { UploadBatch, type Received } from '../../uploads'
-import { sameSecret } from '../login/users'
+import { sameSecret, SESSION_REFUSAL, sessionUser } from '../login/users'
 import { readMultipart } from './upload'
 
 /** Forum ids are short texts of letters and digits (the login API hands them out). */
@@ -301,6 +301,9 @@ export function forumRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const p = params(req)
     const bbsuid = strParam(p, 'bbsuid', { pattern: BBSUID, patternMsg: BBSUID_MSG })
     if (!bbsuid) fail('请先登录', 401)
+    // a bbsuid travels with every request: the report is the account's only with its session key
+    const reporter = sessionUser(db, p)
+    if (reporter.bbsuid !== bbsuid) fail(SESSION_REFUSAL, 401)
     const module = enumParam(p, 'module', ['thread', 'post', 'user'] as const)
     const reason = strParam(p, 'reason', { required: true, max: 100 })
     if (!member(db, bbsuid)) fail('用户不存在', 404)
@@ -592,8 +595,6 @@ export function forumRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
   })
 }
-
-const SESSION_REFUSAL = '登录已失效，请重新登录'
 
 /** The app account behind a post's `authorid`, proven by its forum sign-in key `sid`. */
 function provenAuthor(db: Database.Database, p: Params): AppUser {
