@@ -23,7 +23,7 @@ import { isNewDbFile, openDb, prepareDb, staleSeedNotice } from './db'
 import { servePageWithReplies } from './first-replies'
 import { parseForm } from './form'
 import { ApiError, refuse, SESSION_HEADER } from './http'
-import { mediaRoutes } from './media-routes'
+import { hasInvertedRange, mediaRoutes } from './media-routes'
 import { isStorageFull, STORAGE_FULL } from './uploads'
 import { serverModules } from './modules'
 import { testAccountLines } from './seed/users'
@@ -69,6 +69,9 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_BAD_URL: '请求地址无效',
   FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
 }
+
+/** Where the app's page is served. */
+const APP_PAGE = new Set(['/', '/index.html'])
 
 /** Largest form-encoded or JSON body an operation takes; routes that carry more (a forum post) say so. */
 export const BODY_LIMIT = 64 * 1024
@@ -187,6 +190,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('x-request-id', req.id)
+    // the app's page is drawn by no other page: a frame over it could steer a reader's taps
+    if (
+      APP_PAGE.has(req.url.split('?')[0]) &&
+      String(reply.getHeader('content-type')).startsWith('text/html')
+    )
+      reply.header('x-frame-options', 'DENY').header('content-security-policy', "frame-ancestors 'none'")
   })
   // a refusal sent before its body was read whole (an upload refused at its first file): the rest is
   // read and dropped, so the connection ends (or carries the next request) instead of stalling
@@ -227,6 +236,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (err instanceof ApiError) return reply.code(err.httpStatus).send(refuse(err.message, err.code))
     if (isStorageFull(err)) return reply.code(200).send(refuse(STORAGE_FULL, 507))
     const status = err.statusCode ?? 500
+    // a range past the end of a file: the status a player reads, with the file's size
+    if (status === 416) {
+      const headers = (err as { headers?: Record<string, string> }).headers ?? {}
+      return reply.code(416).headers(headers).send(refuse('请求的范围超出文件大小', 416))
+    }
     if (status >= 400 && status < 500) {
       const msg =
         FRAMEWORK_MESSAGES[err.code] ?? (err.code?.startsWith('FST_ERR_CTP') ? '请求格式错误' : '请求无效')
@@ -237,6 +251,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(500).send(refuse('服务器内部错误', 500))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse('接口不存在', 404)))
+  // a range whose last byte comes before its first is no range at all: the whole file is sent
+  app.addHook('onRequest', async (req) => {
+    if (hasInvertedRange(req.headers.range)) delete req.headers.range
+  })
 
   await mediaRoutes(app, ctx)
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerConfig } from './context'
@@ -103,6 +103,14 @@ class Reader {
     }
   }
 
+  /** A folder: created when missing, but a file in its place is no folder. */
+  directory(name: string, fallback: string): string {
+    const path = resolve(this.raw(name) ?? fallback)
+    if (existsSync(path) && !statSync(path).isDirectory())
+      this.bad(name, path, 'expected a folder, but a file of that name is in its place')
+    return path
+  }
+
   list(name: string): string[] | undefined {
     const t = this.raw(name)
     return t
@@ -152,7 +160,7 @@ export function readSettings(env: Env = {}): Settings {
     wechatAppId,
     wechatSecret: r.text('WECHAT_SECRET', ''),
     bbstoken: r.text('BBSTOKEN', 'kesbbs'),
-    dataDir: resolve(r.text('DATA_DIR', 'data')),
+    dataDir: r.directory('DATA_DIR', 'data'),
     devRoutes: !production,
     devRoutesOnNetwork: r.choice('DEV_ROUTES', ['loopback', 'network'], 'loopback') === 'network',
     maxUploadBytes: r.number('MAX_UPLOAD_MB', 20, { min: 0.001 }) * 1024 * 1024,
@@ -165,7 +173,7 @@ export function readSettings(env: Env = {}): Settings {
     idleTimeoutMs: r.number('IDLE_TIMEOUT_MS', 10_000, { min: 1, whole: true }),
     // 0 lifts the cap
     maxConnectionsPerAddress: r.number('MAX_CONNECTIONS_PER_ADDRESS', 64, { min: 0, whole: true }),
-    mediaDir: resolve(r.text('MEDIA_DIR', join(ROOT, '.cache', 'media'))),
+    mediaDir: r.directory('MEDIA_DIR', join(ROOT, '.cache', 'media')),
     clientDir: resolve(r.text('CLIENT_DIR', 'dist')),
     publicOrigin: r.origin('PUBLIC_ORIGIN'),
     trustProxy: r.list('TRUST_PROXY'),

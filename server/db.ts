@@ -24,9 +24,15 @@ export function isNewDbFile(file: string): boolean {
 }
 
 /**
+ * Files up to this size get the full check at start (`integrity_check`, which also finds an index
+ * that no longer matches its table, in about a second for this size); larger ones the quick one.
+ */
+export const FULL_CHECK_BYTES = 64 * 1024 * 1024
+
+/**
  * Opens (creating when needed) the database file, or an in-memory one for ':memory:'. A file that
- * already holds data is checked whole first (`PRAGMA quick_check`): served, a damaged file answers
- * reads with errors and takes writes into broken pages, so it is refused with its path instead.
+ * already holds data is checked first (see FULL_CHECK_BYTES): served, a damaged file answers reads
+ * with errors and takes writes into broken pages, so it is refused with its path instead.
  */
 export function openDb(file: string): Database.Database {
   if (file === ':memory:') return configure(new Database(file))
@@ -37,8 +43,9 @@ export function openDb(file: string): Database.Database {
     db = new Database(file)
     db.pragma('journal_mode = WAL')
     if (existing) {
-      const problems = (db.pragma('quick_check') as Array<{ quick_check: string }>)
-        .map((r) => r.quick_check)
+      const check = statSync(file).size <= FULL_CHECK_BYTES ? 'integrity_check' : 'quick_check'
+      const problems = (db.pragma(check) as Array<Record<string, string>>)
+        .map((r) => r[check])
         .filter((t) => t !== 'ok')
       if (problems.length) throw new DamagedDatabaseError(file, problems)
     }

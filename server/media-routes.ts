@@ -32,6 +32,21 @@ function packageBytes(): Buffer {
   return buf
 }
 
+/** True for a byte range header with a range whose last byte comes before its first ("bytes=500-100"). */
+export function hasInvertedRange(range: string | undefined): boolean {
+  if (!range) return false
+  return (
+    /^bytes=/i.test(range) &&
+    range
+      .slice(6)
+      .split(',')
+      .some((r) => {
+        const m = /^\s*(\d+)-(\d+)\s*$/.exec(r)
+        return !!m && Number(m[2]) < Number(m[1])
+      })
+  )
+}
+
 /** QR pictures (the poster's QR code and the QR-service stand-in). */
 export async function qrPng(p: Record<string, unknown>): Promise<Buffer> {
   const data = strParam(p, 'data', { required: true, max: 1500 })

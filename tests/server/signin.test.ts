@@ -308,7 +308,8 @@ describe('password change (login_modifypwv3)', () => {
   it.each([
     ['two different passwords', { repass: 'other666' }, '两次密码不一致'],
     ['a short password', { password: '123', repass: '123' }, '密码长度应为6到32位'],
-    ['an unknown number', { mobile: '13911112222' }, '该手机号未注册'],
+    // told apart from a registered one only once its code is proven (see the recovery answers below)
+    ['an unknown number', { mobile: '13911112222' }, '请先获取验证码'],
     ['no code', { mcode: '' }, '请输入验证码'],
   ])('refuses %s', async (_d, extra, retinfo) => {
     const { body } = await news(app, 'Login/modifypwv3', form('123456', extra), 'POST')

@@ -655,9 +655,10 @@ const modifyPassword: Handler = async (req, p, ctx) => {
   if (password !== repass) fail('两次密码不一致')
   if (password.length < 6 || password.length > 32) fail('密码长度应为6到32位')
   if (strParam(p, 'bbstoken', { max: 100 }) !== ctx.config.bbstoken) fail('bbstoken 校验失败', 403)
+  // the code first: until the number is proven, a registered and an unregistered one get the same answers
+  consumeCode(ctx, mobile, mcode, clientAddress(req))
   const user = userByMobile(ctx.db, mobile)
   if (!user) fail('该手机号未注册')
-  consumeCode(ctx, mobile, mcode, clientAddress(req))
   const hash = await hashPassword(password)
   // a new password signs out every session of the account, the one that knew the old password too
   ctx.db.transaction(() => {
@@ -704,8 +705,8 @@ const publicConfig: Handler = (req) =>
       hotline: '0000-12345',
       share_slogan: '更多权威资讯，尽在Larkpost客户端',
       agreement_url: absUrl(req, '/index.php?s=/Api/Index/agreement&id=58'),
-      privacy_url: absUrl(req, '/dev/privacy.html'),
-      report_url: absUrl(req, '/dev/report.html'),
+      privacy_url: absUrl(req, '/site/privacy.html'),
+      report_url: absUrl(req, '/site/report.html'),
       website: absUrl(req, '/'),
     },
   })
