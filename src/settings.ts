@@ -48,13 +48,14 @@ export const settings = {
   miniProgramWebUrl: read('VITE_MINIPROGRAM_WEBURL', `${host}/`),
   websiteUrl: read('VITE_WEBSITE_URL', `${host}/`),
   upgradeUrl: read('VITE_UPGRADE_URL', `${host}/api/pushupdate`),
-  epaperUrl: read('VITE_EPAPER_URL', `${host}/dev/epaper/index.html`),
-  epaperUrl2: read('VITE_EPAPER_URL2', `${host}/dev/epaper/index.html?edition=2`),
+  /** The e-papers, privacy policy and reporting site: the demo server's pages under /site/, which production serves too. */
+  epaperUrl: read('VITE_EPAPER_URL', `${host}/site/epaper/index.html`),
+  epaperUrl2: read('VITE_EPAPER_URL2', `${host}/site/epaper/index.html?edition=2`),
   tabIconBase: read('VITE_TAB_ICON_BASE', `${host}/media/tab/`),
   /** The user agreement: the news API's own agreement operation, served in production too. */
   agreementUrl: read('VITE_AGREEMENT_URL', `${host}/index.php?s=/Api/Index/agreement&id=58`),
-  privacyUrl: read('VITE_PRIVACY_URL', `${host}/dev/privacy.html`),
-  reportSiteUrl: read('VITE_REPORT_SITE_URL', `${host}/dev/report.html`),
+  privacyUrl: read('VITE_PRIVACY_URL', `${host}/site/privacy.html`),
+  reportSiteUrl: read('VITE_REPORT_SITE_URL', `${host}/site/report.html`),
   /** Outside QR picture service; empty means the poster draws its QR code on the device. */
   qrServiceUrl: read('VITE_QR_SERVICE_URL', ''),
   bbstoken: read('VITE_BBSTOKEN', 'kesbbs'),
