@@ -211,11 +211,13 @@ export default defineConfig({
   server: {
     // the demo server answers every API while the client is served by Vite
     proxy: Object.fromEntries(
-      ['/index.php', '/api', '/Api', '//api', '/bbs', '/house', '/media', '/dev', '/sns', '/site'].map((p) => [
-        p,
-        // the demo server listens on 127.0.0.1 ("localhost" may resolve to ::1 first)
-        `http://127.0.0.1:${process.env.PORT ?? 8080}`,
-      ]),
+      ['/index.php', '/api', '/Api', '//api', '/bbs', '/house', '/media', '/dev', '/sns', '/site'].map(
+        (p) => [
+          p,
+          // the demo server listens on 127.0.0.1 ("localhost" may resolve to ::1 first)
+          `http://127.0.0.1:${process.env.PORT ?? 8080}`,
+        ],
+      ),
     ),
   },
   build: {

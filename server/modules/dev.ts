@@ -8,8 +8,8 @@ import { origin } from '../media'
 import { qrPng } from '../media-routes'
 import { issueProof } from '../oauth-proof'
 import { OAUTH_ACCOUNTS, type Provider } from '../seed/accounts'
-import { epaperHtml, oauthHtml, privacyHtml, reportHtml, serviceHtml } from './dev/pages'
-import { seededAt } from '../db'
+import { oauthHtml } from './dev/pages'
+import { sitePages } from '../site-pages'
 import { agreementHtml } from './news/agreement'
 import { lastCode } from './login/sms'
 
@@ -214,15 +214,7 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/dev/qr', open, async (req, reply) => reply.type('image/png').send(await qrPng(params(req))))
 
   app.get('/dev/agreement.html', open, async (_req, reply) => html(reply, agreementHtml()))
-  app.get('/dev/privacy.html', open, async (_req, reply) => html(reply, privacyHtml()))
-  app.get('/dev/report.html', open, async (_req, reply) => html(reply, reportHtml()))
-  app.get('/dev/service.html', open, async (req, reply) =>
-    html(reply, serviceHtml(strParam(params(req), 'name', { def: '', max: 40 }), nowSec())),
-  )
-  app.get('/dev/epaper/index.html', open, async (req, reply) => {
-    const edition = strParam(params(req), 'edition', { def: '1', max: 2 })
-    return html(reply, epaperHtml(edition === '2' ? 2 : 1, seededAt(ctx.db) ?? nowSec()))
-  })
+  sitePages(app, ctx, '/dev')
 }
 
 const dev: ServerModule = {

@@ -4,7 +4,7 @@ import type { ServerContext, ServerModule } from '../context'
 import { params, refuse } from '../http'
 import { seedNews } from '../seed/news'
 import { agreementHtml } from './news/agreement'
-import { sitePages } from './news/site-pages'
+import { sitePages } from '../site-pages'
 import { NEWS_OPS } from './news/ops'
 import { newsSchema } from './news/schema'
 
@@ -35,7 +35,7 @@ const news: ServerModule = {
   schema: newsSchema,
   seed: seedNews,
   routes(app, ctx) {
-    sitePages(app)
+    sitePages(app, ctx, '/site')
     app.route({
       method: ['GET', 'POST'],
       url: '/index.php',
