@@ -94,7 +94,8 @@ test('the e-paper category shows its web view and the second button switches edi
   await openHome(page)
   await chooseCategory(page, '读报')
   const view = frame(page).locator('iframe')
-  await expect(view).toHaveAttribute('src', /\/dev\/epaper\/index\.html$/)
+  // served under /site/, which production serves too
+  await expect(view).toHaveAttribute('src', /\/site\/epaper\/index\.html$/)
   await expect(items(page)).toHaveCount(0)
   await frame(page).getByRole('button', { name: 'Kestrin晚报' }).click()
   await expect(view).toHaveAttribute('src', /edition=2/)
