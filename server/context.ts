@@ -56,9 +56,19 @@ export interface ServerContext {
  * Routes are registered with their full path ("/bbs/appapiv2/thread.php"); every route of a module has its
  * `token` header checked unless it is registered with `config: { public: true }`.
  */
+/** A numbered change to a module's tables, from the shape of the version before it. */
+export interface Migration {
+  version: number
+  name: string
+  up(db: Database.Database): void
+}
+
 export interface ServerModule {
   name: string
+  /** Makes the module's tables, indexes and triggers in their newest shape where they are missing. */
   schema(db: Database.Database): void
+  /** Changes that bring the tables of an older database to that shape, numbered from 1 (see migrate.ts). */
+  migrations?: readonly Migration[]
   seed(db: Database.Database, rnd: () => number, now: number): void
   routes(app: FastifyInstance, ctx: ServerContext): void | Promise<void>
 }

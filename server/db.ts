@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { ServerModule } from './context'
+import { migrate } from './migrate'
 import { hashText, seededRandom, seedMoment } from './seed/rng'
 
 /** A database file that SQLite cannot read whole: the server does not start on it. */
@@ -65,7 +66,7 @@ function configure(db: Database.Database): Database.Database {
 }
 
 /**
- * Runs every module's schema, then seeds all modules once, in one transaction, when the database has never
+ * Brings every module's tables to their newest shape (see migrate.ts), then seeds all modules once, in one transaction, when the database has never
  * been seeded. Each module draws from its own random stream, so adding rows in one module never changes
  * what another seeds. Seeded times are offsets before `now` (epoch seconds), kept in meta as `seeded_at`.
  */
@@ -74,8 +75,8 @@ export function prepareDb(
   modules: readonly ServerModule[],
   now: number = seedMoment(),
 ): { seeded: boolean; seededAt: number | null } {
+  migrate(db, modules)
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
-  for (const m of modules) m.schema(db)
   const done = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   if (done) return { seeded: false, seededAt: seededAt(db) }
   db.transaction(() => {

@@ -6,7 +6,7 @@ import { seedNews } from '../seed/news'
 import { agreementHtml } from './news/agreement'
 import { sitePages } from '../site-pages'
 import { NEWS_OPS } from './news/ops'
-import { newsSchema } from './news/schema'
+import { newsMigrations, newsSchema } from './news/schema'
 
 /** The operation path inside `s`: "/Api/Newsv6/index", "Search/index/" and "api/skin" all name their operation. */
 export function opKey(s: unknown): string | null {
@@ -33,6 +33,7 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, ctx: ServerCon
 const news: ServerModule = {
   name: 'news',
   schema: newsSchema,
+  migrations: newsMigrations,
   seed: seedNews,
   routes(app, ctx) {
     sitePages(app, ctx, '/site')

@@ -68,6 +68,8 @@ describe('the feed query follows the page, not the category', () => {
     const expected = db.prepare('SELECT id, comment_count FROM articles ORDER BY id').all()
     db.exec('DROP TRIGGER comments_count_add; DROP TRIGGER comments_count_remove')
     db.exec('ALTER TABLE articles DROP COLUMN comment_count')
+    // nor were the tables' versions kept then
+    db.exec('DROP TABLE schema_versions')
     prepareDb(db, serverModules())
     expect(db.prepare('SELECT id, comment_count FROM articles ORDER BY id').all()).toEqual(expected)
   })

@@ -1,4 +1,20 @@
 import type Database from 'better-sqlite3'
+import type { Migration } from '../../context'
+
+/** Changes to the news tables of an older database, in order. */
+export const newsMigrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'articles keep their comment count',
+    up(db) {
+      // a database made before versions were kept may have had the column added in place already
+      const cols = db.prepare("SELECT name FROM pragma_table_info('articles')").all() as { name: string }[]
+      if (cols.length === 0 || cols.some((c) => c.name === 'comment_count')) return
+      db.exec(`ALTER TABLE articles ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+        UPDATE articles SET comment_count = (SELECT COUNT(*) FROM comments c WHERE c.article_id = articles.id);`)
+    },
+  },
+]
 
 /**
  * News tables. Picture columns hold media paths ("/media/pic/...") made absolute per request; `actions`
@@ -7,12 +23,6 @@ import type Database from 'better-sqlite3'
  * entry (hot77, card101, short99) whose `data` is assembled when it is listed.
  */
 export function newsSchema(db: Database.Database): void {
-  // a database made before the comment count was kept on the article gains the column, filled once
-  const cols = db.prepare("SELECT name FROM pragma_table_info('articles')").all() as { name: string }[]
-  if (cols.length > 0 && !cols.some((c) => c.name === 'comment_count')) {
-    db.exec(`ALTER TABLE articles ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
-      UPDATE articles SET comment_count = (SELECT COUNT(*) FROM comments c WHERE c.article_id = articles.id);`)
-  }
   db.exec(`
     CREATE TABLE IF NOT EXISTS categories (
       cid INTEGER PRIMARY KEY,
