@@ -36,7 +36,7 @@ describe('the server log', () => {
     const err = errors[0].err as { message: string; stack: string }
     expect(err.message).toContain('no such table: house_esf')
     // where it was thrown, for the developer
-    expect(err.stack).toMatch(/modules\/housing\.ts/)
+    expect(err.stack).toMatch(/modules\/housing\//)
     // the request and its reply are logged under the same id
     expect(lines.filter((l) => l.reqId === id).map((l) => l.msg)).toEqual([
       'incoming request',
