@@ -57,3 +57,45 @@ describe('spoken messages and keyboard access', () => {
     el.remove()
   })
 })
+
+describe('the back button over dialogs and the picture viewer', () => {
+  /** The shell's back button: newest handler first, until one takes the press. */
+  const handlers: (() => boolean)[] = []
+  const press = () => [...handlers].reverse().some((h) => h())
+  const backUi = new VantUi((cb) => {
+    handlers.push(cb)
+    return () => void handlers.splice(handlers.indexOf(cb), 1)
+  })
+  const until = async (ok: () => boolean) => {
+    for (let i = 0; i < 50 && !ok(); i++) await new Promise((r) => setTimeout(r, 10))
+  }
+
+  it('answers a confirmation "cancel" and closes it, taking the press from the screen', async () => {
+    const screen = () => true
+    handlers.push(screen)
+    const answer = backUi.confirm({ content: '确定删除吗？' })
+    await until(() => handlers.length === 2)
+    expect(press()).toBe(true)
+    expect(await answer).toBe(false)
+    // the dialog's handler is gone: the next press is the screen's again
+    expect(handlers).toEqual([screen])
+    handlers.length = 0
+  })
+
+  it('lets a dialog answered by its button give the button back', async () => {
+    const answer = backUi.confirm({ content: '确定退出吗？' })
+    await until(() => handlers.length === 1)
+    await until(() => document.querySelector('.van-dialog__confirm') !== null)
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await answer).toBe(true)
+    expect(handlers).toEqual([])
+  })
+
+  it('closes the picture viewer', async () => {
+    await backUi.previewImages(['/a.png', '/b.png'], 1)
+    expect(handlers).toHaveLength(1)
+    expect(press()).toBe(true)
+    await until(() => handlers.length === 0)
+    expect(handlers).toEqual([])
+  })
+})
