@@ -6,6 +6,7 @@ import App from './App.vue'
 import { registerGlobalComponents } from '@/components/shell/global-components'
 import { initPlatform, platform } from '@/platform'
 import { installShared, launch, startHomeRequests } from '@/core/launch'
+import { stackRuntime, startShellChrome } from '@/core/shell-chrome'
 import { liveEntries, startStack } from '@/navigation'
 import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
 import { settings } from '@/settings'
@@ -27,8 +28,9 @@ async function start(): Promise<void> {
     entry: ENTRY_ROUTE,
     home: HOME_ROUTE,
     history: platform.history,
-    runtime: platform.runtime,
+    runtime: stackRuntime(),
   })
+  startShellChrome({ entry: ENTRY_ROUTE, home: HOME_ROUTE })
   app.mount('#app')
   // the launch requests have gone out; when the home tab opens now (a link to it, or a screen
   // above it), its first requests follow at once rather than after its script has loaded

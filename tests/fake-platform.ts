@@ -256,7 +256,7 @@ export const fake = {
   chrome: {
     setStatusBar: vi.fn<Platform['chrome']['setStatusBar']>(async () => {}),
     hideSplash: vi.fn<Platform['chrome']['hideSplash']>(async () => {}),
-    lockOrientation: vi.fn<Platform['chrome']['lockOrientation']>(async () => {}),
+    holdPortrait: vi.fn<Platform['chrome']['holdPortrait']>(() => () => {}),
     tap: vi.fn<Platform['chrome']['tap']>(),
   },
   network: {

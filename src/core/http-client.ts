@@ -4,6 +4,7 @@
  * outcome otherwise.
  */
 import { platform } from '@/platform'
+import { noteOutcome } from './network'
 import type { HttpOutcome, UploadFile, UploadProgress } from '@/platform/types'
 import { settings } from '@/settings'
 import { AppConfig } from './app-config'
@@ -145,6 +146,7 @@ export class HttpClient {
     } catch (e) {
       raw = { statusCode: 0, header: {}, data: '', errMsg: e instanceof Error ? e.message : String(e) }
     }
+    noteOutcome(raw)
     const status = raw?.statusCode
     let outcome: unknown = { ...raw, config: merged }
     const hook = this.interceptor.response

@@ -378,10 +378,10 @@ export interface SystemChrome {
   /** Takes the launch picture away; called once the first screen is drawn (it waits until then). */
   hideSplash(): Promise<void>
   /**
-   * Holds the screen upright ("portrait") or sideways ("landscape", a video full screen). A browser
-   * locks only while the page is full screen; elsewhere the call changes nothing.
+   * Holds the app upright, letting it turn sideways only while a video (or a page's player) is full
+   * screen. A browser turns as the phone does: there it changes nothing. Returns the way to stop.
    */
-  lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void>
+  holdPortrait(): () => void
   /** A light tick under the finger (a like, a double tap, the pull-down threshold); none where there is no motor. */
   tap(): void
 }

@@ -2,25 +2,46 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 // The plugins as a device without them would give them (every load fails), unless a test puts a
 // push plugin in place.
-const device = vi.hoisted(() => ({ push: null as unknown }))
+const device = vi.hoisted(() => ({
+  push: null as unknown,
+  app: null as unknown,
+  calls: [] as string[],
+}))
 vi.mock('@/platform/native/plugins', () => {
   const missing = () => Promise.reject(new Error('plugin not implemented'))
+  const record =
+    (name: string) =>
+    async (arg?: unknown): Promise<void> => {
+      device.calls.push(arg === undefined ? name : `${name} ${JSON.stringify(arg)}`)
+    }
   return {
     pushNotifications: () => (device.push ? Promise.resolve(device.push) : missing()),
-    appPlugin: missing,
+    appPlugin: () => (device.app ? Promise.resolve(device.app) : missing()),
     appLauncher: missing,
     preferences: missing,
+    // the chrome plugins as their modules export them, recording each call
+    statusBar: async () => ({
+      StatusBar: { setStyle: record('StatusBar.setStyle') },
+      Style: { Dark: 'DARK', Light: 'LIGHT' },
+    }),
+    edgeToEdge: async () => ({ setBackgroundColor: record('EdgeToEdge.setBackgroundColor') }),
+    splashScreen: async () => ({ hide: record('SplashScreen.hide') }),
+    screenOrientation: async () => ({ lock: record('ScreenOrientation.lock') }),
+    haptics: async () => ({ Haptics: { impact: record('Haptics.impact') }, ImpactStyle: { Light: 'LIGHT' } }),
   }
 })
 
 import { NativePush, payloadOf } from '@/platform/native/push'
 import { NativeRuntime } from '@/platform/native/runtime'
+import { NativeChrome } from '@/platform/native/chrome'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 afterEach(() => {
   vi.restoreAllMocks()
   device.push = null
+  device.app = null
+  device.calls = []
 })
 
 describe('native push payloads', () => {
@@ -137,5 +158,103 @@ describe('the push registration guard', () => {
     expect(await push.requestPermission()).toBe('granted')
     expect(await push.clientId()).toBe('token-9')
     expect(calls).toEqual(['ask', 'register'])
+  })
+})
+
+describe('the chrome through its plugins', () => {
+  it.each([
+    [
+      'android, a dark skin: the edge-to-edge bar takes the colour',
+      'android' as const,
+      { color: '#147cb6', lightText: true },
+      ['StatusBar.setStyle {"style":"DARK"}', 'EdgeToEdge.setBackgroundColor {"color":"#147cb6"}'],
+    ],
+    [
+      'android, a light skin: dark text',
+      'android' as const,
+      { color: '#ffffff', lightText: false },
+      ['StatusBar.setStyle {"style":"LIGHT"}', 'EdgeToEdge.setBackgroundColor {"color":"#ffffff"}'],
+    ],
+    [
+      'iOS: the page is under the bar, only the text is set',
+      'ios' as const,
+      { color: '#000000', lightText: true },
+      ['StatusBar.setStyle {"style":"DARK"}'],
+    ],
+  ])('%s', async (_, name, style, calls) => {
+    await new NativeChrome(name).setStatusBar(style)
+    expect(device.calls).toEqual(calls)
+  })
+
+  it('hides the splash once, however many screens are drawn', async () => {
+    const chrome = new NativeChrome('android')
+    await chrome.hideSplash()
+    await chrome.hideSplash()
+    expect(device.calls).toEqual(['SplashScreen.hide'])
+  })
+
+  it('holds portrait, and turns while a video or a page player is full screen', async () => {
+    const chrome = new NativeChrome('ios')
+    // happy-dom has no full-screen API: the element the page would report is put in its place
+    let fullscreen: Element | null = null
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fullscreen })
+    const stop = chrome.holdPortrait()
+    await flush()
+    for (const [el, want] of [
+      [document.createElement('video'), 'landscape'],
+      [null, 'portrait'],
+      [document.createElement('iframe'), 'landscape'],
+      [document.createElement('div'), 'portrait'],
+    ] as const) {
+      fullscreen = el
+      document.dispatchEvent(new Event('fullscreenchange'))
+      await flush()
+      expect(device.calls.at(-1)).toBe(`ScreenOrientation.lock {"orientation":"${want}"}`)
+    }
+    expect(device.calls[0]).toBe('ScreenOrientation.lock {"orientation":"portrait"}')
+    stop()
+    document.dispatchEvent(new Event('fullscreenchange'))
+    await flush()
+    expect(device.calls).toHaveLength(5)
+    Reflect.deleteProperty(document, 'fullscreenElement')
+  })
+})
+
+describe('links that open the app', () => {
+  function appWith(launchUrl: string | undefined) {
+    const listeners: Record<string, (e: { url: string }) => void> = {}
+    const removed: string[] = []
+    device.app = {
+      addListener: async (event: string, cb: (e: { url: string }) => void) => {
+        listeners[event] = cb
+        return { remove: async () => void removed.push(event) }
+      },
+      getLaunchUrl: async () => (launchUrl ? { url: launchUrl } : undefined),
+    }
+    return { listeners, removed }
+  }
+
+  it('Android tells the link that started the app when asked, and later ones as events', async () => {
+    const { listeners, removed } = appWith('larkpost://pages/article/detail?id=5')
+    const opened: string[] = []
+    const off = new NativeRuntime('android').onOpenUrl((u) => opened.push(u))
+    await flush()
+    listeners.appUrlOpen({ url: 'larkpost://pages/article/bbsdetail?id=7' })
+    expect(opened).toEqual([
+      'larkpost://pages/article/detail?id=5',
+      'larkpost://pages/article/bbsdetail?id=7',
+    ])
+    off()
+    await flush()
+    expect(removed).toEqual(['appUrlOpen'])
+  })
+
+  it('iOS hands the starting link to the listener itself: it is not asked for again', async () => {
+    const { listeners } = appWith('larkpost://pages/article/detail?id=5')
+    const opened: string[] = []
+    new NativeRuntime('ios').onOpenUrl((u) => opened.push(u))
+    await flush()
+    listeners.appUrlOpen({ url: 'larkpost://pages/article/detail?id=5' })
+    expect(opened).toEqual(['larkpost://pages/article/detail?id=5'])
   })
 })

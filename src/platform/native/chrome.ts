@@ -12,6 +12,8 @@ function warn(what: string): (e: unknown) => void {
  * colour is all there is to set.
  */
 export class NativeChrome implements SystemChrome {
+  private splashHidden = false
+
   constructor(private readonly name: PlatformName) {}
 
   async setStatusBar(style: StatusBarStyle): Promise<void> {
@@ -26,15 +28,24 @@ export class NativeChrome implements SystemChrome {
   }
 
   async hideSplash(): Promise<void> {
+    if (this.splashHidden) return
+    this.splashHidden = true
     await splashScreen()
       .then((s) => s.hide())
       .catch(warn('splash screen'))
   }
 
-  async lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void> {
-    await screenOrientation()
-      .then((o) => o.lock({ orientation }))
-      .catch(warn('screen orientation'))
+  holdPortrait(): () => void {
+    const follow = () => {
+      const full = document.fullscreenElement
+      const orientation = full && /^(VIDEO|IFRAME)$/.test(full.tagName) ? 'landscape' : 'portrait'
+      void screenOrientation()
+        .then((o) => o.lock({ orientation }))
+        .catch(warn('screen orientation'))
+    }
+    follow()
+    document.addEventListener('fullscreenchange', follow)
+    return () => document.removeEventListener('fullscreenchange', follow)
   }
 
   tap(): void {

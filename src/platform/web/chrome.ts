@@ -1,8 +1,6 @@
 import type { StatusBarStyle, SystemChrome } from '../types'
 
-type Lockable = ScreenOrientation & { lock?: (o: string) => Promise<void> }
-
-/** The browser's share of the chrome: the page's theme colour, a full-screen orientation lock, vibration. */
+/** The browser's share of the chrome: the page's theme colour and vibration. */
 export class WebChrome implements SystemChrome {
   async setStatusBar(style: StatusBarStyle): Promise<void> {
     if (typeof document === 'undefined') return
@@ -19,10 +17,9 @@ export class WebChrome implements SystemChrome {
     // a browser has no launch picture: the page's own loading cover stands in for it
   }
 
-  async lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void> {
-    const o = (typeof screen === 'undefined' ? undefined : screen.orientation) as Lockable | undefined
-    // browsers lock only a full-screen page and refuse otherwise; the refusal changes nothing
-    await o?.lock?.(orientation).catch(() => {})
+  holdPortrait(): () => void {
+    // a browser locks only a full-screen page: a phone's browser turns a full-screen video itself
+    return () => {}
   }
 
   tap(): void {
