@@ -7,7 +7,7 @@ import { useThemeStore } from '@/core/theme'
 import { linkTarget } from '@/core/app-links'
 import { offline, noteOutcome, resetNetwork } from '@/core/network'
 import { stackRuntime, startShellChrome, statusBarStyle } from '@/core/shell-chrome'
-import { useBackClose } from '@/composables/use-back-close'
+import { useBackClose } from '@/core/back-close'
 import type { ThemeColor } from '@/core/types'
 import { fake, listeners, pressBack, resetFakePlatform, setOnline, toasts } from '../fake-platform'
 
