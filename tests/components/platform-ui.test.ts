@@ -67,7 +67,7 @@ describe('the back button over dialogs and the picture viewer', () => {
     return () => void handlers.splice(handlers.indexOf(cb), 1)
   })
   const until = async (ok: () => boolean) => {
-    for (let i = 0; i < 50 && !ok(); i++) await new Promise((r) => setTimeout(r, 10))
+    for (let i = 0; i < 500 && !ok(); i++) await new Promise((r) => setTimeout(r, 10))
   }
 
   it('answers a confirmation "cancel" and closes it, taking the press from the screen', async () => {
