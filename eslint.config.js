@@ -162,6 +162,29 @@ const importLayers = [
   },
 ]
 
+// The demo server's layers: the shared pieces in server/ (envelopes, database, settings, media)
+// under the modules in server/modules/<name>/, which only app.ts and index.ts put together. The
+// server does not reach into the client; the contrast maths is the one piece of it both use.
+const clientCode = {
+  regex: '^(\\.\\./)+src/(?!core/contrast$)',
+  message: 'The server does not import the client; what both need lives in one pure module.',
+}
+const composition = {
+  regex: '^(\\.\\./)+(app|index)$',
+  message: 'Only server/index.ts puts the app together: a module does not import it.',
+}
+const otherRoutes = {
+  regex: '^\\.\\./[a-z-]+/routes$',
+  message: "A module's routes are its own: take what another module needs from its repository or helpers.",
+}
+const serverRule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+export const serverLayers = [
+  { files: ['server/**/*.ts'], rules: serverRule([clientCode]) },
+  { files: ['server/modules/**/*.ts'], rules: serverRule([clientCode, composition, otherRoutes]) },
+  // the news search still borrows the forum's thread search from its routes file
+  { files: ['server/modules/news/ops.ts'], rules: serverRule([clientCode, composition]) },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -241,5 +264,6 @@ export default tseslint.config(
     },
   },
   ...importLayers,
+  ...serverLayers,
   prettier,
 )
