@@ -316,7 +316,7 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
           actions: {
             actiontype: 23,
             contentid: 0,
-            url: '/dev/epaper/index.html',
+            url: '/site/epaper/index.html',
             title: 'Kestrin日报',
             image: picPath('ad-epaper', 750, 240),
           },
@@ -415,7 +415,7 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
       actions: {
         actiontype: 23,
         contentid: 0,
-        url: `/dev/epaper/index.html${i % 2 ? '?edition=2' : ''}`,
+        url: `/site/epaper/index.html${i % 2 ? '?edition=2' : ''}`,
         title: i % 2 ? 'Kestrin晚报' : 'Kestrin日报',
         image: '',
       },
@@ -534,7 +534,7 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
     ['聚焦Kestrin城市更新', actionOf(specials[0])],
     [
       'Kestrin日报数字版',
-      { actiontype: 23, contentid: 0, url: '/dev/epaper/index.html', title: 'Kestrin日报', image: '' },
+      { actiontype: 23, contentid: 0, url: '/site/epaper/index.html', title: 'Kestrin日报', image: '' },
     ],
   ]
   launch.forEach(([t, a], k) =>
@@ -579,7 +579,7 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
     ['亲子', { actiontype: 7, contentid: 371 }],
     [
       '读报',
-      { actiontype: 23, contentid: 0, url: '/dev/epaper/index.html', title: 'Kestrin日报', image: '' },
+      { actiontype: 23, contentid: 0, url: '/site/epaper/index.html', title: 'Kestrin日报', image: '' },
     ],
     ['专题', { actiontype: 5, contentid: specials[0] }],
   ]

@@ -64,7 +64,7 @@ export function seedLogin(db: Database.Database, rnd: () => number, now: number)
   const web = (t: string) => ({
     actiontype: 23,
     contentid: 0,
-    url: `/dev/service.html?name=${encodeURIComponent(t)}`,
+    url: `/site/service.html?name=${encodeURIComponent(t)}`,
     title: t,
     image: '',
   })
@@ -94,7 +94,7 @@ export function seedLogin(db: Database.Database, rnd: () => number, now: number)
       [
         [
           '读报',
-          { actiontype: 23, contentid: 0, url: '/dev/epaper/index.html', title: 'Kestrin日报', image: '' },
+          { actiontype: 23, contentid: 0, url: '/site/epaper/index.html', title: 'Kestrin日报', image: '' },
         ],
         ['城市专题', { actiontype: 5, contentid: 0 }],
         ['民生问政', { actiontype: 7, contentid: 362 }],

@@ -163,3 +163,28 @@ describe('the city-renewal topic', () => {
     expect(rows.filter((r) => r.section === '图说').every((r) => r.kind === 'imageset')).toBe(true)
   })
 })
+
+describe('seeded web addresses', () => {
+  it('open with the development routes off, as in production', async () => {
+    const prod = await makeApp({ config: { devRoutes: false } })
+    try {
+      const tables = (
+        prod.ctx.db
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%actions%'")
+          .all() as Array<{ name: string }>
+      ).map((t) => t.name)
+      const urls = new Set<string>()
+      for (const table of tables)
+        for (const row of prod.ctx.db.prepare(`SELECT actions FROM ${table}`).all() as Array<{
+          actions: string | null
+        }>) {
+          const url = row.actions ? (JSON.parse(row.actions) as { url?: unknown }).url : undefined
+          if (typeof url === 'string' && url.startsWith('/')) urls.add(url)
+        }
+      expect(urls.size).toBeGreaterThan(3)
+      for (const url of urls) expect((await prod.inject({ url })).statusCode, url).toBe(200)
+    } finally {
+      await prod.close()
+    }
+  })
+})
