@@ -2,15 +2,24 @@
  * The forum tab's logic: "推荐" (slides, the board menu and recommended threads) and "最新" (the
  * newest threads), each in its own `PagedList` with its own paging from page 1.
  *
- * Replies arrive in any order. Each sub-tab counts its restarts (a refresh, a reload on show); a
- * page that answers for an earlier restart of its sub-tab is dropped.
+ * Replies arrive in any order: a restart of a sub-tab (a refresh, a reload on show) makes the
+ * replies still on their way for it stale, and the load primitive drops them.
  */
 import { reactive } from 'vue'
-import { api } from '@/core/api-catalogue'
-import { mergeThreadPage, type ThreadSummary } from '@/core/forum'
-import { okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
+import type { Rec } from '@/core/guard'
+import { createLoads, type Outcome } from '@/data/load'
+import {
+  forumMenu,
+  forumSlides,
+  mergeThreadPage,
+  newestThreads,
+  recommendedThreads,
+  type ForumSlide,
+  type Thread,
+  type ThreadPage,
+} from '@/data/forum'
 import { platform } from '@/platform'
-import { buildUrl, pushScreen, stopPullDownRefresh } from '@/navigation'
+import { buildUrl, pushScreen } from '@/navigation'
 import type { PagedListHandle } from './use-paged-list'
 import { requireLogin } from './require-login'
 
@@ -19,17 +28,7 @@ export type ForumTab = 0 | 1
 /** How long the first page's threads wait for a late menu or slide set before they are drawn. */
 export const HEAD_WAIT_MS = 1200
 
-export interface ForumSlide {
-  image: string
-  note: string
-  title: string
-  /** The thread a tap opens. */
-  pid: string
-}
-
-function readSlide(r: Rec): ForumSlide {
-  return { image: str(r.image), note: str(r.note), title: str(r.note), pid: str(r.pid) }
-}
+const TAB_KEY = ['forum/recommended', 'forum/newest'] as const
 
 export function useForumHome() {
   const state = reactive({
@@ -37,26 +36,21 @@ export function useForumHome() {
     slider: [] as ForumSlide[],
     current: 0,
     menudata: [] as Rec[],
-    list: [] as ThreadSummary[],
-    newlist: [] as ThreadSummary[],
+    list: [] as Thread[],
+    newlist: [] as Thread[],
   })
 
+  const loads = createLoads()
   const lists: [PagedListHandle | null, PagedListHandle | null] = [null, null]
-  const generation: [number, number] = [0, 0]
   // a sub-tab whose rows may be out of date loads page 1 when it is switched to
   const stale: [boolean, boolean] = [false, true]
   let shownOnce = false
-  let disposed = false
-
-  const isStale = (tab: ForumTab, gen: number): boolean => disposed || generation[tab] !== gen
-
-  function settleIndicators(): void {
-    stopPullDownRefresh()
-    platform.ui.hideLoading()
-  }
+  // the first page of "推荐" waiting for its menu and slides: a restart calls the draw off
+  let cancelDraw: (() => void) | null = null
 
   function restart(tab: ForumTab): void {
-    generation[tab]++
+    loads.drop(TAB_KEY[tab])
+    if (tab === 0) cancelDraw?.()
     stale[tab] = false
     lists[tab]?.resetUpScroll()
   }
@@ -69,96 +63,71 @@ export function useForumHome() {
 
   function loadPage(tab: ForumTab, h: PagedListHandle): void {
     if (tab === 0) loadRecommended(h)
-    else loadNewest(h)
+    else void loadNewest(h)
   }
+
+  /** Puts a page of threads into the sub-tab's rows; a refusal or failure ends the list with its retry. */
+  function landPage(tab: ForumTab, h: PagedListHandle, out: Outcome<ThreadPage>): void {
+    if (out.status !== 'ok') {
+      h.endErr()
+      return
+    }
+    if (tab === 0) state.list = mergeThreadPage(state.list, out.value.items, h.num)
+    else state.newlist = mergeThreadPage(state.newlist, out.value.items, h.num)
+    h.endSuccess(out.value.count, out.value.ceiling)
+  }
+
+  type Step = () => void
 
   function loadRecommended(h: PagedListHandle): void {
     const n = h.num
-    const gen = generation[0]
-    type Step = (() => void) | null
     // the menu and the slides come again with every page; a failed menu or slide set ends nothing
-    const menu: Promise<Step> = api.navrcmd({ channel: 'bbs' }).then(
-      (reply) => () => {
-        if (okCode(reply)) state.menudata = recs(rec(reply).data)
-        else platform.ui.alert(replyMessage(reply))
-      },
-      () => null,
-    )
-    const slides: Promise<Step> = api.bbs_slide().then(
-      (reply) => () => {
-        const list = rec(reply).list
-        if (!Array.isArray(list)) return
-        state.slider = recs(list).map(readSlide)
-        if (state.current >= state.slider.length) state.current = 0
-      },
-      () => null,
-    )
-    const threads: Promise<Step> = api.bbs_recommand({ page: n }).then(
-      (reply) => () => {
-        settleIndicators()
-        if (!okCode(reply)) {
-          h.endErr()
-          platform.ui.alert(replyMessage(reply))
-          return
-        }
-        const forum = rec(reply).forum
-        state.list = mergeThreadPage(state.list, forum, n)
-        h.endSuccess(Array.isArray(forum) ? forum.length : 0, 100)
-      },
-      () => () => {
-        settleIndicators()
-        h.endErr()
-      },
-    )
-    const run = (step: Step): void => {
-      if (step && !isStale(0, gen)) step()
-    }
+    const menu: Promise<Step> = loads
+      .run(forumMenu(), { indicators: false, alert: true })
+      .then((out) => () => {
+        if (out?.status === 'ok') state.menudata = out.value
+      })
+    const slides: Promise<Step> = loads.run(forumSlides(), { indicators: false }).then((out) => () => {
+      if (out?.status !== 'ok') return
+      state.slider = out.value
+      if (state.current >= state.slider.length) state.current = 0
+    })
+    const threads = loads.run(recommendedThreads(n), { alert: true })
     if (n > 1) {
-      for (const p of [menu, slides, threads]) void p.then(run)
+      for (const p of [menu, slides]) void p.then((step) => step())
+      void threads.then((out) => out && landPage(0, h, out))
       return
     }
     // page 1 draws its slides, menu and threads in one go, so nothing moves under the reader; a
     // slow menu or slide set is waited for a moment only
-    void threads.then((list) => {
-      let drawn = false
-      const heads = [menu, slides]
-      const timer = setTimeout(() => {
-        drawn = true
-        run(list)
-        for (const p of heads) void p.then(run)
-      }, HEAD_WAIT_MS)
-      void Promise.all(heads).then((steps) => {
-        if (drawn) return
-        drawn = true
+    void threads.then((out) => {
+      // a restart since this page was asked for: the new page 1 draws instead
+      if (!out) return
+      let done = false
+      const stop = (): void => {
+        done = true
         clearTimeout(timer)
-        steps.forEach(run)
-        run(list)
-      })
+        if (cancelDraw === stop) cancelDraw = null
+      }
+      const draw = (heads: Step[]): void => {
+        if (done) return
+        stop()
+        for (const step of heads) step()
+        landPage(0, h, out)
+      }
+      const timer = setTimeout(() => {
+        draw([])
+        // the late ones land as they come, unless a restart made them stale meanwhile
+        for (const p of [menu, slides]) void p.then((step) => step())
+      }, HEAD_WAIT_MS)
+      cancelDraw = stop
+      void Promise.all([menu, slides]).then(draw)
     })
   }
 
-  function loadNewest(h: PagedListHandle): void {
-    const n = h.num
-    const gen = generation[1]
-    api
-      .bbs_thread({ page: n })
-      .then((reply) => {
-        if (isStale(1, gen)) return
-        settleIndicators()
-        if (!okCode(reply)) {
-          h.endErr()
-          platform.ui.alert(replyMessage(reply))
-          return
-        }
-        const forum = rec(reply).forum
-        state.newlist = mergeThreadPage(state.newlist, forum, n)
-        h.endSuccess(Array.isArray(forum) ? forum.length : 0, 100)
-      })
-      .catch(() => {
-        if (isStale(1, gen)) return
-        settleIndicators()
-        h.endErr()
-      })
+  async function loadNewest(h: PagedListHandle): Promise<void> {
+    const out = await loads.run(newestThreads(h.num), { alert: true })
+    if (out) landPage(1, h, out)
   }
 
   function switchTab(tab: ForumTab): void {
@@ -195,7 +164,8 @@ export function useForumHome() {
   }
 
   function dispose(): void {
-    disposed = true
+    loads.stop()
+    cancelDraw?.()
   }
 
   return { state, init, loadPage, switchTab, refresh, show, openSlide, publish, dispose }

@@ -4,11 +4,9 @@
  * otherwise its message, and the sheet stays open for another try. One report at a time.
  */
 import { reactive } from 'vue'
-import { api } from '@/core/api-catalogue'
 import { useSessionStore } from '@/core/stores'
 import { requireLogin } from './require-login'
-import type { ReportModule, ReportReason } from '@/core/forum'
-import { okCode, replyMessage, str } from '@/core/guard'
+import { sendReport, type ReportModule, type ReportReason, type Verdict } from '@/data/forum'
 import { platform } from '@/platform'
 
 export interface ReportTarget {
@@ -55,22 +53,17 @@ export function useForumReport(opts: {
       return
     }
     state.sending = true
-    let reply: unknown
+    let reply: Verdict
     try {
-      reply = await api.bbs_report({
-        bbsuid: str(user.bbsuid),
-        utpid: target.utpid,
-        reason: reason.name,
-        module: target.module,
-      })
+      reply = await sendReport(String(user.bbsuid ?? ''), target.module, target.utpid, reason.name)
     } catch {
       state.sending = false
       platform.ui.alert(REPORT_FAILED)
       return
     }
     state.sending = false
-    if (!okCode(reply)) {
-      platform.ui.alert(replyMessage(reply) || '举报失败，请稍后重试')
+    if (!reply.ok) {
+      platform.ui.alert(reply.message || '举报失败，请稍后重试')
       return
     }
     platform.ui.alert('举报成功', 'success')

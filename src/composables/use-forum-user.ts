@@ -3,10 +3,9 @@
  * top bar that fades in as the page scrolls, and reporting the user.
  */
 import { computed, onBeforeUnmount, reactive } from 'vue'
-import { api } from '@/core/api-catalogue'
 import { useSessionStore } from '@/core/stores'
-import { USER_REPORT_REASONS } from '@/core/forum'
-import { isRec, okCode, rec, replyMessage, str } from '@/core/guard'
+import { forumUser, USER_REPORT_REASONS, type ForumUserCard } from '@/data/forum'
+import { createLoads } from '@/data/load'
 import { platform } from '@/platform'
 import { onLoad, onPageScroll } from '@/navigation/lifecycle'
 import { goBack, type Query } from '@/navigation'
@@ -17,24 +16,6 @@ import { LOAD_FAILED } from './use-thread-detail'
 /** The top bar appears at this scroll position and is opaque from `BAR_OPAQUE_AT` on (px). */
 export const BAR_FROM = 5
 export const BAR_OPAQUE_AT = 100
-
-export interface ForumUserCard {
-  username: string
-  signature: string
-  nickname: string
-  /** null when the user has no threads. */
-  thread: unknown[] | null
-}
-
-function readCard(v: unknown): ForumUserCard {
-  const r = rec(v)
-  return {
-    username: str(r.username),
-    signature: str(r.signature),
-    nickname: str(r.nickname) || str(r.username),
-    thread: Array.isArray(r.thread) ? r.thread : null,
-  }
-}
 
 /** The top bar's opacity at a scroll position: none above 5 px, then rising to 1 at 100 px. */
 export function barOpacity(scrollTop: number): number {
@@ -50,7 +31,7 @@ export function useForumUser() {
     scrollTop: 0,
   })
   const timer = useScreenTimer()
-  let generation = 0
+  const loads = createLoads()
   let frame = 0
 
   const report = useForumReport({
@@ -63,7 +44,7 @@ export function useForumUser() {
 
   function take(q: Query): void {
     // the page of the author who was tapped; opened without one, the reader's own forum account
-    state.uid = str(q.uid) || str(useSessionStore().userdata?.bbsuid)
+    state.uid = q.uid || String(useSessionStore().userdata?.bbsuid ?? '')
   }
 
   async function load(): Promise<void> {
@@ -71,28 +52,16 @@ export function useForumUser() {
       state.error = '用户不存在'
       return
     }
-    const gen = ++generation
-    let reply: unknown
-    try {
-      // the request client puts the reader's own id into `bbsuid`; the user asked for goes in `touid`
-      reply = await api.bbs_userinfo({ touid: state.uid, bbsuid: state.uid })
-    } catch {
-      reply = undefined
-    }
-    if (gen !== generation) return
-    if (reply === undefined) {
-      if (!state.info) state.error = LOAD_FAILED
+    const out = await loads.run(forumUser(state.uid), { indicators: false })
+    if (!out) return
+    if (out.status === 'ok') {
+      state.info = out.value
+      state.error = ''
       return
     }
-    const datas = rec(reply).datas
-    if (!okCode(reply) || !Array.isArray(datas) || !isRec(datas[0])) {
-      const msg = replyMessage(reply, 'retinfo') || '用户不存在'
-      platform.ui.toast(msg, { icon: 'none' })
-      if (!state.info) state.error = msg
-      return
-    }
-    state.info = readCard(datas[0])
-    state.error = ''
+    const msg = out.status === 'failed' ? LOAD_FAILED : out.message
+    if (out.status === 'refused') platform.ui.toast(msg, { icon: 'none' })
+    if (!state.info) state.error = msg
   }
 
   function retry(): void {
@@ -115,7 +84,7 @@ export function useForumUser() {
     })
   })
   onBeforeUnmount(() => {
-    generation++
+    loads.stop()
     if (frame) cancelAnimationFrame(frame)
   })
   onLoad((q) => {

@@ -9,9 +9,22 @@ import { computed, reactive } from 'vue'
 import { api, uploadTo } from '@/core/api-catalogue'
 import { useSessionStore } from '@/core/stores'
 import { requireLogin } from './require-login'
-import { DEPARTMENT_BOARD, notePostedReply, readPosts, type ForumPost } from '@/core/forum'
-import { MAX_PICTURES, MAX_VIDEOS, uploadName } from '@/core/forum-upload'
-import { num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
+import {
+  boardTree,
+  DEPARTMENT_BOARD,
+  departmentTree,
+  notePostedReply,
+  quotedPost,
+  readPicked,
+  readVerdict,
+  refusedReply,
+  type ForumPost,
+  type Verdict,
+} from '@/data/forum'
+import { createLoads } from '@/data/load'
+import { MAX_PICTURES, MAX_VIDEOS, uploadName } from '@/data/forum/upload'
+import type { Rec } from '@/core/guard'
+import { readAccount } from '@/data/account'
 import type { Params, UploadHandle } from '@/core/http-client'
 import { platform } from '@/platform'
 import type { PickedFile, UploadFile } from '@/platform/types'
@@ -26,12 +39,6 @@ export const REPLY_BOARD_NAME = 'Kestrin城事'
 export const POST_FAILED = '网络异常，发布失败，请检查网络后重试'
 export const POST_CANCELLED = '已取消发布'
 export const NO_THREAD = '找不到要回复的帖子，请返回后重试'
-
-const DEPARTMENT_GROUPS: [string, string][] = [
-  ['区县', 'list_county'],
-  ['市直部门', 'list_company'],
-  ['联动部门', 'list_other'],
-]
 
 export type PickerTree = 'board' | 'department'
 
@@ -57,6 +64,7 @@ export function usePostComposer(kind: ComposerKind) {
     progress: null as number | null,
   })
   const timer = useScreenTimer()
+  const loads = createLoads()
   let upload: UploadHandle | null = null
   let cancelled = false
   let gone = false
@@ -75,45 +83,33 @@ export function usePostComposer(kind: ComposerKind) {
   // ---- opening ---------------------------------------------------------------------------------
   function take(q: Query): void {
     if (kind === 'post') {
-      if (num(q.id) > 0 && str(q.name) !== '') {
+      if (Number(q.id) > 0 && q.name) {
         state.fid = q.id
         state.fname = q.name
       }
       return
     }
     // a reply names its board and thread together, or neither
-    const both = num(q.fid) > 0 && num(q.tid) > 0
+    const both = Number(q.fid) > 0 && Number(q.tid) > 0
     state.fid = both ? q.fid : ''
     state.tid = both ? q.tid : ''
-    state.pid = num(q.pid) > 0 ? q.pid : ''
+    state.pid = Number(q.pid) > 0 ? q.pid : ''
   }
 
+  // the pickers and the quoted post are extras: a failure leaves the composer as it is
   function loadTrees(): void {
-    api
-      .appapiv2_board()
-      .then((reply) => {
-        if (!gone && okCode(reply)) state.boards = recs(rec(reply).cate)
-      })
-      .catch(() => {})
-    api
-      .forum_department()
-      .then((reply) => {
-        if (gone || !okCode(reply)) return
-        const r = rec(reply)
-        state.departments = DEPARTMENT_GROUPS.map(([name, key]) => ({ name, list: recs(r[key]) }))
-      })
-      .catch(() => {})
+    void loads.run(boardTree(), { indicators: false }).then((out) => {
+      if (out?.status === 'ok') state.boards = out.value
+    })
+    void loads.run(departmentTree(), { indicators: false }).then((out) => {
+      if (out?.status === 'ok') state.departments = out.value
+    })
   }
 
-  function loadQuoted(): void {
+  async function loadQuoted(): Promise<void> {
     if (!state.tid || !state.pid) return
-    api
-      .bbs_detail({ tid: state.tid })
-      .then((reply) => {
-        if (gone || !okCode(reply)) return
-        state.quoted = readPosts(rec(reply).forum).find((p) => p.pid === state.pid) ?? null
-      })
-      .catch(() => {})
+    const out = await loads.run(quotedPost(state.tid, state.pid), { indicators: false })
+    if (out?.status === 'ok') state.quoted = out.value
   }
 
   // ---- choosing --------------------------------------------------------------------------------
@@ -125,11 +121,13 @@ export function usePostComposer(kind: ComposerKind) {
     const n = nodes[0]
     if (!n) return
     if (state.picker === 'board') {
-      state.fid = str(n.fid)
-      state.fname = str(n.name)
+      const board = readPicked(n, 'fid')
+      state.fid = board.id
+      state.fname = board.name
     } else {
-      state.typeid = str(n.typeid)
-      state.typename = str(n.name)
+      const department = readPicked(n, 'typeid')
+      state.typeid = department.id
+      state.typename = department.name
     }
   }
 
@@ -147,8 +145,8 @@ export function usePostComposer(kind: ComposerKind) {
   }
 
   function buildForm(): Params {
-    const user = useSessionStore().userdata
-    const who = { authorid: str(user?.bbsuid), author: str(user?.nickname), sid: str(user?.bbssid) }
+    const user = readAccount(useSessionStore().userdata)
+    const who = { authorid: user.bbsuid, author: user.nickname, sid: user.bbssid }
     const img = state.images.length ? 1 : 0
     if (kind === 'reply') {
       return {
@@ -200,37 +198,34 @@ export function usePostComposer(kind: ComposerKind) {
     const files = parts()
     state.sending = true
     cancelled = false
-    let reply: unknown
-    let failed = false
+    let reply: Verdict | null = null
     try {
       if (files.length === 0) {
-        reply = await api.bbsapi_topicpost_imgs(form)
+        reply = readVerdict(await api.bbsapi_topicpost_imgs(form))
       } else {
         state.progress = 0
         upload = uploadTo('bbsapi_topicpost_imgs', form, files)
         upload.onProgress((p) => (state.progress = p.progress))
-        reply = await upload.result
+        reply = readVerdict(await upload.result)
       }
     } catch (outcome) {
       // a refusal with a readable body still says why
-      const body = rec(outcome).data
-      if (rec(body).code !== undefined) reply = body
-      else failed = true
+      reply = refusedReply(outcome)
     } finally {
       upload = null
       state.sending = false
       state.progress = null
     }
     if (gone) return
-    if (failed) {
+    if (!reply) {
       platform.ui.toast(cancelled ? POST_CANCELLED : POST_FAILED, { icon: 'none' })
       return
     }
-    if (!okCode(reply)) {
-      platform.ui.alert(replyMessage(reply) || '发布失败，请稍后重试')
+    if (!reply.ok) {
+      platform.ui.alert(reply.message || '发布失败，请稍后重试')
       return
     }
-    done(replyMessage(reply) || (kind === 'post' ? '发布成功' : '回复成功'))
+    done(reply.message || (kind === 'post' ? '发布成功' : '回复成功'))
   }
 
   function done(text: string): void {
@@ -275,7 +270,7 @@ export function usePostComposer(kind: ComposerKind) {
   onLoad((q) => {
     take(q)
     if (kind === 'post') loadTrees()
-    else loadQuoted()
+    else void loadQuoted()
     // the system back button asks too while this composer is on top
     offBack = platform.runtime.onBackButton(() => {
       if (!timer.onTop() || !(state.sending || dirty.value)) return false
@@ -285,6 +280,7 @@ export function usePostComposer(kind: ComposerKind) {
   })
   onUnload(() => {
     gone = true
+    loads.stop()
     offBack?.()
     cancelUpload()
     releaseAll()

@@ -3,17 +3,22 @@
  * reporting the thread or a reply, the author's forum page, the favourite and the share panel.
  */
 import { computed, reactive, type Ref } from 'vue'
-import { api } from '@/core/api-catalogue'
 import { requireLogin } from './require-login'
 import { favourites, type FavouriteRecord } from '@/core/favourites'
-import { POST_REPORT_REASONS, postedReplyCount, readPosts, type ForumPost } from '@/core/forum'
-import { num, okCode, rec, replyMessage, str, type Rec } from '@/core/guard'
+import {
+  POST_REPORT_REASONS,
+  postedReplyCount,
+  threadDetail,
+  type ForumPost,
+  type ThreadInfo,
+} from '@/data/forum'
+import { createLoads } from '@/data/load'
 import { ACTION_TYPE } from '@/core/protocol'
 import type { ShareData } from '@/core/share'
 import { settings } from '@/settings'
 import { platform } from '@/platform'
 import { onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/navigation/lifecycle'
-import { buildUrl, goBack, pushScreen, stopPullDownRefresh, type Query } from '@/navigation'
+import { buildUrl, goBack, pushScreen, type Query } from '@/navigation'
 import { openShare, type ShareHandle } from '@/core/share-panels'
 import { checkSourceKey } from './use-article'
 import { useForumReport } from './use-forum-report'
@@ -25,8 +30,8 @@ const SHARE_AUTO_CLOSE_MS = 5000
 export function useThreadDetail(root: Ref<HTMLElement | null>) {
   const state = reactive({
     id: '',
-    /** The last good `bbs_detail` reply, kept whole. */
-    info: null as Rec | null,
+    /** The thread of the last good `bbs_detail` reply. */
+    info: null as ThreadInfo | null,
     posts: [] as ForumPost[],
     is_favorite: false,
     /** Why the first load failed; the screen offers a retry. */
@@ -34,14 +39,13 @@ export function useThreadDetail(root: Ref<HTMLElement | null>) {
     loading: false,
   })
   const timer = useScreenTimer()
-  let generation = 0
+  const loads = createLoads()
   let panel: ShareHandle | null = null
   let repliesSeen = 0
 
   const opening = computed<ForumPost | null>(() => state.posts[0] ?? null)
   const replies = computed(() => state.posts.slice(1))
-  const replyCount = computed(() => num(state.info?.replies))
-  const field = (k: string): string => str(state.info?.[k])
+  const replyCount = computed(() => state.info?.replies ?? 0)
 
   const report = useForumReport({
     reasons: POST_REPORT_REASONS,
@@ -53,7 +57,7 @@ export function useThreadDetail(root: Ref<HTMLElement | null>) {
   })
 
   function take(q: Query): void {
-    if (num(q.id) > 0) state.id = q.id
+    if (Number(q.id) > 0) state.id = q.id
   }
 
   async function getData(): Promise<void> {
@@ -61,32 +65,21 @@ export function useThreadDetail(root: Ref<HTMLElement | null>) {
       state.error = '帖子不存在或已被删除'
       return
     }
-    const gen = ++generation
     state.loading = true
-    let reply: unknown
-    try {
-      reply = await api.bbs_detail({ tid: state.id })
-    } catch {
-      reply = undefined
-    }
-    if (gen !== generation) return
+    const out = await loads.run(threadDetail(state.id), { alert: true })
+    if (!out) return
     state.loading = false
-    stopPullDownRefresh()
-    platform.ui.hideLoading()
-    if (reply === undefined) {
+    if (out.status === 'failed') {
       if (!state.info) state.error = LOAD_FAILED
       else platform.ui.toast(LOAD_FAILED, { icon: 'none' })
       return
     }
-    if (!okCode(reply)) {
-      const msg = replyMessage(reply) || '加载失败'
-      platform.ui.alert(msg)
-      if (!state.info) state.error = msg
+    if (out.status === 'refused') {
+      if (!state.info) state.error = out.message
       return
     }
-    const r = rec(reply)
-    state.info = r
-    state.posts = readPosts(r.forum)
+    state.info = out.value.info
+    state.posts = out.value.posts
     state.error = ''
     state.is_favorite = favourites.has(state.id)
   }
@@ -104,7 +97,7 @@ export function useThreadDetail(root: Ref<HTMLElement | null>) {
   // ---- taps ------------------------------------------------------------------------------------
   function replyTo(post?: ForumPost): void {
     if (!requireLogin() || !state.info) return
-    const query: Record<string, string> = { fid: field('fid'), tid: field('tid') || state.id }
+    const query: Record<string, string> = { fid: state.info.fid, tid: state.info.tid || state.id }
     if (post?.pid) query.pid = post.pid
     pushScreen(buildUrl('pages/tabbar/form/reply', query))
   }
@@ -124,24 +117,24 @@ export function useThreadDetail(root: Ref<HTMLElement | null>) {
 
   function toggleFavourite(): void {
     if (!state.info || !state.id) return
-    const title = field('share_tit')
+    const title = state.info.share.title
     const record: FavouriteRecord = {
       actiontype: ACTION_TYPE.forumThread,
       contentid: state.id,
       title,
-      thumb: field('share_img'),
+      thumb: state.info.share.img,
       actions: { actiontype: ACTION_TYPE.forumThread, contentid: state.id, title },
     }
     state.is_favorite = favourites.toggle(record)
   }
 
-  function shareData(): ShareData {
+  function shareData(info: ThreadInfo): ShareData {
     return {
       isreport: 1,
-      shareUrl: field('share_url'),
-      shareTitle: field('share_tit'),
-      shareContent: field('share_des'),
-      shareImg: field('share_img'),
+      shareUrl: info.share.url,
+      shareTitle: info.share.title,
+      shareContent: info.share.content,
+      shareImg: info.share.img,
       appId: settings.miniProgramId,
       appPath: 'pages/article/detail',
       appWebUrl: settings.websiteUrl,
@@ -151,7 +144,7 @@ export function useThreadDetail(root: Ref<HTMLElement | null>) {
   function share(): void {
     if (!state.info) return
     panel = openShare(
-      shareData(),
+      shareData(state.info),
       (t) => {
         if (t.provider === 'report') reportThread()
         panel?.close()
@@ -197,7 +190,7 @@ export function useThreadDetail(root: Ref<HTMLElement | null>) {
   onHide(pauseMedia)
   onPullDownRefresh(refresh)
   onUnload(() => {
-    generation++
+    loads.stop()
     pauseMedia()
     panel?.close()
   })
@@ -207,7 +200,6 @@ export function useThreadDetail(root: Ref<HTMLElement | null>) {
     opening,
     replies,
     replyCount,
-    field,
     report,
     getData,
     retry,

@@ -14,7 +14,8 @@ vi.mock('@/navigation', async (orig) => ({
 }))
 
 import { fake, resetFakePlatform } from '../fake-platform'
-import { boardOrders, useBoard } from '@/composables/use-board'
+import { useBoard } from '@/composables/use-board'
+import { boardOrders } from '@/data/forum'
 import { barOpacity, useForumUser } from '@/composables/use-forum-user'
 import type { PagedListHandle } from '@/composables/use-paged-list'
 import { resetAppConfig } from '@/core/app-config'

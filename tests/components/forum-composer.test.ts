@@ -56,7 +56,7 @@ import {
 import { fake, listeners, resetFakePlatform } from '../fake-platform'
 import { resetAppConfig } from '@/core/app-config'
 import { useSessionStore } from '@/core/stores'
-import { postedReplyCount } from '@/core/forum'
+import { postedReplyCount } from '@/data/forum'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry, PageHooks, Query } from '@/navigation'
 

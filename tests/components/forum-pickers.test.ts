@@ -7,7 +7,7 @@ vi.mock('@/platform', () => import('../fake-platform'))
 import { fake, resetFakePlatform } from '../fake-platform'
 import ForumTreePicker from '@/components/forum/ForumTreePicker.vue'
 import ForumFilePicker from '@/components/forum/ForumFilePicker.vue'
-import { admitFiles, MAX_FILE_BYTES, PICTURE_LIMITS, TOO_LARGE, TOO_MANY_PIXELS } from '@/core/forum-upload'
+import { admitFiles, MAX_FILE_BYTES, PICTURE_LIMITS, TOO_LARGE, TOO_MANY_PIXELS } from '@/data/forum/upload'
 
 const TREE = [
   {

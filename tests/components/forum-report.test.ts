@@ -16,7 +16,7 @@ import ForumReportSheet from '@/components/forum/ForumReportSheet.vue'
 import { REPORT_FAILED, useForumReport, type ForumReport } from '@/composables/use-forum-report'
 import { resetAppConfig } from '@/core/app-config'
 import { useSessionStore } from '@/core/stores'
-import { POST_REPORT_REASONS, USER_REPORT_REASONS, type ReportReason } from '@/core/forum'
+import { POST_REPORT_REASONS, USER_REPORT_REASONS, type ReportReason } from '@/data/forum'
 
 const reported = vi.fn()
 

@@ -9,7 +9,7 @@ vi.mock('@/navigation', async (orig) => ({
 }))
 
 import ForumThreadList from '@/components/forum/ForumThreadList.vue'
-import { mergeThreadPage, uniqueThreads } from '@/core/forum'
+import { mergeThreadPage, uniqueThreads } from '@/data/forum'
 
 const NOW = Date.UTC(2025, 0, 10, 12)
 const sec = (agoMin: number) => Math.floor((NOW - agoMin * 60000) / 1000)

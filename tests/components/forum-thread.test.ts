@@ -31,7 +31,7 @@ import BbsDetail from '@/pages/article/bbsdetail.vue'
 import CustomNavBar from '@/components/shell/CustomNavBar.vue'
 import { resetAppConfig } from '@/core/app-config'
 import { useSessionStore } from '@/core/stores'
-import { notePostedReply } from '@/core/forum'
+import { notePostedReply } from '@/data/forum'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry, PageHooks, Query } from '@/navigation'
 
