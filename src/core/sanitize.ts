@@ -35,6 +35,8 @@ const FORBID_ATTR = [
   'popovertargetaction',
   'command',
   'commandfor',
+  // a post's video starts when the reader asks, and so never plays on under another screen
+  'autoplay',
 ]
 
 const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:'])

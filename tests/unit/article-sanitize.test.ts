@@ -122,6 +122,15 @@ describe('sanitizeHtml', () => {
       expect(out.querySelector('dialog')).toBeNull()
       expect(out.textContent).toContain('浮层')
     })
+
+    it('keeps a video but never lets it start by itself', () => {
+      const video = parse(
+        '<video src="https://a.test/v.mp4" autoplay muted loop controls></video>',
+      ).querySelector('video')!
+      expect(video.hasAttribute('autoplay')).toBe(false)
+      expect(video.getAttribute('src')).toBe('https://a.test/v.mp4')
+      expect(video.hasAttribute('controls')).toBe(true)
+    })
   })
 
   it.each([[''], ['   '], [null], [undefined], [42], [{}]])('draws nothing for %j', (v) => {
