@@ -235,6 +235,7 @@ export const fake = {
   },
   clipboard: { write: vi.fn<(text: string) => Promise<void>>(async () => {}) },
   runtime: {
+    canInstall: true,
     version: vi.fn(async () => ({ version: '1.0.0', build: '10000', name: 'larkpost' })),
     install: vi.fn<(tempFilePath: string) => Promise<void>>(async () => {
       throw new UnavailableError('install')
@@ -280,6 +281,7 @@ export function resetFakePlatform(): void {
   fake.docs = new MemoryDocumentStore(docsBackend)
   fake.history = new MemoryHistory()
   fake.name = 'android'
+  fake.runtime.canInstall = true
   networkState.online = true
   Object.assign(systemInfo, structuredClone(initialSystem))
   for (const list of Object.values(listeners)) list.length = 0
@@ -296,7 +298,7 @@ export function resetFakePlatform(): void {
     fake.chrome,
     fake.network,
   ])
-    for (const fn of Object.values(group)) fn.mockReset()
+    for (const fn of Object.values(group)) if (typeof fn === 'function') fn.mockReset()
   fake.system.mockReset()
 }
 

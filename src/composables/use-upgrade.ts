@@ -116,7 +116,8 @@ export function useUpgrade(opts: UpgradeOptions) {
   function upgrade_checked(): void {
     if (state.update_flag) return
     state.update_flag = true
-    if (platform.name === 'ios' && opts.appstoreflag()) {
+    // a shell cannot install a package: its reader goes to the store as an iOS one with the flag does
+    if (!platform.runtime.canInstall || (platform.name === 'ios' && opts.appstoreflag())) {
       state.dshow = false
       void platform.runtime.openStore(state.version_url).catch(() => {
         platform.ui.toast('打开appstore失败', { icon: 'none' })

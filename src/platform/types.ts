@@ -330,6 +330,11 @@ export interface AppRuntime {
   /** The installed app: version text, version code (`build`) and name. */
   version(): Promise<{ version: string; build: string; name: string }>
   /**
+   * Whether `install` can install a downloaded package here. The shell cannot: its upgrade goes
+   * through the store (the store link the version service gives).
+   */
+  readonly canInstall: boolean
+  /**
    * Installs a downloaded package and restarts. On the web the new package is the server's build, so
    * this reloads the page; the native shell has no installer plugin and rejects with `UnavailableError`.
    */

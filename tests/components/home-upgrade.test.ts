@@ -204,4 +204,17 @@ describe('UpgradePrompt download', () => {
     expect(toasts().includes('打开appstore失败')).toBe(toasted)
     w.unmount()
   })
+
+  it('in a shell, which cannot install a package, sends the reader to the store link without the flag', async () => {
+    fake.runtime.canInstall = false
+    offer({ version: '1.3.0', download: 'https://apps.example/app' })
+    const { w, vm } = await checked()
+    vm.upgrade_checked()
+    await flushPromises()
+    expect(fake.runtime.openStore).toHaveBeenCalledWith('https://apps.example/app')
+    expect(downloads).toEqual([])
+    expect(fake.runtime.install).not.toHaveBeenCalled()
+    expect(toasts()).not.toContain('升级失败')
+    w.unmount()
+  })
 })

@@ -11,6 +11,8 @@ function isStoreAddress(url: string): boolean {
 export class NativeRuntime implements AppRuntime {
   constructor(private readonly name: PlatformName = 'android') {}
 
+  readonly canInstall = false
+
   private backHandlers: (() => boolean)[] = []
   private backListener: Promise<PluginListenerHandle> | null = null
 

@@ -9,6 +9,8 @@ export function versionCode(version: string): string {
 }
 
 export class WebRuntime implements AppRuntime {
+  readonly canInstall = true
+
   async version(): Promise<{ version: string; build: string; name: string }> {
     return { version: packageVersion, build: versionCode(packageVersion), name: packageName }
   }
