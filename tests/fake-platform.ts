@@ -235,7 +235,7 @@ export const fake = {
   },
   clipboard: { write: vi.fn<(text: string) => Promise<void>>(async () => {}) },
   runtime: {
-    canInstall: true,
+    canInstall: true as boolean,
     version: vi.fn(async () => ({ version: '1.0.0', build: '10000', name: 'larkpost' })),
     install: vi.fn<(tempFilePath: string) => Promise<void>>(async () => {
       throw new UnavailableError('install')

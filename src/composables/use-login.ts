@@ -12,6 +12,7 @@ import { OAuthServices, type SocialAccount } from '@/core/oauth-services'
 import { STORAGE_KEY } from '@/core/protocol'
 import type { UserRecord } from '@/core/types'
 import { platform } from '@/platform'
+import type { OAuthProvider } from '@/platform/types'
 import { buildUrl, goBack, pushScreen } from '@/navigation'
 import { settings } from '@/settings'
 import { alertFirstFailed, phoneCodeChecks, useAccountScreen, type FormCheck } from './use-account-screen'
@@ -47,7 +48,8 @@ export async function weixinOffered(): Promise<boolean> {
 export function useLogin() {
   // form 1 signs in with a text-message code, form 2 with a password; the number is shared
   const form = reactive({ logintype: 1 as 1 | 2, mobile: '', mcode: '', password: '', agreeTwo: false })
-  // the social sign-in buttons shown: QQ always, WeChat once the platform rule allows it
+  // the social sign-in buttons shown: QQ and WeChat where the platform offers their sign-in (the
+  // phone shell carries neither vendor's SDK), WeChat once the platform rule allows it too
   const isshowQQ = ref(true)
   const isshowWeixin = ref(false)
   const protocolArrTwo = ['用户协议', '隐私协议']
@@ -55,8 +57,12 @@ export function useLogin() {
   const { bgcolor, sms, isAlive, current, finish: stop } = useAccountScreen(() => form.mobile)
 
   function open(): void {
-    void weixinOffered().then((shown) => {
-      if (isAlive()) isshowWeixin.value = shown
+    const offered = platform.oauth.services().catch((): OAuthProvider[] => [])
+    void offered.then((list) => {
+      if (isAlive()) isshowQQ.value = list.includes('qq')
+    })
+    void Promise.all([weixinOffered(), offered]).then(([shown, list]) => {
+      if (isAlive()) isshowWeixin.value = shown && list.includes('weixin')
     })
   }
 

@@ -210,6 +210,18 @@ describe('the WeChat button by platform', () => {
     expect(w.find('[aria-label="QQ登录"]').exists()).toBe(true)
   })
 
+  it.each([
+    ['the phone shell, which offers Apple only', ['apple'], false, false],
+    ['a platform with QQ but no WeChat sign-in', ['qq'], true, false],
+    ['a platform whose list fails', null, false, false],
+  ] as const)('on %s: QQ shown %s, WeChat shown %s', async (_, services, qq, weixin) => {
+    if (services) fake.oauth.services.mockResolvedValue([...services])
+    else fake.oauth.services.mockRejectedValue(new Error('no list'))
+    const w = await open()
+    expect(w.find('[aria-label="QQ登录"]').exists()).toBe(qq)
+    expect(w.find('[aria-label="微信登录"]').exists()).toBe(weixin)
+  })
+
   it('asks iOS for the WeChat app by its package and scheme', async () => {
     fake.name = 'ios'
     await open()
