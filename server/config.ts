@@ -121,6 +121,21 @@ class Reader {
       : undefined
   }
 
+  /** SHA-256 certificate fingerprints, 32 colon-separated hex bytes each, comma-separated. */
+  fingerprints(name: string): string[] {
+    const list = this.list(name) ?? []
+    const bad = list.filter((f) => !/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i.test(f))
+    if (bad.length)
+      this.bad(name, bad.join(','), 'expected SHA-256 fingerprints such as AB:CD:…, 32 bytes each')
+    return list.filter((f) => !bad.includes(f)).map((f) => f.toUpperCase())
+  }
+
+  matching(name: string, pattern: RegExp, want: string): string | undefined {
+    const t = this.raw(name)
+    if (t === undefined || pattern.test(t)) return t
+    return this.bad(name, t, want)
+  }
+
   /** A secret: in production it must be set, and not to the demo value everyone knows. */
   secret(name: string, demo: string, production: boolean): string {
     const t = this.raw(name)
@@ -177,6 +192,15 @@ export function readSettings(env: Env = {}): Settings {
     clientDir: resolve(r.text('CLIENT_DIR', 'dist')),
     publicOrigin: r.origin('PUBLIC_ORIGIN'),
     trustProxy: r.list('TRUST_PROXY'),
+    appLinks: {
+      appId: 'com.kestrin.larkpost',
+      androidFingerprints: r.fingerprints('APP_LINK_ANDROID_SHA256'),
+      appleTeamId: r.matching(
+        'APP_LINK_APPLE_TEAM',
+        /^[A-Z0-9]{10}$/,
+        'expected a 10-character Apple team id',
+      ),
+    },
   }
   const settings: Settings = {
     // 0: any free port (the tests)

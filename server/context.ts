@@ -40,6 +40,18 @@ export interface ServerConfig {
   trustProxy?: string[]
   /** Built client served at "/" (absent: no client is served). */
   clientDir?: string
+  /** What the site tells phones about the app that opens its links (absent: no such app is claimed). */
+  appLinks?: AppLinkSettings
+}
+
+/** The app that opens the site's links: Android's signing certificates, Apple's team. */
+export interface AppLinkSettings {
+  /** The app's id on both platforms (Android package name, iOS bundle id). */
+  appId: string
+  /** SHA-256 fingerprints of the Android signing certificates ("AB:CD:..."); none: no Android app is claimed. */
+  androidFingerprints: string[]
+  /** The Apple developer team id; unset: no iOS app is claimed. */
+  appleTeamId?: string
 }
 
 export interface ServerContext {

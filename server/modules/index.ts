@@ -1,4 +1,5 @@
 import type { ServerModule } from '../context'
+import appLinks from './app-links'
 import dev from './dev'
 import discovery from './discovery'
 import forum from './forum'
@@ -8,5 +9,5 @@ import news from './news'
 
 /** The server's modules in registration order; the dev routes are skipped when development routes are off. */
 export function serverModules(): ServerModule[] {
-  return [news, login, forum, housing, discovery, dev]
+  return [news, login, forum, housing, discovery, appLinks, dev]
 }
