@@ -16,6 +16,6 @@ const count = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get()
 console.log(
   `Seeded ${file}: ${count('articles')} articles, ${count('comments')} comments, ${count('users')} users`,
 )
-console.log('Test accounts (the session keys are new with every seed):')
+console.log('Test accounts:')
 for (const line of testAccountLines(db)) console.log(line)
 db.close()

@@ -150,21 +150,20 @@ export function seedLogin(db: Database.Database, rnd: () => number, now: number)
   insRep.run(0, 3, '通讯员小刘', picPath('reporter-0', 160, 160, '通'), '通讯员', '', '80000001', '', 99)
 }
 
-/** The seeded test accounts as lines for the log: number, password, uid and this database's session key. */
+/** The seeded test accounts as lines for the log; a session key is a credential and stays out of it. */
 export function testAccountLines(db: Database.Database): string[] {
   const rows = db
     .prepare(
-      `SELECT uid, mobile, nickname, bbsuid, bbssid FROM users WHERE uid IN (${TEST_USERS.map(() => '?').join(',')}) ORDER BY uid`,
+      `SELECT uid, mobile, nickname, bbsuid FROM users WHERE uid IN (${TEST_USERS.map(() => '?').join(',')}) ORDER BY uid`,
     )
     .all(...TEST_USERS.map((u) => u.uid)) as Array<{
     uid: number
     mobile: string
     nickname: string
     bbsuid: string
-    bbssid: string
   }>
   return rows.map((r) => {
     const password = TEST_USERS.find((u) => u.uid === r.uid)?.password ?? '（仅验证码）'
-    return `  uid ${r.uid}  ${r.mobile}  ${password}  bbsuid ${r.bbsuid}  bbssid ${r.bbssid}  ${r.nickname}`
+    return `  uid ${r.uid}  ${r.mobile}  ${password}  bbsuid ${r.bbsuid}  ${r.nickname}`
   })
 }

@@ -4,6 +4,7 @@ import { seededAt } from '../../server/db'
 import { CLIPS, HLS_LOOPS } from '../../server/modules/media/catalog'
 import { pickFont, titleLines } from '../../server/modules/media/generate'
 import { SEEDED_IDS } from '../../server/seed/known'
+import { testAccountLines } from '../../server/seed/users'
 import { makeApp, news, type Reply } from './helpers'
 
 // The demo as a reader walks it: what a list shows is what a tap opens.
@@ -186,5 +187,17 @@ describe('seeded web addresses', () => {
     } finally {
       await prod.close()
     }
+  })
+})
+
+describe('the test accounts the server prints when it seeds', () => {
+  it('name number and password, never a session key', () => {
+    const lines = testAccountLines(app.ctx.db)
+    const keys = (app.ctx.db.prepare('SELECT bbssid FROM users').all() as Array<{ bbssid: string }>)
+      .map((u) => u.bbssid)
+      .filter(Boolean)
+    expect(lines.join('\n')).toContain('13800000001')
+    expect(keys.length).toBeGreaterThan(0)
+    for (const key of keys) expect(lines.join('\n')).not.toContain(key)
   })
 })
