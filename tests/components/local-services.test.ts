@@ -220,12 +220,25 @@ describe('house details', () => {
     expect(detailData(reply)).toEqual(data)
   })
 
-  it('an empty price reads "待定" with the unit of each screen', () => {
-    const value = (kind: HouseKind, label: string) =>
-      readHouseDetail({}, kind).fields.find((f) => f.label === label)?.value
-    expect(value(1, '参考均价')).toBe('待定')
-    expect(value(2, '参考均价')).toBe('待定万元')
-    expect(value(3, '月租价')).toBe('待定元')
+  it.each([
+    [1, { aver_price: '12800' }, '参考均价', '12800元/㎡'],
+    [1, {}, '参考均价', '待定'],
+    [2, { price: '168' }, '房屋总价', '168万元'],
+    [2, { price: ' ' }, '房屋总价', '待定'],
+    [3, { rprice: '2600' }, '月租价', '2600元'],
+    [3, { rprice: null }, '月租价', '待定'],
+  ] as [HouseKind, object, string, string][])(
+    'kind %i, %j: "%s" reads "%s" (a unit only with a price)',
+    (kind, data, label, text) => {
+      const d = readHouseDetail(data, kind)
+      expect(d.fields.find((f) => f.label === label)?.value).toBe(text)
+      expect(d.fields.some((f) => f.label === '参考均价')).toBe(kind === 1)
+    },
+  )
+
+  it('the rental names its neighbourhood "附近位置"', () => {
+    const d = readHouseDetail({ cell: '望湖小区' }, 3)
+    expect(d.fields.find((f) => f.value === '望湖小区')?.label).toBe('附近位置')
   })
 
   it('fills "房屋类型" from house_type, and keeps the rows when photos are missing or broken', () => {

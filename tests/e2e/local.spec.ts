@@ -66,9 +66,13 @@ test.describe('house listings', () => {
       expect(asked).toHaveLength(1)
       if (kind === 2) await expect(list.getByText('待定').first()).toBeVisible()
 
+      const listed = (await rows.first().locator('.house-row__price').textContent())?.trim() ?? ''
       await rows.first().click()
       const detail = page.locator(`[data-route="${detailRoute}"]`)
       await expect(detail.getByText(field)).toBeVisible()
+      // a new home's price reads on its detail as the list shows it, unit and all
+      if (kind === 1) await expect(detail.getByText(listed, { exact: true })).toBeVisible()
+      await expect(detail.getByText(/待定.*元/)).toHaveCount(0)
       await expect(detail.locator('.house__photo').first()).toBeVisible()
       await page.screenshot({ path: `.cache/shots/review-house-detail-${kind}.png` })
       await detail.getByRole('button', { name: '返回' }).click()

@@ -127,7 +127,7 @@ export function readHouseDetail(data: unknown, kind: HouseKind): HouseDetail {
       fields: [
         { label: '楼盘名称', value: str(d.hname) },
         { label: '楼盘地址', value: str(d.haddress) },
-        { label: '参考均价', value: str(d.aver_price).trim() || PRICE_UNKNOWN, red: true },
+        { label: '参考均价', value: priceText(d.aver_price, PRICE_UNIT[kind]), red: true },
         { label: '开盘状态', value: str(d.sale_text) },
         { label: '联系电话', value: str(d.phone) },
         { label: '在售楼栋', value: str(d.open_date), stacked: true },
@@ -149,7 +149,8 @@ export function readHouseDetail(data: unknown, kind: HouseKind): HouseDetail {
         { label: '房屋地址', value: str(d.address) },
         { label: '房屋楼层', value: str(d.floor) },
         { label: '房屋面积', value: withUnit(d.area, '㎡') },
-        { label: '参考均价', value: `${str(d.price).trim() || PRICE_UNKNOWN}万元`, red: true },
+        // a second-hand home's price is the whole home's, not an average per square metre
+        { label: '房屋总价', value: priceText(d.price, '万元'), red: true },
         { label: '联系人', value: str(d.contact_name) },
         { label: '建设时间', value: str(d.build_time) },
         { label: '联系电话', value: str(d.contact_phone) },
@@ -164,9 +165,9 @@ export function readHouseDetail(data: unknown, kind: HouseKind): HouseDetail {
     fields: [
       { label: '', value: str(d.title), heading: true },
       { label: '房屋地址', value: str(d.address) },
-      { label: '附件位置', value: str(d.cell) },
+      { label: '附近位置', value: str(d.cell) },
       { label: '房屋楼层', value: str(d.floor) },
-      { label: '月租价', value: `${str(d.rprice).trim() || PRICE_UNKNOWN}元`, red: true },
+      { label: '月租价', value: priceText(d.rprice, '元'), red: true },
       { label: '装修情况', value: str(d.hdec) },
       { label: '联系人', value: str(d.contact_name) },
       { label: '联系电话', value: str(d.contact_phone) },
