@@ -4,8 +4,8 @@
  * browser's back button pops one screen), and the device's foreground and back button.
  */
 import type { AppRuntime, ScreenHistory } from '@/platform/types'
-import { AddressMirror } from './address-mirror'
-import { PageStack, callHooks, type AddressStep, type PageEntry, type RouteDef } from './page-stack'
+import { addressMirror, type AddressMirror } from './address-mirror'
+import { pageStack, callHooks, type AddressStep, type PageEntry, type RouteDef } from './page-stack'
 
 export { buildUrl, parseUrl, type Query } from './address'
 export type { AddressStep, PageEntry, PageHooks, RouteDef, StackState } from './page-stack'
@@ -22,7 +22,7 @@ export interface StackOptions {
   runtime?: Pick<AppRuntime, 'onActiveChange' | 'onBackButton' | 'quit'> | null
 }
 
-const pages = new PageStack()
+const pages = pageStack()
 /** The stack's reactive state, for the host that draws it. */
 export const stack = pages.state
 
@@ -137,7 +137,7 @@ export function startStack(opts: StackOptions): void {
   for (const stop of unsubscribe.splice(0)) stop()
   pages.setRoutes(opts.routes)
   const history = opts.history ?? null
-  mirror = history ? new AddressMirror(history, () => pages.pages()) : null
+  mirror = history ? addressMirror(history, () => pages.pages()) : null
   if (history && mirror) {
     const m = mirror
     unsubscribe.push(history.onPop((state) => pages.pop(m.arrived(state))))

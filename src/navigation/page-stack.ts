@@ -109,179 +109,32 @@ function unload(e: PageEntry): void {
   if (e.loaded) callHooks(e.hooks.unload)
 }
 
-export class PageStack {
-  readonly state: StackState = shallowReactive<StackState>({
+export type PageStack = ReturnType<typeof pageStack>
+
+export function pageStack() {
+  const state: StackState = shallowReactive<StackState>({
     base: null,
     pushed: shallowReactive<PageEntry[]>([]),
     tabs: shallowReactive<Record<string, PageEntry>>({}),
     active: true,
   })
-
-  private routes = new Map<string, RouteDef>()
+  let routes = new Map<string, RouteDef>()
   /** The top screen as the last transition left it: a change of top hides it. */
-  private settledTop: PageEntry | null = null
-  private nextKey = 1
+  let settledTop: PageEntry | null = null
+  let nextKey = 1
 
-  setRoutes(routes: readonly RouteDef[]): void {
-    this.routes = new Map(routes.map((r) => [r.path, r]))
-  }
-
-  /** How many screens are pushed over the base. */
-  get depth(): number {
-    return this.state.pushed.length
-  }
-
-  top(): PageEntry | null {
-    const { pushed, base } = this.state
-    return pushed.length ? pushed[pushed.length - 1] : base
+  function top(): PageEntry | null {
+    return state.pushed.length ? state.pushed[state.pushed.length - 1] : state.base
   }
 
   /** The live screens from bottom to top. */
-  pages(): PageEntry[] {
-    const { base, pushed } = this.state
-    return (base ? [base] : []).concat(pushed)
+  function pages(): PageEntry[] {
+    return (state.base ? [state.base] : []).concat(state.pushed)
   }
 
-  /** Every live entry for the host to render: tabs, a non-tab base, pushed screens; none deferred. */
-  live(): PageEntry[] {
-    const { base, pushed, tabs } = this.state
-    const out = Object.values(tabs).filter((e) => !e.deferred)
-    if (base && !base.route.tab) out.push(base)
-    return out.concat(pushed)
-  }
-
-  /** Whether a route (with or without its query) is one of the tab screens. */
-  isTab(url: string): boolean {
-    return Boolean(this.routes.get(parseUrl(url).route)?.tab)
-  }
-
-  // ---- transitions -------------------------------------------------------------------------
-
-  /**
-   * The first screens: `url` (an address, "" for none) opens over the home tab, which is built only
-   * when it first comes to the top; a tab's address opens that tab; otherwise the entry screen.
-   */
-  start(url: string, entry: string, home: string): AddressStep {
-    const target = url ? this.resolve(url) : null
-    if (target && target.route.path !== entry) {
-      if (target.route.tab) {
-        this.state.base = this.ensureTab(target.route)
-      } else {
-        const homeDef = this.routes.get(home)
-        if (!homeDef?.tab) throw new Error(`no home tab ${home}`)
-        this.state.base = this.ensureTab(homeDef, true)
-        this.state.pushed.push(this.newEntry(target.route, target.query))
-      }
-    } else {
-      const def = this.routes.get(entry)
-      if (!def) throw new Error(`no entry screen ${entry}`)
-      this.state.base = this.newEntry(def, {})
-    }
-    this.settle()
-    return { kind: 'rebuild' }
-  }
-
-  /** Opens a screen on top of the current one (a tab's address switches to that tab). */
-  push(url: string, params?: Record<string, unknown>): AddressStep | null {
-    const r = this.resolve(url)
-    if (!r) return null
-    if (r.route.tab) return this.switchTab(url)
-    this.state.pushed.push(this.newEntry(r.route, r.query, params))
-    this.settle()
-    return { kind: 'push' }
-  }
-
-  /** Replaces the top screen. */
-  replace(url: string, params?: Record<string, unknown>): AddressStep | null {
-    const r = this.resolve(url)
-    if (!r) return null
-    if (r.route.tab) return this.switchTab(url)
-    const s = this.state
-    const old = s.pushed.length ? s.pushed.pop()! : s.base
-    const e = this.newEntry(r.route, r.query, params)
-    if (old && old === s.base) s.base = e
-    else s.pushed.push(e)
-    if (old && !old.route.tab) unload(old)
-    this.settle()
-    return { kind: 'replace' }
-  }
-
-  /** Switches to a tab screen; pushed screens (and a non-tab base) close. */
-  switchTab(url: string): AddressStep | null {
-    const r = this.resolve(url)
-    if (!r || !r.route.tab) return null
-    const s = this.state
-    const closed = this.closePushed()
-    const oldBase = s.base
-    const tab = this.ensureTab(r.route)
-    s.base = tab
-    if (oldBase && oldBase !== tab && !oldBase.route.tab) unload(oldBase)
-    this.settle()
-    return closed ? { kind: 'close', screens: closed } : { kind: 'replace' }
-  }
-
-  /** Closes every screen and opens `url` as the only one; a tab comes back as a new screen. */
-  restart(url: string): AddressStep | null {
-    const r = this.resolve(url)
-    if (!r) return null
-    const s = this.state
-    const closed = this.closePushed()
-    if (s.base && !s.base.route.tab) unload(s.base)
-    if (r.route.tab) {
-      for (const t of Object.values(s.tabs)) unload(t)
-      for (const k of Object.keys(s.tabs)) delete s.tabs[k]
-      s.base = this.ensureTab(r.route)
-    } else {
-      s.base = this.newEntry(r.route, r.query)
-    }
-    this.settledTop = null
-    this.settle()
-    return closed ? { kind: 'close', screens: closed } : { kind: 'replace' }
-  }
-
-  /** Closes the top `n` pushed screens (never the base). */
-  pop(n: number): void {
-    const pushed = this.state.pushed
-    for (let i = 0; i < n && pushed.length; i++) unload(pushed.pop()!)
-    this.settle()
-  }
-
-  /** The app went to the background (false) or came back (true): the top screen hides or shows. */
-  setActive(active: boolean): void {
-    if (this.state.active === active) return
-    this.state.active = active
-    const top = this.top()
-    if (!top) return
-    if (active) fireShow(top)
-    else fireHide(top)
-  }
-
-  /** The screen's component is mounted (its hooks are registered): it loads, and shows when on top. */
-  mounted(e: PageEntry): void {
-    if (!e.alive || e.mounted) return
-    e.mounted = true
-    e.loaded = true
-    callHooks(e.hooks.load, { ...e.query })
-    if (e === this.top() && this.state.active) fireShow(e)
-  }
-
-  /** Closes every screen, tabs included, and forgets them. */
-  reset(): void {
-    const s = this.state
-    for (const e of this.pages()) unload(e)
-    for (const t of Object.values(s.tabs)) unload(t)
-    s.pushed.splice(0, s.pushed.length)
-    for (const k of Object.keys(s.tabs)) delete s.tabs[k]
-    s.base = null
-    s.active = true
-    this.settledTop = null
-  }
-
-  // ---- inside ------------------------------------------------------------------------------
-
-  private resolve(url: string): { route: RouteDef; query: Query } | null {
+  function resolve(url: string): { route: RouteDef; query: Query } | null {
     const { route, query } = parseUrl(url)
-    const def = this.routes.get(route)
+    const def = routes.get(route)
     if (!def) {
       console.warn(`no screen for ${route}`)
       return null
@@ -289,9 +142,9 @@ export class PageStack {
     return { route: def, query }
   }
 
-  private newEntry(route: RouteDef, query: Query, params: Record<string, unknown> = {}): PageEntry {
+  function newEntry(route: RouteDef, query: Query, params: Record<string, unknown> = {}): PageEntry {
     return reactive({
-      key: this.nextKey++,
+      key: nextKey++,
       route,
       query,
       params: Object.freeze({ ...params }),
@@ -306,29 +159,174 @@ export class PageStack {
     }) as PageEntry
   }
 
-  private ensureTab(route: RouteDef, deferred = false): PageEntry {
-    let e = this.state.tabs[route.path]
+  function ensureTab(route: RouteDef, deferred = false): PageEntry {
+    let e = state.tabs[route.path]
     if (!e) {
-      e = this.newEntry(route, {})
+      e = newEntry(route, {})
       e.deferred = deferred
-      this.state.tabs[route.path] = e
+      state.tabs[route.path] = e
     }
     return e
   }
 
   /** Unloads every pushed screen, top first; returns how many there were. */
-  private closePushed(): number {
-    const closing = this.state.pushed.splice(0, this.state.pushed.length)
+  function closePushed(): number {
+    const closing = state.pushed.splice(0, state.pushed.length)
     for (const e of closing.reverse()) unload(e)
     return closing.length
   }
 
   /** Fires hide/show on a change of the top screen; a deferred screen coming to the top is built. */
-  private settle(): void {
-    const top = this.top()
-    if (this.settledTop && this.settledTop !== top) fireHide(this.settledTop)
-    this.settledTop = top
-    if (top?.deferred) top.deferred = false
-    if (top && this.state.active) fireShow(top)
+  function settle(): void {
+    const t = top()
+    if (settledTop && settledTop !== t) fireHide(settledTop)
+    settledTop = t
+    if (t?.deferred) t.deferred = false
+    if (t && state.active) fireShow(t)
+  }
+
+  /** Switches to a tab screen; pushed screens (and a non-tab base) close. */
+  function switchTab(url: string): AddressStep | null {
+    const r = resolve(url)
+    if (!r || !r.route.tab) return null
+    const closed = closePushed()
+    const oldBase = state.base
+    const tab = ensureTab(r.route)
+    state.base = tab
+    if (oldBase && oldBase !== tab && !oldBase.route.tab) unload(oldBase)
+    settle()
+    return closed ? { kind: 'close', screens: closed } : { kind: 'replace' }
+  }
+
+  return {
+    state,
+    top,
+    pages,
+    switchTab,
+
+    setRoutes(list: readonly RouteDef[]): void {
+      routes = new Map(list.map((r) => [r.path, r]))
+    },
+
+    /** How many screens are pushed over the base. */
+    get depth(): number {
+      return state.pushed.length
+    },
+
+    /** Every live entry for the host to render: tabs, a non-tab base, pushed screens; none deferred. */
+    live(): PageEntry[] {
+      const out = Object.values(state.tabs).filter((e) => !e.deferred)
+      if (state.base && !state.base.route.tab) out.push(state.base)
+      return out.concat(state.pushed)
+    },
+
+    /** Whether a route (with or without its query) is one of the tab screens. */
+    isTab(url: string): boolean {
+      return Boolean(routes.get(parseUrl(url).route)?.tab)
+    },
+
+    // ---- transitions -----------------------------------------------------------------------
+
+    /**
+     * The first screens: `url` (an address, "" for none) opens over the home tab, which is built
+     * only when it first comes to the top; a tab's address opens that tab; otherwise the entry screen.
+     */
+    start(url: string, entry: string, home: string): AddressStep {
+      const target = url ? resolve(url) : null
+      if (target && target.route.path !== entry) {
+        if (target.route.tab) {
+          state.base = ensureTab(target.route)
+        } else {
+          const homeDef = routes.get(home)
+          if (!homeDef?.tab) throw new Error(`no home tab ${home}`)
+          state.base = ensureTab(homeDef, true)
+          state.pushed.push(newEntry(target.route, target.query))
+        }
+      } else {
+        const def = routes.get(entry)
+        if (!def) throw new Error(`no entry screen ${entry}`)
+        state.base = newEntry(def, {})
+      }
+      settle()
+      return { kind: 'rebuild' }
+    },
+
+    /** Opens a screen on top of the current one (a tab's address switches to that tab). */
+    push(url: string, params?: Record<string, unknown>): AddressStep | null {
+      const r = resolve(url)
+      if (!r) return null
+      if (r.route.tab) return switchTab(url)
+      state.pushed.push(newEntry(r.route, r.query, params))
+      settle()
+      return { kind: 'push' }
+    },
+
+    /** Replaces the top screen. */
+    replace(url: string, params?: Record<string, unknown>): AddressStep | null {
+      const r = resolve(url)
+      if (!r) return null
+      if (r.route.tab) return switchTab(url)
+      const old = state.pushed.length ? state.pushed.pop()! : state.base
+      const e = newEntry(r.route, r.query, params)
+      if (old && old === state.base) state.base = e
+      else state.pushed.push(e)
+      if (old && !old.route.tab) unload(old)
+      settle()
+      return { kind: 'replace' }
+    },
+
+    /** Closes every screen and opens `url` as the only one; a tab comes back as a new screen. */
+    restart(url: string): AddressStep | null {
+      const r = resolve(url)
+      if (!r) return null
+      const closed = closePushed()
+      if (state.base && !state.base.route.tab) unload(state.base)
+      if (r.route.tab) {
+        for (const t of Object.values(state.tabs)) unload(t)
+        for (const k of Object.keys(state.tabs)) delete state.tabs[k]
+        state.base = ensureTab(r.route)
+      } else {
+        state.base = newEntry(r.route, r.query)
+      }
+      settledTop = null
+      settle()
+      return closed ? { kind: 'close', screens: closed } : { kind: 'replace' }
+    },
+
+    /** Closes the top `n` pushed screens (never the base). */
+    pop(n: number): void {
+      for (let i = 0; i < n && state.pushed.length; i++) unload(state.pushed.pop()!)
+      settle()
+    },
+
+    /** The app went to the background (false) or came back (true): the top screen hides or shows. */
+    setActive(active: boolean): void {
+      if (state.active === active) return
+      state.active = active
+      const t = top()
+      if (!t) return
+      if (active) fireShow(t)
+      else fireHide(t)
+    },
+
+    /** The screen's component is mounted (its hooks are registered): it loads, and shows when on top. */
+    mounted(e: PageEntry): void {
+      if (!e.alive || e.mounted) return
+      e.mounted = true
+      e.loaded = true
+      callHooks(e.hooks.load, { ...e.query })
+      if (e === top() && state.active) fireShow(e)
+    },
+
+    /** Closes every screen, tabs included, and forgets them. */
+    reset(): void {
+      for (const e of pages()) unload(e)
+      for (const t of Object.values(state.tabs)) unload(t)
+      state.pushed.splice(0, state.pushed.length)
+      for (const k of Object.keys(state.tabs)) delete state.tabs[k]
+      state.base = null
+      state.active = true
+      settledTop = null
+    },
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { AddressMirror } from '@/navigation/address-mirror'
-import { PageStack, type AddressStep, type PageEntry } from '@/navigation/page-stack'
+import { addressMirror } from '@/navigation/address-mirror'
+import { pageStack, type AddressStep, type PageEntry, type PageStack } from '@/navigation/page-stack'
 import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
 import { MemoryHistory } from '../fake-platform'
 
@@ -17,10 +17,10 @@ function short(e: PageEntry): string {
 
 /** The stack and its mirror wired as the app wires them, over a history that moves when told. */
 function wired(start = `/${HOME}`) {
-  const pages = new PageStack()
+  const pages = pageStack()
   pages.setRoutes(routes)
   const history = new MemoryHistory({ movesLater: true, hash: start })
-  const mirror = new AddressMirror(history, () => pages.pages())
+  const mirror = addressMirror(history, () => pages.pages())
   history.onPop((state) => pages.pop(mirror.arrived(state)))
   const follow = (step: AddressStep | null) => step && mirror.apply(step)
   follow(pages.start(history.hash(), ENTRY_ROUTE, HOME_ROUTE))
@@ -54,7 +54,7 @@ describe('page stack transitions', () => {
     ['a push of an unknown screen', [DETAIL], (p) => p.push('/pages/none'), null, ['home', 'detail']],
     ['a tab switch to a screen that is no tab', [], (p) => p.switchTab(`/${DETAIL}`), null, ['home']],
   ])('%s asks the address for what it did', (_n, before, op, step, after) => {
-    const pages = new PageStack()
+    const pages = pageStack()
     pages.setRoutes(routes)
     pages.start(`/${HOME}`, ENTRY_ROUTE, HOME_ROUTE)
     for (const r of before) pages.push(`/${r}`)
@@ -63,7 +63,7 @@ describe('page stack transitions', () => {
   })
 
   it('replaces a base that is no tab, and closes it for good', () => {
-    const pages = new PageStack()
+    const pages = pageStack()
     pages.setRoutes(routes)
     pages.start('', ENTRY_ROUTE, HOME_ROUTE)
     const guide = pages.top()!
