@@ -72,12 +72,9 @@ const stillRaw = [
   'src/composables/use-article.ts',
   'src/composables/use-comment-entry.ts',
   'src/composables/use-guide.ts',
-  'src/composables/use-login.ts',
-  'src/composables/use-mine.ts',
   'src/composables/use-skin-settings.ts',
   'src/composables/use-sms-code.ts',
   'src/composables/use-upgrade.ts',
-  'src/composables/use-user-profile.ts',
   'src/composables/use-video-detail.ts',
   'src/composables/use-web-page.ts',
   'src/pages/article/detail.vue',
@@ -85,9 +82,6 @@ const stillRaw = [
   'src/pages/article/search.vue',
   'src/pages/guide/index.vue',
   'src/pages/tabbar/home/index.vue',
-  'src/pages/tabbar/mine/index.vue',
-  'src/pages/tabbar/mine/userdetail.vue',
-  'src/pages/tabbar/mine/userinfo.vue',
   'src/pages/tabbar/video/index.vue',
 ]
 const componentsWithLogic = [

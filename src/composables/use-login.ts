@@ -5,9 +5,8 @@
  */
 import { reactive, ref } from 'vue'
 import { api } from '@/core/api-catalogue'
-import { hasUid } from '@/core/app-config'
 import { useSessionStore } from '@/core/stores'
-import { isRec, num, okCode, rec, replyMessage, str } from '@/core/guard'
+import { readAppleResult, readSignIn } from '@/data/account'
 import { OAuthServices, type SocialAccount } from '@/core/oauth-services'
 import { STORAGE_KEY } from '@/core/protocol'
 import type { UserRecord } from '@/core/types'
@@ -23,16 +22,6 @@ const SOCIAL: Record<SocialKind, { optype: string; title: string }> = {
   qq: { optype: 'qq', title: 'QQ绑定' },
   wx: { optype: 'weixin', title: '微信绑定' },
   apple: { optype: 'apple', title: 'apple绑定' },
-}
-
-/**
- * The user record of a good `login_code` reply, or null when the reply names nobody (no `data`,
- * or `data` without a `uid`): such a reply signs nobody in.
- */
-export function signedInUser(reply: unknown): UserRecord | null {
-  const data = rec(reply).data
-  if (!isRec(data) || !hasUid(data.uid)) return null
-  return data as UserRecord
 }
 
 /** On iOS the WeChat button needs the WeChat app; elsewhere it is always offered. */
@@ -122,13 +111,13 @@ export function useLogin() {
     }
     platform.ui.hideLoading()
     if (!current()) return
-    const user = okCode(reply) ? signedInUser(reply) : null
+    const { code, user, message } = readSignIn(reply)
     if (user) {
       finish(user, true)
       return
     }
     // a refusal in the server's words; a "good" reply that names nobody is a failed sign-in
-    const text = okCode(reply) ? '' : replyMessage(reply, 'retinfo')
+    const text = code === 200 ? '' : message
     platform.ui.toast(text || '登录失败', { icon: 'none' })
   }
 
@@ -143,10 +132,8 @@ export function useLogin() {
       return
     }
     if (!current()) return
-    const code = num(rec(reply).code, -1)
-    const user = code === 200 ? signedInUser(reply) : null
+    const { code, user, message: text } = readSignIn(reply)
     if (code === 200 && !user) return // names nobody: not signed in, and no word of success
-    const text = replyMessage(reply, 'retinfo')
     if (text) platform.ui.alert(text)
     if (user) finish(user, false)
     // the binding screen proves the account with the same token
@@ -182,9 +169,9 @@ export function useLogin() {
 
   /** The Apple button's "afterAppleLogin"; the agreement box is not consulted on this path. */
   async function appleLogin(authResult: { openid?: unknown; access_token?: unknown }): Promise<void> {
-    const openid = str(authResult?.openid)
-    if (openid === '' || !current()) return
-    await other_login('apple', { openid, access_token: str(authResult?.access_token) })
+    const account = readAppleResult(authResult)
+    if (account.openid === '' || !current()) return
+    await other_login('apple', account)
   }
 
   return {

@@ -6,7 +6,7 @@
 import { computed, reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { useSessionStore } from '@/core/stores'
-import { okCode, replyMessage, str } from '@/core/guard'
+import { readAccount, readDeletion } from '@/data/account'
 import { askForNotifications } from '@/core/push-registration'
 import { sameUid, signOut, signedInUid } from '@/core/session'
 import { platform } from '@/platform'
@@ -107,19 +107,21 @@ export function useMine() {
     try {
       const confirmed = await platform.ui.confirm({ title: DELETE_TITLE, content: DELETE_TEXT })
       if (!confirmed) return
-      const uid = signedInUid() || str(user.uid)
+      const account = readAccount(user)
+      const uid = signedInUid() || account.uid
       let reply: unknown
       platform.ui.showLoading('注销中')
       try {
-        reply = await api.login_destory({ uid, bbssid: str(user.bbssid) })
+        reply = await api.login_destory({ uid, bbssid: account.bbssid })
       } catch {
         platform.ui.alert('网络不给力，注销失败，请稍后重试')
         return
       } finally {
         platform.ui.hideLoading()
       }
-      if (!okCode(reply)) {
-        platform.ui.alert(replyMessage(reply, 'retinfo') || '注销失败，请稍后重试')
+      const verdict = readDeletion(reply)
+      if (!verdict.ok) {
+        platform.ui.alert(verdict.message || '注销失败，请稍后重试')
         return
       }
       // the account is gone on the server: sign it out here too, unless another one signed in meanwhile

@@ -4,26 +4,12 @@
  * `navigation` that is no list still draws what it can.
  */
 import { computed, reactive } from 'vue'
-import { api } from '@/core/api-catalogue'
-import { isRec, okCode, rec, recs, replyMessage, str } from '@/core/guard'
 import { sameUid, signedInUid } from '@/core/session'
+import { profile as profileQuery, profileThreads, type Profile, type ProfileTab } from '@/data/account'
+import type { Thread } from '@/data/forum'
+import { createLoads } from '@/data/load'
 import { platform } from '@/platform'
 import { buildUrl, pushScreen, stopPullDownRefresh } from '@/navigation'
-
-export interface ProfileTab {
-  title: string
-  type: string
-}
-
-export interface Profile {
-  uid: string
-  headpic: string
-  nickname: string
-  signature: string
-  intro: string
-  bbsuid: string
-  navigation: ProfileTab[]
-}
 
 /** The tab type whose content is the user's forum threads. */
 export const BBS_TAB = 'bbs'
@@ -31,34 +17,13 @@ export const BBS_TAB = 'bbs'
 export const BAR_FROM_PX = 5
 export const BAR_OPAQUE_PX = 100
 
-/** The tabs of a `navigation` value: entries without a title cannot be shown and are left out. */
-export function readTabs(v: unknown): ProfileTab[] {
-  return recs(v)
-    .map((t) => ({ title: str(t.title).trim(), type: str(t.type) }))
-    .filter((t) => t.title !== '')
-}
-
-/** A profile record from a `userinfo` reply's `data`, every field of the right type. */
-export function readProfile(v: unknown): Profile {
-  const d = rec(v)
-  return {
-    uid: str(d.uid),
-    headpic: str(d.headpic),
-    nickname: str(d.nickname),
-    signature: str(d.signature),
-    intro: str(d.intro),
-    bbsuid: str(d.bbsuid),
-    navigation: readTabs(d.navigation),
-  }
-}
-
 export function useUserProfile() {
   const state = reactive({
     uid: '',
     info: null as Profile | null,
     ismy: false,
     navType: 0,
-    bbslist: [] as unknown[],
+    bbslist: [] as Thread[],
     /** The threads have been asked for and answered. */
     bbsLoaded: false,
     /** Why the profile is not shown; "" while loading or once it is. */
@@ -69,64 +34,43 @@ export function useUserProfile() {
     balckShow: false,
     balckOpacity: 0,
   })
-  let generation = 0
+  const loads = createLoads()
 
   const selectedTab = computed<ProfileTab | null>(() => state.info?.navigation[state.navType] ?? null)
 
-  async function loadThreads(profile: Profile, mine: number): Promise<void> {
-    let reply: unknown
-    try {
-      reply = await api.bbs_mytopic({ page: 1, uid: profile.bbsuid, displayorder: 0 })
-    } catch {
-      if (mine !== generation) return
-      state.bbsError = '网络不给力，帖子加载失败'
-      return
-    }
-    if (mine !== generation) return
-    state.bbsLoaded = true
-    if (okCode(reply)) {
-      const forum = rec(reply).forum
-      state.bbslist = Array.isArray(forum) ? forum.slice() : []
-    } else {
-      const msg = replyMessage(reply)
-      if (msg) platform.ui.alert(msg)
-      state.bbsError = msg || '帖子加载失败'
-    }
-  }
-
   async function load(): Promise<void> {
     if (state.uid === '') return
-    const mine = ++generation
     state.loading = true
     state.error = ''
     state.bbsError = ''
-    let reply: unknown
-    try {
-      reply = await api.userinfo({ uid: state.uid })
-    } catch {
-      if (mine !== generation) return
+    // a newer load makes this one's replies, the threads' included, stale
+    const out = await loads.run(profileQuery(state.uid), { indicators: false })
+    if (!out) return
+    if (out.status !== 'ok') {
       state.loading = false
-      if (!state.info) state.error = '网络不给力，加载失败'
+      if (out.status === 'refused' && out.message) platform.ui.toast(out.message, { icon: 'none' })
+      if (!state.info)
+        state.error = out.status === 'failed' ? '网络不给力，加载失败' : out.message || '用户信息加载失败'
       return
     }
-    if (mine !== generation) return
-    if (!okCode(reply) || !isRec(rec(reply).data)) {
-      state.loading = false
-      const msg = replyMessage(reply, 'retinfo')
-      if (msg) platform.ui.toast(msg, { icon: 'none' })
-      if (!state.info) state.error = msg || '用户信息加载失败'
+    const p: Profile = out.value
+    state.info = p
+    state.ismy = sameUid(p.uid, signedInUid())
+    if (state.navType >= p.navigation.length) state.navType = 0
+    const threads = await loads.run(profileThreads(p.bbsuid), { indicators: false, alert: true })
+    if (!threads) return
+    state.loading = false
+    if (threads.status === 'failed') {
+      state.bbsError = '网络不给力，帖子加载失败'
       return
     }
-    const profile = readProfile(rec(reply).data)
-    state.info = profile
-    state.ismy = sameUid(profile.uid, signedInUid())
-    if (state.navType >= profile.navigation.length) state.navType = 0
-    await loadThreads(profile, mine)
-    if (mine === generation) state.loading = false
+    state.bbsLoaded = true
+    if (threads.status === 'ok') state.bbslist = threads.value
+    else state.bbsError = threads.message || '帖子加载失败'
   }
 
   function open(query: Record<string, string>): void {
-    state.uid = str(query.uid) || signedInUid()
+    state.uid = query.uid || signedInUid()
     if (state.uid === '') {
       state.error = '请先登录'
       return
@@ -156,7 +100,7 @@ export function useUserProfile() {
   }
 
   function dispose(): void {
-    generation++
+    loads.stop()
   }
 
   return {

@@ -20,7 +20,8 @@ vi.mock('@/navigation', () => ({
 
 import { resetAppConfig } from '@/core/app-config'
 import { useSessionStore } from '@/core/stores'
-import { readProfile, useUserProfile } from '@/composables/use-user-profile'
+import { useUserProfile } from '@/composables/use-user-profile'
+import { readProfile } from '@/data/account'
 import { fake, resetFakePlatform } from '../fake-platform'
 
 const GOOD = {

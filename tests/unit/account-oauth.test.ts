@@ -10,7 +10,7 @@ import { resetAppConfig } from '@/core/app-config'
 import { useSessionStore } from '@/core/stores'
 import { exchangeWechatCode } from '@/core/oauth-exchange'
 import { OAuthServices } from '@/core/oauth-services'
-import { signedInUser } from '@/composables/use-login'
+import { signedInUser } from '@/data/account'
 import { settings } from '@/settings'
 import type { HttpRequest } from '@/platform/types'
 
