@@ -3,6 +3,7 @@
  * top bar that fades in as the page scrolls, and reporting the user.
  */
 import { computed, onBeforeUnmount, reactive } from 'vue'
+import { sameUid } from '@/core/session'
 import { useSessionStore } from '@/core/stores'
 import { forumUser, USER_REPORT_REASONS, type ForumUserCard } from '@/data/forum'
 import { createLoads } from '@/data/load'
@@ -41,6 +42,8 @@ export function useForumUser() {
 
   const showBar = computed(() => state.scrollTop >= BAR_FROM)
   const opacity = computed(() => barOpacity(state.scrollTop))
+  // a reader has nothing to report about their own forum account
+  const isOwn = computed(() => sameUid(state.uid, useSessionStore().userdata?.bbsuid))
 
   function take(q: Query): void {
     // the page of the author who was tapped; opened without one, the reader's own forum account
@@ -70,6 +73,7 @@ export function useForumUser() {
   }
 
   function reportUser(): void {
+    if (isOwn.value) return
     report.open({ module: 'user', utpid: state.uid })
   }
 
@@ -92,5 +96,5 @@ export function useForumUser() {
     void load()
   })
 
-  return { state, showBar, opacity, report, take, load, retry, reportUser }
+  return { state, showBar, opacity, isOwn, report, take, load, retry, reportUser }
 }

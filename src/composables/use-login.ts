@@ -13,7 +13,7 @@ import type { UserRecord } from '@/core/types'
 import { platform } from '@/platform'
 import type { OAuthProvider } from '@/platform/types'
 import { buildUrl, goBack, pushScreen } from '@/navigation'
-import { settings } from '@/settings'
+import { privacyPageUrl } from './use-web-page'
 import { alertFirstFailed, phoneCodeChecks, useAccountScreen, type FormCheck } from './use-account-screen'
 
 export type SocialKind = 'qq' | 'wx' | 'apple'
@@ -64,7 +64,7 @@ export function useLogin() {
   }
 
   function openProtocol(index: number): void {
-    if (index === 1) pushScreen(buildUrl('pages/web/web', { url: settings.privacyUrl, title: '隐私协议' }))
+    if (index === 1) pushScreen(privacyPageUrl())
     else pushScreen(buildUrl('pages/web/web', { type: 1 }))
   }
 
@@ -100,7 +100,7 @@ export function useLogin() {
     const params = byCode
       ? { mobile: form.mobile, mcode: form.mcode }
       : { mobile: form.mobile, password: form.password }
-    platform.ui.showLoading('登陆中')
+    platform.ui.showLoading('登录中')
     let reply: unknown
     try {
       reply = await api.login_code(params)

@@ -12,6 +12,8 @@ import { sameUid, signOut, signedInUid } from '@/core/session'
 import { platform } from '@/platform'
 import { buildUrl, pushScreen } from '@/navigation'
 import { requireLogin } from './require-login'
+import { privacyPageUrl } from './use-web-page'
+import { REPASS_CHANGE_QUERY } from './use-repass'
 
 export const DELETE_TITLE = '注销用户'
 export const DELETE_TEXT = '注销用户后，当前用户所有信息全部将销毁'
@@ -60,15 +62,16 @@ export function useMine() {
   }
 
   function openPassword(): void {
-    if (requireLogin()) pushScreen(buildUrl('pages/logion/repass'))
+    if (requireLogin()) pushScreen(buildUrl('pages/logion/repass', REPASS_CHANGE_QUERY))
   }
 
   function openSkins(): void {
     pushScreen(buildUrl('pages/setting/setting'))
   }
 
-  function openAgreement(): void {
-    pushScreen(buildUrl('pages/web/web', { type: 1 }))
+  /** "隐私协议": the privacy agreement, not the user agreement (web type 1). */
+  function openPrivacy(): void {
+    pushScreen(privacyPageUrl())
   }
 
   function openReportSite(): void {
@@ -144,7 +147,7 @@ export function useMine() {
     openFootprints,
     openPassword,
     openSkins,
-    openAgreement,
+    openPrivacy,
     openReportSite,
     toggleNotifications,
     confirmLogout,

@@ -2,13 +2,22 @@
  * The password recovery screen's logic: a new password for a phone number proved by a
  * text-message code. Nobody is signed in or out by it, and nothing on the device changes.
  */
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { SKIN } from '@/core/theme'
+import { onLoad } from '@/navigation/lifecycle'
 import { settings } from '@/settings'
 import { alertFirstFailed, phoneCodeChecks, useAccountScreen } from './use-account-screen'
 
+/** The query the mine page's "修改密码" opens the screen with; the login screen's link sends none. */
+export const REPASS_CHANGE_QUERY = { type: 'modify' } as const
+
 export function useRepass() {
+  // one screen for two ways in: titled by the one it was opened from
+  const title = ref('找回密码')
+  onLoad((q) => {
+    title.value = q.type === REPASS_CHANGE_QUERY.type ? '修改密码' : '找回密码'
+  })
   const formdata = reactive({ mobile: '', mcode: '', password: '', repass: '', bbstoken: settings.bbstoken })
   const { theme, bgcolor, sms, sendAndGoBack } = useAccountScreen(() => formdata.mobile)
   const fontcolor = computed(() => SKIN.text)
@@ -30,5 +39,5 @@ export function useRepass() {
     await sendAndGoBack(() => api.login_modifypwv3(formdata), '密码输入成功')
   }
 
-  return { formdata, bgcolor, fontcolor, rgbaColor, navClass, sms, submit }
+  return { title, formdata, bgcolor, fontcolor, rgbaColor, navClass, sms, submit }
 }

@@ -8,7 +8,7 @@ import { str } from '@/core/guard'
 import type { ShareData } from '@/core/share'
 import { checkWebAddress } from '@/core/web-address'
 import { platform } from '@/platform'
-import { goBack } from '@/navigation'
+import { buildUrl, goBack } from '@/navigation'
 import { settings } from '@/settings'
 import { openShare, type ShareHandle } from '@/core/share-panels'
 
@@ -29,6 +29,11 @@ export const SHARE_TEXT = '更多权威资讯，尽在Larkpost客户端'
 
 /** Headings for the fixed views a caller opens without a title. */
 const DEFAULT_TITLES: Record<string, string> = { '1': '用户协议', '4': '违法和不良信息举报' }
+
+/** The privacy agreement's screen, as the login screen and the mine page open it. */
+export function privacyPageUrl(): string {
+  return buildUrl('pages/web/web', { url: settings.privacyUrl, title: '隐私协议' })
+}
 
 /**
  * The address a query asks for, before it is checked. `type` overrides `url`; a link (type 2)

@@ -145,6 +145,15 @@ describe('password recovery screen', () => {
     expect((w.find('#repass-password').element as HTMLInputElement).value).toBe('a')
   })
 
+  it.each([
+    [{}, '找回密码'],
+    [{ type: 'modify' }, '修改密码'],
+  ])('opened with %j the screen is titled "%s"', async (q, title) => {
+    query.value = q
+    const w = await open({})
+    expect(w.find('h1').text()).toBe(title)
+  })
+
   it('both password inputs are masked with a numeric keypad', async () => {
     const w = await open({})
     for (const id of ['#repass-password', '#repass-repass']) {

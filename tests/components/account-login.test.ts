@@ -97,7 +97,7 @@ describe('phone login', () => {
       await fill(w, { mobile: '13800000001', ...secret })
       await submit(w)
       expect(fakeApi.login_code).toHaveBeenCalledWith(sent)
-      expect(fake.ui.showLoading).toHaveBeenCalledWith('登陆中')
+      expect(fake.ui.showLoading).toHaveBeenCalledWith('登录中')
       expect(fake.ui.hideLoading).toHaveBeenCalled()
       expect(AppConfig.userdata).toEqual(USER)
       expect(AppConfig.uid).toBe(7)

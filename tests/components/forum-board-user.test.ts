@@ -165,4 +165,20 @@ describe('the forum user page', () => {
     expect(gone.text()).toContain('重新加载')
     expect(gone.find('[aria-label="返回"]').exists()).toBe(true)
   })
+
+  it.each([
+    ['another user', { uid: '880001' }, true],
+    ['the reader’s own page by its uid', { uid: '100002' }, false],
+    ['the reader’s own page opened without one', {}, false],
+  ])('%s: "举报" offered %s', async (_, query, offered) => {
+    useSessionStore().userdata = { uid: 2, bbsuid: 100002 }
+    useSessionStore().uid = 2
+    api.bbs_userinfo.mockResolvedValue({ code: 200, datas: [{ username: '湖东老街坊', thread: null }] })
+    const entry = { hooks: hooks(), alive: true } as unknown as PageEntry
+    const w = mount(BbsUserInfo, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+    for (const fn of entry.hooks.load) fn({ ...query })
+    await flushPromises()
+    expect(w.find('.fuser__name').text()).toBe('湖东老街坊')
+    expect(w.find('.fuser__report').exists()).toBe(offered)
+  })
 })

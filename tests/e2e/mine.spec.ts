@@ -60,6 +60,22 @@ test.describe('mine page', () => {
     await expect(page.locator(LOGIN).locator('h1')).toHaveText('手机号验证码登录')
   })
 
+  test('"隐私协议" opens the privacy agreement; "修改密码" opens the screen titled so', async ({ page }) => {
+    const mine = await openMine(page)
+    await row(mine, '隐私协议').click()
+    const web = page.locator('[data-route="pages/web/web"]')
+    await expect(page.frameLocator(`[data-route="pages/web/web"] iframe`).locator('h1')).toHaveText(
+      'Larkpost隐私协议',
+    )
+    await web.getByRole('button', { name: '返回' }).click()
+    await expect(web).toHaveCount(0)
+
+    await signInFromMine(page, mine, '13800000006')
+    await row(mine, '修改密码').click()
+    const repass = page.locator('[data-route="pages/logion/repass"]')
+    await expect(repass.getByRole('heading', { level: 1 })).toHaveText('修改密码')
+  })
+
   test('code login shows the nickname; "退出登录" signs out and later requests carry no uid', async ({
     page,
   }) => {
