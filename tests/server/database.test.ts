@@ -57,9 +57,9 @@ describe('the database file at start', () => {
     const lines: string[] = []
     const app = await start(file, lines)
     expect(lines[0]).toContain('数据库文件不存在或为空，已写入演示数据')
-    expect(lines.join('\n')).toMatch(
-      /uid 1 {2}13800000001 {2}larkpost123 {2}bbsuid 100001 {2}bbssid [0-9a-f]{24}/,
-    )
+    expect(lines.join('\n')).toMatch(/uid 1 {2}13800000001 {2}larkpost123 {2}bbsuid 100001 {2}Kestrin小编/)
+    // a session key signs its holder in: it never reaches the log
+    expect(lines.join('\n')).not.toMatch(/bbssid|[0-9a-f]{24}/)
     expect((await news(app, 'Newsv6/index', { cid: 1 })).body.code).toBe(200)
     await app.close()
   })
