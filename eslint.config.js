@@ -79,10 +79,7 @@ const stillRaw = [
   'src/composables/use-web-page.ts',
   'src/pages/article/detail.vue',
   'src/pages/article/imagedetail.vue',
-  'src/pages/article/search.vue',
   'src/pages/guide/index.vue',
-  'src/pages/tabbar/home/index.vue',
-  'src/pages/tabbar/video/index.vue',
 ]
 const componentsWithLogic = [
   'src/components/account/AccountScreen.vue',
