@@ -62,8 +62,6 @@ const stillRaw = [
   'src/components/shell/CustomNavBar.vue',
   'src/components/shell/CustomTabBar.vue',
   'src/components/shell/ProtocolBox.vue',
-  'src/components/video/LiveList.vue',
-  'src/components/video/VideoList.vue',
   'src/components/widgets/FlowView.vue',
   'src/components/widgets/IconMenuGrid.vue',
   'src/components/widgets/NoticeCarousel.vue',

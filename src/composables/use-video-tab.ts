@@ -5,12 +5,19 @@
  * dropped, and a reply never lands in another sub-tab's list.
  */
 import { nextTick, reactive } from 'vue'
-import type { Rec } from '@/core/guard'
 import { platform } from '@/platform'
 import { pageScrollTo } from '@/navigation'
 import { createLoads, LOAD_FAILED, type Outcome, type Query } from '@/data/load'
 import type { FeedItem } from '@/data/news'
-import { livePage, newsVideos, shortVideoPage, VIDEO_CID, type LivePage } from '@/data/video'
+import {
+  livePage,
+  newsVideos,
+  shortVideoPage,
+  VIDEO_CID,
+  type LiveEntry,
+  type LivePage,
+  type ShortCard,
+} from '@/data/video'
 import type { PagedListHandle } from './use-paged-list'
 import { useShortVideos } from './use-short-videos'
 
@@ -29,11 +36,11 @@ export function useVideoTab() {
     /** Sub-tabs whose list exists (a list is made, and loads page 1, when first chosen). */
     opened: [true, false, false] as boolean[],
     list: [] as FeedItem[],
-    list_notice: [] as Rec[],
-    list_living: [] as Rec[],
-    list_playback: [] as Rec[],
+    list_notice: [] as LiveEntry[],
+    list_living: [] as LiveEntry[],
+    list_playback: [] as LiveEntry[],
     livedata: null as LivePage | null,
-    videodata: [] as Rec[],
+    videodata: [] as ShortCard[],
   })
 
   const loads = createLoads()

@@ -35,6 +35,16 @@ import { usePagedList } from '@/composables/use-paged-list'
 import { useVideoTab, type SubTabIndex } from '@/composables/use-video-tab'
 import LiveList from '@/components/video/LiveList.vue'
 import VideoList from '@/components/video/VideoList.vue'
+import { liveEntries, shortCards } from '@/data/video'
+
+/** The live lists as the tab draws them: the reply's lists through their decoder. */
+function live(raw: { list_notice: unknown; list_living: unknown; list_playback: unknown }) {
+  return {
+    list_notice: liveEntries(raw.list_notice),
+    list_living: liveEntries(raw.list_living),
+    list_playback: liveEntries(raw.list_playback),
+  }
+}
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const items = (tag: string, n: number) =>
@@ -179,7 +189,7 @@ describe('liveList', () => {
   }
 
   it('draws the on-air and replay sections and the heading without upcoming broadcasts or replays', () => {
-    const w = mount(LiveList, { props: { list_notice: [], list_living: [on], list_playback: [] } })
+    const w = mount(LiveList, { props: live({ list_notice: [], list_living: [on], list_playback: [] }) })
     expect(w.find('.notice').exists()).toBe(false)
     expect(w.findAll('.live-on')).toHaveLength(1)
     expect(w.text()).toContain('直播回放')
@@ -188,7 +198,9 @@ describe('liveList', () => {
 
   it('hands the router a new record with the picture, leaving the item as it was', async () => {
     const item = JSON.parse(JSON.stringify(on))
-    const w = mount(LiveList, { props: { list_notice: [item], list_living: [item], list_playback: [item] } })
+    const w = mount(LiveList, {
+      props: live({ list_notice: [item], list_living: [item], list_playback: [item] }),
+    })
     for (const sel of ['.notice__line', '.live-on', '.live-replay']) await w.find(sel).trigger('click')
     expect(redirect).toHaveBeenCalledTimes(3)
     for (const [ref] of redirect.mock.calls)
@@ -198,11 +210,11 @@ describe('liveList', () => {
 
   it('draws what it can of items without actions or with wrong types, and taps on them do nothing', async () => {
     const w = mount(LiveList, {
-      props: {
+      props: live({
         list_notice: 'x',
         list_living: [{ title: 5 }, null],
         list_playback: [{ thumb: 3, actions: 'x' }],
-      },
+      }),
     })
     expect(w.findAll('.live-on')).toHaveLength(1)
     await w.find('.live-on').trigger('click')
@@ -221,7 +233,7 @@ describe('videoList', () => {
     ['13', 'pages/tabbar/video/detail_n?id=5'],
   ])('opens actiontype %s by its own table, with the id only', async (actiontype, url) => {
     const w = mount(VideoList, {
-      props: { list: [{ title: 'V', actions: { actiontype, contentid: 5, type: '4' } }] },
+      props: { list: shortCards([{ title: 'V', actions: { actiontype, contentid: 5, type: '4' } }]) },
     })
     await w.find('.video-card').trigger('click')
     if (url) expect(pushScreen).toHaveBeenCalledWith(`/${url}`)
@@ -229,7 +241,9 @@ describe('videoList', () => {
   })
 
   it('draws cards of items without actions or time, and keys repeated videos apart', () => {
-    const w = mount(VideoList, { props: { list: [{ contentid: 1 }, { contentid: 1, creatime: 'x' }, 7] } })
+    const w = mount(VideoList, {
+      props: { list: shortCards([{ contentid: 1 }, { contentid: 1, creatime: 'x' }, 7]) },
+    })
     expect(w.findAll('.video-card')).toHaveLength(2)
     expect(w.findAll('.video-card__time')).toHaveLength(0)
   })
