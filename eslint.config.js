@@ -67,7 +67,6 @@ const stillRaw = [
   'src/components/widgets/NoticeCarousel.vue',
   'src/components/widgets/SlideIndicator.vue',
   'src/composables/use-account-screen.ts',
-  'src/composables/use-article.ts',
   'src/composables/use-comment-entry.ts',
   'src/composables/use-guide.ts',
   'src/composables/use-skin-settings.ts',
@@ -75,8 +74,6 @@ const stillRaw = [
   'src/composables/use-upgrade.ts',
   'src/composables/use-video-detail.ts',
   'src/composables/use-web-page.ts',
-  'src/pages/article/detail.vue',
-  'src/pages/article/imagedetail.vue',
   'src/pages/guide/index.vue',
 ]
 const componentsWithLogic = [

@@ -7,38 +7,29 @@ import { computed, reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { ContentRouter } from '@/core/content-router'
 import { favourites, type FavouriteRecord } from '@/core/favourites'
-import { isRec, num, okCode, rec, recs, str, type Rec } from '@/core/guard'
 import { ACTION_TYPE, STORAGE_KEY } from '@/core/protocol'
 import type { ShareData } from '@/core/share'
-import type { ActionRef } from '@/core/types'
 import { settings } from '@/settings'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/navigation/lifecycle'
 import { buildUrl, pushScreen, type Query } from '@/navigation'
 import { openShare, type ShareHandle } from '@/core/share-panels'
-import { dateOf } from '@/core/time'
 import { useCommentEntry } from './use-comment-entry'
 import { usePoster } from './use-poster'
 
 import { createLoads, LOAD_FAILED } from '@/data/load'
-import { articleComments, articleDetail, readComment, type CommentRow } from '@/data/news'
+import {
+  articleComments,
+  articleDetail,
+  readComment,
+  shareThumb,
+  type ArticleDetail,
+  type ArticleText,
+  type CommentRow,
+  type LinkedItem,
+} from '@/data/news'
 
-export { readComment, type CommentRow }
-
-export interface LinkedItem {
-  thumb: string
-  title: string
-  actions: ActionRef | null
-}
-
-function readLinked(v: unknown): LinkedItem {
-  const r = rec(v)
-  return {
-    thumb: str(r.thumb),
-    title: str(r.title),
-    actions: isRec(r.actions) ? (r.actions as ActionRef) : null,
-  }
-}
+export { readComment, type CommentRow, type LinkedItem }
 
 /**
  * The "source" key on every showing of a content screen: "login" (left by a sign-in) is taken and
@@ -59,7 +50,7 @@ export function useArticle(kind: 'detail' | 'imageset') {
     type: '',
     actiontype: String(ACTION_TYPE.article),
     newstype: '0' as string,
-    info: {} as Rec,
+    info: null as ArticleDetail | null,
     created_atTime: '',
     is_favorite: false,
     commentlist: [] as CommentRow[],
@@ -101,34 +92,31 @@ export function useArticle(kind: 'detail' | 'imageset') {
 
   // ---- reading the reply ---------------------------------------------------------------------
   const info = () => state.info
-  const field = (k: string) => str(state.info[k])
+  const field = (k: ArticleText) => state.info?.texts[k] ?? ''
   const isArticle = () => state.actiontype !== String(ACTION_TYPE.imageSet)
-  const leader = () => (isRec(state.info.leader) ? state.info.leader : null)
-  const leaderNews = () => recs(leader()?.news).map(readLinked)
-  const likes = () => recs(state.info.like).map(readLinked)
-  const pictures = () => recs(state.info.list).map((p) => ({ thumb: str(p.thumb), note: str(p.note) }))
-  const commentCount = () => num(state.info.comments)
+  const leader = () => state.info?.leader ?? null
+  const leaderNews = () => leader()?.news ?? []
+  const likes = () => state.info?.likes ?? []
+  const pictures = () => state.info?.pictures ?? []
+  const commentCount = () => state.info?.comments ?? 0
   /** An article is on the screen: its comment bar and share controls have something to act on. */
-  const shown = () => state.settled && !state.iserror && Object.keys(state.info).length > 0
-  const contentId = (): string | number => {
-    const c = state.info.contentid
-    return typeof c === 'number' || (typeof c === 'string' && c !== '') ? c : state.id
-  }
+  const shown = () => state.settled && !state.iserror && state.info !== null
+  const contentId = (): string | number => state.info?.contentid ?? state.id
 
   function take(q: Query): void {
-    if (num(q.id) > 0) state.id = q.id
+    if (Number(q.id) > 0) state.id = q.id
     if (q.type) state.type = q.type
     if (q.actiontype) state.actiontype = q.actiontype
     if (q.newstype) state.newstype = q.newstype
   }
 
-  function buildShare(r: Rec): ShareData {
+  function buildShare(r: ArticleDetail): ShareData {
     return {
       isHaiBao: 1,
-      shareUrl: str(r.share_url),
-      shareTitle: str(r.share_tit),
-      shareContent: str(r.share_des),
-      shareImg: str(r.share_img),
+      shareUrl: r.texts.share_url,
+      shareTitle: r.texts.share_tit,
+      shareContent: r.texts.share_des,
+      shareImg: r.texts.share_img,
       appId: settings.miniProgramId,
       appPath: 'pages/article/detail',
       appWebUrl: settings.websiteUrl,
@@ -156,7 +144,7 @@ export function useArticle(kind: 'detail' | 'imageset') {
     const r = out.value
     state.info = r
     state.iserror = false
-    state.created_atTime = dateOf(r.creatime)
+    state.created_atTime = r.date
     state.is_favorite = favourites.has(contentId())
     // the image-set screen previews its pictures whatever actiontype its query carried
     if (kind === 'imageset' || state.actiontype === String(ACTION_TYPE.imageSet))
@@ -233,7 +221,7 @@ export function useArticle(kind: 'detail' | 'imageset') {
 
   function openLeader(): void {
     const l = leader()
-    if (l) pushScreen(buildUrl('pages/article/leader_detail', { id: str(l.cate_id) }))
+    if (l) pushScreen(buildUrl('pages/article/leader_detail', { id: l.cateId }))
   }
 
   function openSpecial(): void {
@@ -255,15 +243,10 @@ export function useArticle(kind: 'detail' | 'imageset') {
     if (!data) return // nothing loaded to share yet
     if (platform.name !== 'android') {
       platform.ui.showLoading('加载中...')
-      try {
-        const res = await api.getShareThumb({ path: data.shareImg })
-        const path = str(rec(res).path)
-        if (okCode(res) && path) data.shareImg = path
-      } catch {
-        /* the item's own picture is shared */
-      } finally {
-        platform.ui.hideLoading()
-      }
+      // without a thumbnail the item's own picture is shared; the toast ends even if the screen went
+      const out = await loads.run(shareThumb(data.shareImg), { indicators: false })
+      platform.ui.hideLoading()
+      if (out?.status === 'ok' && out.value) data.shareImg = out.value
     }
     openShareChoice()
   }

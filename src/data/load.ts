@@ -70,6 +70,8 @@ const under = (key: string, base: string): boolean => key === base || key.starts
 
 export function createLoads() {
   const latest = new Map<string, number>()
+  // the runs on their way that end the indicators when they settle
+  const ending = new Set<number>()
   let runs = 0
 
   /**
@@ -79,7 +81,9 @@ export function createLoads() {
   async function run<T>(q: Query<T>, opts: RunOptions = {}): Promise<Outcome<T> | null> {
     const id = ++runs
     latest.set(q.key, id)
+    if (opts.indicators !== false) ending.add(id)
     const out = await outcome(q)
+    ending.delete(id)
     if (latest.get(q.key) !== id) return null
     latest.delete(q.key)
     if (opts.indicators !== false) endIndicators()
@@ -87,14 +91,23 @@ export function createLoads() {
     return out
   }
 
-  /** Makes the replies under `keys` stale. */
+  /**
+   * Makes the replies under `keys` (all of them without keys) stale, for a restart: the run that
+   * takes their place ends the indicators.
+   */
   function drop(...keys: string[]): void {
-    for (const k of [...latest.keys()]) if (keys.some((b) => under(k, b))) latest.delete(k)
+    for (const k of [...latest.keys()]) if (!keys.length || keys.some((b) => under(k, b))) latest.delete(k)
   }
 
-  /** Makes every reply still on its way stale (the screen closes). */
+  /**
+   * Makes every reply still on its way stale (the screen closes). Their indicators would then
+   * never be ended by them, so they are ended here.
+   */
   function stop(): void {
+    const wasPending = [...latest.values()].some((id) => ending.has(id))
     latest.clear()
+    ending.clear()
+    if (wasPending) endIndicators()
   }
 
   /** Whether a run of `key` (or under it) is on its way. */
@@ -187,7 +200,7 @@ export function usePaged<T>(opts: PagedOptions<T>) {
    * the old rows on show until page 1 replaces them.
    */
   function restart(o: { clear?: boolean } = {}): void {
-    loads.stop()
+    loads.drop()
     early = null
     if (o.clear) list.value = []
     if (scroller) scroller.resetUpScroll()

@@ -75,8 +75,13 @@ describe('createLoads', () => {
     const d = deferred()
     const a = loads.run(title('k', d))
     loads.stop()
+    // the dropped run will not end the indicators it may have had shown: the stop does
+    expect(indicatorsEnded()).toBe(1)
     d.resolve(ok('late'))
     expect(await a).toBeNull()
+    expect(indicatorsEnded()).toBe(1)
+    loads.stop()
+    expect(indicatorsEnded()).toBe(1)
     expect(
       await loads.run(
         query(

@@ -6,6 +6,7 @@ import { api } from '@/core/api-catalogue'
 import { favourites } from '@/core/favourites'
 import { isRec, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
 import type { ActionRef } from '@/core/types'
+import { dateOf } from '@/core/time'
 import { settings } from '@/settings'
 import { pageOf, query, Refusal, type Page, type Query } from '@/data/load'
 import { feedItem, feedItems, type FeedItem } from './feed'
@@ -444,16 +445,96 @@ export function comments(contentid: string, page: number, size: number): Query<C
 
 // ---- an article or image set --------------------------------------------------------------------
 
-/**
- * An article or image set as the server sent it: its screen reads the record field by field. A
- * refusal carries `retinfo` first, the detail operation's own words.
- */
-export function articleDetail(contentid: string, actiontype: string, type: string): Query<Rec> {
+/** A news entry linked from an article (a leader's latest, the related items). */
+export interface LinkedItem {
+  thumb: string
+  title: string
+  actions: ActionRef | null
+}
+
+function readLinked(v: unknown): LinkedItem {
+  const r = rec(v)
+  return { thumb: str(r.thumb), title: str(r.title), actions: actionsOf(r) }
+}
+
+/** The texts of an article its screens draw and share, by the reply's own key names. */
+export const ARTICLE_TEXTS = [
+  'title',
+  'thumb',
+  'source',
+  'source_url',
+  'created_at',
+  'read',
+  'share_img',
+  'qr_url',
+  'share_url',
+  'share_tit',
+  'share_des',
+] as const
+export type ArticleText = (typeof ARTICLE_TEXTS)[number]
+
+export interface ArticleDetail {
+  /** The item's own id as the server gave it; null when it gave none. */
+  contentid: string | number | null
+  texts: Record<ArticleText, string>
+  /** The body as markup (drawn only through the sanitizing renderer). */
+  content: string
+  read: number
+  /** Whether "头条聚焦" is offered under the body. */
+  isqmv: boolean
+  /** The day it was made, "YYYY-MM-DD" in local time, or "". */
+  date: string
+  leader: { cateId: string; thumb: string; name: string; post: string; news: LinkedItem[] } | null
+  likes: LinkedItem[]
+  /** An image set's pictures; `title` only when the picture names one. */
+  pictures: { thumb: string; note: string; title?: string }[]
+  comments: number
+}
+
+export function readArticle(v: unknown): ArticleDetail {
+  const r = rec(v)
+  const c = r.contentid
+  const l = isRec(r.leader) ? r.leader : null
+  return {
+    contentid: typeof c === 'number' || (typeof c === 'string' && c !== '') ? c : null,
+    texts: Object.fromEntries(ARTICLE_TEXTS.map((k) => [k, str(r[k])])) as Record<ArticleText, string>,
+    content: text(r.content),
+    read: num(r.read),
+    isqmv: num(r.isqmv) === 1,
+    date: dateOf(r.creatime),
+    leader: l && {
+      cateId: str(l.cate_id),
+      thumb: str(l.thumb),
+      name: str(l.name),
+      post: str(l.post),
+      news: recs(l.news).map(readLinked),
+    },
+    likes: recs(r.like).map(readLinked),
+    pictures: recs(r.list).map((p) => ({
+      thumb: str(p.thumb),
+      note: str(p.note),
+      ...('title' in p ? { title: str(p.title) } : {}),
+    })),
+    comments: num(r.comments),
+  }
+}
+
+/** An article or image set. A refusal carries `retinfo` first, the detail operation's own words. */
+export function articleDetail(contentid: string, actiontype: string, type: string): Query<ArticleDetail> {
   return {
     key: 'news/article',
     send: () => api.article_detail({ contentid, actiontype, new_type: type }),
-    decode: (reply) => (okCode(reply) ? rec(reply) : new Refusal(replyMessage(reply, 'retinfo'))),
+    decode: (reply) => (okCode(reply) ? readArticle(reply) : new Refusal(replyMessage(reply, 'retinfo'))),
   }
+}
+
+/** The address of a picture's share thumbnail ("" when the server made none). */
+export function shareThumb(path: string | undefined): Query<string> {
+  return query(
+    'news/article/share-thumb',
+    () => api.getShareThumb({ path }),
+    (reply) => str(rec(reply).path),
+  )
 }
 
 /** The comments shown under an article. */
