@@ -35,7 +35,7 @@ const dataLayer = {
   message: 'The core stands below the data layer and never reaches up to it.',
 }
 const fetching = {
-  group: ['@/core/api-catalogue', '@/core/http-client', '@/data/load'],
+  group: ['@/core/api-catalogue', '@/core/http-client', '@/data/load', '@/data/loaders'],
   message: 'Components draw typed data; they never fetch.',
 }
 const rawReaders = {

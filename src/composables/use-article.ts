@@ -17,7 +17,8 @@ import { openShare, type ShareHandle } from '@/core/share-panels'
 import { useCommentEntry } from './use-comment-entry'
 import { usePoster } from './use-poster'
 
-import { createLoads, LOAD_FAILED } from '@/data/load'
+import { createLoads } from '@/data/load'
+import { LOAD_FAILED } from '@/data/loaders'
 import {
   articleComments,
   articleDetail,

@@ -25,13 +25,13 @@ import {
   keywords,
   leaders,
   slides,
-  type FeedItem,
   type Headline,
   type HomeCategory,
   type Leader,
   type Slide,
-} from '@/data/news'
+} from '@/data/news/home'
 import type { PagedListHandle } from './use-paged-list'
+import type { FeedItem } from '@/data/news/feed'
 import { useShortVideos } from './use-short-videos'
 
 export const TRANSPARENT = 'rgba(255,255,255,0)'

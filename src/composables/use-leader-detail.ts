@@ -4,7 +4,7 @@
  * `error` set, for the screen to show with a retry under its navigation bar.
  */
 import { ref } from 'vue'
-import { usePaged, useRecord } from '@/data/load'
+import { usePaged, useRecord } from '@/data/loaders'
 import { leaderAlbum, leaderProfile } from '@/data/news'
 
 export function useLeaderDetail() {

@@ -5,7 +5,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { hasUid } from '@/core/app-config'
 import { buildUrl, pushScreen, type Query } from '@/navigation'
-import { createLoads, LOAD_FAILED, usePaged, useRecord } from '@/data/load'
+import { createLoads } from '@/data/load'
+import { LOAD_FAILED, usePaged, useRecord } from '@/data/loaders'
 import {
   reporterCategories,
   reporterProfile,

@@ -7,7 +7,8 @@ import { computed, ref, shallowRef } from 'vue'
 import { ContentRouter } from '@/core/content-router'
 import { STORAGE_KEY } from '@/core/protocol'
 import { platform } from '@/platform'
-import { createLoads, LOAD_FAILED, usePaged } from '@/data/load'
+import { createLoads } from '@/data/load'
+import { LOAD_FAILED, usePaged } from '@/data/loaders'
 import { keywords, searchResults, type HotEntry } from '@/data/news'
 
 export type { HotEntry }

@@ -6,7 +6,8 @@
  */
 import { shallowRef } from 'vue'
 import { createLoads } from '@/data/load'
-import { shortVideos, type FeedItem } from '@/data/news'
+import type { FeedItem } from '@/data/news/feed'
+import { shortVideos } from '@/data/news/home'
 
 export function useShortVideos() {
   const loads = createLoads()

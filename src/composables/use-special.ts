@@ -8,7 +8,7 @@ import type { ShareData } from '@/core/share'
 import { settings } from '@/settings'
 import { buildUrl, pushScreen, type Query } from '@/navigation'
 import { openShare, type ShareHandle } from '@/core/share-panels'
-import { usePaged, useRecord } from '@/data/load'
+import { usePaged, useRecord } from '@/data/loaders'
 import { specialList, specialTopic, type SpecialTopic, type TopicCategory } from '@/data/news'
 
 export const SHARE_AUTO_CLOSE_MS = 5000

@@ -7,7 +7,8 @@
 import { nextTick, reactive } from 'vue'
 import { platform } from '@/platform'
 import { pageScrollTo } from '@/navigation'
-import { createLoads, LOAD_FAILED, type Outcome, type Query } from '@/data/load'
+import { createLoads, type Outcome, type Query } from '@/data/load'
+import { LOAD_FAILED } from '@/data/loaders'
 import type { FeedItem } from '@/data/news'
 import {
   livePage,

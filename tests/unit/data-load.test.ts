@@ -6,7 +6,8 @@ vi.mock('@/navigation', () => ({ stopPullDownRefresh: () => stopPullDownRefresh(
 
 import { fake, resetFakePlatform } from '../fake-platform'
 import { NETWORK_TROUBLE, rec, str } from '@/core/guard'
-import { createLoads, pageOf, query, Refusal, usePaged, useRecord, type PageAsk } from '@/data/load'
+import { createLoads, pageOf, query, Refusal, type PageAsk } from '@/data/load'
+import { usePaged, useRecord } from '@/data/loaders'
 
 /** A request the test answers by hand. */
 function deferred() {

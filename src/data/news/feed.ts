@@ -53,8 +53,11 @@ export interface FeedItem {
   action: ActionRef | null
 }
 
-/** Text drawn as a picture address: anything but a string is none. */
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+/** Text drawn as markup or a picture address: anything but a string is none. */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/** A record's `actions`, when it has them. */
+export const actionsOf = (r: Rec): ActionRef | null => (isRec(r.actions) ? (r.actions as ActionRef) : null)
 
 function layoutOf(item: Rec): Layout {
   const raw = item.displaytype

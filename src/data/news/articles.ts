@@ -1,0 +1,382 @@
+/**
+ * The news domain's queries beyond the home tab: special topics, leaders and reporters, search,
+ * favourites, comments and the article itself.
+ */
+import { api } from '@/core/api-catalogue'
+import { favourites } from '@/core/favourites'
+import { isRec, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
+import type { ActionRef } from '@/core/types'
+import { dateOf } from '@/core/time'
+import { pageOf, query, Refusal, type Page, type Query } from '@/data/load'
+import { actionsOf, feedItem, feedItems, text, type FeedItem } from './feed'
+
+/** A page of news items under `list`, for replies that are judged by their code. */
+function items(key: string, send: () => Promise<unknown>): Query<Page<FeedItem>> {
+  return query(key, send, (reply) => pageOf(rec(reply).list, feedItem))
+}
+
+/** A page of news items under `list`, for replies that carry no code to judge. */
+function uncheckedItems(key: string, send: () => Promise<unknown>): Query<Page<FeedItem>> {
+  return { key, send, decode: (reply) => pageOf(rec(reply).list, feedItem) }
+}
+
+/** The record under `data` of a reply judged by its code; anything else is a refusal. */
+function dataRecord<T>(key: string, send: () => Promise<unknown>, read: (r: Rec) => T): Query<T> {
+  return query(key, send, (reply) => {
+    const d = rec(reply).data
+    return isRec(d) ? read(d) : new Refusal('')
+  })
+}
+
+// ---- special topics ---------------------------------------------------------------------------
+
+export interface TopicCategory {
+  id: string
+  title: string
+  /** The category's latest items. */
+  news: FeedItem[]
+}
+
+export interface SpecialTopic {
+  title: string
+  info: string
+  thumb: string
+  categories: TopicCategory[]
+  share: { url: string; title: string; content: string; img: string }
+}
+
+export function specialTopic(id: string): Query<SpecialTopic> {
+  return dataRecord(
+    'news/special',
+    () => api.special_detail({ contentid: id, page: 1 }),
+    (d) => ({
+      title: str(d.title),
+      info: str(d.info),
+      thumb: text(d.thumb),
+      categories: recs(d.cate).map((c) => ({ id: str(c.id), title: str(c.title), news: feedItems(c.news) })),
+      share: {
+        url: str(d.share_url),
+        title: str(d.share_tit),
+        content: str(d.share_des),
+        img: str(d.share_img),
+      },
+    }),
+  )
+}
+
+/** The list modes of `special_news`: a topic's category, the reader's history, "头条聚焦". */
+export function specialList(mode: 1 | 2 | 3, cid: string, page: number, size: number): Query<Page<FeedItem>> {
+  const key = 'news/special-list'
+  if (mode === 1) return items(key, () => api.special_newslist({ cid, page, page_size: size }))
+  if (mode === 2)
+    return query(
+      key,
+      () => api.user_actionLog({ page, page_size: size }),
+      (reply) => pageOf(rec(reply).data, feedItem),
+    )
+  return items(key, () => api.getNewsQmv({ page, page_size: size }))
+}
+
+// ---- leaders and reporters ------------------------------------------------------------------
+
+export interface Person {
+  name: string
+  /** The post or title under the name. */
+  post: string
+  picture: string
+  mobile: string
+  /** The profile as markup. */
+  des: string
+}
+
+export function leaderProfile(id: string): Query<Person> {
+  return dataRecord(
+    'news/leader',
+    () => api.leader_show({ cate_id: id }),
+    (d) => ({ name: str(d.name), post: str(d.post), picture: text(d.thumb), mobile: '', des: text(d.des) }),
+  )
+}
+
+/** A leader's album; its replies are read by their list alone. */
+export function leaderAlbum(id: string, page: number): Query<Page<FeedItem>> {
+  return uncheckedItems('news/leader-album', () => api.special_zw_newslist({ cate_id: id, page }))
+}
+
+export function reporterProfile(uid: string): Query<Person> {
+  return dataRecord(
+    'news/reporter',
+    () => api.author_detail({ uid }),
+    (d) => ({
+      name: str(d.realname),
+      post: str(d.title),
+      picture: str(d.avatar),
+      mobile: str(d.mobile),
+      des: text(d.des),
+    }),
+  )
+}
+
+/** A reporter's stories; the replies carry no code to judge. */
+export function reporterStories(uid: string, page: number, size: number): Query<Page<FeedItem>> {
+  return uncheckedItems('news/reporter-stories', () => api.author_newslist({ uid, page, page_size: size }))
+}
+
+export interface ReporterCategory {
+  id: string
+  title: string
+}
+
+export function reporterCategories(): Query<ReporterCategory[]> {
+  return query(
+    'news/reporter-categories',
+    () => api.author_category(),
+    (reply) =>
+      recs(rec(reply).list)
+        .map((c) => ({ id: str(c.id), title: str(c.title) }))
+        .filter((c) => c.id !== ''),
+  )
+}
+
+/** A reporter of the directory; `uid` "" or "0" has no profile to open. */
+export interface Reporter {
+  key: string
+  uid: string
+  avatar: string
+  realname: string
+  title: string
+  mobile: string
+  qq: string
+  news: { key: number; thumb: string; title: string; actions: ActionRef | null }[]
+}
+
+/** The reporters of a category (the directory). */
+export function reporters(categoryId: string): Query<Reporter[]> {
+  return query(
+    'news/reporters',
+    () => api.newsman_reporterlist({ category_id: categoryId }),
+    (reply) =>
+      recs(rec(reply).list).map((r, i) => ({
+        key: `${str(r.uid)}-${i}`,
+        uid: str(r.uid),
+        avatar: str(r.avatar),
+        realname: str(r.realname),
+        title: str(r.title),
+        mobile: str(r.mobile),
+        qq: str(r.qq),
+        news: recs(r.newslist).map((n, k) => ({
+          key: k,
+          thumb: text(n.thumb),
+          title: str(n.title),
+          actions: actionsOf(n),
+        })),
+      })),
+  )
+}
+
+// ---- search -----------------------------------------------------------------------------------
+
+/** A search result: a news item, or on the forum tab a thread row; `title` is what it is called. */
+export type SearchRow = { title: string; item: FeedItem } | { title: string; thread: Rec }
+
+/** The rows of a results list of the tab `suburl` (−1: forum threads). */
+export function searchRows(list: unknown, suburl: number): SearchRow[] | Refusal {
+  const page = pageOf(list, (v): SearchRow | null => {
+    if (suburl !== -1) {
+      const item = feedItem(v)
+      return item ? { title: item.title, item } : null
+    }
+    if (!isRec(v)) return null
+    // a result row may name its thread by `title` alone; the row is copied, not written into
+    const subject = str(v.subject) || str(v.title)
+    return { title: subject, thread: { ...v, subject } }
+  })
+  return page instanceof Refusal ? page : page.items
+}
+
+/** A page of search results: news of a tab (`suburl`), or forum threads (`suburl` −1). */
+export function searchResults(
+  keyword: string,
+  suburl: number,
+  page: number,
+  size: number,
+): Query<Page<SearchRow>> {
+  const base = { keyword, page, page_size: size }
+  const forum = suburl === -1
+  return query(
+    'news/search',
+    () => (forum ? api.bbs_search(base) : api.search_index({ ...base, suburl })),
+    (reply) => {
+      const raw = rec(reply)[forum ? 'forum' : 'list']
+      const rows = searchRows(raw, suburl)
+      return rows instanceof Refusal ? rows : { items: rows, count: (raw as unknown[]).length }
+    },
+  )
+}
+
+// ---- favourites ---------------------------------------------------------------------------------
+
+/** The favourites kept on this device, newest first, as list items. */
+export function favouriteItems(): FeedItem[] {
+  return feedItems(favourites.list())
+}
+
+export function clearFavourites(): void {
+  favourites.clear()
+}
+
+// ---- comments -----------------------------------------------------------------------------------
+
+export interface CommentRow {
+  id: number
+  pid: number
+  headpic: string
+  nickname: string
+  content: string
+  children: { nickname: string; content: string }[]
+  create_time: string
+  reply_count: number
+  replyNum: number
+  like_count: number
+  is_like: boolean
+}
+
+/** One comment of a reply, whatever the server left out. */
+export function readComment(v: unknown): CommentRow {
+  const r = rec(v)
+  return {
+    id: num(r.id),
+    pid: num(r.pid, num(r.id)),
+    headpic: str(r.headpic),
+    nickname: str(r.nickname),
+    content: str(r.content),
+    children: recs(r.children).map((c) => ({ nickname: str(c.nickname), content: str(c.content) })),
+    create_time: str(r.create_time),
+    reply_count: num(r.reply_count),
+    replyNum: num(r.replyNum, num(r.reply_count)),
+    like_count: num(r.like_count),
+    is_like: r.is_like === true || r.is_like === 1,
+  }
+}
+
+export interface CommentPage {
+  rows: CommentRow[]
+  /** How many comments the item has. */
+  count: number
+}
+
+export const COMMENTS_FAILED = '评论加载失败'
+
+/** Page `page` of an item's comments. */
+export function comments(contentid: string, page: number, size: number): Query<CommentPage> {
+  return query(
+    'news/comments',
+    () => api.articel_index({ contentid, page_index: page, page_size: size }),
+    (reply) => {
+      const r = rec(reply)
+      return { rows: recs(r.list).map(readComment), count: num(r.count) }
+    },
+  )
+}
+
+// ---- an article or image set --------------------------------------------------------------------
+
+/** A news entry linked from an article (a leader's latest, the related items). */
+export interface LinkedItem {
+  thumb: string
+  title: string
+  actions: ActionRef | null
+}
+
+function readLinked(v: unknown): LinkedItem {
+  const r = rec(v)
+  return { thumb: str(r.thumb), title: str(r.title), actions: actionsOf(r) }
+}
+
+/** The texts of an article its screens draw and share, by the reply's own key names. */
+export const ARTICLE_TEXTS = [
+  'title',
+  'thumb',
+  'source',
+  'source_url',
+  'created_at',
+  'read',
+  'share_img',
+  'qr_url',
+  'share_url',
+  'share_tit',
+  'share_des',
+] as const
+export type ArticleText = (typeof ARTICLE_TEXTS)[number]
+
+export interface ArticleDetail {
+  /** The item's own id as the server gave it; null when it gave none. */
+  contentid: string | number | null
+  texts: Record<ArticleText, string>
+  /** The body as markup (drawn only through the sanitizing renderer). */
+  content: string
+  read: number
+  /** Whether "头条聚焦" is offered under the body. */
+  isqmv: boolean
+  /** The day it was made, "YYYY-MM-DD" in local time, or "". */
+  date: string
+  leader: { cateId: string; thumb: string; name: string; post: string; news: LinkedItem[] } | null
+  likes: LinkedItem[]
+  /** An image set's pictures; `title` only when the picture names one. */
+  pictures: { thumb: string; note: string; title?: string }[]
+  comments: number
+}
+
+export function readArticle(v: unknown): ArticleDetail {
+  const r = rec(v)
+  const c = r.contentid
+  const l = isRec(r.leader) ? r.leader : null
+  return {
+    contentid: typeof c === 'number' || (typeof c === 'string' && c !== '') ? c : null,
+    texts: Object.fromEntries(ARTICLE_TEXTS.map((k) => [k, str(r[k])])) as Record<ArticleText, string>,
+    content: text(r.content),
+    read: num(r.read),
+    isqmv: num(r.isqmv) === 1,
+    date: dateOf(r.creatime),
+    leader: l && {
+      cateId: str(l.cate_id),
+      thumb: str(l.thumb),
+      name: str(l.name),
+      post: str(l.post),
+      news: recs(l.news).map(readLinked),
+    },
+    likes: recs(r.like).map(readLinked),
+    pictures: recs(r.list).map((p) => ({
+      thumb: str(p.thumb),
+      note: str(p.note),
+      ...('title' in p ? { title: str(p.title) } : {}),
+    })),
+    comments: num(r.comments),
+  }
+}
+
+/** An article or image set. A refusal carries `retinfo` first, the detail operation's own words. */
+export function articleDetail(contentid: string, actiontype: string, type: string): Query<ArticleDetail> {
+  return {
+    key: 'news/article',
+    send: () => api.article_detail({ contentid, actiontype, new_type: type }),
+    decode: (reply) => (okCode(reply) ? readArticle(reply) : new Refusal(replyMessage(reply, 'retinfo'))),
+  }
+}
+
+/** The address of a picture's share thumbnail ("" when the server made none). */
+export function shareThumb(path: string | undefined): Query<string> {
+  return query(
+    'news/article/share-thumb',
+    () => api.getShareThumb({ path }),
+    (reply) => str(rec(reply).path),
+  )
+}
+
+/** The comments shown under an article. */
+export function articleComments(contentid: string, actiontype: string, type: string): Query<CommentRow[]> {
+  return query(
+    'news/article/comments',
+    () => api.articel_index({ contentid, actiontype, new_type: type }),
+    (reply) => recs(rec(reply).list).map(readComment),
+  )
+}
