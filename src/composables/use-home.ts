@@ -29,7 +29,7 @@ import {
   type HomeCategory,
   type Leader,
   type Slide,
-} from '@/data/news/home'
+} from '@/data/news/front-page'
 import type { PagedListHandle } from './use-paged-list'
 import type { FeedItem } from '@/data/news/feed'
 import { useShortVideos } from './use-short-videos'

@@ -7,7 +7,7 @@
 import { shallowRef } from 'vue'
 import { createLoads } from '@/data/load'
 import type { FeedItem } from '@/data/news/feed'
-import { shortVideos } from '@/data/news/home'
+import { shortVideos } from '@/data/news/front-page'
 
 export function useShortVideos() {
   const loads = createLoads()

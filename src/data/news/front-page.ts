@@ -1,8 +1,8 @@
 /**
  * The home tab's queries: its categories, the search hint's words, the slides, the feed's pages
- * and the blocks slotted into them, the short videos and the government category's leaders. These
- * are the first screen's, kept apart from the other news queries so the start-up script carries
- * only them.
+ * and the blocks slotted into them, the short videos and the government category's leaders. Kept
+ * apart from the other news queries, so the home tab's code carries only these and another
+ * screen none of them.
  */
 import { api } from '@/core/api-catalogue'
 import { isRec, num, rec, recs, str } from '@/core/guard'
