@@ -83,7 +83,6 @@ const componentsWithLogic = [
   'src/components/article/ArticleFooter.vue',
   'src/components/article/ArticlePosterDialog.vue',
   'src/components/article/ArticleTextSizeButton.vue',
-  'src/components/forum/ForumReportSheet.vue',
   'src/components/local/LocalHouseDetail.vue',
   'src/components/shell/PagedList.vue',
   'src/components/shell/UpgradePrompt.vue',

@@ -25,7 +25,14 @@ function sheet(reasons: readonly ReportReason[] = POST_REPORT_REASONS) {
   const Host = defineComponent({
     setup() {
       report = useForumReport({ reasons, onReported: reported })
-      return () => h(ForumReportSheet, { report })
+      return () =>
+        h(ForumReportSheet, {
+          show: report.state.show,
+          sending: report.state.sending,
+          reasons: report.state.reasons,
+          onClose: () => report.close(),
+          onChoose: (r: ReportReason) => void report.choose(r),
+        })
     },
   })
   const w = mount(Host, { attachTo: document.body })
