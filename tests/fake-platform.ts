@@ -231,7 +231,7 @@ export const fake = {
     share: vi.fn<Platform['share']['share']>(async () => {}),
     launchMiniProgram: vi.fn<Platform['share']['launchMiniProgram']>(async () => {}),
     isAppInstalled: vi.fn<Platform['share']['isAppInstalled']>(async () => false),
-    saveImage: vi.fn<Platform['share']['saveImage']>(async () => {}),
+    saveImage: vi.fn<Platform['share']['saveImage']>(async () => 'downloads'),
   },
   clipboard: { write: vi.fn<(text: string) => Promise<void>>(async () => {}) },
   runtime: {

@@ -308,6 +308,9 @@ export interface ShareRequest {
   miniProgram?: { id: string; path: string; webUrl: string; type?: number }
 }
 
+/** Where a saved picture went. */
+export type SavedTo = 'photos' | 'downloads' | 'elsewhere'
+
 export interface ShareServices {
   /** The share services this device offers. */
   providers(): Promise<ShareProvider[]>
@@ -317,8 +320,13 @@ export interface ShareServices {
   launchMiniProgram(opts: { id: string; path: string; type: number; webUrl: string }): Promise<void>
   /** Whether another app is installed (Android package name, iOS URL scheme). */
   isAppInstalled(opts: { pname: string; action: string }): Promise<boolean>
-  /** Saves a picture (a data or object URL) to the device's photos, or downloads it on the web. */
-  saveImage(src: string, fileName: string): Promise<void>
+  /**
+   * Saves a picture (a data or object URL): downloads it in a browser ("downloads"); in the shell
+   * hands it to the system's share sheet, whose "save image" puts it in the photos ("photos" when
+   * the system says that is where it went, "elsewhere" when the reader chose another target or the
+   * system does not tell). Rejects when nothing was saved or shared (the reader closed the sheet).
+   */
+  saveImage(src: string, fileName: string): Promise<SavedTo>
 }
 
 /** Rejects with `UnavailableError` when the system cannot take the text. */

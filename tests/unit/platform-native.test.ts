@@ -6,6 +6,7 @@ const device = vi.hoisted(() => ({
   push: null as unknown,
   app: null as unknown,
   calls: [] as string[],
+  sharedTo: undefined as string | undefined,
 }))
 vi.mock('@/platform/native/plugins', () => {
   const missing = () => Promise.reject(new Error('plugin not implemented'))
@@ -27,6 +28,21 @@ vi.mock('@/platform/native/plugins', () => {
     edgeToEdge: async () => ({ setBackgroundColor: record('EdgeToEdge.setBackgroundColor') }),
     splashScreen: async () => ({ hide: record('SplashScreen.hide') }),
     screenOrientation: async () => ({ lock: record('ScreenOrientation.lock') }),
+    filesystem: async () => ({
+      Directory: { Cache: 'CACHE' },
+      Filesystem: {
+        writeFile: async (o: { path: string; directory: string }) => {
+          device.calls.push(`writeFile ${o.directory} ${o.path}`)
+          return { uri: `file:///cache/${o.path}` }
+        },
+      },
+    }),
+    sharePlugin: async () => ({
+      share: async (o: unknown) => {
+        device.calls.push(`share ${JSON.stringify(o)}`)
+        return { activityType: device.sharedTo }
+      },
+    }),
     haptics: async () => ({ Haptics: { impact: record('Haptics.impact') }, ImpactStyle: { Light: 'LIGHT' } }),
   }
 })
@@ -34,6 +50,7 @@ vi.mock('@/platform/native/plugins', () => {
 import { NativePush, payloadOf } from '@/platform/native/push'
 import { NativeRuntime } from '@/platform/native/runtime'
 import { NativeChrome } from '@/platform/native/chrome'
+import { NativeShare } from '@/platform/native/share'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -42,6 +59,7 @@ afterEach(() => {
   device.push = null
   device.app = null
   device.calls = []
+  device.sharedTo = undefined
 })
 
 describe('native push payloads', () => {
@@ -256,5 +274,22 @@ describe('links that open the app', () => {
     await flush()
     listeners.appUrlOpen({ url: 'larkpost://pages/article/detail?id=5' })
     expect(opened).toEqual(['larkpost://pages/article/detail?id=5'])
+  })
+})
+
+describe('saving a poster in the shell', () => {
+  it.each([
+    ['iOS saved it to the photos', 'com.apple.UIKit.activity.SaveToCameraRoll', 'photos'],
+    ['iOS sent it elsewhere', 'com.apple.UIKit.activity.Mail', 'elsewhere'],
+    ['Android, which names only the chosen app', 'com.google.android.apps.photos', 'elsewhere'],
+  ])('%s: %s', async (_, activityType, want) => {
+    device.sharedTo = activityType
+    const share = new NativeShare({ write: async () => {} }, () => 'ios')
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob(['png'], { type: 'image/png' })))
+    expect(await share.saveImage('data:image/png;base64,cG5n', 'larkpost poster.png')).toBe(want)
+    expect(device.calls).toEqual([
+      'writeFile CACHE share/larkpost_poster.png',
+      'share {"files":["file:///cache/share/larkpost_poster.png"]}',
+    ])
   })
 })

@@ -3,6 +3,7 @@ import {
   type Clipboard,
   type ShareProvider,
   type ShareRequest,
+  type SavedTo,
   type ShareServices,
 } from '../types'
 import { copyText } from '../shared/share'
@@ -79,13 +80,20 @@ export class NativeShare implements ShareServices {
     }
   }
 
-  async saveImage(src: string, fileName: string): Promise<void> {
+  /**
+   * The poster goes to the share sheet as a file, where the system's "save image" puts it in the
+   * photos; only iOS tells which target was chosen. (Saving straight into the gallery needs a media
+   * plugin, and none is made for Capacitor 7.)
+   */
+  async saveImage(src: string, fileName: string): Promise<SavedTo> {
     const fs = await filesystem()
-    await fs.Filesystem.writeFile({
-      path: `Larkpost/${safeName(fileName)}`,
+    const written = await fs.Filesystem.writeFile({
+      path: `share/${safeName(fileName)}`,
       data: await base64Of(src),
-      directory: fs.Directory.Documents,
+      directory: fs.Directory.Cache,
       recursive: true,
     })
+    const { activityType } = await (await sharePlugin()).share({ files: [written.uri] })
+    return /SaveToCameraRoll/.test(activityType ?? '') ? 'photos' : 'elsewhere'
   }
 }

@@ -3,6 +3,7 @@ import {
   type Clipboard,
   type ShareProvider,
   type ShareRequest,
+  type SavedTo,
   type ShareServices,
 } from '../types'
 import { copyText } from '../shared/share'
@@ -50,7 +51,7 @@ export class WebShare implements ShareServices {
     return false
   }
 
-  async saveImage(src: string, fileName: string): Promise<void> {
+  async saveImage(src: string, fileName: string): Promise<SavedTo> {
     const a = document.createElement('a')
     a.href = src
     a.download = fileName
@@ -59,6 +60,7 @@ export class WebShare implements ShareServices {
     document.body.appendChild(a)
     a.click()
     a.remove()
+    return 'downloads'
   }
 }
 
