@@ -244,6 +244,7 @@ export const fake = {
     quit: vi.fn(),
     openStore: vi.fn<(url: string) => Promise<void>>(async () => {}),
     openExternal: vi.fn<(url: string) => void>(),
+    dial: vi.fn<(number: string) => void>(),
     onActiveChange: vi.fn(listen(listeners.active)),
     onBackButton: vi.fn(listen(listeners.back)),
     onOpenUrl: vi.fn(listen(listeners.openUrl)),

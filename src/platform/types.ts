@@ -357,6 +357,8 @@ export interface AppRuntime {
   openStore(url: string): Promise<void>
   /** Opens an address outside the app. Only http(s) addresses are opened. */
   openExternal(url: string): void
+  /** Opens the phone's dialer with a number filled in; anything that is no phone number is ignored. */
+  dial(number: string): void
   /** Fires with true when the app comes to the foreground and false when it goes to the background. */
   onActiveChange(cb: (active: boolean) => void): () => void
   /**

@@ -245,6 +245,31 @@ test.describe('reporters', () => {
     await expect(profile.getByText('没有更多了')).toBeVisible()
   })
 
+  test('contacts: phone numbers are tel: links, a QQ number copies, a contributor without uid is no link', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await open(page, '/pages/reporter/index')
+    const dir = screen(page, 'pages/reporter/index')
+    const phone = dir
+      .locator('.reporter-block')
+      .first()
+      .getByRole('link', { name: /^拨打电话 / })
+    await expect(phone).toHaveAttribute('href', /^tel:\d{11}$/)
+
+    await dir.getByRole('tab', { name: '特约记者' }).click()
+    await expect(dir.getByText('通讯员小刘')).toBeVisible()
+    await expect(dir.getByRole('link', { name: '通讯员小刘' })).toHaveCount(0)
+    const tile = dir.locator('.reporter-tile').filter({ hasText: '刘思远' })
+    await tile.getByRole('button', { name: /^复制QQ号 / }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '已复制' })).toBeVisible()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    await expect(tile.getByRole('button', { name: `复制QQ号 ${copied}` })).toBeVisible()
+    await expect(dir).toBeVisible() // the copy opened no profile
+    await page.screenshot({ path: '.cache/shots/review-reporter-contacts.png' })
+  })
+
   test('a profile that cannot load shows "返回" and a retry; one without stories says so', async ({
     page,
   }) => {

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import { UnavailableError, type AppRuntime, type PlatformName } from '../types'
-import { isWebAddress } from '../shared/address'
+import { isWebAddress, telAddress } from '../shared/address'
 import { appLauncher, appPlugin } from './plugins'
 
 /** Store links: the web ones and the stores' own schemes. */
@@ -48,6 +48,15 @@ export class NativeRuntime implements AppRuntime {
     void appLauncher()
       .then((l) => l.openUrl({ url }))
       .catch((e: unknown) => console.warn(`could not open ${url}`, e))
+  }
+
+  dial(number: string): void {
+    // the web view would not hand a tel: link to the system itself
+    const url = telAddress(number)
+    if (!url) return
+    void appLauncher()
+      .then((l) => l.openUrl({ url }))
+      .catch((e: unknown) => console.warn('could not open the dialer', e))
   }
 
   onActiveChange(cb: (active: boolean) => void): () => void {

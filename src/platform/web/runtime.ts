@@ -1,6 +1,6 @@
 import { name as packageName, version as packageVersion } from '../../../package.json'
 import type { AppRuntime } from '../types'
-import { isWebAddress } from '../shared/address'
+import { isWebAddress, telAddress } from '../shared/address'
 
 /** The version code of a version text: "1.2.3" → "10203" (two digits per part after the first). */
 export function versionCode(version: string): string {
@@ -36,6 +36,12 @@ export class WebRuntime implements AppRuntime {
 
   openExternal(url: string): void {
     if (isWebAddress(url)) window.open(url, '_blank', 'noopener')
+  }
+
+  dial(number: string): void {
+    // a phone browser hands a tel: address to the dialer and stays on the page
+    const tel = telAddress(number)
+    if (tel) location.assign(tel)
   }
 
   onActiveChange(cb: (active: boolean) => void): () => void {
