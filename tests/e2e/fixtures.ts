@@ -1,5 +1,5 @@
 // Every Playwright worker runs its own demo server, on its own port and database, so no test sees
-// what a test on another worker wrote. `test` and `expect` for the specs come from here.
+// what a test on another worker wrote. `test` and `expect` for the test files come from here.
 import { test as base, expect } from '@playwright/test'
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs'

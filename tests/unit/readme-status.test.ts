@@ -39,8 +39,10 @@ function screenFiles(screen: string): string[] {
   const visit = (file: string): void => {
     if (seen.has(file) || !existsSync(file)) return
     seen.add(file)
-    for (const [, spec] of readFileSync(file, 'utf8').matchAll(/from\s+'((?:@|\.{1,2})\/[^']+\.vue)'/g))
-      visit(spec.startsWith('@/') ? join(ROOT, 'src', spec.slice(2)) : resolve(dirname(file), spec))
+    for (const [, imported] of readFileSync(file, 'utf8').matchAll(/from\s+'((?:@|\.{1,2})\/[^']+\.vue)'/g))
+      visit(
+        imported.startsWith('@/') ? join(ROOT, 'src', imported.slice(2)) : resolve(dirname(file), imported),
+      )
   }
   visit(screen)
   return [...seen]
