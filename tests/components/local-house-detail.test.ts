@@ -1,4 +1,5 @@
-// The house detail screen's carousel advances only while its screen is shown.
+// The house detail screen: the carousel advances only while its screen is shown; photos preview,
+// phone numbers call, and "分享" opens the share panel, closed with the screen.
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -7,32 +8,50 @@ vi.mock('@/core/api-catalogue', () => ({
   api: {
     esf_detail: async () => ({
       status: 'success',
-      data: { title: '一居', price: '', photos: ['https://img.test/1.jpg', 'https://img.test/2.jpg'] },
+      data: {
+        title: '一居',
+        price: '',
+        contact_phone: '139 0000 1234',
+        photos: ['https://img.test/1.jpg', 'https://img.test/2.jpg'],
+      },
     }),
   },
 }))
-vi.mock('@/navigation', () => ({ stopPullDownRefresh: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation', async (orig) => ({
+  ...(await orig<object>()),
+  stopPullDownRefresh: vi.fn(),
+  goBack: vi.fn(),
+}))
+vi.mock('@/platform', () => import('../fake-platform'))
 
+import { fake, resetFakePlatform } from '../fake-platform'
+import { useShareStore } from '@/core/stores'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry } from '@/navigation'
 import LocalHouseDetail from '@/components/local/LocalHouseDetail.vue'
 
+async function openScreen() {
+  setActivePinia(createPinia())
+  resetFakePlatform()
+  const entry = {
+    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] },
+  } as unknown as PageEntry
+  const w = mount(LocalHouseDetail, {
+    props: { kind: 2 },
+    global: { provide: { [PAGE_ENTRY as symbol]: entry }, stubs: { CustomNavBar: true } },
+  })
+  const fire = (k: keyof PageEntry['hooks'], ...a: unknown[]) =>
+    (entry.hooks[k] as ((...x: unknown[]) => void)[]).forEach((fn) => fn(...a))
+  fire('load', { id: '4' })
+  await flushPromises()
+  fire('show')
+  await flushPromises()
+  return { w, fire }
+}
+
 describe('house detail carousel', () => {
   it('runs while shown, stops when hidden and when closed', async () => {
-    setActivePinia(createPinia())
-    const entry = {
-      hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] },
-    } as unknown as PageEntry
-    const w = mount(LocalHouseDetail, {
-      props: { kind: 2 },
-      global: { provide: { [PAGE_ENTRY as symbol]: entry }, stubs: { CustomNavBar: true } },
-    })
-    const fire = (k: keyof PageEntry['hooks'], ...a: unknown[]) =>
-      (entry.hooks[k] as ((...x: unknown[]) => void)[]).forEach((fn) => fn(...a))
-    fire('load', { id: '4' })
-    await flushPromises()
-    fire('show')
-    await flushPromises()
+    const { w, fire } = await openScreen()
     const swipe = () => w.findComponent({ name: 'van-swipe' })
     expect(swipe().props('autoplay')).toBeGreaterThan(0)
     expect(w.text()).toContain('房屋总价待定')
@@ -44,5 +63,35 @@ describe('house detail carousel', () => {
     fire('unload')
     await flushPromises()
     expect(swipe().props('autoplay')).toBe(0)
+  })
+})
+
+describe('house detail actions', () => {
+  it('a photo opens the preview at itself; the phone row and "电话咨询" call the number', async () => {
+    const { w } = await openScreen()
+    await w.findAll('.van-swipe-item')[1].trigger('click')
+    expect(fake.ui.previewImages).toHaveBeenCalledWith(
+      ['https://img.test/1.jpg', 'https://img.test/2.jpg'],
+      1,
+    )
+    const links = w.findAll('a[href="tel:13900001234"]')
+    expect(links.map((l) => l.text())).toEqual(['139 0000 1234', '电话咨询'])
+    await links[1].trigger('click')
+    expect(fake.runtime.dial).toHaveBeenCalledWith('139 0000 1234')
+  })
+
+  it('"分享" offers the listing’s own address; the panel closes when the screen is hidden', async () => {
+    const { w, fire } = await openScreen()
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '分享')!
+      .trigger('click')
+    const shares = useShareStore()
+    const [request] = shares.requests
+    expect(request.data).toMatchObject({ shareTitle: '一居', shareImg: 'https://img.test/1.jpg' })
+    expect(request.data.shareUrl).toMatch(/#\/pages\/house\/detail_esf\?id=4$/)
+    expect(request.open).toBe(true)
+    fire('hide')
+    expect(request.open).toBe(false)
   })
 })

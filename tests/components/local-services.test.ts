@@ -248,12 +248,30 @@ describe('house details', () => {
     expect(d.fields[0]).toEqual({ label: '', value: '5', heading: true })
   })
 
-  it('a new development photo leads to itself as a web link unless it says otherwise', () => {
+  it('a new development photo leads somewhere only when its entry says where; the others preview', () => {
     const d = readHouseDetail(
-      { hname: '楼', photo_list: [{ img: 'https://img.test/1.jpg' }, { nope: 1 }] },
+      {
+        hname: '楼',
+        photo_list: [
+          { img: 'https://img.test/1.jpg' },
+          { nope: 1 },
+          { img: 'https://img.test/3.jpg', actiontype: 23, url: 'https://img.test/3.jpg' },
+          { img: 'https://img.test/2.jpg', actiontype: 12, id: 5 },
+        ],
+      },
       1,
     )
-    expect(d.photos).toEqual(['https://img.test/1.jpg'])
-    expect(d.photoActions[0]).toMatchObject({ actiontype: 23, url: 'https://img.test/1.jpg', title: '楼' })
+    expect(d.photos).toEqual(['https://img.test/1.jpg', 'https://img.test/3.jpg', 'https://img.test/2.jpg'])
+    expect(d.photoActions).toEqual([null, null, { img: 'https://img.test/2.jpg', actiontype: 12, id: 5 }])
+  })
+
+  it.each([
+    [1, { phone: ' 400-123-4567 ' }, '400-123-4567'],
+    [2, { contact_phone: '13900001234' }, '13900001234'],
+    [3, {}, ''],
+  ] as [HouseKind, object, string][])('kind %i %j: "电话咨询" calls %j', (kind, data, phone) => {
+    const d = readHouseDetail(data, kind)
+    expect(d.phone).toBe(phone)
+    expect(d.fields.find((f) => f.label === '联系电话')?.phone).toBe(true)
   })
 })

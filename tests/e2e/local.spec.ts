@@ -74,7 +74,19 @@ test.describe('house listings', () => {
       if (kind === 1) await expect(detail.getByText(listed, { exact: true })).toBeVisible()
       await expect(detail.getByText(/待定.*元/)).toHaveCount(0)
       await expect(detail.locator('.house__photo').first()).toBeVisible()
+      await expect(detail.getByRole('link', { name: /^拨打电话 / }).last()).toHaveAttribute(
+        'href',
+        /^tel:[\d+]+$/,
+      )
       await page.screenshot({ path: `.cache/shots/review-house-detail-${kind}.png` })
+      // a photo opens the image preview, not a web page
+      await detail.locator('.house__photo').first().click()
+      await expect(page.locator('.van-image-preview')).toBeVisible()
+      await page.locator('.van-image-preview__close-icon').click()
+      await expect(page.locator('.van-image-preview')).toBeHidden()
+      await expect(page.locator('[data-route="pages/web/web"]')).toHaveCount(0)
+      await detail.getByRole('button', { name: '分享' }).click()
+      await expect(page.locator('.article-share-panel')).toBeVisible()
       await detail.getByRole('button', { name: '返回' }).click()
       await expect(detail).toHaveCount(0)
       expect(asked).toHaveLength(1)

@@ -81,6 +81,8 @@ export interface HouseField {
   red?: boolean
   /** The label above a longer value, its line breaks kept. */
   stacked?: boolean
+  /** A phone number: drawn as a link that calls. */
+  phone?: boolean
   /** A title alone on its row, in bold, without a label. */
   heading?: boolean
 }
@@ -94,8 +96,13 @@ export interface HouseDetail {
   /** What the listing is called (the development's name, or the listing's title): its photos' text. */
   name: string
   photos: string[]
-  /** What a tap on each photo hands to the router (new developments only). */
+  /**
+   * What a tap on each photo hands to the router: only a photo entry with a destination of its own
+   * (new developments); every other photo opens the image preview.
+   */
   photoActions: (Record<string, unknown> | null)[]
+  /** The number "电话咨询" calls; "" when the listing gives none. */
+  phone: string
   fields: HouseField[]
   units: HouseUnit[]
 }
@@ -111,6 +118,11 @@ function withUnit(v: unknown, unit: string): string {
   return text === '' ? '' : `${text}${unit}`
 }
 
+/** A photo entry with a destination of its own; a link to the picture itself is no destination. */
+function leadsElsewhere(p: Record<string, unknown>): boolean {
+  return p.actiontype !== undefined && str(p.url) !== str(p.img)
+}
+
 /** The screen's content from a detail reply's `data`; missing fields read as empty values. */
 export function readHouseDetail(data: unknown, kind: HouseKind): HouseDetail {
   const d = rec(data)
@@ -119,17 +131,14 @@ export function readHouseDetail(data: unknown, kind: HouseKind): HouseDetail {
     return {
       name: str(d.hname),
       photos: entries.map((p) => str(p.img)),
-      photoActions: entries.map((p) => {
-        const img = str(p.img)
-        // an entry without a destination of its own opens the picture as a web link
-        return { actiontype: 23, url: img, title: str(d.hname), image: img, ...p }
-      }),
+      photoActions: entries.map((p) => (leadsElsewhere(p) ? { ...p } : null)),
+      phone: str(d.phone).trim(),
       fields: [
         { label: '楼盘名称', value: str(d.hname) },
         { label: '楼盘地址', value: str(d.haddress) },
         { label: '参考均价', value: priceText(d.aver_price, PRICE_UNIT[kind]), red: true },
         { label: '开盘状态', value: str(d.sale_text) },
-        { label: '联系电话', value: str(d.phone) },
+        { label: '联系电话', value: str(d.phone), phone: true },
         { label: '在售楼栋', value: str(d.open_date), stacked: true },
       ],
       units: recs(d.unit_list).map((u) => ({
@@ -144,6 +153,7 @@ export function readHouseDetail(data: unknown, kind: HouseKind): HouseDetail {
       name: str(d.title),
       photos,
       photoActions: photos.map(() => null),
+      phone: str(d.contact_phone).trim(),
       fields: [
         { label: '', value: str(d.title), heading: true },
         { label: '房屋地址', value: str(d.address) },
@@ -153,7 +163,7 @@ export function readHouseDetail(data: unknown, kind: HouseKind): HouseDetail {
         { label: '房屋总价', value: priceText(d.price, '万元'), red: true },
         { label: '联系人', value: str(d.contact_name) },
         { label: '建设时间', value: str(d.build_time) },
-        { label: '联系电话', value: str(d.contact_phone) },
+        { label: '联系电话', value: str(d.contact_phone), phone: true },
         { label: '房屋描述', value: str(d.hxmd_text), stacked: true },
       ],
       units: [],
@@ -162,6 +172,7 @@ export function readHouseDetail(data: unknown, kind: HouseKind): HouseDetail {
     name: str(d.title),
     photos,
     photoActions: photos.map(() => null),
+    phone: str(d.contact_phone).trim(),
     fields: [
       { label: '', value: str(d.title), heading: true },
       { label: '房屋地址', value: str(d.address) },
@@ -170,7 +181,7 @@ export function readHouseDetail(data: unknown, kind: HouseKind): HouseDetail {
       { label: '月租价', value: priceText(d.rprice, '元'), red: true },
       { label: '装修情况', value: str(d.hdec) },
       { label: '联系人', value: str(d.contact_name) },
-      { label: '联系电话', value: str(d.contact_phone) },
+      { label: '联系电话', value: str(d.contact_phone), phone: true },
       { label: '房屋户型', value: str(d.units_text) },
       { label: '房屋类型', value: str(d.house_type) },
       { label: '房屋面积', value: withUnit(d.area, '㎡') },
