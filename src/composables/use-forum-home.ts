@@ -2,6 +2,9 @@
  * The forum tab's logic: "推荐" (slides, the board menu and recommended threads) and "最新" (the
  * newest threads), each in its own `PagedList` with its own paging from page 1.
  *
+ * The tab keeps its rows (and so its scroll) when it comes back; it starts again only after the
+ * reader posted a thread, or when it was left {@link LEFT_LONG_MS} ago or more.
+ *
  * Replies arrive in any order: a restart of a sub-tab (a refresh, a reload on show) makes the
  * replies still on their way for it stale, and the load primitive drops them.
  */
@@ -13,11 +16,13 @@ import {
   forumSlides,
   mergeThreadPage,
   newestThreads,
+  postedThreadCount,
   recommendedThreads,
   type ForumSlide,
   type Thread,
   type ThreadPage,
 } from '@/data/forum'
+import { TimeUtil } from '@/core/time'
 import { platform } from '@/platform'
 import { buildUrl, pushScreen } from '@/navigation'
 import type { PagedListHandle } from './use-paged-list'
@@ -27,6 +32,9 @@ export type ForumTab = 0 | 1
 
 /** How long the first page's threads wait for a late menu or slide set before they are drawn. */
 export const HEAD_WAIT_MS = 1200
+
+/** How long the tab may be left before its rows count as out of date. */
+export const LEFT_LONG_MS = 10 * 60 * 1000
 
 const TAB_KEY = ['forum/recommended', 'forum/newest'] as const
 
@@ -45,6 +53,8 @@ export function useForumHome() {
   // a sub-tab whose rows may be out of date loads page 1 when it is switched to
   const stale: [boolean, boolean] = [false, true]
   let shownOnce = false
+  let leftAt: number | null = null
+  let threadsSeen = postedThreadCount()
   // the first page of "推荐" waiting for its menu and slides: a restart calls the draw off
   let cancelDraw: (() => void) | null = null
 
@@ -143,12 +153,24 @@ export function useForumHome() {
     restart(state.navType)
   }
 
-  /** Every showing after the first starts the shown sub-tab again; the other one on its next switch. */
+  function hide(): void {
+    leftAt = TimeUtil.getTimestamp()
+  }
+
+  /**
+   * A showing after the reader's own thread, or after a long time away, starts the shown sub-tab
+   * again and the other one on its next switch; any other showing keeps what is drawn.
+   */
   function show(): void {
     if (!shownOnce) {
       shownOnce = true
       return
     }
+    const posted = postedThreadCount()
+    const longAgo = leftAt !== null && TimeUtil.getTimestamp() - leftAt >= LEFT_LONG_MS
+    leftAt = null
+    if (posted === threadsSeen && !longAgo) return
+    threadsSeen = posted
     state.slider = []
     state.list = []
     stale[state.navType === 0 ? 1 : 0] = true
@@ -168,5 +190,5 @@ export function useForumHome() {
     cancelDraw?.()
   }
 
-  return { state, init, loadPage, switchTab, refresh, show, openSlide, publish, dispose }
+  return { state, init, loadPage, switchTab, refresh, show, hide, openSlide, publish, dispose }
 }

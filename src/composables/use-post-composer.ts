@@ -14,6 +14,7 @@ import {
   DEPARTMENT_BOARD,
   departmentTree,
   notePostedReply,
+  notePostedThread,
   quotedPost,
   readPicked,
   readVerdict,
@@ -230,6 +231,7 @@ export function usePostComposer(kind: ComposerKind) {
 
   function done(text: string): void {
     if (kind === 'reply') notePostedReply(state.tid)
+    else notePostedThread()
     releaseAll()
     state.subject = ''
     state.message = ''

@@ -17,7 +17,8 @@ vi.mock('@/navigation', async (orig) => ({
 }))
 
 import { fake, resetFakePlatform } from '../fake-platform'
-import { HEAD_WAIT_MS, useForumHome } from '@/composables/use-forum-home'
+import { HEAD_WAIT_MS, LEFT_LONG_MS, useForumHome } from '@/composables/use-forum-home'
+import { notePostedThread } from '@/data/forum'
 import type { PagedListHandle } from '@/composables/use-paged-list'
 import { resetAppConfig } from '@/core/app-config'
 import { useSessionStore } from '@/core/stores'
@@ -155,7 +156,8 @@ describe('the forum tab', () => {
     expect(home.state.list.map((t) => t.tid)).toEqual(['1', '2'])
   })
 
-  it('showing again reloads the shown sub-tab; an emptied "推荐" loads when switched back to', async () => {
+  it('showing again long after reloads the shown sub-tab; an emptied "推荐" loads when switched back to', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     const { home, lists } = setup()
     home.init(0, lists[0] as unknown as PagedListHandle)
     home.init(1, lists[1] as unknown as PagedListHandle)
@@ -163,7 +165,10 @@ describe('the forum tab', () => {
     await flushPromises()
     home.switchTab(1)
     await flushPromises()
+    home.hide()
+    vi.setSystemTime(Date.now() + LEFT_LONG_MS)
     home.show() // back from a thread while "最新" is shown
+    vi.useRealTimers()
     expect(home.state.list).toEqual([])
     await flushPromises()
     expect(api.bbs_thread).toHaveBeenCalledTimes(2)
@@ -202,5 +207,62 @@ describe('the forum tab', () => {
     useSessionStore().userdata = { uid: 2, bbsuid: '100002' }
     home.publish()
     expect(pushScreen).toHaveBeenLastCalledWith('/pages/tabbar/form/add')
+  })
+})
+
+describe('the forum tab coming back', () => {
+  // what happens between leaving the tab and showing it again, and whether page 1 is asked again
+  const cases: { name: string; away: number; posted: boolean; reloads: boolean }[] = [
+    {
+      name: 'soon after, it keeps its rows and asks for nothing',
+      away: LEFT_LONG_MS - 1000,
+      posted: false,
+      reloads: false,
+    },
+    {
+      name: 'after ten minutes away, it asks for page 1 again',
+      away: LEFT_LONG_MS,
+      posted: false,
+      reloads: true,
+    },
+    {
+      name: 'soon after the reader posted a thread, it asks for page 1 again',
+      away: 1000,
+      posted: true,
+      reloads: true,
+    },
+  ]
+
+  it.each(cases)('$name', async ({ away, posted, reloads }) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const { home, lists } = setup()
+      home.show()
+      home.init(0, lists[0] as unknown as PagedListHandle)
+      await flushPromises()
+      api.bbs_recommand.mockResolvedValue({ code: 200, forum: threads(3, 1, 2) })
+      home.hide()
+      if (posted) notePostedThread()
+      vi.setSystemTime(Date.now() + away)
+      home.show()
+      await flushPromises()
+      expect(api.bbs_recommand).toHaveBeenCalledTimes(reloads ? 2 : 1)
+      expect(lists[0].resets).toBe(reloads ? 2 : 1)
+      expect(home.state.list.map((t) => t.tid)).toEqual(reloads ? ['3', '1', '2'] : ['1', '2'])
+      expect(home.state.slider).toHaveLength(1)
+      expect(home.state.menudata).toHaveLength(1)
+
+      // shown again at once after that: nothing more; a pull-down always starts at page 1
+      home.hide()
+      home.show()
+      await flushPromises()
+      expect(api.bbs_recommand).toHaveBeenCalledTimes(reloads ? 2 : 1)
+      home.refresh()
+      await flushPromises()
+      expect(api.bbs_recommand).toHaveBeenLastCalledWith({ page: 1 })
+      expect(home.state.list.map((t) => t.tid)).toEqual(['3', '1', '2'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,5 +1,5 @@
 // The forum on the seeded demo server: the tab, threads, boards, posting, reports and forum users.
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test'
 import { crc32, deflateSync } from 'node:zlib'
 import { expect, test } from './fixtures'
 import {
@@ -168,6 +168,61 @@ test.describe('forum', () => {
     await page.goBack()
     await expect(tab).toBeVisible()
     await expect(newest.getByText(subject).first()).toBeVisible()
+  })
+
+  test('back from a thread the tab keeps its rows and its scroll; ten minutes away it loads again', async ({
+    page,
+  }) => {
+    await page.clock.install()
+    const asked: string[] = []
+    let pending = 0
+    const listed = (url: string) => /thread_recommand\.php|gs_android_bigtt_new\.php|Navrcmd/.test(url)
+    page.on('request', (r) => {
+      if (!listed(r.url())) return
+      asked.push(r.url())
+      pending++
+    })
+    const settle = (r: Request) => {
+      if (listed(r.url())) pending--
+    }
+    page.on('requestfinished', settle)
+    page.on('requestfailed', settle)
+    await open(page, '/pages/tabbar/form/index')
+    const tab = screen(page, ROUTES.forum)
+    const rows = tab.getByTestId('forum-recommended').locator('.thread-row')
+    await expect(rows.nth(5)).toBeVisible()
+    const scrollTop = () => tab.evaluate((el) => el.scrollTop)
+    await tab.evaluate((el) => el.scrollTo({ top: 600 }))
+    await expect.poll(scrollTop).toBe(600)
+    const row = rows.filter({ has: page.locator('.thread-row__subject') }).nth(6)
+    await row.scrollIntoViewIfNeeded()
+    // the next page the scroll may have asked for has landed
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    await expect.poll(() => pending).toBe(0)
+    await expect(tab.getByText('加载中...')).toHaveCount(0)
+    const at = await scrollTop()
+    expect(at).toBeGreaterThan(0)
+    const shownRows = await rows.count()
+    const before = asked.length
+    const subject = (await row.locator('.thread-row__subject').innerText()).trim()
+    await row.locator('.thread-row__subject').click()
+    await expect(screen(page, ROUTES.thread).locator('.thread__title')).toHaveText(subject)
+    await page.goBack()
+    await expect(tab).toBeVisible()
+    await expect(tab.getByText(subject).first()).toBeInViewport()
+    expect(await scrollTop()).toBe(at)
+    expect(await rows.count()).toBe(shownRows)
+    expect(asked.length).toBe(before)
+
+    // left for ten minutes: page 1 again, from the top
+    await row.locator('.thread-row__subject').click()
+    await expect(screen(page, ROUTES.thread)).toBeVisible()
+    await page.clock.fastForward('10:00')
+    const again = page.waitForRequest(/thread_recommand\.php\?.*page=1/)
+    await page.goBack()
+    await again
+    await expect.poll(scrollTop).toBe(0)
+    await expect(rows.first()).toBeVisible()
   })
 
   test('"发布" asks a signed-out reader to sign in', async ({ page }) => {

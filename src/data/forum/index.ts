@@ -144,6 +144,17 @@ export function postedReplyCount(tid: string): number {
   return postedReplies.get(tid) ?? 0
 }
 
+// Threads posted in this run: the forum tab shown again loads them.
+let postedThreads = 0
+
+export function notePostedThread(): void {
+  postedThreads++
+}
+
+export function postedThreadCount(): number {
+  return postedThreads
+}
+
 // ---- queries ----------------------------------------------------------------------------------
 
 /** A page of threads: the rows that name a thread, and how many the server sent. */
