@@ -24,6 +24,7 @@ import {
   articleDetail,
   readComment,
   shareThumb,
+  shownCommentCount,
   type ArticleDetail,
   type ArticleText,
   type CommentRow,
@@ -86,9 +87,19 @@ export function useArticle(kind: 'detail' | 'imageset') {
     }),
   })
 
+  // a comment the reader posted on another screen since this one loaded counts too
+  const commentCount = () => shownCommentCount(state.id, state.info?.comments ?? 0)
+
   const entry = useCommentEntry({
     post: (p) => api.articel_artReply(p),
     params: () => ({ contentid: state.id, actiontype: state.actiontype, new_type: state.type }),
+    shown: {
+      rows: () => state.commentlist,
+      count: commentCount,
+      setCount: (n) => {
+        if (state.info) state.info.comments = n
+      },
+    },
   })
 
   // ---- reading the reply ---------------------------------------------------------------------
@@ -99,7 +110,6 @@ export function useArticle(kind: 'detail' | 'imageset') {
   const leaderNews = () => leader()?.news ?? []
   const likes = () => state.info?.likes ?? []
   const pictures = () => state.info?.pictures ?? []
-  const commentCount = () => state.info?.comments ?? 0
   /** An article is on the screen: its comment bar and share controls have something to act on. */
   const shown = () => state.settled && !state.iserror && state.info !== null
   const contentId = (): string | number => state.info?.contentid ?? state.id

@@ -2,17 +2,21 @@
  * The comment entry shared by the article, image-set and comment-list screens: opening and closing
  * it (login first), answering a comment, and posting through `articel_artReply`. What the user
  * typed stays in the box until a post succeeds, so a refusal, a failed request or an accidental
- * close never loses it.
+ * close never loses it. A post that went through shows at once: a comment at the top of the rows
+ * with the count raised, an answer under the comment it answers.
  */
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { useSessionStore } from '@/core/stores'
 import { num, okCode, replyMessage, str } from '@/core/guard'
 import type { ApiResponse } from '@/core/types'
+import { noteCommentCount, postedComment, type CommentRow } from '@/data/news'
 import { platform } from '@/platform'
 import { requireLogin } from './require-login'
 
 export const COMMENT_MAX = 200
 const FOCUS_DELAY_MS = 200
+/** How many answers a comment row shows under it. */
+const REPLIES_SHOWN = 3
 
 /** What the comment entry sheet draws (its text comes as `v-model:text`). */
 export interface CommentSheetProps {
@@ -32,6 +36,12 @@ export interface CommentEntryOptions {
   post: (params: Record<string, unknown>) => Promise<ApiResponse>
   /** The item's own parameters: `contentid`, and on the article screens `actiontype` and `new_type`. */
   params: () => Record<string, unknown>
+  /** The rows and count of the screen, where a posted comment shows until the next load. */
+  shown: {
+    rows: () => CommentRow[]
+    count: () => number
+    setCount: (n: number) => void
+  }
 }
 
 export function useCommentEntry(opts: CommentEntryOptions) {
@@ -94,6 +104,28 @@ export function useCommentEntry(opts: CommentEntryOptions) {
     commentContent.value = Array.from(text).slice(0, COMMENT_MAX).join('')
   }
 
+  function show(res: ApiResponse, text: string, pid: number, contentid: unknown): void {
+    const row = postedComment(res, text, useSessionStore().userdata)
+    const rows = opts.shown.rows()
+    if (pid > 0) {
+      // an answer joins its comment's replies; the item's count is of comments only
+      const target = rows.find((r) => r.pid === pid)
+      if (target) {
+        if (target.children.length < REPLIES_SHOWN)
+          target.children.push({ nickname: row.nickname, content: row.content })
+        target.reply_count++
+        target.replyNum++
+      }
+      platform.ui.alert('回复成功', 'success')
+      return
+    }
+    rows.unshift(row)
+    const count = opts.shown.count() + 1
+    opts.shown.setCount(count)
+    if (contentid !== undefined) noteCommentCount(String(contentid), count)
+    platform.ui.alert('评论成功', 'success')
+  }
+
   /** Posts the entry; resolves whether it went through. */
   async function submit(): Promise<boolean> {
     if (!requireLogin()) return false
@@ -113,6 +145,7 @@ export function useCommentEntry(opts: CommentEntryOptions) {
         if (msg) platform.ui.alert(msg, 'warning')
         return false
       }
+      show(res, text, num(params.pid, 0), params.contentid)
       clearTarget()
       showAddComment.value = false
       addCommentFocus.value = false

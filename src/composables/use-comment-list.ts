@@ -34,6 +34,13 @@ export function useCommentList() {
   const entry = useCommentEntry({
     post: (p) => api.articel_artReply(p),
     params: () => ({ contentid: state.id }),
+    shown: {
+      rows: () => state.list,
+      count: () => state.count,
+      setCount: (n) => {
+        state.count = n
+      },
+    },
   })
 
   async function getComment(): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/platform', () => import('../fake-platform'))
@@ -12,36 +12,54 @@ vi.mock('@/navigation', async (orig) => ({
 import { fake, resetFakePlatform } from '../fake-platform'
 import { useSessionStore } from '@/core/stores'
 import { useCommentEntry, type CommentEntry } from '@/composables/use-comment-entry'
-import { readComment } from '@/composables/use-article'
+import { readComment, type CommentRow } from '@/composables/use-article'
+import { shownCommentCount } from '@/data/news'
 import ArticleCommentSheet from '@/components/article/ArticleCommentSheet.vue'
-import ArticleCommentRow from '@/components/article/ArticleCommentRow.vue'
 import ArticleCommentRows from '@/components/article/ArticleCommentRows.vue'
 
 const post = vi.fn<(p: Record<string, unknown>) => Promise<Record<string, unknown>>>()
-const row = readComment({
-  id: 31,
-  pid: 31,
-  nickname: '江边客',
-  content: '写得好',
-  children: [],
-  reply_count: 0,
-})
+const commented = () =>
+  readComment({
+    id: 31,
+    pid: 31,
+    nickname: '江边客',
+    content: '写得好',
+    children: [],
+    reply_count: 0,
+  })
 
-function mountScreen() {
+/** A screen with the rows and count a post shows in: by default one comment, 江边客's. */
+function mountScreen(rows: CommentRow[] = [commented()], count = rows.length) {
   let entry!: CommentEntry
+  const shown = reactive({ rows, count })
   const Screen = defineComponent({
     setup() {
-      entry = useCommentEntry({ post, params: () => ({ contentid: '5', actiontype: '12', new_type: '' }) })
+      entry = useCommentEntry({
+        post,
+        params: () => ({ contentid: '5', actiontype: '12', new_type: '' }),
+        shown: {
+          rows: () => shown.rows,
+          count: () => shown.count,
+          setCount: (n) => {
+            shown.count = n
+          },
+        },
+      })
       return () =>
         h('div', [
           h('button', { class: 'write', onClick: () => entry.open() }, '发表评论'),
-          h(ArticleCommentRow, { row, replies: 0, onReply: (r: typeof row) => entry.replyTo(r) }),
+          h(ArticleCommentRows, {
+            rows: shown.rows,
+            count: shown.count,
+            replyKey: 'reply_count',
+            onReply: (r: CommentRow) => entry.replyTo(r),
+          }),
           h(ArticleCommentSheet, entry.sheet.value),
         ])
     },
   })
   const w = mount(Screen, { attachTo: document.body })
-  return { w, entry: () => entry }
+  return { w, shown, entry: () => entry }
 }
 
 async function type(w: ReturnType<typeof mount>, text: string) {
@@ -54,7 +72,7 @@ async function send(w: ReturnType<typeof mount>) {
 
 describe('comment entry', () => {
   beforeEach(() => {
-    useSessionStore().userdata = { uid: 7, nickname: '读者' }
+    useSessionStore().userdata = { uid: 7, nickname: '读者', headpic: '/me.png' }
     useSessionStore().uid = 7
     post.mockReset()
     resetFakePlatform()
@@ -115,10 +133,65 @@ describe('comment entry', () => {
     expect(entry().replyCommentId.value).toBe(31)
     if (message) expect(fake.ui.alert).toHaveBeenCalledWith(message, 'warning')
     else expect(fake.ui.alert).not.toHaveBeenCalled()
+    expect(w.findAll('.comment-row')).toHaveLength(1)
+    expect(w.find('.comment-row__children').exists()).toBe(false)
     // another try goes out with the same text, trimmed
     post.mockResolvedValue({ code: 200 })
     await send(w)
     expect(post.mock.calls.at(-1)?.[0]).toMatchObject({ reply: '还想再说一句', pid: 31 })
+  })
+
+  it.each([
+    [
+      'one built from what was sent',
+      { code: 200, msg: '评论成功', id: 88 },
+      { id: 88, pid: 88, nickname: '读者', headpic: '/me.png', content: '新来的评论', create_time: '刚刚' },
+    ],
+    [
+      "the server's row",
+      { code: 200, data: { id: 90, nickname: '服务器昵称', content: '新来的评论', create_time: '1秒前' } },
+      { id: 90, pid: 90, nickname: '服务器昵称', headpic: '', content: '新来的评论', create_time: '1秒前' },
+    ],
+  ])('puts a posted comment at the top at once, as %s, and raises the count', async (_n, reply, want) => {
+    post.mockResolvedValue(reply)
+    const { w, shown } = mountScreen()
+    await w.find('.write').trigger('click')
+    await type(w, '  新来的评论 ')
+    await send(w)
+    expect(fake.ui.alert).toHaveBeenCalledWith('评论成功', 'success')
+    expect(shown.rows.map((r) => r.content)).toEqual(['新来的评论', '写得好'])
+    expect(shown.rows[0]).toMatchObject({ ...want, children: [], reply_count: 0 })
+    expect(w.findAll('.comment-row')[0].text()).toContain(`${want.nickname}新来的评论${want.create_time}`)
+    expect(shown.count).toBe(2)
+    // screens read before the post (the video player's button) show the raised count too
+    expect(shownCommentCount('5', 1)).toBe(2)
+    expect(shownCommentCount(5, 7)).toBe(7)
+  })
+
+  it('replaces the empty note with the first comment', async () => {
+    post.mockResolvedValue({ code: 200, id: 1 })
+    const { w } = mountScreen([])
+    expect(w.text()).toContain('暂无评论，快来抢占沙发吧~')
+    await w.find('.write').trigger('click')
+    await type(w, '沙发')
+    await send(w)
+    expect(w.text()).not.toContain('暂无评论')
+    expect(w.findAll('.comment-row')).toHaveLength(1)
+    expect(w.find('.comment-row').text()).toContain('读者沙发刚刚')
+  })
+
+  it("shows an answer under its comment and raises that comment's answers, not the item's count", async () => {
+    post.mockResolvedValue({ code: 200, msg: '回复成功', id: 95 })
+    const { w, shown } = mountScreen([readComment({ id: 40, content: '另一条' }), commented()])
+    await w.findAll('.comment-row__reply')[1].trigger('click')
+    await type(w, '同意')
+    await send(w)
+    expect(fake.ui.alert).toHaveBeenCalledWith('回复成功', 'success')
+    expect(shown.rows).toHaveLength(2)
+    expect(shown.count).toBe(2)
+    expect(shown.rows[1]).toMatchObject({ children: [{ nickname: '读者', content: '同意' }], reply_count: 1 })
+    expect(w.findAll('.comment-row')[1].text()).toContain('全部1条回复')
+    expect(shown.rows[0].children).toEqual([])
   })
 
   it('refuses an empty text without asking the server', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { nav, resetVideoFakes, share } from './video-fakes'
 
@@ -18,6 +19,7 @@ import VideoMenu from '@/components/video/VideoMenu.vue'
 import { useSessionStore } from '@/core/stores'
 import { toPlayerItem, type PlayerItem } from '@/core/video'
 import { videoMarks } from '@/core/video-marks'
+import { noteCommentCount } from '@/data/news'
 import { useVideoDetail, type PlayerApi } from '@/composables/use-video-detail'
 
 const RAW = {
@@ -115,6 +117,17 @@ describe('videoMenu', () => {
     await w.get('[aria-label^="评论"]').trigger('click')
     expect(nav.pushScreen).toHaveBeenCalledWith('/pages/logion/login')
     expect(w.find('[aria-label="分享"]').exists()).toBe(false)
+  })
+
+  it("raises its comment count after the reader posted on the video's comment list", async () => {
+    const w = menu(entry({ comments: 9 }))
+    expect(w.get('[aria-label^="评论"]').attributes('aria-label')).toBe('评论 9')
+    noteCommentCount('42', 10)
+    await nextTick()
+    expect(w.get('[aria-label^="评论"]').attributes('aria-label')).toBe('评论 10')
+    // a list read later with a higher count of its own shows that one
+    await w.setProps({ item: entry({ comments: 12 }) })
+    expect(w.get('[aria-label^="评论"]').attributes('aria-label')).toBe('评论 12')
   })
 
   it('native: comments open for a visitor; share hands the panel the entry and closes it with the screen', async () => {

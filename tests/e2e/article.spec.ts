@@ -11,11 +11,13 @@ import {
   ROUTES,
   screen,
   SEEDED_IDS,
+  stored,
   TEST_PASSWORD,
   TEST_USERS,
   TOKEN,
   top,
 } from './support'
+import { signInWithCode } from './sign-in'
 
 const READER = TEST_USERS[1]
 const USER = { uid: READER.uid, nickname: READER.nickname, mobile: READER.mobile }
@@ -246,5 +248,68 @@ test.describe('article screens', () => {
     await share.click()
     await expect(page.getByRole('button', { name: '生成海报' })).toBeVisible()
     expect(fetched.length).toBeGreaterThanOrEqual(2)
+  })
+})
+
+test.describe('a posted comment', () => {
+  test('shows at the top at once with the count raised, on the article and on the comment list', async ({
+    page,
+  }) => {
+    await open(page, `/pages/article/detail?id=${SEEDED_IDS.plainArticle}&type=&actiontype=12`)
+    const article = screen(page, ROUTES.article)
+    const bar = article.getByRole('button', { name: /^评论( \d+)?$/ })
+    await expect(article.getByTestId('comments')).toBeVisible()
+    const countOf = async () => Number((await bar.getAttribute('aria-label'))?.split(' ')[1] ?? 0)
+    const before = await countOf()
+
+    await article.getByRole('button', { name: '发表评论' }).click()
+    const login = screen(page, ROUTES.login)
+    await signInWithCode(page, login, '13912340024')
+    await expect(login).toHaveCount(0)
+    const me = (await stored(page, 'userdata')) as { nickname: string }
+    expect(me.nickname).not.toBe('')
+
+    const post = async (where: typeof article, text: string) => {
+      await where.getByRole('button', { name: '发表评论' }).click()
+      await commentSheet(page).getByRole('textbox').fill(text)
+      await commentSheet(page).getByRole('button', { name: '发表' }).click()
+      await expect(commentSheet(page)).toBeHidden()
+    }
+
+    // the article: its list, its heading and its bar
+    await post(article, '文章页的新评论')
+    await expect(page.getByText('评论成功')).toBeVisible()
+    const first = article.getByRole('article').first()
+    await expect(first).toContainText(me.nickname)
+    await expect(first).toContainText('文章页的新评论')
+    await expect(first).toContainText('刚刚')
+    await expect(article.getByText('暂无评论，快来抢占沙发吧~')).toHaveCount(0)
+    await expect(bar).toHaveAttribute('aria-label', `评论 ${before + 1}`)
+    await expect(article.getByText(`全部评论(${before + 1})`)).toBeVisible()
+
+    // the comment list opened from the bar, then the article again
+    await expect(page.getByText('评论成功')).toBeHidden()
+    await bar.click()
+    const list = screen(page, ROUTES.comments)
+    await expect(list.getByRole('article').first()).toContainText('文章页的新评论')
+    await list.getByPlaceholder('发表评论').click()
+    await list.getByPlaceholder('发表评论').fill('列表页的新评论')
+    await list.getByRole('button', { name: '发表' }).click()
+    await expect(page.getByText('评论成功')).toBeVisible()
+    const rows = list.getByRole('article')
+    await expect(rows.first()).toContainText('列表页的新评论')
+    await expect(rows.first()).toContainText(me.nickname)
+    await expect(rows.nth(1)).toContainText('文章页的新评论')
+    await expect(list.getByPlaceholder('发表评论')).toHaveValue('')
+    await page.goBack()
+    await expect(article).toBeVisible()
+    await expect(bar).toHaveAttribute('aria-label', `评论 ${before + 2}`)
+
+    // the next load draws the server's rows: both comments, once each
+    await page.reload()
+    const reloaded = screen(page, ROUTES.article).getByRole('article')
+    await expect(reloaded.first()).toContainText('列表页的新评论')
+    await expect(reloaded.nth(1)).toContainText('文章页的新评论')
+    await expect(screen(page, ROUTES.article).getByText('文章页的新评论')).toHaveCount(1)
   })
 })

@@ -2,6 +2,7 @@
  * The news domain's queries beyond the home tab: special topics, leaders and reporters, search,
  * favourites, comments and the article itself.
  */
+import { reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { favourites } from '@/core/favourites'
 import { isRec, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
@@ -265,6 +266,41 @@ export interface CommentPage {
 }
 
 export const COMMENTS_FAILED = '评论加载失败'
+
+// the counts the reader raised by posting, for screens whose own count was read before the post
+const raisedCounts = reactive(new Map<string, number>())
+
+/** Keeps `count` as the item's comment count after the reader posted one. */
+export function noteCommentCount(contentid: string | number, count: number): void {
+  raisedCounts.set(String(contentid), count)
+}
+
+/** The comment count to show for an item: the server's, or the one the reader raised if higher. */
+export function shownCommentCount(contentid: string | number, fromServer: number): number {
+  return Math.max(fromServer, raisedCounts.get(String(contentid)) ?? 0)
+}
+
+/**
+ * The row a posted comment shows as until the next load: the server's row when the reply carries
+ * one under `data`, else one built from what was sent, by the signed-in user, "刚刚".
+ */
+export function postedComment(
+  reply: unknown,
+  content: string,
+  user: { nickname?: unknown; headpic?: unknown } | null,
+): CommentRow {
+  const r = rec(reply)
+  if (isRec(r.data) && typeof r.data.content === 'string' && r.data.content !== '') return readComment(r.data)
+  const id = num(r.id, num(rec(r.data).id))
+  return readComment({
+    id,
+    pid: id,
+    nickname: user?.nickname,
+    headpic: user?.headpic,
+    content,
+    create_time: '刚刚',
+  })
+}
 
 /** Page `page` of an item's comments. */
 export function comments(contentid: string, page: number, size: number): Query<CommentPage> {
