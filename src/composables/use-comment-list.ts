@@ -60,7 +60,9 @@ export function useCommentList() {
       state.list = []
       state.count = 0
     }
-    state.list.push(...out.value.rows)
+    // a comment posted here sits at the top already and moves every later page down by one row
+    const shown = new Set(state.list.map((c) => c.id).filter((id) => id > 0))
+    state.list.push(...out.value.rows.filter((c) => !shown.has(c.id)))
     state.count = out.value.count
     state.showPageLoading = false
     state.hasMoreData = true
