@@ -16,6 +16,7 @@ import { isRec, num, okCode, rec, recs, replyMessage, str } from './guard'
 import { STORAGE_KEY } from './protocol'
 import {
   applySkinProperties,
+  launchSkin,
   readThemeColor,
   refreshSkinClasses,
   useThemeStore,
@@ -131,25 +132,35 @@ function onPublicConfig(reply: unknown): void {
   if (!okCode(reply)) refusal(reply)
 }
 
-function onSkin(reply: unknown, current: () => ThemeColor): void {
+/**
+ * The reader's skin stays while the server offers it; the server's default is for a reader who has
+ * none stored, or whose skin is gone. It applies to the running app at once, bars and tab buttons
+ * alike, so every screen, however it was opened, draws one skin.
+ */
+function onSkin(reply: unknown, theme: ThemeStore): void {
   if (!okCode(reply)) return refusal(reply)
   const list = rec(reply).list
   if (!Array.isArray(list)) return
   const skins = list.map(readThemeColor).filter((s): s is ThemeColor => s !== null)
   const store = useLaunchStore()
   store.skindata = skins
-  for (const skin of skins) {
-    if (num(skin.isdefault) !== 1) continue
+  // read now, not at start: a skin picked before the reply came in is the reader's choice
+  const skin = launchSkin(skins, readThemeColor(platform.storage.get(STORAGE_KEY.themcolor)))
+  if (skin) {
+    theme.setThemeColor(skin)
     platform.storage.set(STORAGE_KEY.themcolor, skin)
     if (skin.buttonset) {
       store.tabbarlist = skin.buttonset.slice()
       platform.storage.set(STORAGE_KEY.tabbarlist, skin.buttonset)
     }
-    const stored = platform.storage.get(STORAGE_KEY.shindefaultid)
-    if ((stored === null || stored === '') && str(skin.id) !== '')
-      platform.storage.set(STORAGE_KEY.shindefaultid, skin.id)
   }
-  refreshSkinClasses(current())
+  for (const flagged of skins) {
+    if (num(flagged.isdefault) !== 1) continue
+    const stored = platform.storage.get(STORAGE_KEY.shindefaultid)
+    if ((stored === null || stored === '') && str(flagged.id) !== '')
+      platform.storage.set(STORAGE_KEY.shindefaultid, flagged.id)
+  }
+  refreshSkinClasses(theme.themeColor)
 }
 
 function send(name: string, call: () => Promise<unknown>, handle: (reply: unknown) => void): Promise<void> {
@@ -216,7 +227,7 @@ export function launch(): Promise<void> {
     banner: onBanner,
     news_cate: onNewsCate,
     public_config: onPublicConfig,
-    skin: (r) => onSkin(r, () => theme.themeColor),
+    skin: (r) => onSkin(r, theme),
   }
   const replies = Promise.all(
     launchRequests().map(([op, params]) =>

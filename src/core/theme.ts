@@ -10,7 +10,7 @@
  */
 import { defineStore } from 'pinia'
 import { readTabBarList } from './app-config'
-import { isRec, str } from './guard'
+import { isRec, num, str } from './guard'
 import { readableShade } from './contrast'
 import { useLaunchStore } from './stores'
 import type { ThemeColor } from './types'
@@ -85,6 +85,26 @@ export function readThemeColor(v: unknown): ThemeColor | null {
     else delete skin.buttonset
   }
   return skin
+}
+
+/** The server's default skin: the last one it flags with `isdefault` 1; null when none is flagged. */
+export function defaultSkin(skins: ThemeColor[]): ThemeColor | null {
+  return skins.filter((s) => num(s.isdefault) === 1).at(-1) ?? null
+}
+
+/**
+ * The skin a launch settles on, given the server's skins and the stored one: the reader's skin while
+ * the server still offers it (as served now, so its colours and buttons are current), found by `name`
+ * as the skin settings tell skins apart and by `id` among skins of one name; else the server's
+ * default. Null keeps the skin in use (nothing offered and nothing flagged).
+ */
+export function launchSkin(skins: ThemeColor[], stored: ThemeColor | null): ThemeColor | null {
+  if (stored) {
+    const named = skins.filter((s) => s.name === stored.name)
+    const offered = named.find((s) => str(s.id) !== '' && str(s.id) === str(stored.id)) ?? named[0]
+    if (offered) return offered
+  }
+  return defaultSkin(skins)
 }
 
 const CLASS_NAME = /^[a-zA-Z0-9_-]{1,40}$/

@@ -69,12 +69,15 @@ test('first open: categories, hot keywords, page 1 of category 1 with slides, th
   expect(Number(await hotAt()) - 1).toBeLessThanOrEqual(12)
 })
 
+/** The bar in the skin colour on a fresh start: the server default skin's ("中国红"). */
+const SKIN_BAR = 'rgb(225, 48, 35)'
+
 test('scrolling past 60 px turns the bar to the skin colour and back', async ({ page }) => {
   await openHome(page)
   await expect(slides(page)).toBeVisible()
   await expect.poll(() => barColour(page)).toBe('rgba(255, 255, 255, 0)')
   await scrollHome(page, 200)
-  await expect.poll(() => barColour(page)).toBe('rgb(20, 124, 182)')
+  await expect.poll(() => barColour(page)).toBe(SKIN_BAR)
   await scrollHome(page, 0)
   await expect.poll(() => barColour(page)).toBe('rgba(255, 255, 255, 0)')
 })
@@ -100,7 +103,7 @@ test('the e-paper category shows its web view and the second button switches edi
   await frame(page).getByRole('button', { name: 'Kestrin晚报' }).click()
   await expect(view).toHaveAttribute('src', /edition=2/)
   // coming from a category with slides, the bar over the white e-paper page takes the skin colour
-  await expect.poll(() => barColour(page)).toBe('rgb(20, 124, 182)')
+  await expect.poll(() => barColour(page)).toBe(SKIN_BAR)
 })
 
 test('the category menu opens under the bar and covers the feed without touching it', async ({ page }) => {
@@ -139,9 +142,7 @@ test('a district change reloads the feed with news_cid', async ({ page }) => {
     )
     .toBe(true)
   // the chosen district is drawn in the skin's colour
-  await expect
-    .poll(() => district.evaluate((el) => getComputedStyle(el).backgroundColor))
-    .toBe('rgb(20, 124, 182)')
+  await expect.poll(() => district.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(SKIN_BAR)
 })
 
 test('a tapped launch ad with actiontype 5 opens the topic once', async ({ page }) => {

@@ -3,17 +3,36 @@ import { test, expect } from './fixtures'
 import {
   articleDetail,
   firstRequestsOverTheNetwork,
+  open,
   ROUTES,
   screen,
   SEEDED_IDS,
   stored,
   TOKEN,
+  top,
 } from './support'
 
 const home = (page: Page) => screen(page, ROUTES.home)
 const tabLabels = (page: Page) => home(page).getByRole('navigation').getByRole('tab')
 /** The home tab's navigation bar, which carries the skin. */
 const bar = (page: Page) => home(page).getByRole('banner').first()
+
+type Buttons = Array<{ iconpath: string; selectediconpath: string }>
+type ServedSkin = { id: number; name: string; isdefault: number; buttonset: Buttons }
+
+/** The skins the server offers, as the app receives them. */
+async function servedSkins(page: Page): Promise<ServedSkin[]> {
+  const r = await page.request.get('/index.php?s=/Api/skin', { headers: { token: TOKEN } })
+  return ((await r.json()) as { list: ServedSkin[] }).list
+}
+
+/** The home tab's icons are a skin's buttons: the first selected, the others idle. */
+async function expectTabIcons(page: Page, buttons: Buttons): Promise<void> {
+  const icons = tabLabels(page).locator('img')
+  await expect(icons).toHaveCount(4)
+  await expect(icons.nth(0)).toHaveAttribute('src', buttons[0].selectediconpath)
+  for (const i of [1, 2, 3]) await expect(icons.nth(i)).toHaveAttribute('src', buttons[i].iconpath)
+}
 
 test.describe('launch', () => {
   test('first start: signed out, initial skin and buttons, then the server default skin is stored', async ({
@@ -36,55 +55,81 @@ test.describe('launch', () => {
     const skinReply = page.waitForResponse(/s=\/Api\/skin/)
     releaseSkin()
     await skinReply
-    const r = await page.request.get('/index.php?s=/Api/skin', { headers: { token: TOKEN } })
-    const list = ((await r.json()) as { list: Array<Record<string, unknown>> }).list
-    const def = list.filter((s) => Number(s.isdefault) === 1).at(-1)!
+    const def = (await servedSkins(page)).filter((s) => Number(s.isdefault) === 1).at(-1)!
     await expect.poll(() => stored(page, 'themcolor')).toMatchObject({ name: def.name, id: def.id })
     expect(await stored(page, 'tabbarlist')).toEqual(def.buttonset)
     expect(await stored(page, 'shindefaultid')).toEqual(def.id)
-    // the running app keeps its skin; the next start shows the default one
-    await expect(bar(page)).toHaveClass(/bg-cyan/)
+    // a reader who never chose gets the default at once, bars and tab buttons alike, and keeps it
+    await expect(bar(page)).toHaveClass(new RegExp(`bg-${def.name}`))
+    await expectTabIcons(page, def.buttonset)
     await page.reload()
     await expect(bar(page)).toHaveClass(new RegExp(`bg-${def.name}`))
-    const icons = await tabLabels(page)
-      .locator('img')
-      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
-    const buttons = def.buttonset as Array<{ iconpath: string; selectediconpath: string }>
-    expect(icons[0]).toBe(buttons[0].selectediconpath)
-    expect(icons[1]).toBe(buttons[1].iconpath)
+    await expectTabIcons(page, def.buttonset)
   })
 
-  test('second start with a chosen skin shows it, then keeps the server default for the next start', async ({
+  test('a skin chosen in the skin settings stays, bars and tab icons, over two restarts', async ({
     page,
   }) => {
+    const green = (await servedSkins(page)).find((s) => s.name === 'green')!
+    expect(Number(green.isdefault)).not.toBe(1)
     await firstRequestsOverTheNetwork(page)
-    const chosen = {
-      title: '暗夜黑',
-      name: 'black',
-      color: '#333333',
-      fontcolor: '#fff',
-      selectcolor: '#999',
-      id: 3,
+    await open(page, '/pages/setting/setting')
+    const settings = top(page)
+    await settings.getByRole('button', { name: '森林绿' }).click()
+    await expect(settings.getByRole('button', { name: '森林绿' })).toContainText('已选中')
+    for (const restart of [
+      () => open(page, '/pages/tabbar/home/index'),
+      () => page.reload().then(() => undefined),
+    ]) {
+      const skinReply = page.waitForResponse(/s=\/Api\/skin/)
+      await restart()
+      await skinReply
+      await expect(bar(page)).toHaveClass(/bg-green/)
+      await expectTabIcons(page, green.buttonset)
+      expect(await stored(page, 'themcolor')).toMatchObject({ name: 'green', id: green.id })
+      expect(await stored(page, 'shindefaultid')).toBe(green.id)
     }
-    await page.addInitScript((skin) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('larkpost:themcolor', JSON.stringify(skin))
-        localStorage.setItem('larkpost:shindefaultid', JSON.stringify(3))
-        sessionStorage.setItem('seeded', '1')
-      }
-    }, chosen)
-    const skinReply = page.waitForResponse(/s=\/Api\/skin/)
-    await page.goto('/#/pages/tabbar/home/index')
-    await expect(bar(page)).toHaveClass(/bg-black/)
-    await skinReply
-    await expect
-      .poll(async () => ((await stored(page, 'themcolor')) as { name?: string }).name)
-      .not.toBe('black')
-    // a stored default id is never overwritten by launch
-    expect(await stored(page, 'shindefaultid')).toBe(3)
-    await page.reload()
-    await expect(bar(page)).not.toHaveClass(/bg-black/)
   })
+
+  test('a chosen skin the server no longer offers gives way to its default', async ({ page }) => {
+    const def = (await servedSkins(page)).filter((s) => Number(s.isdefault) === 1).at(-1)!
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return
+      const gone = {
+        id: 99,
+        title: '金色',
+        name: 'gold',
+        color: '#c90',
+        fontcolor: '#fff',
+        selectcolor: '#999',
+      }
+      localStorage.setItem('larkpost:themcolor', JSON.stringify(gone))
+      localStorage.setItem('larkpost:shindefaultid', JSON.stringify(99))
+      sessionStorage.setItem('seeded', '1')
+    })
+    await page.goto('/#/pages/tabbar/home/index')
+    await expect(bar(page)).toHaveClass(new RegExp(`bg-${def.name}`))
+    await expectTabIcons(page, def.buttonset)
+    await page.reload()
+    await expect(bar(page)).toHaveClass(new RegExp(`bg-${def.name}`))
+  })
+
+  for (const [route, query] of [
+    ['pages/article/detail', '?id=1&type=&actiontype=12&newstype=0'],
+    ['pages/tabbar/mine/index', ''],
+    ['pages/setting/setting', ''],
+  ]) {
+    test(`${route} opened from a link on a fresh start draws the server default skin`, async ({ page }) => {
+      const def = (await servedSkins(page)).filter((s) => Number(s.isdefault) === 1).at(-1)!
+      await firstRequestsOverTheNetwork(page)
+      const skinReply = page.waitForResponse(/s=\/Api\/skin/)
+      await open(page, `/${route}${query}`)
+      await skinReply
+      await expect(screen(page, route).getByRole('banner', { includeHidden: true }).first()).toHaveClass(
+        new RegExp(`bg-${def.name}`),
+      )
+    })
+  }
 
   test('corrupt storage starts like a first start', async ({ page }) => {
     const errors: string[] = []
@@ -96,7 +141,9 @@ test.describe('launch', () => {
     })
     await page.goto('/#/pages/tabbar/home/index')
     await expect(tabLabels(page)).toHaveCount(4)
-    await expect(bar(page)).toHaveClass(/bg-cyan/)
+    // nothing readable was stored: the server's default, as for a reader who never chose
+    const def = (await servedSkins(page)).filter((s) => Number(s.isdefault) === 1).at(-1)!
+    await expect(bar(page)).toHaveClass(new RegExp(`bg-${def.name}`))
     expect(errors).toEqual([])
   })
 

@@ -172,11 +172,12 @@ test.describe('skin settings', () => {
     await expect(skins.getByText('换肤设置')).toBeVisible()
     const black = skins.getByRole('button', { name: '暗夜黑' })
     await expect(black).toContainText('切换')
-    await expect(skins.getByRole('button', { name: '浅蓝' })).toContainText('已选中')
+    // a reader who never chose is on the server's default skin
+    await expect(skins.getByRole('button', { name: '中国红' })).toContainText('已选中')
 
     await black.click()
     await expect(black).toContainText('已选中')
-    await expect(skins.getByRole('button', { name: '浅蓝' })).toContainText('切换')
+    await expect(skins.getByRole('button', { name: '中国红' })).toContainText('切换')
     await expect(skins.getByRole('banner', { includeHidden: true })).toHaveClass(/bg-black/)
     // the screens under this one changed with it
     await expect(mine.getByRole('banner', { includeHidden: true })).toHaveClass(/bg-black/)

@@ -117,8 +117,8 @@ describe('first start on a fresh device', () => {
     expect(stored('tabbarlist')).toEqual(buttons('red'))
     expect(stored('shindefaultid')).toBe(3)
     expect(AppConfig.tabbarlist).toEqual(buttons('red'))
-    // the running app keeps the skin it started with
-    expect(theme.themeColor.name).toBe('cyan')
+    // a reader who never chose gets the default at once: bars and tab buttons from one skin
+    expect(theme.themeColor).toEqual(SKINS[1])
     expect(AppConfig.skindata.map((s) => s.name)).toEqual(['cyan', 'red', 'black', 'white'])
     expect(AppConfig.bannerdata?.qidong).toEqual(BANNER.qidong)
     expect(AppConfig.cid).toBe('cid-0001')
@@ -142,26 +142,74 @@ describe('first start on a fresh device', () => {
 })
 
 describe('later starts', () => {
-  it('shows the stored skin, takes the default skin buttons, and the start after shows the default skin', async () => {
-    const chosen = skin(4, 'black', 0)
-    fake.storage.set('themcolor', chosen)
+  /** The skin and tab buttons of the running app, and what storage keeps for the next start. */
+  const shown = (theme: ReturnType<typeof useThemeStore>) => ({
+    skin: theme.themeColor.name,
+    tabs: AppConfig.tabbarlist[0].text.replace(/\d$/, ''),
+    stored: stored<ThemeColor>('themcolor')?.name,
+    storedTabs: stored<TabBarEntry[]>('tabbarlist')?.[0].text.replace(/\d$/, ''),
+  })
+
+  it('keeps a chosen skin, bars and tab buttons, on every start while the server offers it', async () => {
+    // chosen in the skin settings on an earlier run: the record as the server sent it then
+    fake.storage.set('themcolor', skin(4, 'black', 0, { color: '#000' }))
     fake.storage.set('tabbarlist', buttons('black'))
     fake.storage.set('shindefaultid', 4)
     goodServer()
-
-    const second = start()
-    expect(second.theme.themeColor).toEqual(chosen)
-    expect(second.theme.isGrey).toBe(true)
-    expect(AppConfig.tabbarlist).toEqual(buttons('black'))
-    await second.done
-    expect(AppConfig.tabbarlist).toEqual(buttons('red'))
-    expect(second.theme.themeColor.name).toBe('black')
+    for (let run = 0; run < 3; run++) {
+      const { done, theme } = start()
+      expect(theme.themeColor.name).toBe('black')
+      expect(AppConfig.tabbarlist).toEqual(buttons('black'))
+      await done
+      expect(shown(theme)).toEqual({ skin: 'black', tabs: 'black', stored: 'black', storedTabs: 'black' })
+      // the skin as served now
+      expect(theme.themeColor).toEqual(SKINS[2])
+      expect(theme.isGrey).toBe(true)
+    }
     expect(stored('shindefaultid')).toBe(4)
+  })
 
-    const third = start()
-    expect(third.theme.themeColor).toEqual(SKINS[1])
-    expect(AppConfig.tabbarlist).toEqual(buttons('red'))
-    await third.done
+  it('drops a chosen skin the server no longer offers for its default, and that one then stays', async () => {
+    fake.storage.set('themcolor', skin(8, 'green', 0))
+    fake.storage.set('tabbarlist', buttons('green'))
+    fake.storage.set('shindefaultid', 8)
+    goodServer()
+    const first = start()
+    expect(first.theme.themeColor.name).toBe('green')
+    await first.done
+    expect(shown(first.theme)).toEqual({ skin: 'red', tabs: 'red', stored: 'red', storedTabs: 'red' })
+    const second = start()
+    expect(second.theme.themeColor.name).toBe('red')
+    await second.done
+    expect(shown(second.theme)).toEqual({ skin: 'red', tabs: 'red', stored: 'red', storedTabs: 'red' })
+  })
+
+  it('keeps the stored skin and buttons when the server offers it nothing and flags no default', async () => {
+    fake.storage.set('themcolor', skin(8, 'green', 0))
+    fake.storage.set('tabbarlist', buttons('green'))
+    goodServer([skin(1, 'cyan', 0)])
+    const { done, theme } = start()
+    await done
+    expect(shown(theme)).toEqual({ skin: 'green', tabs: 'green', stored: 'green', storedTabs: 'green' })
+  })
+
+  it('a skin picked before the reply came in is the one kept', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    respondBy({
+      [OPS.banner]: json({ code: 200, banner: BANNER }),
+      [OPS.news_cate]: json({ code: 200, list: DISTRICTS }),
+      [OPS.public_config]: json({ code: 200, data: {} }),
+      [OPS.skin]: () => held.then(() => json({ code: 200, list: SKINS })),
+    })
+    const { done, theme } = start()
+    // as the skin settings store it
+    const chosen = skin(5, 'white', 0)
+    theme.setThemeColor(chosen)
+    fake.storage.set('themcolor', chosen)
+    release()
+    await done
+    expect(shown(theme)).toEqual({ skin: 'white', tabs: 'white', stored: 'white', storedTabs: 'white' })
   })
 
   it('restores the stored user, whose ids then travel with the launch requests', async () => {

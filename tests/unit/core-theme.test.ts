@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetAppConfig } from '@/core/app-config'
 import { useLaunchStore } from '@/core/stores'
-import { readThemeColor, refreshSkinClasses, skinCss, skinProperties, useThemeStore } from '@/core/theme'
+import {
+  launchSkin,
+  readThemeColor,
+  refreshSkinClasses,
+  skinCss,
+  skinProperties,
+  useThemeStore,
+} from '@/core/theme'
 import { AA_TEXT, contrastRatio, readableShade } from '@/core/contrast'
 import type { ThemeColor } from '@/core/types'
 
@@ -163,5 +170,33 @@ describe('readable skin colours', () => {
     ['not a colour', '#ffffff', 'not a colour'],
   ])('the shade of %s against %s is %s (unchanged when it already reads)', (color, other, shade) => {
     expect(readableShade(color, other)).toBe(shade)
+  })
+})
+
+describe('the skin a launch settles on', () => {
+  const sk = (id: number | string | undefined, name: string, isdefault = 0): ThemeColor => ({
+    ...(id === undefined ? {} : { id }),
+    title: name,
+    name,
+    color: '#123456',
+    fontcolor: '#fff',
+    selectcolor: '#999',
+    isdefault,
+  })
+  const served = [sk(1, 'cyan'), sk(2, 'red', 1), sk(3, 'dark'), sk(4, 'dark'), sk(5, 'green', 1)]
+  it.each([
+    ['nothing stored: the last flagged default', null, 5],
+    ['a stored skin still offered: the served record of it', sk(1, 'cyan'), 1],
+    ['among skins of one name, the one with the stored id', sk(4, 'dark'), 4],
+    ['a stored id the server gave another skin: found by name', sk(1, 'dark'), 3],
+    ['a stored skin without id: found by name', sk(undefined, 'cyan'), 1],
+    ['a stored id given as text matches a numeric one', sk('4', 'dark'), 4],
+    ['a stored skin no longer offered: the default', sk(9, 'gold'), 5],
+  ] as const)('%s', (_, stored, id) => {
+    expect(launchSkin(served, stored)).toBe(served.find((s) => s.id === id))
+  })
+  it('keeps the skin in use when nothing is offered and nothing flagged', () => {
+    expect(launchSkin([sk(1, 'cyan')], sk(9, 'gold'))).toBeNull()
+    expect(launchSkin([], null)).toBeNull()
   })
 })
