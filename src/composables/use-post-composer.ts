@@ -162,12 +162,14 @@ export function usePostComposer(kind: ComposerKind) {
         ...who,
       }
     }
+    // the department is kept for a switch back, but only board 362 takes one
+    const department = departmentShown.value
     return {
       type: 'post',
       fid: state.fid,
       fname: state.fname,
-      typeid: state.typeid,
-      typename: state.typename,
+      typeid: department ? state.typeid : '',
+      typename: department ? state.typename : '',
       subject: state.subject,
       message: state.message,
       img,

@@ -208,7 +208,7 @@ describe('the thread composer', () => {
     expect(nav.goBack).not.toHaveBeenCalled()
   })
 
-  it('the department row belongs to board 362; a department chosen there stays chosen on another board', async () => {
+  it('the department row belongs to board 362; a department chosen there is kept but sent only with board 362', async () => {
     const { c } = open('post')
     await flushPromises()
     c.choosePicker('board')
@@ -222,6 +222,20 @@ describe('the thread composer', () => {
     c.onPicked([{ fid: 364, name: '随手拍' }])
     expect(c.departmentShown.value).toBe(false)
     expect(c.state).toMatchObject({ fid: '364', typeid: '2', typename: '住建局' })
+
+    Object.assign(c.state, { subject: '标题', message: '正文' })
+    await c.publish()
+    expect(api.bbsapi_topicpost_imgs).toHaveBeenLastCalledWith(
+      expect.objectContaining({ fid: '364', typeid: '', typename: '' }),
+    )
+    // back on board 362 the kept department goes with the post
+    c.choosePicker('board')
+    c.onPicked([{ fid: 362, name: '民生问政' }])
+    Object.assign(c.state, { subject: '标题', message: '正文' })
+    await c.publish()
+    expect(api.bbsapi_topicpost_imgs).toHaveBeenLastCalledWith(
+      expect.objectContaining({ fid: '362', typeid: '2', typename: '住建局' }),
+    )
   })
 
   it('leaving with a draft asks first; "继续编辑" stays, "离开" goes; an empty composer just goes', async () => {
