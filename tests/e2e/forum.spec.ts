@@ -225,6 +225,32 @@ test.describe('forum', () => {
     await expect(rows.first()).toBeVisible()
   })
 
+  test('a pinned title stays on one line, cut with an ellipsis', async ({ page }) => {
+    const long = '置顶公告：'.padEnd(80, '湖东区老街改造期间的出行与停车安排')
+    await page.route('**/appapiv2/thread.php?**', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { forum: { istop: number | string; subject: string }[] }
+      const pinned = body.forum.find((t) => Number(t.istop) === 1)
+      if (pinned) pinned.subject = long
+      await route.fulfill({ response: res, json: body })
+    })
+    await open(page, '/pages/tabbar/form/index')
+    const tab = screen(page, ROUTES.forum)
+    await tab.getByRole('tab', { name: '最新' }).click()
+    const line = tab
+      .getByTestId('forum-newest')
+      .locator('.thread-row--pinned .thread-row__line', { hasText: long })
+    await expect(line).toBeVisible()
+    const box = await line.evaluate((el) => ({
+      height: el.getBoundingClientRect().height,
+      lineHeight:
+        parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.6,
+      cut: el.scrollWidth > el.clientWidth,
+    }))
+    expect(box.height).toBeLessThan(box.lineHeight * 1.5)
+    expect(box.cut).toBe(true)
+  })
+
   test('"发布" asks a signed-out reader to sign in', async ({ page }) => {
     await open(page, '/pages/tabbar/form/index')
     await screen(page, ROUTES.forum).getByRole('button', { name: '发布' }).click()
