@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { requireLogin } from './require-login'
 import { createLoads, endIndicators } from '@/data/load'
-import { boardOrders, boardThreads, mergeThreadPage, type Thread } from '@/data/forum'
+import { boardOrders, boardThreads, isGone, mergeThreadPage, type Thread } from '@/data/forum'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh } from '@/navigation/lifecycle'
 import { buildUrl, pushScreen, type Query } from '@/navigation'
@@ -23,6 +23,8 @@ export function useBoard() {
     list: [] as Thread[],
     /** A page has come in since opening (the board's name and picture are known). */
     loaded: false,
+    /** Why there is no such board: asking again cannot help. */
+    gone: '',
   })
   const loads = createLoads()
   let scroller: PagedListHandle | null = null
@@ -38,13 +40,18 @@ export function useBoard() {
   async function loadInto(h: PagedListHandle): Promise<void> {
     const order = state.orders[state.navType] ?? state.orders[0]
     if (!state.id) {
-      h.endErr()
+      state.gone = '版块不存在'
+      h.endQuiet()
       return
     }
     const out = await loads.run(boardThreads(state.id, order, h.num))
     if (!out) return
     if (out.status === 'failed') return h.endErr()
     if (out.status === 'refused') {
+      if (isGone(out)) {
+        state.gone = out.message || '版块不存在'
+        return h.endQuiet()
+      }
       h.endErr()
       if (out.message) platform.ui.toast(out.message, { icon: 'none' })
       return

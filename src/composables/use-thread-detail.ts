@@ -7,6 +7,7 @@ import { requireLogin } from './require-login'
 import { favourites, type FavouriteRecord } from '@/core/favourites'
 import {
   POST_REPORT_REASONS,
+  isGone,
   postedReplyCount,
   threadDetail,
   type ForumPost,
@@ -34,8 +35,9 @@ export function useThreadDetail(root: Ref<HTMLElement | null>) {
     info: null as ThreadInfo | null,
     posts: [] as ForumPost[],
     is_favorite: false,
-    /** Why the first load failed; the screen offers a retry. */
+    /** Why the first load failed; the screen offers a retry unless the thread is `gone`. */
     error: '',
+    gone: false,
     loading: false,
   })
   const timer = useScreenTimer()
@@ -63,6 +65,7 @@ export function useThreadDetail(root: Ref<HTMLElement | null>) {
   async function getData(): Promise<void> {
     if (!state.id) {
       state.error = '帖子不存在或已被删除'
+      state.gone = true
       return
     }
     state.loading = true
@@ -75,7 +78,10 @@ export function useThreadDetail(root: Ref<HTMLElement | null>) {
       return
     }
     if (out.status === 'refused') {
-      if (!state.info) state.error = out.message
+      if (!state.info) {
+        state.error = out.message
+        state.gone = isGone(out)
+      }
       return
     }
     state.info = out.value.info

@@ -16,7 +16,11 @@ import { stopPullDownRefresh } from '@/navigation'
 
 /** A reply the decoder would not take: the server's words ("" when it gave none). */
 export class Refusal {
-  constructor(readonly message: string) {}
+  /** `gone`: what was asked for does not exist, so asking again cannot help. */
+  constructor(
+    readonly message: string,
+    readonly gone = false,
+  ) {}
 }
 
 export interface Query<T> {
@@ -28,7 +32,9 @@ export interface Query<T> {
 }
 
 export type Outcome<T> =
-  { status: 'ok'; value: T } | { status: 'refused'; message: string } | { status: 'failed'; message: string }
+  | { status: 'ok'; value: T }
+  | { status: 'refused'; message: string; gone?: true }
+  | { status: 'failed'; message: string }
 
 export interface RunOptions {
   /** End the pull-down and the loading toast when the run settles (default true). */
@@ -59,7 +65,10 @@ export function endIndicators(): void {
 async function outcome<T>(q: Query<T>): Promise<Outcome<T>> {
   try {
     const v = q.decode(await q.send())
-    return v instanceof Refusal ? { status: 'refused', message: v.message } : { status: 'ok', value: v }
+    if (!(v instanceof Refusal)) return { status: 'ok', value: v }
+    return v.gone
+      ? { status: 'refused', message: v.message, gone: true }
+      : { status: 'refused', message: v.message }
   } catch {
     return { status: 'failed', message: NETWORK_TROUBLE }
   }

@@ -50,6 +50,7 @@ function handle() {
     resetUpScroll: vi.fn(),
     endSuccess: vi.fn((n: number) => h.answers.push(`ok:${n}`)),
     endErr: vi.fn(() => h.answers.push('err')),
+    endQuiet: vi.fn(() => h.answers.push('quiet')),
   }
   return h
 }
@@ -113,6 +114,32 @@ describe('the board screen', () => {
     expect(pushScreen).toHaveBeenLastCalledWith(
       `/pages/tabbar/form/add?id=364&name=${encodeURIComponent('民生问政')}`,
     )
+  })
+})
+
+describe('a board that does not exist', () => {
+  it.each([
+    ['a board the server does not know', { id: '999' }, '版块不存在', 1],
+    ['no board named at all', {}, '版块不存在', 0],
+  ])('%s says so and ends quietly, with nothing to retry', async (_, query, text, asked) => {
+    api.bbs_thread.mockResolvedValue({ code: 404, msg: '版块不存在' })
+    const { out: board } = host(useBoard, query)
+    const h = handle()
+    board.loadPage(h as unknown as PagedListHandle)
+    await flushPromises()
+    expect(board.state.gone).toBe(text)
+    expect(h.answers).toEqual(['quiet'])
+    expect(api.bbs_thread).toHaveBeenCalledTimes(asked)
+  })
+
+  it('a refusal of another kind is no verdict on the board', async () => {
+    api.bbs_thread.mockResolvedValueOnce({ code: 429, msg: '请求过于频繁' })
+    const { out: board } = host(useBoard, { id: '364' })
+    const h = handle()
+    board.loadPage(h as unknown as PagedListHandle)
+    await flushPromises()
+    expect(board.state.gone).toBe('')
+    expect(h.answers).toEqual(['err'])
   })
 })
 

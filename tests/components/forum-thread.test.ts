@@ -137,6 +137,26 @@ describe('the thread screen', () => {
     expect(w.find('.thread__title').text()).toBe('地铁开通了')
   })
 
+  it.each([
+    ['a thread the forum does not have', { id: '999' }, { code: 404, msg: '帖子不存在或已被删除' }],
+    ['no thread named at all', {}, null],
+  ])('%s says so and keeps "返回", with no "重新加载" that cannot help', async (_, query, reply) => {
+    if (reply) api.bbs_detail.mockResolvedValueOnce(reply)
+    const { w } = await openThread(query)
+    expect(w.find('[aria-label="返回"]').exists()).toBe(true)
+    expect(w.text()).toContain('帖子不存在或已被删除')
+    expect(w.text()).not.toContain('重新加载')
+  })
+
+  it('a refusal of another kind still offers "重新加载"', async () => {
+    api.bbs_detail.mockResolvedValueOnce({ code: 500, msg: '服务器忙' })
+    const { w } = await openThread()
+    expect(w.text()).toContain('服务器忙')
+    await button(w, '重新加载').trigger('click')
+    await flushPromises()
+    expect(w.find('.thread__title').text()).toBe('地铁开通了')
+  })
+
   it('replies: "发表评论" to the thread, "回复TA" quoting the post; signed out both go to sign in', async () => {
     const { w } = await openThread()
     await button(w, '发表评论').trigger('click')

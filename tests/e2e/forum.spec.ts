@@ -19,7 +19,8 @@ const COMPOSER = '[data-route="pages/tabbar/form/add"]'
 const REPLY_ROUTE = 'pages/tabbar/form/reply'
 const REPLY = `[data-route="${REPLY_ROUTE}"]`
 const USER_PAGE = '[data-route="pages/tabbar/mine/bbsuserinfo"]'
-const BOARD = '[data-route="pages/article/form_detail"]'
+const BOARD_ROUTE = 'pages/article/form_detail'
+const BOARD = `[data-route="${BOARD_ROUTE}"]`
 
 interface Account {
   uid: number
@@ -249,6 +250,21 @@ test.describe('forum', () => {
     }))
     expect(box.height).toBeLessThan(box.lineHeight * 1.5)
     expect(box.cut).toBe(true)
+  })
+
+  test('a thread or board that does not exist says so and keeps "返回", offering no reload', async ({
+    page,
+  }) => {
+    for (const [route, url, text] of [
+      [ROUTES.thread, '/pages/article/bbsdetail?id=999999', '帖子不存在或已被删除'],
+      [BOARD_ROUTE, '/pages/article/form_detail?id=999999', '版块不存在'],
+    ]) {
+      await open(page, url)
+      const shown = screen(page, route)
+      await expect(shown.getByRole('alert')).toContainText(text)
+      await expect(shown.getByRole('button', { name: /重新加载|重试/ })).toHaveCount(0)
+      await expect(shown.getByText('返回')).toBeVisible()
+    }
   })
 
   test('"发布" asks a signed-out reader to sign in', async ({ page }) => {

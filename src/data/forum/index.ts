@@ -6,7 +6,7 @@
  */
 import { api } from '@/core/api-catalogue'
 import { isRec, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
-import { query, Refusal, type Page, type Query } from '@/data/load'
+import { query, Refusal, type Outcome, type Page, type Query } from '@/data/load'
 
 /** One thread of a forum list (`forum` of the list operations, `thread` of `bbs_userinfo`). */
 export interface Thread {
@@ -157,6 +157,16 @@ export function postedThreadCount(): number {
 
 // ---- queries ----------------------------------------------------------------------------------
 
+/** A refusal saying the thread or board does not exist: asking again cannot help. */
+export function isGone(out: Outcome<unknown>): boolean {
+  return out.status === 'refused' && out.gone === true
+}
+
+/** The forum answers code 404 for a thread or board it does not have. */
+function forumRefusal(reply: unknown, fallback = ''): Refusal {
+  return new Refusal(replyMessage(reply) || fallback, num(rec(reply).code) === 404)
+}
+
 /** A page of threads: the rows that name a thread, and how many the server sent. */
 export type ThreadPage = Page<Thread>
 
@@ -239,15 +249,17 @@ export interface BoardPage extends ThreadPage {
 
 /** A board's threads in one sort order. */
 export function boardThreads(fid: string, order: BoardOrder, page: number): Query<BoardPage> {
-  return query(
-    'forum/board',
-    () => api.bbs_thread({ fid, page, orderby: order.orderby, price: order.price, filter: order.filter }),
-    (reply) => {
+  return {
+    key: 'forum/board',
+    send: () =>
+      api.bbs_thread({ fid, page, orderby: order.orderby, price: order.price, filter: order.filter }),
+    decode: (reply) => {
+      if (!okCode(reply)) return forumRefusal(reply)
       const r = rec(reply)
       const head = { name: str(r.name), thumb: str(r.thumb), description: str(r.description) }
       return { ...threadPage(r.forum), head }
     },
-  )
+  }
 }
 
 /** What the thread screen draws of a thread besides its posts. */
@@ -291,8 +303,7 @@ export function threadDetail(tid: string): Query<ThreadDetail> {
   return {
     key: 'forum/thread',
     send: () => api.bbs_detail({ tid }),
-    decode: (reply) =>
-      okCode(reply) ? readThreadDetail(reply) : new Refusal(replyMessage(reply) || '加载失败'),
+    decode: (reply) => (okCode(reply) ? readThreadDetail(reply) : forumRefusal(reply, '加载失败')),
   }
 }
 
