@@ -70,6 +70,8 @@ export function removeAccount(ctx: ServerContext, user: Account): void {
     if (user.bbsuid && hasTable(db, 'bbs_post')) paths.push(...removeForumContent(db, user.bbsuid))
     if (hasTable(db, 'comments')) db.prepare('DELETE FROM comments WHERE uid = ?').run(user.uid)
     if (hasTable(db, 'article_views')) db.prepare('DELETE FROM article_views WHERE uid = ?').run(user.uid)
+    // a kept answer names the account's posts
+    if (hasTable(db, 'post_keys')) db.prepare('DELETE FROM post_keys WHERE uid = ?').run(user.uid)
     db.prepare('DELETE FROM content_reports WHERE uid = ?').run(user.uid)
     db.prepare('DELETE FROM user_uploads WHERE uid = ?').run(user.uid)
     db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)

@@ -16,6 +16,7 @@ import {
 } from '../../http'
 import { absUrl, origin, picPath, picSize } from '../../media'
 import { clientAddress } from '../../address'
+import { draftKeyOf, knownDraftKey, postOnce } from '../../post-keys'
 import { takePostTurn } from '../../post-rate'
 import { UploadBatch, type Received } from '../../uploads'
 import { sameSecret, SESSION_REFUSAL, sessionUser } from '../login/users'
@@ -552,8 +553,9 @@ export function forumRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // a post's text may run to 10,000 characters, which form-encoded takes up to 90 KB
   app.post('/bbs/bbsapi/topicpost_imgs.php', { bodyLimit: 256 * 1024 }, async (req) => {
     let turn = false
-    const takeTurn = (uid: number) => {
-      if (!turn) takePostTurn(ctx, uid)
+    // a repeat of a post whose answer was lost gets that answer, and takes no turn
+    const takeTurn = (uid: number, p: Params) => {
+      if (!turn && !knownDraftKey(db, uid, p)) takePostTurn(ctx, uid)
       turn = true
     }
     const answer = (post: CheckedPost, ids: { tid: number; pid: number }, files: readonly Received[]) =>
@@ -568,32 +570,50 @@ export function forumRoutes(app: FastifyInstance, ctx: ServerContext): void {
         post.type === 'post' ? '发布成功' : '回复成功',
       )
     if (!req.isMultipart()) {
-      const post = checkPost(db, params(req))
-      takeTurn(post.uid)
-      return answer(post, db.transaction(() => storePost(db, post, []))(), [])
+      const p = params(req)
+      const post = checkPost(db, p)
+      const draft = draftKeyOf(p, post.uid, postBody(post, []))
+      takeTurn(post.uid, p)
+      return postOnce(db, draft, () => answer(post, storePost(db, post, []), []))
     }
     const batch = new UploadBatch(ctx, clientAddress(req))
     try {
       // the author is proven, and the post's turn taken, before a byte of a file is read
       const fields = await readMultipart(req, ctx, batch, (p) => {
         const uid = provenAuthor(db, p).uid
-        takeTurn(uid)
+        takeTurn(uid, p)
         return uid
       })
-      const post = checkPost(db, { ...(req.query as Params), ...fields })
+      const p = { ...(req.query as Params), ...fields }
+      const post = checkPost(db, p)
       if (batch.uid !== null && batch.uid !== post.uid) fail(SESSION_REFUSAL, 401)
-      takeTurn(post.uid)
-      batch.keep()
-      const ids = db.transaction(() => {
+      takeTurn(post.uid, p)
+      // a repeat keeps none of its files: they are removed when the batch closes
+      return postOnce(db, draftKeyOf(p, post.uid, postBody(post, batch.files)), () => {
+        batch.keep()
         const ids = storePost(db, post, batch.files)
         batch.record()
-        return ids
-      })()
-      return answer(post, ids, batch.files)
+        return answer(post, ids, batch.files)
+      })
     } finally {
       batch.close()
     }
   })
+}
+
+/** What a post's draft key stands for: its text and where it goes, and the kind and size of each file. */
+function postBody(post: CheckedPost, files: readonly Received[]): unknown {
+  const { type, fid, tid, quotePid, subject, message, typeid } = post
+  return {
+    type,
+    fid,
+    tid,
+    quotePid,
+    subject,
+    message,
+    typeid,
+    files: files.map((f) => [f.type.kind, f.bytes]),
+  }
 }
 
 /** The app account behind a post's `authorid`, proven by its forum sign-in key `sid`. */

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { clientAddress } from '../../address'
 import { hashPassword } from '../../auth'
+import { draftKeyOf, firstAnswer, postOnce } from '../../post-keys'
 import { takePostTurn } from '../../post-rate'
 import type { ServerContext } from '../../context'
 import {
@@ -379,6 +380,10 @@ const reply: Handler = (_req, p, ctx) => {
   if ([...text].length > 200) fail('评论内容不能超过200字')
   const pid = intParam(p, 'pid', { def: 0 })
   const user = signedIn(ctx, p)
+  // a repeat of a comment whose answer was lost gets that answer, and takes no turn
+  const draft = draftKeyOf(p, user.uid, { contentid: id, text, pid })
+  const first = firstAnswer(ctx.db, draft)
+  if (first) return first
   takePostTurn(ctx, user.uid)
   const art = getArticle(ctx.db, id)
   if (!art || !['article', 'imageset', 'video', 'short', 'live'].includes(art.kind))
@@ -392,14 +397,16 @@ const reply: Handler = (_req, p, ctx) => {
     // answers to an answer join the thread of the first comment
     parent = target.parent_id || target.id
   }
-  const cid = Number(
-    ctx.db
-      .prepare(
-        'INSERT INTO comments (article_id, parent_id, uid, nickname, headpic, content, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(id, parent, user.uid, user.nickname, user.headpic, text, nowSec()).lastInsertRowid,
-  )
-  return ok({ id: cid }, 'msg', parent ? '回复成功' : '评论成功')
+  return postOnce(ctx.db, draft, () => {
+    const cid = Number(
+      ctx.db
+        .prepare(
+          'INSERT INTO comments (article_id, parent_id, uid, nickname, headpic, content, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(id, parent, user.uid, user.nickname, user.headpic, text, nowSec()).lastInsertRowid,
+    )
+    return ok({ id: cid }, 'msg', parent ? '回复成功' : '评论成功')
+  })
 }
 
 // ---------------------------------------------------------------- video and live
