@@ -69,7 +69,6 @@ const stillRaw = [
   'src/composables/use-account-screen.ts',
   'src/composables/use-comment-entry.ts',
   'src/composables/use-guide.ts',
-  'src/composables/use-skin-settings.ts',
   'src/composables/use-sms-code.ts',
   'src/composables/use-upgrade.ts',
   'src/composables/use-video-detail.ts',

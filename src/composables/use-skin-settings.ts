@@ -3,19 +3,13 @@
  * screen at once (they bind to the skin store), brings the skin's tab bar buttons and is stored.
  */
 import { reactive } from 'vue'
-import { api } from '@/core/api-catalogue'
 import { useLaunchStore } from '@/core/stores'
-import { okCode, rec, replyMessage, str } from '@/core/guard'
 import { STORAGE_KEY } from '@/core/protocol'
-import { isCssColor, readThemeColor, skinSurface, useTheme } from '@/core/theme'
+import { isCssColor, skinSurface, useTheme } from '@/core/theme'
 import type { ThemeColor } from '@/core/types'
+import { skins } from '@/data/app'
+import { createLoads } from '@/data/load'
 import { platform } from '@/platform'
-
-/** The drawable skins of a `skin` reply's list, in order; anything without a name or colour is left out. */
-export function readSkinList(list: unknown): ThemeColor[] {
-  if (!Array.isArray(list)) return []
-  return list.map(readThemeColor).filter((s): s is ThemeColor => s !== null)
-}
 
 /** The text colour of a swatch whose skin names none (the swatch's own style). */
 const SWATCH_TEXT = '#333333'
@@ -40,43 +34,32 @@ export function useSkinSettings() {
     /** Why no skins are shown; "" while loading or when there are some. */
     error: '',
   })
-  let generation = 0
+  const loads = createLoads()
 
   async function load(): Promise<void> {
-    const mine = ++generation
     state.loading = true
     state.error = ''
-    let reply: unknown
-    try {
-      reply = await api.skin()
-    } catch {
-      if (mine !== generation) return
-      state.loading = false
-      if (state.data.length === 0) state.error = '网络不给力，皮肤加载失败'
-      return
-    }
-    if (mine !== generation) return
+    const out = await loads.run(skins(), { alert: true })
+    if (!out) return
     state.loading = false
-    if (!okCode(reply)) {
-      const msg = replyMessage(reply)
-      if (msg) platform.ui.alert(msg)
-      if (state.data.length === 0) state.error = msg || '皮肤加载失败'
-      return
+    if (out.status === 'ok') {
+      state.data = out.value
+      if (state.data.length === 0) state.error = '暂无可选皮肤'
+    } else if (state.data.length === 0) {
+      state.error = out.status === 'failed' ? '网络不给力，皮肤加载失败' : out.message || '皮肤加载失败'
     }
-    state.data = readSkinList(rec(reply).list)
-    if (state.data.length === 0) state.error = '暂无可选皮肤'
   }
 
   /** Skins are told apart by `name`: two skins of one name both read as chosen. */
   function isCurrent(skin: ThemeColor): boolean {
-    return str(theme.themeColor.name) === skin.name
+    return theme.themeColor.name === skin.name
   }
 
   function choose(skin: ThemeColor): void {
     const chosen: ThemeColor = { ...skin }
     theme.setThemeColor(chosen)
     platform.storage.set(STORAGE_KEY.themcolor, chosen)
-    if (str(chosen.id) !== '') platform.storage.set(STORAGE_KEY.shindefaultid, chosen.id)
+    if (chosen.id !== undefined) platform.storage.set(STORAGE_KEY.shindefaultid, chosen.id)
     // a skin without usable buttons keeps the tab bar in use
     if (chosen.buttonset) {
       useLaunchStore().tabbarlist = chosen.buttonset.slice()
@@ -86,7 +69,7 @@ export function useSkinSettings() {
 
   /** Replies that arrive after the screen closed change nothing. */
   function dispose(): void {
-    generation++
+    loads.stop()
   }
 
   return { state, load, isCurrent, choose, dispose }

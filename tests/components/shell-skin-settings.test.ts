@@ -121,4 +121,17 @@ describe('choosing a skin', () => {
     expect(AppConfig.tabbarlist).toEqual(initialTabBar())
     expect(fake.storage.get('tabbarlist')).toBeNull()
   })
+
+  it.each([
+    ['null', null],
+    ['empty text', ''],
+    ['a record', { n: 1 }],
+  ])('a skin whose id is %s stores no id', async (_name, id) => {
+    skin.mockResolvedValue({ code: 200, list: [{ ...BLACK, id }] })
+    const s = useSkinSettings()
+    await s.load()
+    s.choose(s.state.data[0])
+    expect(fake.storage.get('themcolor')).toMatchObject({ name: 'black' })
+    expect(fake.storage.get('shindefaultid')).toBeNull()
+  })
 })
