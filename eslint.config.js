@@ -71,7 +71,6 @@ const stillRaw = [
   'src/composables/use-guide.ts',
   'src/composables/use-sms-code.ts',
   'src/composables/use-upgrade.ts',
-  'src/composables/use-video-detail.ts',
   'src/composables/use-web-page.ts',
   'src/pages/guide/index.vue',
 ]

@@ -6,11 +6,11 @@
  * message (with a retry where one can help) instead of a black screen.
  */
 import { reactive } from 'vue'
-import { api } from '@/core/api-catalogue'
-import { isRec, okCode, rec, recs, replyMessage, str } from '@/core/guard'
-import { toPlayerItem, type PlayerItem } from '@/core/video'
-import { videoMarks } from '@/core/video-marks'
-import { getVodData } from '@/core/video-samples'
+import { videoMarks } from '@/data/video/marks'
+import type { Query } from '@/navigation'
+import { createLoads, type Query as DataQuery } from '@/data/load'
+import { videoDetail, sampleVideos as samples } from '@/data/video/detail'
+import { playerItem, type PlayerItem, type Video } from '@/data/video/player'
 
 /** What the screens call on the `SwipeVideoPlayer`. */
 export interface PlayerApi {
@@ -22,28 +22,27 @@ export interface PlayerApi {
   muteVideo(flag: boolean): void
 }
 
-export type ListOutcome = { ok: true; list: unknown[] } | { ok: false; message: string; retry: boolean }
-
 export const PREPARE_MS = 500
 export const REFRESH_WAIT_MS = 2000
 
 export interface VideoDetailDeps {
   player: () => PlayerApi | null
   /** The screen's list: the server's for a content id, or the shipped samples. */
-  fetchList: () => Promise<ListOutcome>
+  list: () => DataQuery<Video[]>
   /** Whether each entry starts under its cover. */
   cover: boolean
 }
 
 export function useVideoDetail(deps: VideoDetailDeps) {
   const state = reactive({
-    videoData: [] as unknown[],
+    videoData: [] as Video[],
     autoplay: true,
     loopPlay: true,
     phase: 'loading' as 'loading' | 'ready' | 'failed',
     message: '',
     canRetry: false,
   })
+  const loads = createLoads()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let disposed = false
   let shown = true
@@ -63,7 +62,7 @@ export function useVideoDetail(deps: VideoDetailDeps) {
   /** Fresh entries from the stored list; never calls the server. */
   async function prepare(ms = PREPARE_MS): Promise<PlayerItem[] | null> {
     if (ms > 0 && !(await wait(ms))) return null
-    return state.videoData.map((raw) => toPlayerItem(raw, { cover: deps.cover, marks: videoMarks }))
+    return state.videoData.map((v) => playerItem(v, { cover: deps.cover, marks: videoMarks }))
   }
 
   function fail(message: string, canRetry: boolean): void {
@@ -75,17 +74,21 @@ export function useVideoDetail(deps: VideoDetailDeps) {
   async function load(): Promise<void> {
     state.phase = 'loading'
     state.message = ''
-    const out = await deps.fetchList()
-    if (disposed) return
-    if (!out.ok) {
-      fail(out.message, out.retry)
+    const out = await loads.run(deps.list(), { indicators: false })
+    if (!out) return
+    if (out.status === 'refused') {
+      fail(out.message || '视频加载失败', false)
       return
     }
-    if (!out.list.length) {
+    if (out.status === 'failed') {
+      fail('网络不给力，请检查网络后重试', true)
+      return
+    }
+    if (!out.value.length) {
       fail('暂无可播放的视频', true)
       return
     }
-    state.videoData = out.list
+    state.videoData = out.value
     // the first video starts as soon as its list is here: a wait before it would only delay
     // its first frame
     const items = await prepare(0)
@@ -104,7 +107,7 @@ export function useVideoDetail(deps: VideoDetailDeps) {
   }
 
   // a broadcast is shown alone: swiping on does not bring the same stream again
-  const isBroadcast = () => state.videoData.some((v) => isRec(v) && v.live_state !== undefined)
+  const isBroadcast = () => state.videoData.some((v) => v.broadcast)
 
   async function loadMore(): Promise<void> {
     // one at a time: a second ask while one is prepared is the same ask
@@ -133,6 +136,7 @@ export function useVideoDetail(deps: VideoDetailDeps) {
 
   function dispose(): void {
     disposed = true
+    loads.stop()
     for (const t of timers) clearTimeout(t)
     timers.clear()
   }
@@ -140,18 +144,11 @@ export function useVideoDetail(deps: VideoDetailDeps) {
   return { state, load, refresh, loadMore, show, hide, dispose }
 }
 
-/** The videos `video_detail` gives for a content id: the tapped one first. */
-export async function serverVideos(id: unknown): Promise<ListOutcome> {
-  try {
-    const reply = await api.video_detail({ contentid: str(id) || '0', page: 1, page_size: 5 })
-    if (!okCode(reply)) return { ok: false, message: replyMessage(reply) || '视频加载失败', retry: false }
-    return { ok: true, list: recs(rec(reply).list) }
-  } catch {
-    return { ok: false, message: '网络不给力，请检查网络后重试', retry: true }
-  }
-}
+/** A screen's list, from the query the screen was opened with. */
+export type VideoListOf = (q: Query) => DataQuery<Video[]>
+
+/** The server's videos for the content id the screen was opened with. */
+export const serverVideos: VideoListOf = (q) => videoDetail(q.id ?? '')
 
 /** The shipped samples. */
-export function sampleVideos(): Promise<ListOutcome> {
-  return Promise.resolve({ ok: true, list: getVodData() })
-}
+export const sampleVideos: VideoListOf = () => samples()

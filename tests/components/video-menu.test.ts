@@ -3,7 +3,12 @@ import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { nav, resetVideoFakes, share } from './video-fakes'
 
+const { videoReply } = vi.hoisted(() => ({ videoReply: vi.fn<() => Promise<unknown>>() }))
 vi.mock('@/platform', () => import('../fake-platform'))
+vi.mock('@/core/api-catalogue', async (orig) => {
+  const m = await orig<typeof import('@/core/api-catalogue')>()
+  return { ...m, api: { ...m.api, video_detail: () => videoReply() } }
+})
 vi.mock('@/navigation', async (orig) => ({
   ...(await orig<typeof import('@/navigation')>()),
   pushScreen: (u: string) => nav.pushScreen(u),
@@ -17,10 +22,11 @@ vi.mock('@/core/share-panels', () => ({
 
 import VideoMenu from '@/components/video/VideoMenu.vue'
 import { useSessionStore } from '@/core/stores'
-import { toPlayerItem, type PlayerItem } from '@/core/video'
-import { videoMarks } from '@/core/video-marks'
+import { toPlayerItem, type PlayerItem } from '@/data/video/player'
+import { videoMarks } from '@/data/video/marks'
 import { noteCommentCount } from '@/data/news'
 import { useVideoDetail, type PlayerApi } from '@/composables/use-video-detail'
+import { sampleVideos, videoDetail } from '@/data/video/detail'
 
 const RAW = {
   contentid: 42,
@@ -31,6 +37,11 @@ const RAW = {
   share_tit: '江畔晨光',
   share_des: '清晨的江畔',
   share_img: 'https://media.test/clip-1.jpg',
+}
+/** The screen's list as the server gives `rows` for video 42. */
+function serverList(rows: unknown[]) {
+  videoReply.mockResolvedValue({ code: 200, list: rows })
+  return () => videoDetail('42')
 }
 const entry = (over: Partial<PlayerItem> = {}) => ({ ...toPlayerItem(RAW), tspId: 'e1', ...over })
 function menu(item: PlayerItem, props: Record<string, unknown> = {}) {
@@ -50,6 +61,7 @@ const player = () =>
 
 beforeEach(() => {
   resetVideoFakes()
+  videoReply.mockReset()
   useSessionStore().userdata = null
 })
 afterEach(() => vi.useRealTimers())
@@ -76,7 +88,7 @@ describe('videoMenu', () => {
     const p = player()
     const d = useVideoDetail({
       player: () => p,
-      fetchList: async () => ({ ok: true, list: [RAW, RAW] }),
+      list: serverList([RAW, RAW]),
       cover: true,
     })
     await d.load()
@@ -157,7 +169,7 @@ describe('the video screens', () => {
     const p = player()
     const d = useVideoDetail({
       player: () => p,
-      fetchList: async () => ({ ok: true, list: [RAW] }),
+      list: serverList([RAW]),
       cover: true,
     })
     await d.load()
@@ -168,15 +180,12 @@ describe('the video screens', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(p.refreshSquare).not.toHaveBeenCalled()
 
-    let answer: (v: { ok: true; list: unknown[] }) => void = () => {}
-    const late = useVideoDetail({
-      player: () => p,
-      fetchList: () => new Promise((r) => (answer = r)),
-      cover: true,
-    })
+    let answer: (v: unknown) => void = () => {}
+    videoReply.mockReturnValue(new Promise((r) => (answer = r)))
+    const late = useVideoDetail({ player: () => p, list: () => videoDetail('42'), cover: true })
     const loading = late.load()
     late.dispose()
-    answer({ ok: true, list: [RAW] })
+    answer({ code: 200, list: [RAW] })
     await loading
     expect(p.initVod).toHaveBeenCalledTimes(1)
   })
@@ -186,7 +195,7 @@ describe('the video screens', () => {
     const p = player()
     const d = useVideoDetail({
       player: () => p,
-      fetchList: async () => ({ ok: true, list: [RAW, RAW, RAW] }),
+      list: serverList([RAW, RAW, RAW]),
       cover: true,
     })
     await d.load()
@@ -203,23 +212,49 @@ describe('the video screens', () => {
     expect(p.muteVideo).toHaveBeenLastCalledWith(false)
   })
 
+  it('shows a broadcast alone: swiping on brings nothing more', async () => {
+    vi.useFakeTimers()
+    const p = player()
+    const d = useVideoDetail({ player: () => p, list: serverList([{ ...RAW, live_state: 3 }]), cover: true })
+    await d.load()
+    const items = vi.mocked(p.initVod).mock.calls[0][0] as PlayerItem[]
+    expect(items.map((e) => e.live)).toEqual([false])
+    void d.loadMore()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(p.lodingData).not.toHaveBeenCalled()
+  })
+
+  it('plays the shipped samples without covers, each with a playable address', async () => {
+    const p = player()
+    const d = useVideoDetail({ player: () => p, list: sampleVideos, cover: false })
+    await d.load()
+    const items = vi.mocked(p.initVod).mock.calls[0][0] as PlayerItem[]
+    expect(items).toHaveLength(15)
+    expect(items.every((e) => !e.coverShow && e.problem === '' && /^https?:.*\.mp4$/.test(e.vodUrl))).toBe(
+      true,
+    )
+  })
+
   it.each([
     [
       'a refusal',
-      { ok: false as const, message: '视频不存在或已删除', retry: false },
+      () => Promise.resolve({ code: 404, msg: '视频不存在或已删除' }),
       '视频不存在或已删除',
       false,
     ],
+    ['a refusal without words', () => Promise.resolve({ code: 500 }), '视频加载失败', false],
+    ['a lost request', () => Promise.reject({ statusCode: 0 }), '网络不给力', true],
+    ['an empty list', () => Promise.resolve({ code: 200, list: [] }), '暂无可播放的视频', true],
     [
-      'a lost request',
-      { ok: false as const, message: '网络不给力，请检查网络后重试', retry: true },
-      '网络不给力',
+      'a list of no records',
+      () => Promise.resolve({ code: 200, list: [null, 'x'] }),
+      '暂无可播放的视频',
       true,
     ],
-    ['an empty list', { ok: true as const, list: [] }, '暂无可播放的视频', true],
-  ])('ends %s in a message instead of a black screen', async (_n, outcome, text, retry) => {
+  ])('ends %s in a message instead of a black screen', async (_n, answer, text, retry) => {
+    videoReply.mockImplementation(answer)
     const p = player()
-    const d = useVideoDetail({ player: () => p, fetchList: async () => outcome, cover: true })
+    const d = useVideoDetail({ player: () => p, list: () => videoDetail('42'), cover: true })
     await d.load()
     expect(d.state).toMatchObject({ phase: 'failed', canRetry: retry })
     expect(d.state.message).toContain(text)

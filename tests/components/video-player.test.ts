@@ -34,7 +34,7 @@ vi.mock('hls.js', () => ({
 
 import SwipeVideoPlayer from '@/components/video/SwipeVideoPlayer.vue'
 import { attachSource } from '@/components/video/video-source'
-import { toPlayerItem, type PlayerItem } from '@/core/video'
+import { toPlayerItem, type PlayerItem } from '@/data/video/player'
 
 const entries = (n: number, sameVideo = false): PlayerItem[] =>
   Array.from({ length: n }, (_, i) =>

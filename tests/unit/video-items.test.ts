@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { playTime, safeMediaUrl, toPlayerItem } from '@/core/video'
+import { playTime, safeMediaUrl, toPlayerItem } from '@/data/video/player'
 
 describe('video entries', () => {
   it.each([

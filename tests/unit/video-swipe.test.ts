@@ -8,7 +8,7 @@ import {
 } from '@/components/video/swipe-gesture'
 import { pageMedia, playerMedia, playOrMute } from '@/components/video/swipe-media'
 import { alivePages, entryKeys, moreEntries, preloadOf, withEntry } from '@/components/video/swipe-preload'
-import { toPlayerItem, type PlayerItem } from '@/core/video'
+import { toPlayerItem, type PlayerItem } from '@/data/video/player'
 
 const later: Later = (ms, fn) => {
   const t = setTimeout(fn, ms)

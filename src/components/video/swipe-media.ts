@@ -5,7 +5,7 @@
  * the browser refuses sound.
  */
 import { reactive } from 'vue'
-import type { PlayerItem } from '@/core/video'
+import type { PlayerItem } from '@/data/video/player'
 import type { Later } from './swipe-gesture'
 import { attachSource, type SourceHandle } from './video-source'
 

@@ -3,7 +3,7 @@
  * video element, keyed by the entry (a video may occur twice in a list), the current and the next
  * one load in full, and more entries are asked for a few pages before the end.
  */
-import { markKeyOf, type PlayerItem } from '@/core/video'
+import { markKeyOf, type PlayerItem } from '@/data/video/player'
 
 /** More entries are asked for this many pages before the end (`surplusNum`). */
 export const surplusNum = 2

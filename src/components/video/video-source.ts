@@ -5,7 +5,7 @@
  * element keeps nothing buffered.
  */
 import type Hls from 'hls.js'
-import { isHlsUrl } from '@/core/video'
+import { isHlsUrl } from '@/data/video/player'
 
 export interface SourceHandle {
   release(): void

@@ -1,14 +1,13 @@
 /**
- * Videos as the swipe players hold them. Server items are outside input: they are copied, never
- * written into, and a missing or unsafe media address becomes "" (the page then shows an error
- * instead of handing it to a video element).
+ * Videos as the swipe players hold them. Server items are outside input: each is read once into a
+ * `Video`, never written into, and a missing or unsafe media address becomes "" (the page then
+ * shows an error instead of handing it to a video element). The player takes a fresh `PlayerItem`
+ * of a `Video` each time its list is built.
  */
-import { isRec, num, str, type Rec } from './guard'
+import { arr, isRec, num, str, type Rec } from '@/core/guard'
 
-/** A `ShortVideo` copy prepared for the player. */
-export interface PlayerItem {
-  /** The player's key for this entry, unique within its list (a video may occur twice). */
-  tspId: string
+/** A video of a server list (or a sample), every field of the right type. */
+export interface Video {
   contentid: string
   /** Only http(s) addresses; "" when the item has none the player may load. */
   vodUrl: string
@@ -22,6 +21,16 @@ export interface PlayerItem {
   share_tit: string
   share_des: string
   share_img: string
+  /** A broadcast on the air (no progress bar, no loop). */
+  live: boolean
+  /** A broadcast of any state (the record has a `live_state`): it is shown alone. */
+  broadcast: boolean
+}
+
+/** A video prepared for the player: a fresh entry each time the player's list is built. */
+export interface PlayerItem extends Omit<Video, 'broadcast'> {
+  /** The player's key for this entry, unique within its list (a video may occur twice). */
+  tspId: string
   /** The cover layer is present. */
   coverShow: boolean
   sliderShow: boolean
@@ -30,8 +39,6 @@ export interface PlayerItem {
   fabulousShow: boolean
   /** Author followed on this device. */
   followReally: boolean
-  /** A broadcast on the air (no progress bar, no loop). */
-  live: boolean
   /** Why the entry cannot play, when it cannot ("" otherwise). */
   problem: string
 }
@@ -67,14 +74,12 @@ export interface PrepareOptions {
   marks?: { liked(key: string): boolean; followed(key: string): boolean }
 }
 
-/** A fresh player entry from a server record (or a sample), read field by field; the player keys it. */
-export function toPlayerItem(raw: unknown, opts: PrepareOptions = {}): PlayerItem {
+/** A server record (or a sample) read field by field. */
+export function readVideo(raw: unknown): Video {
   const r: Rec = isRec(raw) ? raw : {}
-  const vodUrl = safeMediaUrl(r.mediaurl ?? r.src)
-  const item: PlayerItem = {
-    tspId: '',
+  return {
     contentid: str(r.contentid),
-    vodUrl,
+    vodUrl: safeMediaUrl(r.mediaurl ?? r.src),
     coverImg: safeMediaUrl(r.thumb ?? r.coverImg),
     object_fit: str(r.object_fit) === 'cover' ? 'cover' : 'contain',
     title: str(r.title),
@@ -85,13 +90,28 @@ export function toPlayerItem(raw: unknown, opts: PrepareOptions = {}): PlayerIte
     share_tit: str(r.share_tit) || str(r.title),
     share_des: str(r.share_des),
     share_img: str(r.share_img) || str(r.thumb),
+    live: num(r.live_state) === 2,
+    broadcast: r.live_state !== undefined,
+  }
+}
+
+/** The videos of a list value: records only, anything else is left out. */
+export function readVideos(list: unknown): Video[] {
+  return arr(list).filter(isRec).map(readVideo)
+}
+
+/** A fresh player entry of a video; the player keys it. */
+export function playerItem(v: Video, opts: PrepareOptions = {}): PlayerItem {
+  const { broadcast: _broadcast, ...fields } = v
+  const item: PlayerItem = {
+    ...fields,
+    tspId: '',
     coverShow: opts.cover ?? true,
     sliderShow: true,
     rotateImgShow: true,
     fabulousShow: false,
     followReally: false,
-    live: num(r.live_state) === 2,
-    problem: vodUrl ? '' : NO_MEDIA,
+    problem: v.vodUrl ? '' : NO_MEDIA,
   }
   const key = markKeyOf(item)
   if (key && opts.marks) {
@@ -99,6 +119,11 @@ export function toPlayerItem(raw: unknown, opts: PrepareOptions = {}): PlayerIte
     item.followReally = opts.marks.followed(key)
   }
   return item
+}
+
+/** A fresh player entry straight from a server record (or a sample). */
+export function toPlayerItem(raw: unknown, opts: PrepareOptions = {}): PlayerItem {
+  return playerItem(readVideo(raw), opts)
 }
 
 /** "mm:ss", or "h:mm:ss" from an hour on. */

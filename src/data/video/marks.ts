@@ -4,9 +4,9 @@
  * and a restart of the app.
  */
 import { platform } from '@/platform'
-import { isRec } from './guard'
-import { markKeyOf, type PlayerItem } from './video'
-import { STORAGE_KEY } from './protocol'
+import { isRec } from '@/core/guard'
+import { markKeyOf, type PlayerItem } from './player'
+import { STORAGE_KEY } from '@/core/protocol'
 
 const VIDEO_MARKS_KEY = STORAGE_KEY.videoMarks
 /** Marks kept at most per kind; the oldest go first. */
