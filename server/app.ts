@@ -263,7 +263,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await app.register(async (scope) => {
       scope.addHook('onRequest', async (req, reply) => {
         if (req.method === 'OPTIONS' || req.routeOptions.config?.public) return
-        if (!hasValidToken(req, config.jwtSecret)) return reply.code(200).send(refuse(TOKEN_REFUSAL, 401))
+        if (!(await hasValidToken(req, config.jwtSecret)))
+          return reply.code(200).send(refuse(TOKEN_REFUSAL, 401))
       })
       await m.routes(scope, ctx)
     })

@@ -1,40 +1,52 @@
 import type { FastifyRequest } from 'fastify'
 import { ApiError } from './http'
-import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import {
+  createSecretKey,
+  randomBytes,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto'
+import { jwtVerify, SignJWT, type JWTPayload, type JWTVerifyOptions } from 'jose'
 
 /** HS256 JSON Web Tokens: the app token the client sends in its `token` header. */
 
-function b64url(buf: Buffer): string {
-  return buf.toString('base64').replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')
+const MAX_TOKEN = 4096
+const secretKeys = new Map<string, KeyObject>()
+
+/** One key object per secret, so jose keeps its imported key between requests. */
+function secretKey(secret: string): KeyObject {
+  let key = secretKeys.get(secret)
+  if (!key) {
+    key = createSecretKey(Buffer.from(secret, 'utf8'))
+    secretKeys.set(secret, key)
+  }
+  return key
 }
 
-function fromB64url(text: string): Buffer {
-  return Buffer.from(text.replace(/-/g, '+').replace(/_/g, '/'), 'base64')
-}
-
-export function signJwt(payload: Record<string, unknown>, secret: string): string {
-  const head = b64url(Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })))
-  const body = b64url(Buffer.from(JSON.stringify(payload)))
-  const sig = b64url(createHmac('sha256', secret).update(`${head}.${body}`).digest())
-  return `${head}.${body}.${sig}`
+export function signJwt(payload: JWTPayload, secret: string): Promise<string> {
+  return new SignJWT(payload).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(secretKey(secret))
 }
 
 /** The token's claims when its signature is good, its algorithm HS256 and it has not expired; otherwise null. */
-export function verifyJwt(token: unknown, secret: string): Record<string, unknown> | null {
-  if (typeof token !== 'string' || token.length > 4096) return null
-  const parts = token.split('.')
-  if (parts.length !== 3) return null
-  const [head, body, sig] = parts
+export async function verifyJwt(
+  token: unknown,
+  secret: string,
+  checks: JWTVerifyOptions = {},
+): Promise<JWTPayload | null> {
+  return verifiedClaims(token, secret ? secretKey(secret) : null, { ...checks, algorithms: ['HS256'] })
+}
+
+/** Claims of a token that jose verifies against `key` under `checks`; null for any refusal. */
+export async function verifiedClaims(
+  token: unknown,
+  key: KeyObject | null,
+  checks: JWTVerifyOptions & { algorithms: string[] },
+): Promise<JWTPayload | null> {
+  if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN || !key) return null
   try {
-    const header = JSON.parse(fromB64url(head).toString('utf8')) as { alg?: unknown }
-    if (header.alg !== 'HS256') return null
-    const want = createHmac('sha256', secret).update(`${head}.${body}`).digest()
-    const got = fromB64url(sig)
-    if (got.length !== want.length || !timingSafeEqual(got, want)) return null
-    const claims = JSON.parse(fromB64url(body).toString('utf8')) as Record<string, unknown>
-    if (!claims || typeof claims !== 'object') return null
-    if (typeof claims.exp === 'number' && claims.exp * 1000 < Date.now()) return null
-    return claims
+    return (await jwtVerify(token, key, checks)).payload
   } catch {
     return null
   }
@@ -136,8 +148,30 @@ export async function checkPassword(
 /** What a refused token gets (HTTP 200, code 401), so the client shows the reason instead of a network error. */
 export const TOKEN_REFUSAL = 'token无效，请求被拒绝'
 
+/**
+ * App tokens already verified, per secret, with their expiry (seconds, or Infinity). The client sends
+ * one token on every request, and jose's HMAC check (WebCrypto, on the thread pool) costs about ten
+ * times the reply to a cached read; only good tokens get in, so guessing cannot fill it.
+ */
+const verifiedTokens = new Map<string, Map<string, number>>()
+const VERIFIED_TOKENS = 1000
+
 /** True when the request carries a valid app token in its `token` header. */
-export function hasValidToken(req: FastifyRequest, secret: string): boolean {
-  const t = req.headers.token
-  return verifyJwt(Array.isArray(t) ? t[0] : t, secret) !== null
+export async function hasValidToken(req: FastifyRequest, secret: string): Promise<boolean> {
+  const header = req.headers.token
+  const token = Array.isArray(header) ? header[0] : header
+  if (typeof token !== 'string') return false
+  let known = verifiedTokens.get(secret)
+  if (!known) verifiedTokens.set(secret, (known = new Map()))
+  const exp = known.get(token)
+  if (exp !== undefined) {
+    if (exp * 1000 > Date.now()) return true
+    known.delete(token)
+    return false
+  }
+  const claims = await verifyJwt(token, secret)
+  if (!claims) return false
+  if (known.size >= VERIFIED_TOKENS) known.delete(known.keys().next().value!)
+  known.set(token, typeof claims.exp === 'number' ? claims.exp : Infinity)
+  return true
 }

@@ -1,5 +1,5 @@
-import { createPublicKey, verify, type KeyObject } from 'node:crypto'
-import { signJwt, verifyJwt } from './auth'
+import { createPublicKey, type KeyObject } from 'node:crypto'
+import { signJwt, verifiedClaims, verifyJwt } from './auth'
 import type { ServerConfig } from './context'
 
 /**
@@ -30,7 +30,7 @@ export interface ProofSettings {
 const SKEW_SEC = 60
 
 /** A token for the account, as the provider's sign-in would give it (the stand-in only). */
-export function issueProof(cfg: ServerConfig, provider: Provider, openid: string): string {
+export function issueProof(cfg: ServerConfig, provider: Provider, openid: string): Promise<string> {
   const s = cfg.oauth
   const now = Math.floor(Date.now() / 1000)
   return signJwt(
@@ -42,47 +42,39 @@ export function issueProof(cfg: ServerConfig, provider: Provider, openid: string
 let cachedPem = ''
 let cachedKey: KeyObject | null = null
 
-function rs256Claims(token: string, pem: string): Record<string, unknown> | null {
-  const parts = token.split('.')
-  if (parts.length !== 3) return null
-  try {
-    if (pem !== cachedPem) {
+function providerKey(pem: string): KeyObject | null {
+  if (pem !== cachedPem) {
+    try {
       cachedKey = createPublicKey(pem)
-      cachedPem = pem
+    } catch {
+      cachedKey = null
     }
-    const header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8')) as { alg?: unknown }
-    if (header.alg !== 'RS256') return null
-    const ok = verify(
-      'sha256',
-      Buffer.from(`${parts[0]}.${parts[1]}`),
-      cachedKey!,
-      Buffer.from(parts[2], 'base64url'),
-    )
-    if (!ok) return null
-    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as unknown
-    return claims && typeof claims === 'object' ? (claims as Record<string, unknown>) : null
-  } catch {
-    return null
+    cachedPem = pem
   }
+  return cachedKey
 }
 
 /** True when `token` proves a sign-in to `provider` as `openid` for this app, now. */
-export function verifyProof(cfg: ServerConfig, provider: Provider, openid: string, token: unknown): boolean {
-  if (typeof token !== 'string' || token === '' || token.length > 4096) return false
+export async function verifyProof(
+  cfg: ServerConfig,
+  provider: Provider,
+  openid: string,
+  token: unknown,
+): Promise<boolean> {
   const s = cfg.oauth
-  const claims = s.publicKeyPem ? rs256Claims(token, s.publicKeyPem) : verifyJwt(token, s.signingKey)
+  const checks = {
+    issuer: s.issuer,
+    audience: s.audiences[provider],
+    subject: openid,
+    requiredClaims: ['exp'],
+  }
+  const claims = s.publicKeyPem
+    ? await verifiedClaims(token, providerKey(s.publicKeyPem), { ...checks, algorithms: ['RS256'] })
+    : await verifyJwt(token, s.signingKey, checks)
   if (!claims) return false
-  const now = Math.floor(Date.now() / 1000)
-  const aud = claims.aud
-  const audOk = Array.isArray(aud) ? aud.includes(s.audiences[provider]) : aud === s.audiences[provider]
   return (
-    claims.iss === s.issuer &&
-    audOk &&
-    claims.sub === openid &&
     // a real provider's key signs for one provider only; the stand-in's names it
     (s.publicKeyPem ? true : claims.provider === provider) &&
-    typeof claims.exp === 'number' &&
-    claims.exp > now &&
-    (typeof claims.iat !== 'number' || claims.iat <= now + SKEW_SEC)
+    (typeof claims.iat !== 'number' || claims.iat <= Math.floor(Date.now() / 1000) + SKEW_SEC)
   )
 }

@@ -74,7 +74,11 @@ function account(provider: Provider, key: string) {
  * The JSON answer of the sign-in stand-in: WeChat gives a one-time code (its token comes from the
  * exchange), QQ and Apple the account's openid with a signed, short-lived token that names it.
  */
-function oauthResult(ctx: ServerContext, provider: Provider, key: string): Record<string, unknown> {
+async function oauthResult(
+  ctx: ServerContext,
+  provider: Provider,
+  key: string,
+): Promise<Record<string, unknown>> {
   const a = account(provider, key)
   if (ctx.config.oauth.publicKeyPem) fail('已配置真实的第三方登录，演示登录不可用', 403)
   if (provider === 'weixin') {
@@ -84,7 +88,11 @@ function oauthResult(ctx: ServerContext, provider: Provider, key: string): Recor
       .run(code, provider, a.openid, nowSec() + CODE_TTL)
     return { code, nickname: a.nickname }
   }
-  return { openid: a.openid, access_token: issueProof(ctx.config, provider, a.openid), nickname: a.nickname }
+  return {
+    openid: a.openid,
+    access_token: await issueProof(ctx.config, provider, a.openid),
+    nickname: a.nickname,
+  }
 }
 
 function wechatError(reply: FastifyReply, errcode: number, errmsg: string) {
@@ -92,7 +100,7 @@ function wechatError(reply: FastifyReply, errcode: number, errmsg: string) {
 }
 
 /** Stand-in for WeChat's `sns/oauth2/access_token`: the app id, the secret when one is configured, a one-time code. */
-function tokenExchange(ctx: ServerContext, p: Params, reply: FastifyReply) {
+async function tokenExchange(ctx: ServerContext, p: Params, reply: FastifyReply) {
   const str = (k: string) => (typeof p[k] === 'string' ? (p[k] as string) : '')
   if (str('appid') !== ctx.config.wechatAppId) return wechatError(reply, 40013, 'invalid appid')
   if (ctx.config.wechatSecret && str('secret') !== ctx.config.wechatSecret)
@@ -107,7 +115,7 @@ function tokenExchange(ctx: ServerContext, p: Params, reply: FastifyReply) {
   if (row.used) return wechatError(reply, 40163, 'code been used')
   ctx.db.prepare('UPDATE oauth_codes SET used = 1 WHERE code = ?').run(code)
   return reply.send({
-    access_token: issueProof(ctx.config, 'weixin', row.openid),
+    access_token: await issueProof(ctx.config, 'weixin', row.openid),
     expires_in: ctx.config.oauth.ttlSec,
     refresh_token: randomBytes(24).toString('hex'),
     openid: row.openid,
@@ -208,7 +216,7 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/dev/oauth/:provider/result', open, async (req) => {
     const provider = enumParam(req.params as Params, 'provider', PROVIDERS)
     const key = strParam(params(req), 'account', { required: true, max: 40 })
-    return ok({ provider, result: oauthResult(ctx, provider, key) })
+    return ok({ provider, result: await oauthResult(ctx, provider, key) })
   })
 
   app.get('/dev/qr', open, async (req, reply) => reply.type('image/png').send(await qrPng(params(req))))

@@ -79,19 +79,19 @@ const NO_PROOF = '第三方登录授权无效或已过期，请重新授权'
  * The social account named by the request, once its provider token (`access_token`) proves it: a
  * bare `openid` is anybody's claim.
  */
-function provenSocial(ctx: ServerContext, p: Params): { optype: Provider; openid: string } {
+async function provenSocial(ctx: ServerContext, p: Params): Promise<{ optype: Provider; openid: string }> {
   const optype = enumParam(p, 'optype', OPTYPES)
   const openid = strParam(p, 'openid', { required: true, max: 200 })
   const token = strParam(p, 'access_token', { max: 4096 })
-  if (!verifyProof(ctx.config, optype, openid, token)) fail(NO_PROOF, 401)
+  if (!(await verifyProof(ctx.config, optype, openid, token))) fail(NO_PROOF, 401)
   return { optype, openid }
 }
 
-const bind: Handler = (req, p, ctx) => {
+const bind: Handler = async (req, p, ctx) => {
   const mobile = mobileParam(p)
   const mcode = strParam(p, 'mcode', { max: 10 })
   if (!mcode) fail('请输入验证码')
-  const { optype, openid } = provenSocial(ctx, p)
+  const { optype, openid } = await provenSocial(ctx, p)
   const user = userForCode(req, ctx, mobile, mcode)
   bindSocial(ctx, optype, openid, user)
   return signedInReply(req, ctx, user, '绑定成功')
@@ -151,7 +151,7 @@ const login: Handler = async (req, p, ctx) => {
   const openid = strParam(p, 'openid', { max: 200 })
   if (!mobile) {
     if (!optype && !openid) fail('请输入手机号')
-    const social = provenSocial(ctx, p)
+    const social = await provenSocial(ctx, p)
     const row = ctx.db
       .prepare('SELECT uid FROM user_social WHERE optype = ? AND openid = ?')
       .get(social.optype, social.openid) as { uid: number } | undefined

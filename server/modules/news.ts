@@ -25,7 +25,7 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, ctx: ServerCon
   if (key === 'index/agreement') return reply.type('text/html; charset=utf-8').send(agreementHtml())
   const op = key === null ? undefined : NEWS_OPS[key]
   if (!op) return reply.code(404).send(refuse('接口不存在', 404))
-  if (!hasValidToken(req, ctx.config.jwtSecret)) return reply.send(refuse(TOKEN_REFUSAL, 401))
+  if (!(await hasValidToken(req, ctx.config.jwtSecret))) return reply.send(refuse(TOKEN_REFUSAL, 401))
   return reply.send(await op(req, p, ctx))
 }
 

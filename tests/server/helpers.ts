@@ -8,7 +8,7 @@ import { issueProof, type Provider } from '../../server/oauth-proof'
 export const TOKEN =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJhcHAiOiJsYXJrcG9zdCIsImlzcyI6Imtlc3RyaW4tbWVkaWEiLCJhdWQiOiJsYXJrcG9zdC1hcHAiLCJzY29wZSI6Im5ld3MgbG9naW4gYmJzIGhvdXNlIiwiaWF0IjoxNzY2NDUxMjAwLCJub3RlIjoieHh4eHgifQ._YUGE2eTbPQCy-8UvYzt4495IcoeOOxKPTOcJJeVDAw'
 
-export const FOREIGN_TOKEN = signJwt({ app: 'larkpost' }, 'some-other-secret')
+export const FOREIGN_TOKEN = await signJwt({ app: 'larkpost' }, 'some-other-secret')
 
 export type Params = Record<string, string | number>
 export type Reply = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -63,7 +63,7 @@ export async function smsCode(app: FastifyInstance, mobile: string): Promise<str
 }
 
 /** A provider token for the account, as the web sign-in stand-in of this app signs it. */
-export function proofFor(app: FastifyInstance, provider: Provider, openid: string): string {
+export function proofFor(app: FastifyInstance, provider: Provider, openid: string): Promise<string> {
   return issueProof(app.ctx.config, provider, openid)
 }
 
@@ -74,7 +74,7 @@ export function forgedProof(
   openid: string,
   change: Record<string, unknown> = {},
   key = app.ctx.config.oauth.signingKey,
-): string {
+): Promise<string> {
   const s = app.ctx.config.oauth
   const now = Math.floor(Date.now() / 1000)
   return signJwt(

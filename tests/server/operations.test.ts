@@ -119,7 +119,7 @@ const CASES: Record<ApiKey, Case> = {
       mcode: await smsCode(app, '13800000005'),
       optype: 'qq',
       openid: 'QQ-OPENID-NEW-0009',
-      access_token: proofFor(app, 'qq', 'QQ-OPENID-NEW-0009'),
+      access_token: await proofFor(app, 'qq', 'QQ-OPENID-NEW-0009'),
     }),
     keys: ['retinfo'],
   },

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { SignJWT } from 'jose'
+import { signJwt } from '../../server/auth'
+import { DEMO_JWT_SECRET } from '../../server/config'
 import { call, FOREIGN_TOKEN, makeApp, TOKEN, type Params } from './helpers'
 
 let app: FastifyInstance
@@ -8,12 +11,28 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
+const nowSec = () => Math.floor(Date.now() / 1000)
+const [head, , sig] = TOKEN.split('.')
+const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url')
+const demoKey = new TextEncoder().encode(DEMO_JWT_SECRET)
+const EXPIRED = await signJwt({ app: 'larkpost', exp: nowSec() - 60 }, DEMO_JWT_SECRET)
+const OTHER_ALG = await new SignJWT({ app: 'larkpost' }).setProtectedHeader({ alg: 'HS512' }).sign(demoKey)
+const ODD_EXPIRY = await signJwt({ app: 'larkpost', exp: 'never' as unknown as number }, DEMO_JWT_SECRET)
+
 describe('the app token', () => {
   const CASES: Array<[string, string | null]> = [
     ['missing', null],
     ['not a token', 'hello'],
     ['signed with another secret', FOREIGN_TOKEN],
     ['with its signature cut off', TOKEN.slice(0, TOKEN.lastIndexOf('.') + 1)],
+    ['expired', EXPIRED],
+    [
+      'with its claims changed under the old signature',
+      `${head}.${b64({ app: 'larkpost', admin: 1 })}.${sig}`,
+    ],
+    ['unsigned, naming no algorithm', `${b64({ alg: 'none', typ: 'JWT' })}.${TOKEN.split('.')[1]}.`],
+    ['signed with the right secret under another algorithm', OTHER_ALG],
+    ['with an expiry that is not a time', ODD_EXPIRY],
   ]
   const TARGETS: Array<['url' | 'loginurl', string, Params]> = [
     ['url', 'Newsv6/index', { cid: 1 }],
@@ -37,6 +56,24 @@ describe('the app token', () => {
       '/dev/agreement.html',
     ])
       expect((await app.inject({ url })).statusCode, url).toBe(200)
+  })
+
+  it('is taken while its expiry lies ahead', async () => {
+    const fresh = await signJwt({ app: 'larkpost', exp: nowSec() + 60 }, DEMO_JWT_SECRET)
+    expect((await call(app, 'url', 'skin', 'GET', {}, fresh)).body.code).toBe(200)
+    expect((await call(app, 'loginurl', 'api/NewsCate', 'GET', { cid: 5 }, fresh)).body.code).toBe(200)
+  })
+
+  it('is refused once its expiry has passed, though it was taken before', async () => {
+    const fresh = await signJwt({ app: 'larkpost', exp: nowSec() + 60 }, DEMO_JWT_SECRET)
+    expect((await call(app, 'url', 'skin', 'GET', {}, fresh)).body.code).toBe(200)
+    vi.useFakeTimers({ now: Date.now() + 61_000, toFake: ['Date'] })
+    try {
+      expect((await call(app, 'url', 'skin', 'GET', {}, fresh)).body.code).toBe(401)
+      expect((await call(app, 'loginurl', 'api/NewsCate', 'GET', { cid: 5 }, fresh)).body.code).toBe(401)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('follows the configured secret', async () => {

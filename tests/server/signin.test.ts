@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SignJWT } from 'jose'
 import { clockAhead, forgedProof, login, makeApp, news, proofFor, smsCode } from './helpers'
 
 let app: FastifyInstance
@@ -144,7 +145,7 @@ describe('login_code', () => {
   ] as const)(
     'social account %s %s with its provider token answers %i',
     async (optype, openid, code, uid) => {
-      const access_token = proofFor(app, optype, openid)
+      const access_token = await proofFor(app, optype, openid)
       const { body } = await login(app, 'api/login', { optype, openid, access_token }, 'POST')
       expect(body.code).toBe(code)
       expect(typeof body.retinfo).toBe('string')
@@ -155,7 +156,7 @@ describe('login_code', () => {
 
   it('binds an unknown social account to a number through the binding form, after which it signs in', async () => {
     const openid = 'QQ-OPENID-NEW-0009'
-    const access_token = proofFor(app, 'qq', openid)
+    const access_token = await proofFor(app, 'qq', openid)
     const code = await smsCode(app, '13800000005')
     const bound = await login(
       app,
@@ -183,7 +184,7 @@ describe('social sign-in without proof', () => {
   const refusal = { code: 401, retinfo: '第三方登录授权无效或已过期，请重新授权' }
   const now = () => Math.floor(Date.now() / 1000)
 
-  it.each<[string, (a: FastifyInstance) => string | undefined]>([
+  it.each<[string, (a: FastifyInstance) => Promise<string> | string | undefined]>([
     ['a bare openid', () => undefined],
     ['the openid itself as the token', () => OPENID],
     ['a token signed with another key', (a) => forgedProof(a, 'qq', OPENID, {}, 'someone-elses-key')],
@@ -193,9 +194,9 @@ describe('social sign-in without proof', () => {
     ['a token of another issuer', (a) => forgedProof(a, 'qq', OPENID, { iss: 'someone' })],
     ['a token for another account', (a) => proofFor(a, 'qq', 'QQ-OPENID-NEW-0009')],
     ['a token of another provider', (a) => proofFor(a, 'weixin', OPENID)],
-    ['an unsigned token', (a) => forgedProof(a, 'qq', OPENID).replace(/\.[^.]*$/, '.')],
+    ['an unsigned token', async (a) => (await forgedProof(a, 'qq', OPENID)).replace(/\.[^.]*$/, '.')],
   ])('refuses %s, on sign-in and on binding', async (_name, make) => {
-    const token = make(app)
+    const token = await make(app)
     const p = { optype: 'qq', openid: OPENID, ...(token === undefined ? {} : { access_token: token }) }
     const signIn = await login(app, 'api/login', p, 'POST')
     expect(signIn.body).toMatchObject(refusal)
@@ -224,11 +225,38 @@ describe('social sign-in without proof', () => {
         },
       },
     })
-    const access_token = proofFor(real, 'qq', OPENID)
+    const access_token = await proofFor(real, 'qq', OPENID)
     expect(
       (await login(real, 'api/login', { optype: 'qq', openid: OPENID, access_token }, 'POST')).body,
     ).toMatchObject(refusal)
     expect((await real.inject({ url: '/dev/oauth/qq/result?account=qq-bound' })).json().code).toBe(403)
+    await real.close()
+  })
+})
+
+describe('social sign-in with a real provider key', () => {
+  const OPENID = 'QQ-OPENID-KESTRIN-0001'
+  const now = () => Math.floor(Date.now() / 1000)
+
+  it('takes an RS256 token of that key and refuses one signed under the key text as an HMAC secret', async () => {
+    const { generateKeyPairSync } = await import('node:crypto')
+    const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString()
+    const real = await makeApp({ config: { oauth: { ...app.ctx.config.oauth, publicKeyPem: pem } } })
+    const s = real.ctx.config.oauth
+    const claims = { iss: s.issuer, aud: s.audiences.qq, sub: OPENID, iat: now(), exp: now() + 600 }
+    const signIn = (access_token: string) =>
+      login(real, 'api/login', { optype: 'qq', openid: OPENID, access_token }, 'POST')
+    const good = await new SignJWT(claims).setProtectedHeader({ alg: 'RS256' }).sign(privateKey)
+    expect((await signIn(good)).body).toMatchObject({ code: 200, data: { uid: 1 } })
+    const confused = await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256' })
+      .sign(new TextEncoder().encode(pem))
+    expect((await signIn(confused)).body.code).toBe(401)
+    const stale = await new SignJWT({ ...claims, exp: now() - 1 })
+      .setProtectedHeader({ alg: 'RS256' })
+      .sign(privateKey)
+    expect((await signIn(stale)).body.code).toBe(401)
     await real.close()
   })
 })
