@@ -78,12 +78,16 @@ function firstScreenPreload(): Plugin {
           const css = [...js].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
           screens[route] = [...js, ...css].map(indexOf)
         }
+        // an article's path (/article/<id>) names the article screen, and the files lie at the
+        // root it hangs from, as they do beside the page for every other address
         const script =
           `(function(){var f=${JSON.stringify(table)},r=${JSON.stringify(screens)},` +
-          `s=r[location.hash.replace(/^#\\/?/,'').split('?')[0]||'pages/guide/index'];if(!s)return;` +
+          `a=/article\\/\\d{1,12}\\/?$/,p=location.pathname,` +
+          `s=r[(location.hash.replace(/^#\\/?/,'')||(a.test(p)?'pages/article/detail':'')).split('?')[0]||'pages/guide/index'],` +
+          `d=p.replace(a,'').replace(/[^/]*$/,'')+'assets/';if(!s)return;` +
           // the same crossorigin as the links the entry's loader adds, so those find these in the cache
           `s.forEach(function(i){var u=f[i],c=/\\.css$/.test(u),l=document.createElement('link');` +
-          `l.rel=c?'preload':'modulepreload';l.as=c?'style':'script';l.href='./assets/'+u;l.crossOrigin='';` +
+          `l.rel=c?'preload':'modulepreload';l.as=c?'style':'script';l.href=d+u;l.crossOrigin='';` +
           `document.head.appendChild(l)})})()`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },

@@ -45,12 +45,17 @@ export const HEAD_START_ID = 'larkpost-head-start'
 /** The build's list of first requests, beside index.html. */
 export const FIRST_REQUESTS = 'first-requests.json'
 
+/** Stands for the article's id in the requests listed for an article's path. */
+export const ARTICLE_ID = '{id}'
+
 /** What the list holds: the requests, and where in the page their replies go. */
 export interface FirstRequestList {
   element: string
   /** The id of the start-up script, which the replies must come before. */
   before: string
   requests: FirstRequestRecord[]
+  /** What an article's path (/article/<id>) adds, its id written as ARTICLE_ID. */
+  article: FirstRequestRecord[]
 }
 
 export interface FirstRequestRecord {
@@ -62,15 +67,16 @@ export interface FirstRequestRecord {
 }
 
 /**
- * The requests the script makes on the page at `hash` for a reader with nothing stored, and the
- * id of the element it looks in for replies the page came with.
+ * The requests the script makes on the page at `address` (a fragment, or a path) for a reader
+ * with nothing stored, and the id of the element it looks in for replies the page came with.
  */
-function requestsOf(code: string, hash: string): { element: string; requests: FirstRequestRecord[] } {
+function requestsOf(code: string, address: string): { element: string; requests: FirstRequestRecord[] } {
   const origin = 'http://page.invalid'
   const made: FirstRequestRecord[] = []
   let element = ''
+  const at = new URL(address, `${origin}/`)
   const page = {
-    location: { hash, origin, protocol: 'http:' },
+    location: { hash: at.hash, pathname: at.pathname, search: at.search, origin, protocol: 'http:' },
     localStorage: { getItem: () => null },
     document: {
       getElementById: (id: string) => {
@@ -113,7 +119,23 @@ export function headStartScript(): Plugin {
       const records = pages
         .flatMap((p) => p.requests)
         .filter((r) => !seen.has(JSON.stringify(r)) && !!seen.add(JSON.stringify(r)))
-      const list: FirstRequestList = { element: pages[0].element, before: HEAD_START_ID, requests: records }
+      // an id no seeded article has, found again in what the script made of it
+      const sample = '918273645'
+      const article = requestsOf(script, `/article/${sample}`)
+        .requests.filter((r) => !seen.has(JSON.stringify(r)))
+        .map((r) => ({
+          ...r,
+          path: r.path.split(sample).join(ARTICLE_ID),
+          body: r.body === null ? null : r.body.split(sample).join(ARTICLE_ID),
+        }))
+      if (!article.some((r) => r.path.includes(ARTICLE_ID) || r.body?.includes(ARTICLE_ID)))
+        throw new Error('head start: no request of the article its path names')
+      const list: FirstRequestList = {
+        element: pages[0].element,
+        before: HEAD_START_ID,
+        requests: records,
+        article,
+      }
       this.emitFile({ type: 'asset', fileName: FIRST_REQUESTS, source: JSON.stringify(list, null, 1) })
     },
     transformIndexHtml: {

@@ -21,6 +21,7 @@ import { limitConnections } from './connections'
 import type { ServerConfig, ServerContext, ServerModule } from './context'
 import { isNewDbFile, openDb, prepareDb, staleSeedNotice } from './db'
 import { servePageWithReplies } from './first-replies'
+import { serveArticlePages } from './ssr/article-page'
 import { parseForm } from './form'
 import { ApiError, refuse, SESSION_HEADER } from './http'
 import { hasInvertedRange, mediaRoutes } from './media-routes'
@@ -273,6 +274,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const clientDir = config.clientDir ? resolve(config.clientDir) : ''
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
     servePageWithReplies(app, clientDir, clientCacheControl('index.html'))
+    serveArticlePages(app, clientDir, clientCacheControl('index.html'))
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',

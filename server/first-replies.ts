@@ -22,7 +22,12 @@ interface FirstRequestList {
   /** The id of the page's start-up script, which reads them and so comes after them. */
   before: string
   requests: ListedRequest[]
+  /** What the page at an article's path adds, the article's id written as ARTICLE_ID. */
+  article: ListedRequest[]
 }
+
+/** Stands for the article's id in the requests listed for an article's path. */
+export const ARTICLE_ID = '{id}'
 
 const FILE = 'first-requests.json'
 
@@ -49,10 +54,60 @@ export function readFirstRequests(clientDir: string): FirstRequestList | null {
     const id = (x: unknown): x is string => typeof x === 'string' && /^[a-z][a-z0-9-]*$/.test(x)
     if (!id(v.element) || !id(v.before)) return null
     if (!Array.isArray(v.requests) || !v.requests.every(isListed)) return null
-    return { element: v.element, before: v.before, requests: v.requests }
+    // a build from before articles had paths lists none for them
+    const article = v.article ?? []
+    if (!Array.isArray(article) || !article.every(isListed)) return null
+    return { element: v.element, before: v.before, requests: v.requests, article }
   } catch {
     return null
   }
+}
+
+/** The listed requests of an article's path for the article `id` (digits only). */
+export function articleRequests(list: FirstRequestList, id: string): ListedRequest[] {
+  if (!/^\d+$/.test(id)) return []
+  return list.article.map((r) => ({
+    ...r,
+    path: r.path.split(ARTICLE_ID).join(id),
+    body: r.body === null ? null : r.body.split(ARTICLE_ID).join(id),
+  }))
+}
+
+export interface InlineReply {
+  method: string
+  path: string
+  body: string | null
+  status: number
+  text: string
+}
+
+/** The replies to `requests`, answered through the server's own routes for the page's host. */
+export function answerRequests(
+  app: FastifyInstance,
+  requests: readonly ListedRequest[],
+  page: Pick<FastifyRequest, 'host' | 'protocol'>,
+): Promise<InlineReply[]> {
+  return Promise.all(
+    requests.map(async (r) => {
+      const res = await app.inject({
+        method: r.method,
+        url: r.path,
+        headers: { ...r.headers, host: page.host, 'x-forwarded-proto': page.protocol },
+        ...(r.body === null ? {} : { payload: r.body }),
+      })
+      return { method: r.method, path: r.path, body: r.body, status: res.statusCode, text: res.body }
+    }),
+  )
+}
+
+/** `html` with `replies` as a JSON element ahead of the start-up script. */
+export function withReplies(html: string, list: FirstRequestList, replies: readonly InlineReply[]): string {
+  // nothing in a reply can end the element or open a comment in it
+  const json = JSON.stringify(replies).replace(/</g, '\\u003c')
+  const tag = `<script type="application/json" id="${list.element}">${json}</script>\n    `
+  const at = html.indexOf(`<script id="${list.before}">`)
+  // a page without the script has no reader for them
+  return at < 0 ? html : html.slice(0, at) + tag + html.slice(at)
 }
 
 /**
@@ -65,23 +120,7 @@ export async function withFirstReplies(
   list: FirstRequestList,
   page: Pick<FastifyRequest, 'host' | 'protocol'>,
 ): Promise<string> {
-  const replies = await Promise.all(
-    list.requests.map(async (r) => {
-      const res = await app.inject({
-        method: r.method,
-        url: r.path,
-        headers: { ...r.headers, host: page.host, 'x-forwarded-proto': page.protocol },
-        ...(r.body === null ? {} : { payload: r.body }),
-      })
-      return { method: r.method, path: r.path, body: r.body, status: res.statusCode, text: res.body }
-    }),
-  )
-  // nothing in a reply can end the element or open a comment in it
-  const json = JSON.stringify(replies).replace(/</g, '\\u003c')
-  const tag = `<script type="application/json" id="${list.element}">${json}</script>\n    `
-  const at = html.indexOf(`<script id="${list.before}">`)
-  // a page without the script has no reader for them
-  return at < 0 ? html : html.slice(0, at) + tag + html.slice(at)
+  return withReplies(html, list, await answerRequests(app, list.requests, page))
 }
 
 /** Serves the page at / and /index.html with its first replies, when the build lists them. */

@@ -21,6 +21,7 @@ import { readUserRecord, withSession, withUserKeys, type Reader } from '@/core/u
 import { STORAGE_PREFIX } from '@/platform/shared/persist'
 import { fetchShape, type FetchShape } from '@/platform/shared/http'
 import { inNativeShell } from '@/platform/shell'
+import { pageScreenAddress } from '@/platform/shared/history'
 import {
   HANDED_REPLY_MS,
   HEAD_START,
@@ -150,7 +151,8 @@ function firstBodyPicture(content: unknown): unknown {
 function start(): void {
   // the phone shell names its own platform and keeps its own network: nothing to do there
   if (inNativeShell()) return
-  const hash = location.hash.replace(/^#\/?/, '')
+  // an article's path names its screen as its fragment would
+  const hash = pageScreenAddress(location).replace(/^\//, '')
   const q = hash.indexOf('?')
   const route = q < 0 ? hash : hash.slice(0, q)
   const query = Object.fromEntries(new URLSearchParams(q < 0 ? '' : hash.slice(q + 1)))

@@ -5,6 +5,7 @@
  * content router as a tap on that content would open it; nothing of it is loaded as a page.
  */
 import { isTabRoute, parseUrl, switchTab, topEntry, type Query } from '@/navigation'
+import { pageScreenAddress } from '@/platform/shared/history'
 import { ContentRouter } from './content-router'
 import { ACTION_TYPE } from './protocol'
 import type { ActionRef } from './types'
@@ -23,11 +24,14 @@ const CONTENT_SCREENS: Record<string, number> = {
 
 export type LinkTarget = { ref: ActionRef; newstype: string } | { tab: string }
 
-/** The screen address a link holds: its fragment, or its path (the scheme's "host" is the path's first part). */
+/**
+ * The screen address a link holds: its fragment, an article's path, or its path (the scheme's
+ * "host" is the path's first part).
+ */
 function screenAddress(url: URL): string {
-  if (url.hash.length > 1) return url.hash.slice(1)
-  const path = url.protocol === `${APP_SCHEME}:` ? `${url.host}${url.pathname}` : url.pathname
-  return path + url.search
+  if (url.protocol === `${APP_SCHEME}:`)
+    return url.hash.length > 1 ? url.hash.slice(1) : `${url.host}${url.pathname}${url.search}`
+  return pageScreenAddress(url) || url.pathname + url.search
 }
 
 /** What a link opens, or null for a link that names no screen the app can open from outside. */

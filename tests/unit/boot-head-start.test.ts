@@ -24,11 +24,14 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.unstubAllGlobals()
+  history.replaceState(null, '', '/')
   location.hash = ''
 })
 
-async function startAt(hash: string): Promise<{ key: string }[]> {
-  location.hash = hash
+/** Opens the page at a fragment ("#/…") or a path ("/article/5") and runs the script. */
+async function startAt(address: string): Promise<{ key: string }[]> {
+  if (address.startsWith('/')) history.replaceState(null, '', address)
+  else location.hash = address
   await import('@/boot/head-start')
   return page.__larkpostHeadStart as { key: string }[]
 }
@@ -52,6 +55,11 @@ describe('the start-up script', () => {
     [
       'an article',
       '#/pages/article/detail?id=5&type=&actiontype=12',
+      [...LAUNCH, 'Newsv6/detail&contentid=5&actiontype=12&new_type=&source=web'],
+    ],
+    [
+      "an article's path",
+      '/article/5',
       [...LAUNCH, 'Newsv6/detail&contentid=5&actiontype=12&new_type=&source=web'],
     ],
   ])(

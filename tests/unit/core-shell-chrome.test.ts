@@ -229,6 +229,17 @@ describe('links that open the app', () => {
       'larkpost://pages/tabbar/video/detail_n?id=3',
       { ref: { actiontype: 13, contentid: '3', type: '' }, newstype: '' },
     ],
+    [
+      "a shared article's path",
+      'https://larkpost.kestrin.example/article/5',
+      { ref: { actiontype: 12, contentid: '5', type: '' }, newstype: '' },
+    ],
+    [
+      "an article's path with a query of its own",
+      'https://larkpost.kestrin.example/article/5/?type=2&newstype=1',
+      { ref: { actiontype: 12, contentid: '5', type: '2' }, newstype: '1' },
+    ],
+    ['a path that only looks like an article', 'https://larkpost.kestrin.example/article/five', null],
     ['a tab', 'larkpost://pages/tabbar/form/index', { tab: 'pages/tabbar/form/index' }],
     ['an article without its id', 'larkpost://pages/article/detail?type=2', null],
     ['a screen no link may open', 'larkpost://pages/logion/repass', null],

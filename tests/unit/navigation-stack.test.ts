@@ -224,6 +224,20 @@ describe('page stack', () => {
     expect(log).toEqual(['hide detail', 'unload detail', 'load home {}', 'show home'])
   })
 
+  it("opens an article's path as the article over the home tab, and goes on at the root's page", async () => {
+    history.replaceState(null, '', '/news/article/5/?type=2')
+    startStack({ routes, entry: ENTRY_ROUTE, home: HOME_ROUTE, history: new BrowserHistory() })
+    mountNew()
+    expect(stackNames()).toEqual(['home', 'detail'])
+    expect(topEntry()!.query).toEqual({ id: '5', type: '2' })
+    expect(location.pathname).toBe('/news/')
+    expect(location.hash).toBe(`#${buildUrl(DETAIL, { id: 5, type: 2 })}`)
+    await back()
+    expect(stackNames()).toEqual(['home'])
+    expect(location.pathname).toBe('/news/')
+    history.replaceState(null, '', '/')
+  })
+
   it('starts on the entry screen without an address', async () => {
     await startAt('')
     expect(stackNames()).toEqual(['guide'])

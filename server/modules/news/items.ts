@@ -108,6 +108,9 @@ export function rowActions(req: FastifyRequest, r: ListedRow, force = false): Js
 }
 
 export function shareUrl(req: FastifyRequest, r: Pick<ArticleRow, 'id' | 'actiontype' | 'new_type'>): string {
+  // a text article's link is a path the server reads, so it can answer it with the article drawn;
+  // the server needs no more than the id, and the screen opens a plain id as a text article
+  if (r.actiontype === 12) return `${origin(req)}/article/${r.id}`
   const route =
     r.actiontype === 5
       ? 'pages/article/special_detail'

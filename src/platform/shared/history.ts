@@ -1,9 +1,37 @@
 import type { ScreenHistory } from '../types'
 
+/**
+ * An article's address in the form a server sees, `/article/<id>` (what a share carries): the
+ * same screen as `#/pages/article/detail?id=<id>`, with whatever query the path has.
+ */
+const ARTICLE_PATH = /\/article\/(\d{1,12})\/?$/
+
+/** The path of an article `id` in the form a server sees. */
+export function articlePath(id: string | number): string {
+  return `/article/${String(id)}`
+}
+
+/**
+ * The screen address (`/<route>?<query>`) a page or link address names: its fragment, or an
+ * article's path; "" when it names none.
+ */
+export function pageScreenAddress(at: Pick<URL, 'pathname' | 'search' | 'hash'>): string {
+  if (at.hash.length > 1) return at.hash.slice(1)
+  const id = ARTICLE_PATH.exec(at.pathname)?.[1]
+  if (!id) return ''
+  const rest = at.search.replace(/^\?/, '')
+  return `/pages/article/detail?id=${id}${rest ? `&${rest}` : ''}`
+}
+
 /** The session history of the page (a browser tab, or the shell's web view). */
 export class BrowserHistory implements ScreenHistory {
   hash(): string {
-    return location.hash.replace(/^#/, '')
+    const address = pageScreenAddress(location)
+    // opened by an article's path: the app's addresses are fragments of its page, which lives at
+    // the root the path hangs from, so the screens written from now on are in the usual form
+    if (location.hash.length <= 1 && address)
+      history.replaceState(history.state, '', `${location.pathname.replace(ARTICLE_PATH, '/')}#${address}`)
+    return address
   }
 
   state(): unknown {

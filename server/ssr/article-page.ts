@@ -1,0 +1,95 @@
+/**
+ * The app's page at an article's path, `/article/<id>` (what a share carries): the same page as at
+ * `/`, with the article's detail among the replies it comes with and the article's title,
+ * description and picture as Open Graph meta, so a link pasted into a chat shows a preview. The
+ * app reads the path as the article's screen.
+ */
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { escapeXml } from '../pictures'
+import { answerRequests, articleRequests, readFirstRequests, withReplies } from '../first-replies'
+
+/** What a preview shows of the article, read from its detail reply. */
+export interface ArticlePreview {
+  title: string
+  description: string
+  image: string
+  url: string
+}
+
+/** The preview in the article's detail reply, or null when the reply is no article. */
+export function previewOf(text: string): ArticlePreview | null {
+  try {
+    const r = JSON.parse(text) as Record<string, unknown>
+    const s = (k: string) => (typeof r[k] === 'string' ? r[k] : '')
+    if (r.code !== 200 || !s('title')) return null
+    return { title: s('title'), description: s('share_des'), image: s('share_img'), url: s('share_url') }
+  } catch {
+    return null
+  }
+}
+
+/** The page's head with `preview` as its title and Open Graph meta. */
+export function withPreview(html: string, p: ArticlePreview): string {
+  const attr = (v: string) => escapeXml(v)
+  const meta = [
+    ['og:type', 'article'],
+    ['og:title', p.title],
+    ['og:description', p.description],
+    ['og:image', /^https?:\/\//.test(p.image) ? p.image : ''],
+    ['og:url', /^https?:\/\//.test(p.url) ? p.url : ''],
+  ]
+    .filter(([, v]) => v)
+    .map(([k, v]) => `<meta property="${k}" content="${attr(v)}" />`)
+  const description = p.description ? `<meta name="description" content="${attr(p.description)}" />` : ''
+  return html
+    .replace(/<title>[^<]*<\/title>/, `<title>${escapeXml(p.title)}</title>`)
+    .replace(/<meta name="description"[^>]*>/, description)
+    .replace('</head>', `    ${meta.join('\n    ')}\n  </head>`)
+}
+
+/**
+ * The build names its files relative to the page (`./assets/...`, which the phone shells need);
+ * under an article's path they are the root's. Only markup and styles are rewritten: the inline
+ * scripts are allowed by their hashes and find the files themselves.
+ */
+export function rootedFiles(html: string, root: string): string {
+  return html
+    .split(/(<script\b[^>]*>[\s\S]*?<\/script>)/)
+    .map((part, i) =>
+      i % 2 === 1 && !/^<script\b[^>]*\bsrc=/.test(part)
+        ? part
+        : part.replace(/(["'(])\.\/(?=[\w.-])/g, `$1${root}`),
+    )
+    .join('')
+}
+
+/** Serves the page at `/article/<id>` (digits only; anything else is no page). */
+export function serveArticlePages(app: FastifyInstance, clientDir: string, cacheControl: string): void {
+  const page = async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+    const id = req.params.id
+    if (!/^\d{1,12}$/.test(id)) return reply.callNotFound()
+    let html = readFileSync(join(clientDir, 'index.html'), 'utf8')
+    const list = readFirstRequests(clientDir)
+    let found = true
+    if (list) {
+      const own = articleRequests(list, id)
+      const replies = await answerRequests(app, [...list.requests, ...own], req)
+      html = withReplies(html, list, replies)
+      const mine = replies.slice(list.requests.length).map((r) => previewOf(r.text))
+      const preview = mine.find((p) => p !== null)
+      // an article that is not there: the app says so, and the page says it to the machines
+      found = own.length === 0 || preview !== undefined
+      if (preview) html = withPreview(html, preview)
+    }
+    return reply
+      .code(found ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', cacheControl)
+      .header('x-frame-options', 'DENY')
+      .header('content-security-policy', "frame-ancestors 'none'")
+      .send(rootedFiles(html, '/'))
+  }
+  app.get('/article/:id', { config: { public: true } }, page)
+}

@@ -1,0 +1,106 @@
+// The page at an article's path: the app's page with the article's reply among its first replies,
+// its title, description and picture as Open Graph meta (markup in them stays text), the build's
+// files named from the root, and no page for what is no article.
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { rootedFiles } from '../../server/ssr/article-page'
+import { SEEDED_IDS } from '../../server/seed/known'
+import { makeApp, TOKEN } from './helpers'
+
+const SCRIPT = '<script id="head-start">var d=\'./assets/\'+x</script>'
+const page =
+  '<!doctype html><html><head><title>Larkpost</title><meta name="description" content="app" />' +
+  '<script type="module" crossorigin src="./assets/index.js"></script>' +
+  '<style>@font-face{src:url(./assets/icon.woff2)}</style></head>' +
+  `<body><div id="app"></div>${SCRIPT}</body></html>`
+const detail = {
+  method: 'GET',
+  path: '/index.php?s=/Api/Newsv6/detail&contentid={id}&actiontype=12&new_type=&source=web',
+  headers: { token: TOKEN },
+  body: null,
+}
+
+function client(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'larkpost-client-'))
+  writeFileSync(join(dir, 'index.html'), page)
+  const list = { element: 'larkpost-first-replies', before: 'head-start', requests: [], article: [detail] }
+  writeFileSync(join(dir, 'first-requests.json'), JSON.stringify(list))
+  return dir
+}
+
+const meta = (html: string, p: string) =>
+  new RegExp(`<meta property="${p}" content="([^"]*)"`).exec(html)?.[1]
+
+describe("the page at an article's path", () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeApp({ config: { clientDir: client() } })
+  })
+  afterAll(() => app.close())
+
+  it('carries the article as its reply and its preview, and names its files from the root', async () => {
+    const id = SEEDED_IDS.plainArticle
+    const res = await app.inject({ url: `/article/${id}`, headers: { host: 'news.example.test' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    const html = res.body
+    const replies = JSON.parse(
+      /<script type="application\/json" id="larkpost-first-replies">([\s\S]*?)<\/script>/.exec(html)![1],
+    ) as { path: string; text: string }[]
+    expect(replies.map((r) => r.path)).toEqual([detail.path.replace('{id}', String(id))])
+    const article = JSON.parse(replies[0].text) as Record<string, string>
+    expect(meta(html, 'og:title')).toBe(article.title)
+    expect(meta(html, 'og:description')).toBe(article.share_des)
+    expect(meta(html, 'og:url')).toBe(`http://news.example.test/article/${id}`)
+    expect(meta(html, 'og:image')).toMatch(/^http:\/\/news\.example\.test\/media\//)
+    expect(html).toContain(`<title>${article.title}</title>`)
+    expect(html).toContain('src="/assets/index.js"')
+    expect(html).toContain('url(/assets/icon.woff2)')
+    // the inline script is allowed by its hash: not a character of it changes
+    expect(html).toContain(SCRIPT)
+  })
+
+  it('writes the words of an article as text into its meta', async () => {
+    const id = SEEDED_IDS.plainArticle
+    app.ctx.db
+      .prepare('UPDATE articles SET title = ?, descr = ? WHERE id = ?')
+      .run('"><script>alert(1)</script>', 'it\'s <b>bold</b> & "quoted"', id)
+    const html = (await app.inject({ url: `/article/${id}` })).body
+    const head = html.slice(0, html.indexOf('</head>'))
+    expect(head).not.toContain('<script>alert')
+    expect(head).not.toContain('<b>')
+    expect(meta(html, 'og:title')).toBe('&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(head).toContain('<title>&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;</title>')
+  })
+
+  it.each([
+    ['an article that is not there', '/article/987654', 404, true],
+    ['an id that is no number', '/article/abc', 404, false],
+    ['an id too long to be one', `/article/${'9'.repeat(20)}`, 404, false],
+  ])('%s is no page', async (_name, url, status, isPage) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(status)
+    // the app still opens at a missing article, to say so; anything else is the API's refusal
+    expect(res.headers['content-type']).toMatch(isPage ? /^text\/html/ : /^application\/json/)
+    expect(meta(res.body, 'og:title')).toBeUndefined()
+  })
+})
+
+describe('files named from the root', () => {
+  it.each([
+    ['an attribute', '<link href="./assets/a.css">', '<link href="/assets/a.css">'],
+    [
+      'a style address',
+      '<style>a{background:url(./x.png)}</style>',
+      '<style>a{background:url(/x.png)}</style>',
+    ],
+    ['a script file', '<script src="./assets/a.js"></script>', '<script src="/assets/a.js"></script>'],
+    ['an inline script', "<script>f('./assets/a.js')</script>", "<script>f('./assets/a.js')</script>"],
+    ['a relative address that is no file', '<a href="./">x</a>', '<a href="./">x</a>'],
+  ])('%s', (_name, html, want) => {
+    expect(rootedFiles(html, '/')).toBe(want)
+  })
+})
