@@ -322,9 +322,10 @@ export interface ShareServices {
   isAppInstalled(opts: { pname: string; action: string }): Promise<boolean>
   /**
    * Saves a picture (a data or object URL): downloads it in a browser ("downloads"); in the shell
-   * hands it to the system's share sheet, whose "save image" puts it in the photos ("photos" when
-   * the system says that is where it went, "elsewhere" when the reader chose another target or the
-   * system does not tell). Rejects when nothing was saved or shared (the reader closed the sheet).
+   * puts it in the photo library ("photos"), asking for access where the system wants that. A
+   * shell without the media plugin hands it to the share sheet instead ("photos" when the system
+   * says it went there, "elsewhere" when the reader chose another target or the system does not
+   * tell). Rejects when nothing was saved (access refused, the reader closed the sheet).
    */
   saveImage(src: string, fileName: string): Promise<SavedTo>
 }

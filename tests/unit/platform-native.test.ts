@@ -7,6 +7,7 @@ const device = vi.hoisted(() => ({
   app: null as unknown,
   calls: [] as string[],
   sharedTo: undefined as string | undefined,
+  media: null as unknown,
 }))
 vi.mock('@/platform/native/plugins', () => {
   const missing = () => Promise.reject(new Error('plugin not implemented'))
@@ -44,6 +45,19 @@ vi.mock('@/platform/native/plugins', () => {
       },
     }),
     haptics: async () => ({ Haptics: { impact: record('Haptics.impact') }, ImpactStyle: { Light: 'LIGHT' } }),
+    // a shell built without the media plugin answers every call of it so
+    mediaPlugin: async () =>
+      device.media ??
+      new Proxy(
+        {},
+        {
+          // not a promise itself, so awaiting the plugin gives the plugin
+          get: (_, key) =>
+            key === 'then'
+              ? undefined
+              : () => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' })),
+        },
+      ),
   }
 })
 
@@ -60,6 +74,7 @@ afterEach(() => {
   device.app = null
   device.calls = []
   device.sharedTo = undefined
+  device.media = null
 })
 
 describe('native push payloads', () => {
@@ -277,7 +292,7 @@ describe('links that open the app', () => {
   })
 })
 
-describe('saving a poster in the shell', () => {
+describe('saving a poster in a shell without the media plugin', () => {
   it.each([
     ['iOS saved it to the photos', 'com.apple.UIKit.activity.SaveToCameraRoll', 'photos'],
     ['iOS sent it elsewhere', 'com.apple.UIKit.activity.Mail', 'elsewhere'],
@@ -291,5 +306,67 @@ describe('saving a poster in the shell', () => {
       'writeFile CACHE share/larkpost_poster.png',
       'share {"files":["file:///cache/share/larkpost_poster.png"]}',
     ])
+  })
+})
+
+describe('saving a poster into the photo library', () => {
+  const ALBUMS = '/storage/emulated/0/Android/media/com.kestrin.larkpost'
+
+  /** The media plugin as the device has it, with the albums already there; records each call. */
+  function mediaWith(albums: string[], save: () => Promise<unknown> = async () => ({})) {
+    const rec = (name: string, answer: () => Promise<unknown>) => async (arg?: unknown) => {
+      device.calls.push(arg === undefined ? name : `${name} ${JSON.stringify(arg)}`)
+      return answer()
+    }
+    device.media = {
+      getAlbumsPath: rec('getAlbumsPath', async () => ({ path: ALBUMS })),
+      getAlbums: rec('getAlbums', async () => ({
+        albums: albums.map((name) => ({ name, identifier: `${ALBUMS}/${name}` })),
+      })),
+      createAlbum: rec('createAlbum', async () => undefined),
+      savePhoto: rec('savePhoto', save),
+    }
+  }
+
+  const picture = 'data:image/png;base64,cG5n'
+  const saved = (extra: object) => `savePhoto ${JSON.stringify({ path: picture, ...extra })}`
+
+  it.each([
+    [
+      'Android, first save: the app album is made',
+      'android',
+      ['Camera'],
+      [
+        'getAlbumsPath',
+        'getAlbums',
+        'createAlbum {"name":"Larkpost"}',
+        saved({ albumIdentifier: `${ALBUMS}/Larkpost`, fileName: 'larkpost_poster' }),
+      ],
+    ],
+    [
+      'Android, later saves: into the album already there',
+      'android',
+      ['Camera', 'Larkpost'],
+      [
+        'getAlbumsPath',
+        'getAlbums',
+        saved({ albumIdentifier: `${ALBUMS}/Larkpost`, fileName: 'larkpost_poster' }),
+      ],
+    ],
+    ['iOS: no album, so only adding photos is asked for', 'ios', [], [saved({})]],
+  ])('%s', async (_, name, albums, calls) => {
+    mediaWith(albums)
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob(['png'], { type: 'image/png' })))
+    const share = new NativeShare({ write: async () => {} }, () => name)
+    expect(await share.saveImage('blob:poster', 'larkpost poster.png')).toBe('photos')
+    expect(device.calls).toEqual(calls)
+  })
+
+  it('a refused access rejects, and the share sheet is not offered in its place', async () => {
+    mediaWith([], () => Promise.reject(Object.assign(new Error('denied'), { code: 'accessDenied' })))
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob(['png'], { type: 'image/png' })))
+    const share = new NativeShare({ write: async () => {} }, () => 'ios')
+    await expect(share.saveImage(picture, 'poster.png')).rejects.toThrow('denied')
+    expect(device.calls).toEqual([saved({})])
   })
 })

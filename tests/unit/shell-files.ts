@@ -28,6 +28,7 @@ export const SHELL_FILES = [
   'ios/App/App/App.entitlements',
   'ios/App/App/PrivacyInfo.xcprivacy',
   'ios/App/App.xcodeproj/project.pbxproj',
+  'ios/App/Podfile',
 ] as const
 
 export function readShellFiles(): ShellFiles {
@@ -164,6 +165,19 @@ export const SHELL_CHECKS: ShellCheck[] = [
     need: `iOS: ${key} in Chinese (asked before the camera, microphone or photos)`,
     holds: (f: ShellFiles) => hasChinese(plistValue(f['ios/App/App/Info.plist'], key)),
   })),
+  {
+    need: "Android: the media plugin saves posters into the app's own album (its gallery mode would ask for storage permissions the app does not declare)",
+    holds: (f) =>
+      /implementation project\(':capacitor-community-media'\)/.test(
+        f['android/app/capacitor.build.gradle'],
+      ) &&
+      (!/androidGalleryMode:\s*true/.test(f['capacitor.config.ts']) ||
+        mergedPermissions(f).has('READ_MEDIA_IMAGES')),
+  },
+  {
+    need: 'iOS: the media plugin is in the Podfile (posters saved into the photos)',
+    holds: (f) => /pod 'CapacitorCommunityMedia'/.test(f['ios/App/Podfile']),
+  },
   // links
   {
     need: 'Android: a verified https app link filter',

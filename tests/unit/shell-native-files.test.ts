@@ -96,6 +96,25 @@ describe("the shells' native files", () => {
       'cleartextTrafficPermitted="true"',
     ],
     [
+      'the media plugin on Android',
+      'android/app/capacitor.build.gradle',
+      /\s*implementation project\(':capacitor-community-media'\)/,
+      "app's own album",
+    ],
+    [
+      'the storage permissions for gallery mode',
+      'capacitor.config.ts',
+      'EdgeToEdge: {',
+      "app's own album",
+      'Media: { androidGalleryMode: true },\n    EdgeToEdge: {',
+    ],
+    [
+      'the media pod',
+      'ios/App/Podfile',
+      /\s*pod 'CapacitorCommunityMedia'[^\n]*/,
+      'media plugin is in the Podfile',
+    ],
+    [
       'the edge-to-edge plugin',
       'android/app/capacitor.build.gradle',
       /\s*implementation project\(':capawesome-capacitor-android-edge-to-edge-support'\)/,

@@ -29,3 +29,4 @@ export const networkPlugin = lazy(() => import('@capacitor/network').then((m) =>
 export const appleSignIn = lazy(() =>
   import('@capacitor-community/apple-sign-in').then((m) => m.SignInWithApple),
 )
+export const mediaPlugin = lazy(() => import('@capacitor-community/media').then((m) => m.Media))

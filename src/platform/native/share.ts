@@ -7,23 +7,36 @@ import {
   type ShareServices,
 } from '../types'
 import { copyText } from '../shared/share'
-import { appLauncher, filesystem, sharePlugin } from './plugins'
+import { appLauncher, filesystem, mediaPlugin, sharePlugin } from './plugins'
 
-/** A picture address (data, blob or http URL) as base64 without the data-URL head. */
-async function base64Of(src: string): Promise<string> {
+/** The album posters are saved into; on Android a folder of the app's media, which the gallery lists. */
+export const ALBUM = 'Larkpost'
+
+/** A picture address (data, blob or http URL) as a data URL: the plugins cannot read a blob URL. */
+async function dataUrlOf(src: string): Promise<string> {
   const blob = await (await fetch(src)).blob()
-  const url = await new Promise<string>((resolve, reject) => {
+  return new Promise<string>((resolve, reject) => {
     const r = new FileReader()
     r.onload = () => resolve(String(r.result))
     r.onerror = () => reject(r.error ?? new Error('unreadable picture'))
     r.readAsDataURL(blob)
   })
+}
+
+/** A picture address as base64 without the data-URL head. */
+async function base64Of(src: string): Promise<string> {
+  const url = await dataUrlOf(src)
   return url.slice(url.indexOf(',') + 1)
 }
 
 function safeName(name: string): string {
   const base = name.replace(/[^\w.-]/g, '_') || 'image'
   return /\.\w+$/.test(base) ? base : `${base}.png`
+}
+
+/** A shell built before the media plugin was added answers its calls so. */
+function unimplemented(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === 'UNIMPLEMENTED'
 }
 
 /**
@@ -81,15 +94,44 @@ export class NativeShare implements ShareServices {
   }
 
   /**
-   * The poster goes to the share sheet as a file, where the system's "save image" puts it in the
-   * photos; only iOS tells which target was chosen. (Saving straight into the gallery needs a media
-   * plugin, and none is made for Capacitor 7.)
+   * Saves the poster into the photo library: on iOS asking only to add photos; on Android into the
+   * app's own album, which needs no permission and which the media scanner shows in the gallery.
+   * A shell without the media plugin (a live-loaded client in an older shell) hands the picture to
+   * the share sheet instead, whose "save image" puts it in the photos; only iOS tells that it did.
    */
   async saveImage(src: string, fileName: string): Promise<SavedTo> {
+    const path = await dataUrlOf(src)
+    try {
+      const media = await mediaPlugin()
+      if (this.platformName() === 'android') {
+        const albumIdentifier = await this.androidAlbum()
+        // Android adds the extension of the picture's type itself
+        await media.savePhoto({ path, albumIdentifier, fileName: safeName(fileName).replace(/\.\w+$/, '') })
+      } else {
+        await media.savePhoto({ path })
+      }
+      return 'photos'
+    } catch (e) {
+      if (!unimplemented(e)) throw e
+    }
+    return this.saveThroughShareSheet(path, fileName)
+  }
+
+  /** The identifier of the app's album on Android (its folder), made on first use. */
+  private async androidAlbum(): Promise<string> {
+    const media = await mediaPlugin()
+    const { path } = await media.getAlbumsPath()
+    const id = `${path}/${ALBUM}`
+    const { albums } = await media.getAlbums()
+    if (!albums.some((a) => a.identifier === id)) await media.createAlbum({ name: ALBUM })
+    return id
+  }
+
+  private async saveThroughShareSheet(dataUrl: string, fileName: string): Promise<SavedTo> {
     const fs = await filesystem()
     const written = await fs.Filesystem.writeFile({
       path: `share/${safeName(fileName)}`,
-      data: await base64Of(src),
+      data: dataUrl.slice(dataUrl.indexOf(',') + 1),
       directory: fs.Directory.Cache,
       recursive: true,
     })
