@@ -81,16 +81,26 @@ class Reader {
     return this.choice(name, ['0', '1'], '0') === '1'
   }
 
-  origin(name: string): string | undefined {
+  /** An http(s) address; a bad one is noted with an example of a good one. */
+  private address(name: string, example: string): URL | undefined {
     const t = this.raw(name)
     if (t === undefined) return undefined
     try {
       const u = new URL(t)
-      if (u.protocol === 'http:' || u.protocol === 'https:') return u.origin
+      if (u.protocol === 'http:' || u.protocol === 'https:') return u
     } catch {
       /* noted below */
     }
-    return this.bad(name, t, 'expected an http(s) address such as https://news.example.com')
+    return this.bad(name, t, `expected an http(s) address such as ${example}`)
+  }
+
+  origin(name: string): string | undefined {
+    return this.address(name, 'https://news.example.com')?.origin
+  }
+
+  /** An http(s) address, whole. */
+  url(name: string, fallback: string): string {
+    return this.address(name, fallback)?.href ?? fallback
   }
 
   file(name: string): string | undefined {
@@ -170,6 +180,10 @@ export function readSettings(env: Env = {}): Settings {
         apple: r.text('OAUTH_AUDIENCE_APPLE', 'com.kestrin.larkpost'),
       },
       ttlSec: 600,
+      appleKeys: {
+        url: r.url('OAUTH_APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys'),
+        issuer: r.text('OAUTH_APPLE_ISSUER', 'https://appleid.apple.com'),
+      },
     },
     jwtSecret: r.secret('JWT_SECRET', DEMO_JWT_SECRET, production),
     wechatAppId,

@@ -1,6 +1,8 @@
 import { createPublicKey, type KeyObject } from 'node:crypto'
+import { decodeProtectedHeader, type JWTPayload } from 'jose'
 import { signJwt, verifiedClaims, verifyJwt } from './auth'
-import type { ServerConfig } from './context'
+import type { ServerConfig, ServerContext } from './context'
+import { RemoteKeySet } from './jwks'
 
 /**
  * Proof of a social sign-in: an id token the provider signs, naming the account (`sub` = openid),
@@ -9,7 +11,9 @@ import type { ServerConfig } from './context'
  *
  * The web stand-in signs with the HS256 key OAUTH_SIGNING_KEY. A deployment that verifies real
  * provider tokens sets OAUTH_PUBLIC_KEY (a PEM file) with OAUTH_ISSUER and the audiences: tokens are
- * then checked as RS256 against that key and the stand-in issues none.
+ * then checked as RS256 against that key and the stand-in issues none. Apple's own id tokens (what
+ * the iOS shell sends) are checked besides against Apple's published key set, OAUTH_APPLE_JWKS_URL,
+ * by the key id they name, with Apple's issuer.
  */
 
 export type Provider = 'qq' | 'weixin' | 'apple'
@@ -24,6 +28,8 @@ export interface ProofSettings {
   audiences: Record<Provider, string>
   /** How long a stand-in token lives (long enough to prove a number on the binding screen). */
   ttlSec: number
+  /** Apple's key set (JWKS) and the issuer its tokens name; none: Apple tokens only as above. */
+  appleKeys?: { url: string; issuer: string }
 }
 
 /** Clock difference between provider and server that is still accepted. */
@@ -54,14 +60,44 @@ function providerKey(pem: string): KeyObject | null {
   return cachedKey
 }
 
+/** Each server's copy of Apple's keys. */
+const keySets = new WeakMap<ServerContext, RemoteKeySet>()
+
+function keySet(ctx: ServerContext, url: string): RemoteKeySet {
+  let set = keySets.get(ctx)
+  if (!set || set.url !== url) {
+    set = new RemoteKeySet(url, { onError: (e) => ctx.log(`Apple sign-in keys: ${e.message}`) })
+    keySets.set(ctx, set)
+  }
+  return set
+}
+
+/** The key of Apple's set that an RS256 token names; null for any other token. */
+async function appleKey(ctx: ServerContext, url: string, token: unknown): Promise<KeyObject | null> {
+  if (typeof token !== 'string' || token.length > 4096) return null
+  let kid: unknown
+  try {
+    const header = decodeProtectedHeader(token)
+    if (header.alg !== 'RS256') return null
+    kid = header.kid
+  } catch {
+    return null
+  }
+  return typeof kid === 'string' && kid && kid.length <= 200 ? keySet(ctx, url).key(kid) : null
+}
+
+function issuedBefore(claims: JWTPayload): boolean {
+  return typeof claims.iat !== 'number' || claims.iat <= Math.floor(Date.now() / 1000) + SKEW_SEC
+}
+
 /** True when `token` proves a sign-in to `provider` as `openid` for this app, now. */
 export async function verifyProof(
-  cfg: ServerConfig,
+  ctx: ServerContext,
   provider: Provider,
   openid: string,
   token: unknown,
 ): Promise<boolean> {
-  const s = cfg.oauth
+  const s = ctx.config.oauth
   const checks = {
     issuer: s.issuer,
     audience: s.audiences[provider],
@@ -71,10 +107,14 @@ export async function verifyProof(
   const claims = s.publicKeyPem
     ? await verifiedClaims(token, providerKey(s.publicKeyPem), { ...checks, algorithms: ['RS256'] })
     : await verifyJwt(token, s.signingKey, checks)
-  if (!claims) return false
-  return (
-    // a real provider's key signs for one provider only; the stand-in's names it
-    (s.publicKeyPem ? true : claims.provider === provider) &&
-    (typeof claims.iat !== 'number' || claims.iat <= Math.floor(Date.now() / 1000) + SKEW_SEC)
-  )
+  // a real provider's key signs for one provider only; the stand-in's names it
+  if (claims && (s.publicKeyPem ? true : claims.provider === provider) && issuedBefore(claims)) return true
+  const apple = provider === 'apple' ? s.appleKeys : undefined
+  if (!apple) return false
+  const byApple = await verifiedClaims(token, await appleKey(ctx, apple.url, token), {
+    ...checks,
+    issuer: apple.issuer,
+    algorithms: ['RS256'],
+  })
+  return Boolean(byApple && issuedBefore(byApple))
 }

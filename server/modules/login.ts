@@ -83,7 +83,7 @@ async function provenSocial(ctx: ServerContext, p: Params): Promise<{ optype: Pr
   const optype = enumParam(p, 'optype', OPTYPES)
   const openid = strParam(p, 'openid', { required: true, max: 200 })
   const token = strParam(p, 'access_token', { max: 4096 })
-  if (!(await verifyProof(ctx.config, optype, openid, token))) fail(NO_PROOF, 401)
+  if (!(await verifyProof(ctx, optype, openid, token))) fail(NO_PROOF, 401)
   return { optype, openid }
 }
 

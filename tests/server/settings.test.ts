@@ -81,6 +81,8 @@ describe('the server settings', () => {
     ['PUBLIC_ORIGIN', 'news.example.com'],
     ['PUBLIC_ORIGIN', 'javascript:alert(1)'],
     ['OAUTH_PUBLIC_KEY', '/no/such/key.pem'],
+    ['OAUTH_APPLE_JWKS_URL', 'appleid.apple.com/auth/keys'],
+    ['OAUTH_APPLE_JWKS_URL', 'file:///etc/keys.json'],
   ])('refuse %s=%s, naming the setting and the value', (name, value) => {
     const found = problems({ [name]: value })
     expect(found).toHaveLength(1)
