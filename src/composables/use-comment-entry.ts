@@ -9,7 +9,9 @@ import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { useSessionStore } from '@/core/stores'
 import { num, okCode, replyMessage, str } from '@/core/guard'
 import type { ApiResponse } from '@/core/types'
-import { noteCommentCount, postedComment, type CommentRow } from '@/data/news'
+import { createDraft, DRAFT_KEY_PARAM } from '@/data/draft'
+import { createLoads } from '@/data/load'
+import { comments, lostComment, noteCommentCount, postedComment, type CommentRow } from '@/data/news'
 import { platform } from '@/platform'
 import { requireLogin } from './require-login'
 
@@ -17,6 +19,10 @@ export const COMMENT_MAX = 200
 const FOCUS_DELAY_MS = 200
 /** How many answers a comment row shows under it. */
 const REPLIES_SHOWN = 3
+/** Said when a comment whose answer was lost turns out to have been stored. */
+export const COMMENT_ALREADY_POSTED = '评论已发表，无需重复发布'
+/** How many of the newest comments are looked through for a lost one. */
+const LOST_LOOKUP_SIZE = 20
 
 /** What the comment entry sheet draws (its text comes as `v-model:text`). */
 export interface CommentSheetProps {
@@ -51,6 +57,10 @@ export function useCommentEntry(opts: CommentEntryOptions) {
   const replyCommentId = ref(0)
   const replyNickname = ref('')
   const posting = ref(false)
+  const draft = createDraft()
+  const loads = createLoads()
+  /** The rows shown when a try got no answer: a row found later that is not among them is new. */
+  let shownAtLoss = new Set<number>()
   let focusTimer: ReturnType<typeof setTimeout> | null = null
 
   const answering = computed(() => replyCommentId.value > 0)
@@ -104,8 +114,7 @@ export function useCommentEntry(opts: CommentEntryOptions) {
     commentContent.value = Array.from(text).slice(0, COMMENT_MAX).join('')
   }
 
-  function show(res: ApiResponse, text: string, pid: number, contentid: unknown): void {
-    const row = postedComment(res, text, useSessionStore().userdata)
+  function show(row: CommentRow, pid: number, contentid: unknown, said = '评论成功'): void {
     const rows = opts.shown.rows()
     if (pid > 0) {
       // an answer joins its comment's replies; the item's count is of comments only
@@ -123,7 +132,28 @@ export function useCommentEntry(opts: CommentEntryOptions) {
     const count = opts.shown.count() + 1
     opts.shown.setCount(count)
     if (contentid !== undefined) noteCommentCount(String(contentid), count)
-    platform.ui.alert('评论成功', 'success')
+    platform.ui.alert(said, 'success')
+  }
+
+  function posted(): void {
+    draft.settled()
+    clearTarget()
+    showAddComment.value = false
+    addCommentFocus.value = false
+    commentContent.value = ''
+  }
+
+  /**
+   * After a try of this comment got no answer, the comment it may have stored, from the item's
+   * newest comments; null when none was lost or it is not there (the draft key then decides).
+   * Answers are left to the draft key: the list shows a comment's first answers, not its newest.
+   */
+  async function lostRow(params: Record<string, unknown>): Promise<CommentRow | null> {
+    if (num(params.pid, 0) > 0) return null
+    const nickname = str(useSessionStore().userdata?.nickname)
+    const out = await loads.run(comments(str(params.contentid), 1, LOST_LOOKUP_SIZE), { indicators: false })
+    if (out?.status !== 'ok') return null
+    return lostComment(out.value.rows, nickname, str(params.reply), shownAtLoss) ?? null
   }
 
   /** Posts the entry; resolves whether it went through. */
@@ -137,22 +167,33 @@ export function useCommentEntry(opts: CommentEntryOptions) {
     if (posting.value) return false
     const params: Record<string, unknown> = { ...opts.params(), reply: text, uid: useSessionStore().uid }
     if (replyCommentId.value > 0) params.pid = replyCommentId.value
+    const body = JSON.stringify([params.contentid, text, params.pid ?? 0])
     posting.value = true
     try {
-      const res = await opts.post(params)
+      const found = draft.lostSince(body) === null ? null : await lostRow(params)
+      if (found) {
+        show(found, 0, params.contentid, COMMENT_ALREADY_POSTED)
+        posted()
+        return true
+      }
+      params[DRAFT_KEY_PARAM] = draft.keyFor(body)
+      let res: ApiResponse
+      try {
+        res = await opts.post(params)
+      } catch {
+        // the request may have arrived: the next try looks for the comment first
+        draft.lost(body)
+        shownAtLoss = new Set(opts.shown.rows().map((r) => r.id))
+        return false
+      }
       if (!okCode(res)) {
         const msg = replyMessage(res)
         if (msg) platform.ui.alert(msg, 'warning')
         return false
       }
-      show(res, text, num(params.pid, 0), params.contentid)
-      clearTarget()
-      showAddComment.value = false
-      addCommentFocus.value = false
-      commentContent.value = ''
+      show(postedComment(res, text, useSessionStore().userdata), num(params.pid, 0), params.contentid)
+      posted()
       return true
-    } catch {
-      return false
     } finally {
       posting.value = false
     }
@@ -173,6 +214,7 @@ export function useCommentEntry(opts: CommentEntryOptions) {
 
   if (getCurrentScope()) {
     onScopeDispose(() => {
+      loads.stop()
       if (focusTimer) clearTimeout(focusTimer)
     })
   }

@@ -13,19 +13,23 @@ import {
   boardTree,
   DEPARTMENT_BOARD,
   departmentTree,
+  lostReply,
+  lostThread,
   notePostedReply,
   notePostedThread,
   quotedPost,
   readPicked,
   readVerdict,
   refusedReply,
+  threadDetail,
   type ForumPost,
   type Verdict,
 } from '@/data/forum'
 import { createLoads } from '@/data/load'
 import { MAX_PICTURES, MAX_VIDEOS, uploadName } from '@/data/forum/upload'
 import type { Rec } from '@/core/guard'
-import { readAccount } from '@/data/account'
+import { profileThreads, readAccount } from '@/data/account'
+import { createDraft, DRAFT_KEY_PARAM } from '@/data/draft'
 import type { Params, UploadHandle } from '@/core/http-client'
 import { platform } from '@/platform'
 import type { PickedFile, UploadFile } from '@/platform/types'
@@ -40,6 +44,8 @@ export const REPLY_BOARD_NAME = 'Kestrin城事'
 export const POST_FAILED = '网络异常，发布失败，请检查网络后重试'
 export const POST_CANCELLED = '已取消发布'
 export const NO_THREAD = '找不到要回复的帖子，请返回后重试'
+/** Said when a try whose answer was lost turns out to have been stored. */
+export const ALREADY_POSTED = { post: '帖子已发布，无需重复发布', reply: '回复已发布，无需重复发布' }
 
 export type PickerTree = 'board' | 'department'
 
@@ -66,6 +72,7 @@ export function usePostComposer(kind: ComposerKind) {
   })
   const timer = useScreenTimer()
   const loads = createLoads()
+  const draft = createDraft()
   let upload: UploadHandle | null = null
   let cancelled = false
   let gone = false
@@ -199,8 +206,16 @@ export function usePostComposer(kind: ComposerKind) {
     }
     const form = buildForm()
     const files = parts()
+    const body = draftBody(form)
     state.sending = true
     cancelled = false
+    const since = draft.lostSince(body)
+    if (since !== null && (await alreadyPosted(since))) {
+      state.sending = false
+      if (!gone) done(ALREADY_POSTED[kind])
+      return
+    }
+    form[DRAFT_KEY_PARAM] = draft.keyFor(body)
     let reply: Verdict | null = null
     try {
       if (files.length === 0) {
@@ -221,6 +236,8 @@ export function usePostComposer(kind: ComposerKind) {
     }
     if (gone) return
     if (!reply) {
+      // the request may have arrived: the next try looks for the post first
+      draft.lost(body)
       platform.ui.toast(cancelled ? POST_CANCELLED : POST_FAILED, { icon: 'none' })
       return
     }
@@ -231,7 +248,30 @@ export function usePostComposer(kind: ComposerKind) {
     done(reply.message || (kind === 'post' ? '发布成功' : '回复成功'))
   }
 
+  /** What the post says, as text: a changed draft is another post, with a key of its own. */
+  function draftBody(form: Params): string {
+    const { sid: _sid, author: _author, ...post } = form
+    const files = [...state.images, ...state.videos].map((f) => [f.name, f.size])
+    return JSON.stringify([post, files])
+  }
+
+  /**
+   * After a try that got no answer, whether it was stored after all: the reader's newest threads,
+   * or the thread's replies, are looked at before the post is sent again. A look that fails
+   * leaves it to the draft key.
+   */
+  async function alreadyPosted(since: number): Promise<boolean> {
+    const me = readAccount(useSessionStore().userdata).bbsuid
+    if (kind === 'post') {
+      const out = await loads.run(profileThreads(me), { indicators: false })
+      return out?.status === 'ok' && lostThread(out.value, state.subject, since) !== undefined
+    }
+    const out = await loads.run(threadDetail(state.tid), { indicators: false })
+    return out?.status === 'ok' && lostReply(out.value.posts, me, state.message, since) !== undefined
+  }
+
   function done(text: string): void {
+    draft.settled()
     if (kind === 'reply') notePostedReply(state.tid)
     else notePostedThread()
     releaseAll()

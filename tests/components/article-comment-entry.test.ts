@@ -11,7 +11,8 @@ vi.mock('@/navigation', async (orig) => ({
 
 import { fake, resetFakePlatform } from '../fake-platform'
 import { useSessionStore } from '@/core/stores'
-import { useCommentEntry, type CommentEntry } from '@/composables/use-comment-entry'
+import { api } from '@/core/api-catalogue'
+import { COMMENT_ALREADY_POSTED, useCommentEntry, type CommentEntry } from '@/composables/use-comment-entry'
 import { readComment, type CommentRow } from '@/composables/use-article'
 import { shownCommentCount } from '@/data/news'
 import ArticleCommentSheet from '@/components/article/ArticleCommentSheet.vue'
@@ -98,6 +99,7 @@ describe('comment entry', () => {
       reply: '同意',
       uid: 7,
       pid: 31,
+      draftkey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
   })
 
@@ -230,5 +232,41 @@ describe('comment rows', () => {
     ])
     const article = mount(ArticleCommentRows, { props: { rows, count: 2, replyKey: 'reply_count' } })
     expect(article.find('.comment-row__likes').exists()).toBe(false)
+  })
+})
+
+describe('a comment whose answer was lost', () => {
+  beforeEach(() => {
+    useSessionStore().userdata = { uid: 7, nickname: '读者', headpic: '/me.png' }
+    useSessionStore().uid = 7
+    post.mockReset()
+    resetFakePlatform()
+  })
+
+  const mine = { id: 95, pid: 95, nickname: '读者', content: '灯光真好看', create_time: '刚刚' }
+  it.each([
+    ['is found among the newest: it shows and is not sent again', [mine], 1],
+    // the same words already shown before the try are an earlier comment, not the lost one
+    ['is only the same words shown before: it is sent again', [{ ...mine, id: 31, pid: 31 }], 2],
+    ['is not there: it is sent again', [], 2],
+  ])('a comment that %s', async (_n, newest, sends) => {
+    const index = vi.spyOn(api, 'articel_index').mockResolvedValue({ code: 200, list: newest, count: 2 })
+    post.mockRejectedValueOnce({ statusCode: 0, errMsg: 'request:fail timeout' })
+    post.mockResolvedValue({ code: 200, id: 96 })
+    const earlier = readComment({ id: 31, pid: 31, nickname: '读者', content: '灯光真好看' })
+    const { w, shown } = mountScreen([earlier])
+    await w.find('.write').trigger('click')
+    await type(w, '灯光真好看')
+    await send(w)
+    expect(index).not.toHaveBeenCalled()
+    expect(shown.rows).toHaveLength(1)
+    await send(w)
+    expect(index).toHaveBeenCalledWith(expect.objectContaining({ contentid: '5', page_index: 1 }))
+    expect(post).toHaveBeenCalledTimes(sends)
+    if (sends === 2) expect(post.mock.calls[1][0].draftkey).toBe(post.mock.calls[0][0].draftkey)
+    else expect(fake.ui.alert).toHaveBeenCalledWith(COMMENT_ALREADY_POSTED, 'success')
+    expect(shown.rows.map((r) => r.id)).toEqual([sends === 1 ? 95 : 96, 31])
+    expect(shown.count).toBe(2)
+    index.mockRestore()
   })
 })

@@ -18,6 +18,7 @@ const api = vi.hoisted(() => ({
   forum_department: vi.fn(),
   bbsapi_topicpost_imgs: vi.fn(),
   bbs_detail: vi.fn(),
+  bbs_mytopic: vi.fn(),
 }))
 vi.mock('@/core/api-catalogue', () => ({
   api,
@@ -46,6 +47,7 @@ vi.mock('@/navigation', async (orig) => ({
 }))
 
 import {
+  ALREADY_POSTED,
   NO_THREAD,
   POST_CANCELLED,
   POST_FAILED,
@@ -83,6 +85,9 @@ function open(kind: ComposerKind, query: Query = {}) {
 function file(name: string, type = 'image/jpeg'): PickedFile {
   return { file: new Blob(['x'], { type }), name, type, size: 1, url: `blob:${name}` }
 }
+
+const DRAFT_KEY = expect.stringMatching(/^[0-9a-f]{32}$/)
+const LOST = { statusCode: 0, errMsg: 'request:fail timeout' }
 
 const USER = { uid: 2, bbsuid: '100002', bbssid: 'sid-2', nickname: '江畔晨跑' }
 
@@ -146,6 +151,7 @@ describe('the thread composer', () => {
       authorid: '100002',
       author: '江畔晨跑',
       sid: 'sid-2',
+      draftkey: DRAFT_KEY,
     })
     expect(fake.ui.toast).toHaveBeenCalledWith('发布成功', { icon: 'success' })
     expect(nav.goBack).toHaveBeenCalledTimes(1)
@@ -294,6 +300,7 @@ describe('the reply composer', () => {
       authorid: '100002',
       author: '江畔晨跑',
       sid: 'sid-2',
+      draftkey: DRAFT_KEY,
     })
     if ('pid' in query) expect(c.state.quoted?.author).toBe('湖东老街坊')
     expect(postedReplyCount('17')).toBeGreaterThan(0)
@@ -319,5 +326,83 @@ describe('the reply composer', () => {
     uploads.sent[0].answer({ code: 200, msg: '回复成功' })
     await sending
     expect(fake.ui.toast).toHaveBeenCalledWith('回复成功', { icon: 'success' })
+  })
+})
+
+describe('a post whose answer was lost', () => {
+  const now = () => Math.floor(Date.now() / 1000)
+  const keyOf = (call: number) =>
+    (api.bbsapi_topicpost_imgs.mock.calls[call][0] as Record<string, unknown>).draftkey
+
+  function threadAfterLoss() {
+    const { c } = open('post', { id: '363', name: 'Kestrin城事' })
+    Object.assign(c.state, { subject: '湖东公园的樱花', message: '正文' })
+    api.bbsapi_topicpost_imgs.mockRejectedValueOnce(LOST)
+    return c
+  }
+
+  it.each([
+    [
+      'is among the reader newest threads: it is not sent again',
+      [{ tid: 91, subject: '湖东公园的樱花', old: false }],
+      1,
+    ],
+    ['is not there: it is sent again under the same key', [{ tid: 80, subject: '别的标题', old: false }], 2],
+    // an older thread of the same title is not the lost try
+    ['has an old namesake only: it is sent again', [{ tid: 70, subject: '湖东公园的樱花', old: true }], 2],
+  ])('%s', async (_name, threads, sends) => {
+    const c = threadAfterLoss()
+    await c.publish()
+    expect(fake.ui.toast).toHaveBeenCalledWith(POST_FAILED, { icon: 'none' })
+    expect(api.bbs_mytopic).not.toHaveBeenCalled()
+    api.bbs_mytopic.mockResolvedValue({
+      code: 200,
+      forum: threads.map((t) => ({ ...t, dateline: t.old ? now() - 3600 : now() })),
+    })
+    await c.publish()
+    expect(api.bbs_mytopic).toHaveBeenCalledTimes(1)
+    expect(api.bbsapi_topicpost_imgs).toHaveBeenCalledTimes(sends)
+    if (sends === 1) {
+      expect(fake.ui.toast).toHaveBeenCalledWith(ALREADY_POSTED.post, { icon: 'success' })
+      expect(c.state.subject).toBe('')
+    } else expect(keyOf(1)).toBe(keyOf(0))
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('a look that fails leaves it to the key; an edited draft is another post with a key of its own', async () => {
+    const c = threadAfterLoss()
+    await c.publish()
+    api.bbs_mytopic.mockRejectedValueOnce(LOST)
+    api.bbsapi_topicpost_imgs.mockRejectedValueOnce(LOST)
+    await c.publish()
+    expect(keyOf(1)).toBe(keyOf(0))
+    c.state.message = '正文，改过'
+    await c.publish()
+    expect(api.bbs_mytopic).toHaveBeenCalledTimes(1)
+    expect(keyOf(2)).not.toBe(keyOf(0))
+    // a posted draft's key is not used again
+    Object.assign(c.state, { subject: '湖东公园的樱花', message: '正文' })
+    await c.publish()
+    expect(keyOf(3)).not.toBe(keyOf(0))
+  })
+
+  it("a reply found among the thread's posts is not sent again", async () => {
+    api.bbs_detail.mockResolvedValue({ code: 200, forum: [{ pid: 1, message: '<p>原帖</p>' }] })
+    const { c } = open('reply', { fid: '363', tid: '17' })
+    await flushPromises()
+    c.state.message = '同意 <楼上>\n第二行'
+    api.bbsapi_topicpost_imgs.mockRejectedValueOnce(LOST)
+    await c.publish()
+    api.bbs_detail.mockResolvedValue({
+      code: 200,
+      forum: [
+        { pid: 1, authorid: '100002', message: '<p>原帖</p>', creatime: now() },
+        { pid: 9, authorid: '100002', message: '<p>同意 &lt;楼上&gt;</p><p>第二行</p>', creatime: now() },
+      ],
+    })
+    await c.publish()
+    expect(api.bbsapi_topicpost_imgs).toHaveBeenCalledTimes(1)
+    expect(fake.ui.toast).toHaveBeenCalledWith(ALREADY_POSTED.reply, { icon: 'success' })
+    expect(postedReplyCount('17')).toBeGreaterThan(0)
   })
 })

@@ -312,4 +312,43 @@ test.describe('a posted comment', () => {
     await expect(reloaded.nth(1)).toContainText('文章页的新评论')
     await expect(screen(page, ROUTES.article).getByText('文章页的新评论')).toHaveCount(1)
   })
+
+  test('whose answer is lost is found by the next tap and shown once, not posted again', async ({ page }) => {
+    await open(page, `/pages/article/detail?id=${SEEDED_IDS.plainArticle}&type=&actiontype=12`)
+    const article = screen(page, ROUTES.article)
+    await article.getByRole('button', { name: '发表评论' }).click()
+    const login = screen(page, ROUTES.login)
+    await signInWithCode(page, login, '13912340025')
+    await expect(login).toHaveCount(0)
+    const text = `答复丢了的评论-${Date.now()}`
+    let posts = 0
+    await page.route(
+      /Article\/artReply/,
+      async (route) => {
+        posts++
+        // the server stores it; its answer never comes back
+        await route.fetch()
+        await route.abort('connectionreset')
+      },
+      { times: 1 },
+    )
+    await article.getByRole('button', { name: '发表评论' }).click()
+    await commentSheet(page).getByRole('textbox').fill(text)
+    await commentSheet(page).getByRole('button', { name: '发表' }).click()
+    // the sheet stays with the text
+    await expect(commentSheet(page).getByRole('textbox')).toHaveValue(text)
+    const sent = page.waitForRequest(/Article\/artReply/, { timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+    await commentSheet(page).getByRole('button', { name: '发表' }).click()
+    await expect(page.getByText('评论已发表，无需重复发布')).toBeVisible()
+    await expect(commentSheet(page)).toBeHidden()
+    expect(await sent).toBe(false)
+    expect(posts).toBe(1)
+    await expect(article.getByRole('article').first()).toContainText(text)
+    await page.reload()
+    await expect(screen(page, ROUTES.article).getByRole('article').first()).toContainText(text)
+    await expect(screen(page, ROUTES.article).getByText(text)).toHaveCount(1)
+  })
 })

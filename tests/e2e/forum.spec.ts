@@ -462,6 +462,64 @@ test.describe('forum', () => {
     expect(board.forum.filter((t) => t.subject === title)).toHaveLength(1)
   })
 
+  test('a thread whose answer is lost is stored once: the next tap finds it, or the server answers the repeat', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request, '13800000003')
+    // the request reaches the server, which stores the thread; its answer never comes back
+    const loseAnswer = async (route: import('@playwright/test').Route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    }
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('topicpost_imgs')) sent.push(r.postData() ?? '')
+    })
+    const composer = page.locator(COMPOSER)
+    const count = async (title: string) =>
+      (await bbs(request, 'appapiv2/thread.php', { fid: 363, orderby: 'dateline', page: 1 })).forum.filter(
+        (t) => t.subject === title,
+      ).length
+    const write = async (title: string) => {
+      await open(page, '/pages/tabbar/form/add?id=363&name=Kestrin城事')
+      await composer.getByPlaceholder('请输入标题').fill(title)
+      await composer.getByPlaceholder('请输入内容').fill('早上七点，湖东的雾还没散。')
+      await page.route('**/bbs/bbsapi/topicpost_imgs.php', loseAnswer, { times: 1 })
+      await composer.getByRole('button', { name: '立即发布' }).click()
+      await expect(page.getByText('网络异常，发布失败，请检查网络后重试')).toBeVisible()
+      await expect(composer.getByPlaceholder('请输入标题')).toHaveValue(title)
+      expect(await count(title)).toBe(1)
+    }
+
+    // the reader's newest threads hold it: it is not sent again
+    const first = `湖东的晨雾-${Date.now()}`
+    await write(first)
+    await composer.getByRole('button', { name: '立即发布' }).click()
+    await expect(page.getByText('帖子已发布，无需重复发布')).toBeVisible()
+    await expect(composer).toHaveCount(0)
+    expect(sent).toHaveLength(1)
+    expect(await count(first)).toBe(1)
+
+    // the look fails too: the post goes again under its draft key, and the server answers with the first
+    sent.length = 0
+    const second = `湖西的晚霞-${Date.now()}`
+    await write(second)
+    await page.route(/bbsapi\/mytopic\.php/, (route) => route.abort('connectionfailed'), { times: 1 })
+    const answered = page.waitForResponse(/bbsapi\/topicpost_imgs\.php/)
+    await composer.getByRole('button', { name: '立即发布' }).click()
+    const answer = (await (await answered).json()) as { code: number; tid: number }
+    expect(answer.code).toBe(200)
+    await expect(composer).toHaveCount(0)
+    expect(sent).toHaveLength(2)
+    const key = (body: string) => new URLSearchParams(body).get('draftkey')
+    expect(key(sent[0])).toMatch(/^[0-9a-f]{32}$/)
+    expect(key(sent[1])).toBe(key(sent[0]))
+    expect(await count(second)).toBe(1)
+    const board = await bbs(request, 'appapiv2/thread.php', { fid: 363, orderby: 'dateline', page: 1 })
+    expect(board.forum.find((t) => t.subject === second)?.tid).toBe(answer.tid)
+  })
+
   test('a video upload shows its progress and can be cancelled, keeping the draft; sent again it posts', async ({
     page,
     request,

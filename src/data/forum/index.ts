@@ -6,6 +6,7 @@
  */
 import { api } from '@/core/api-catalogue'
 import { isRec, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
+import { plainText } from '@/data/draft'
 import { query, Refusal, type Outcome, type Page, type Query } from '@/data/load'
 
 /** One thread of a forum list (`forum` of the list operations, `thread` of `bbs_userinfo`). */
@@ -398,6 +399,25 @@ export function quotedPost(tid: string, pid: string): Query<ForumPost | null> {
     () => api.bbs_detail({ tid }),
     (r) => readPosts(rec(r).forum).find((p) => p.pid === pid) ?? null,
   )
+}
+
+/** The reader's thread among their newest that a lost try of `subject` stored, if it did. */
+export function lostThread(threads: readonly Thread[], subject: string, since: number): Thread | undefined {
+  return threads.find((t) => t.subject === subject.trim() && t.dateline >= since)
+}
+
+/** The reader's reply in a thread's posts that a lost try of `message` stored, if it did. */
+export function lostReply(
+  posts: readonly ForumPost[],
+  authorid: string,
+  message: string,
+  since: number,
+): ForumPost | undefined {
+  // typed text is text: only its spaces are read as HTML would draw them
+  const text = message.replace(/\s+/g, ' ').trim()
+  return posts
+    .slice(1)
+    .find((p) => p.authorid === authorid && p.creatime >= since && plainText(p.message).includes(text))
 }
 
 /** What the server said to a post or a report: accepted or not, with its words ("" when none). */

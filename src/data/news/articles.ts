@@ -302,6 +302,19 @@ export function postedComment(
   })
 }
 
+/**
+ * The reader's comment in a page of comments that a lost try of `content` stored, if it did: the
+ * same words by the same name, and not one of the rows shown before the try.
+ */
+export function lostComment(
+  rows: readonly CommentRow[],
+  nickname: string,
+  content: string,
+  shownBefore: ReadonlySet<number>,
+): CommentRow | undefined {
+  return rows.find((r) => r.nickname === nickname && r.content === content && !shownBefore.has(r.id))
+}
+
 /** Page `page` of an item's comments. */
 export function comments(contentid: string, page: number, size: number): Query<CommentPage> {
   return query(
