@@ -16,6 +16,7 @@ import { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { join, relative, resolve, sep } from 'node:path'
 import { hasValidToken, TOKEN_REFUSAL } from './auth'
+import { useParamSchemas } from './params'
 import { configFromEnv } from './config'
 import { limitConnections } from './connections'
 import type { ServerConfig, ServerContext, ServerModule } from './context'
@@ -252,6 +253,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(500).send(refuse('服务器内部错误', 500))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse('接口不存在', 404)))
+  useParamSchemas(app)
   // a range whose last byte comes before its first is no range at all: the whole file is sent
   app.addHook('onRequest', async (req) => {
     if (hasInvertedRange(req.headers.range)) delete req.headers.range

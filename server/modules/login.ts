@@ -5,19 +5,20 @@ import { clientAddress } from '../address'
 import { checkPassword } from '../auth'
 import { verifyProof, type Provider } from '../oauth-proof'
 import type { ServerContext, ServerModule } from '../context'
+import { fail, nowSec, ok, type Envelope, type Params } from '../http'
 import {
-  enumParam,
-  fail,
-  intParam,
-  mobileParam,
-  nowSec,
-  ok,
-  pageParams,
-  params,
-  strParam,
-  type Envelope,
-  type Params,
-} from '../http'
+  fields,
+  int,
+  mobile,
+  oneOf,
+  operation,
+  optional,
+  pageFields,
+  pageOf,
+  paramCheck,
+  text,
+  type Operation,
+} from '../params'
 import { absUrl } from '../media'
 import { APP_PACKAGE, appPackagePath } from '../media-routes'
 import { seedLogin } from '../seed/users'
@@ -44,9 +45,14 @@ import {
   type UserRow,
 } from './login/users'
 
-type Handler = (req: FastifyRequest, p: Params, ctx: ServerContext) => Envelope | Promise<Envelope>
-
 const OPTYPES = ['qq', 'weixin', 'apple'] as const
+
+const SOCIAL = {
+  optype: oneOf(OPTYPES),
+  openid: text({ max: 200 }),
+  access_token: optional(text({ max: 4096 })),
+}
+const checkSocial = paramCheck(fields(SOCIAL))
 
 /** Every sign-in hands out a new session key: whatever held the old one is signed out. */
 function signedInReply(req: FastifyRequest, ctx: ServerContext, u: UserRow, text = '登录成功'): Envelope {
@@ -80,22 +86,21 @@ const NO_PROOF = '第三方登录授权无效或已过期，请重新授权'
  * bare `openid` is anybody's claim.
  */
 async function provenSocial(ctx: ServerContext, p: Params): Promise<{ optype: Provider; openid: string }> {
-  const optype = enumParam(p, 'optype', OPTYPES)
-  const openid = strParam(p, 'openid', { required: true, max: 200 })
-  const token = strParam(p, 'access_token', { max: 4096 })
-  if (!(await verifyProof(ctx, optype, openid, token))) fail(NO_PROOF, 401)
+  const { optype, openid, access_token } = checkSocial(p)
+  if (!(await verifyProof(ctx, optype, openid, access_token))) fail(NO_PROOF, 401)
   return { optype, openid }
 }
 
-const bind: Handler = async (req, p, ctx) => {
-  const mobile = mobileParam(p)
-  const mcode = strParam(p, 'mcode', { max: 10 })
-  if (!mcode) fail('请输入验证码')
-  const { optype, openid } = await provenSocial(ctx, p)
-  const user = userForCode(req, ctx, mobile, mcode)
-  bindSocial(ctx, optype, openid, user)
-  return signedInReply(req, ctx, user, '绑定成功')
-}
+const bind = operation(
+  fields({ mobile: mobile(), mcode: text({ max: 10, 'x-missing': '请输入验证码' }), ...SOCIAL }),
+  async (req, p, ctx) => {
+    const { optype, openid } = await provenSocial(ctx, p)
+    const user = userForCode(req, ctx, p.mobile, p.mcode)
+    bindSocial(ctx, optype, openid, user)
+    return signedInReply(req, ctx, user, '绑定成功')
+  },
+)
+const checkBind = paramCheck(bind.schema)
 
 const WRONG_PASSWORD = '手机号或密码错误'
 const TOO_MANY_PASSWORDS = '尝试次数过多，请稍后再试'
@@ -145,55 +150,57 @@ async function passwordLogin(req: FastifyRequest, ctx: ServerContext, mobile: st
   return signedInReply(req, ctx, user)
 }
 
-const login: Handler = async (req, p, ctx) => {
-  const mobile = strParam(p, 'mobile', { max: 20 })
-  const optype = strParam(p, 'optype', { max: 20 })
-  const openid = strParam(p, 'openid', { max: 200 })
-  if (!mobile) {
-    if (!optype && !openid) fail('请输入手机号')
-    const social = await provenSocial(ctx, p)
-    const row = ctx.db
-      .prepare('SELECT uid FROM user_social WHERE optype = ? AND openid = ?')
-      .get(social.optype, social.openid) as { uid: number } | undefined
-    const user = row && userById(ctx.db, row.uid)
-    if (!user)
-      return { code: 400, retinfo: '该账号尚未绑定手机号，请先绑定', msg: '该账号尚未绑定手机号，请先绑定' }
-    return signedInReply(req, ctx, user)
-  }
-  if (optype || openid) return bind(req, p, ctx)
-  mobileParam(p)
-  const mcode = strParam(p, 'mcode', { max: 10 })
-  if (mcode) return signedInReply(req, ctx, userForCode(req, ctx, mobile, mcode))
-  const password = strParam(p, 'password', { max: 100 })
-  if (!password) fail('请输入验证码或密码')
-  return passwordLogin(req, ctx, mobile, password)
-}
+const login = operation(
+  fields({
+    mobile: optional(mobile(20)),
+    optype: optional(text({ max: 20 })),
+    openid: optional(text({ max: 200 })),
+    mcode: optional(text({ max: 10 })),
+    password: optional(text({ max: 100 })),
+  }),
+  async (req, p, ctx) => {
+    const { mobile, optype, openid, mcode, password } = p
+    if (!mobile) {
+      if (!optype && !openid) fail('请输入手机号')
+      const social = await provenSocial(ctx, p)
+      const row = ctx.db
+        .prepare('SELECT uid FROM user_social WHERE optype = ? AND openid = ?')
+        .get(social.optype, social.openid) as { uid: number } | undefined
+      const user = row && userById(ctx.db, row.uid)
+      if (!user)
+        return { code: 400, retinfo: '该账号尚未绑定手机号，请先绑定', msg: '该账号尚未绑定手机号，请先绑定' }
+      return signedInReply(req, ctx, user)
+    }
+    if (optype || openid) return bind.handler(req, checkBind(p), ctx)
+    if (mcode) return signedInReply(req, ctx, userForCode(req, ctx, mobile, mcode))
+    if (!password) fail('请输入验证码或密码')
+    return passwordLogin(req, ctx, mobile, password)
+  },
+)
 
-const getSmsCode: Handler = (req, p, ctx) => {
-  sendCode(ctx, mobileParam(p), clientAddress(req))
+const getSmsCode = operation(fields({ mobile: mobile() }), (req, p, ctx) => {
+  sendCode(ctx, p.mobile, clientAddress(req))
   return ok({}, 'retinfo', '验证码已发送')
-}
+})
 
-const destroy: Handler = (_req, p, ctx) => {
-  intParam(p, 'uid', { required: true, min: 1 })
+const destroy = operation(fields({ uid: int({ min: 1 }) }), (_req, p, ctx) => {
   // a uid alone is public (it travels with every request); only the account's own session may delete it
   const user = sessionUser(ctx.db, p, 403)
   removeAccount(ctx, user)
   return ok({}, 'retinfo', '账号已注销')
-}
+})
 
-const newsCate: Handler = (_req, p, ctx) => {
-  const cid = intParam(p, 'cid', { def: 5, min: 1 })
+const newsCate = operation(fields({ cid: int({ def: 5, min: 1 }) }), (_req, { cid }, ctx) => {
   const rows = ctx.db
     .prepare('SELECT * FROM districts WHERE cid = ? AND status = 1 ORDER BY sort, id DESC')
     .all(cid) as Array<Record<string, unknown>>
   const text = (r: Record<string, unknown>) =>
     Object.fromEntries(['id', 'pid', 'type', 'title', 'sort', 'status', 'cid'].map((k) => [k, String(r[k])]))
   return ok({ list: rows.map(text) }, 'msg')
-}
+})
 
-const qmv: Handler = (req, p, ctx) => {
-  const { size, offset } = pageParams(p, { defSize: 10, maxSize: 50 })
+const qmv = operation(fields(pageFields(50)), (req, p, ctx) => {
+  const { size, offset } = pageOf(p)
   const rows = listArticles(
     ctx.db,
     "a.isqmv = 1 AND a.kind IN ('article','imageset','video')",
@@ -203,11 +210,10 @@ const qmv: Handler = (req, p, ctx) => {
     offset,
   )
   return ok({ list: rows.map((r) => newsItem(req, r, { forceActions: true })) })
-}
+})
 
 /** A smaller copy of a generated picture for share cards; other addresses are handed back as they are. */
-const shareThumb: Handler = (req, p) => {
-  const path = strParam(p, 'path', { required: true, max: 1000 })
+const shareThumb = operation(fields({ path: text({ max: 1000 }) }), (req, { path }) => {
   let url: URL
   try {
     url = new URL(path, absUrl(req, '/'))
@@ -221,20 +227,27 @@ const shareThumb: Handler = (req, p) => {
     return ok({ path: absUrl(req, url.pathname + url.search) })
   }
   return ok({ path: url.toString() })
-}
+})
 
-const report: Handler = (_req, p, ctx) => {
-  const reason = strParam(p, 'reason', { max: 500 }) ?? strParam(p, 'content', { max: 500 })
-  if (!reason) fail('请填写举报原因')
-  const contentid = strParam(p, 'contentid', { def: '', max: 40 })
-  const type = strParam(p, 'type', { def: '', max: 20 })
-  // a uid alone is anybody's claim: the report is stored under the account its session proves
-  const user = sessionUser(ctx.db, p)
-  ctx.db
-    .prepare('INSERT INTO content_reports (uid, contentid, type, reason, created) VALUES (?, ?, ?, ?, ?)')
-    .run(user.uid, contentid, type, reason, nowSec())
-  return ok({}, 'retinfo', '举报成功')
-}
+const report = operation(
+  fields({
+    reason: optional(text({ max: 500 })),
+    content: optional(text({ max: 500 })),
+    contentid: text({ def: '', max: 40 }),
+    type: text({ def: '', max: 20 }),
+  }),
+  (_req, p, ctx) => {
+    const reason = p.reason ?? p.content
+    if (!reason) fail('请填写举报原因')
+    const { contentid, type } = p
+    // a uid alone is anybody's claim: the report is stored under the account its session proves
+    const user = sessionUser(ctx.db, p)
+    ctx.db
+      .prepare('INSERT INTO content_reports (uid, contentid, type, reason, created) VALUES (?, ?, ?, ?, ?)')
+      .run(user.uid, contentid, type, reason, nowSec())
+    return ok({}, 'retinfo', '举报成功')
+  },
+)
 
 async function uploadFile(req: FastifyRequest, ctx: ServerContext): Promise<Envelope> {
   const batch = new UploadBatch(ctx, clientAddress(req))
@@ -260,11 +273,12 @@ interface ReporterRow {
   des: string
 }
 
-const authorCategory: Handler = (_req, _p, ctx) =>
-  ok({ list: ctx.db.prepare('SELECT id, title FROM reporter_categories ORDER BY sort').all() })
+const authorCategory = operation(fields({}), (_req, _p, ctx) =>
+  ok({ list: ctx.db.prepare('SELECT id, title FROM reporter_categories ORDER BY sort').all() }),
+)
 
-const reporterList: Handler = (req, p, ctx) => {
-  const category = intParam(p, 'category_id', { required: true, min: 1 })
+const reporterList = operation(fields({ category_id: int({ min: 1 }) }), (req, p, ctx) => {
+  const category = p.category_id
   const rows = ctx.db
     .prepare('SELECT * FROM reporters WHERE category_id = ? ORDER BY sort')
     .all(category) as ReporterRow[]
@@ -285,10 +299,9 @@ const reporterList: Handler = (req, p, ctx) => {
         : [],
     })),
   })
-}
+})
 
-function reporter(ctx: ServerContext, p: Params): ReporterRow {
-  const uid = intParam(p, 'uid', { required: true })
+function reporter(ctx: ServerContext, uid: number): ReporterRow {
   const r = uid
     ? (ctx.db.prepare('SELECT * FROM reporters WHERE uid = ?').get(uid) as ReporterRow | undefined)
     : undefined
@@ -296,8 +309,8 @@ function reporter(ctx: ServerContext, p: Params): ReporterRow {
   return r
 }
 
-const authorDetail: Handler = (req, p, ctx) => {
-  const r = reporter(ctx, p)
+const authorDetail = operation(fields({ uid: int() }), (req, p, ctx) => {
+  const r = reporter(ctx, p.uid)
   return ok({
     data: {
       uid: r.uid,
@@ -309,19 +322,18 @@ const authorDetail: Handler = (req, p, ctx) => {
       des: r.des,
     },
   })
-}
+})
 
-const authorNews: Handler = (req, p, ctx) => {
-  const r = reporter(ctx, p)
-  const { size, offset } = pageParams(p, { defSize: 10, maxSize: 50 })
+const authorNews = operation(fields({ uid: int(), ...pageFields(50) }), (req, p, ctx) => {
+  const r = reporter(ctx, p.uid)
+  const { size, offset } = pageOf(p)
   const rows = listArticles(ctx.db, 'a.author_uid = ?', [r.uid], 'a.creatime DESC, a.id DESC', size, offset)
   return ok({ list: rows.map((n) => newsItem(req, n, { forceActions: true })) })
-}
+})
 
 // ---------------------------------------------------------------- local services and versions
 
-const lifeIndex: Handler = (req, p, ctx) => {
-  const channel = strParam(p, 'channel', { required: true, max: 20 })
+const lifeIndex = operation(fields({ channel: text({ max: 20 }) }), (req, { channel }, ctx) => {
   if (channel !== 'convenience') return ok({ data: { list: [], banner: [], navrcmd: [] }, list: [] })
   const groups = ctx.db.prepare('SELECT id, name FROM life_groups ORDER BY sort').all() as Array<{
     id: number
@@ -360,31 +372,35 @@ const lifeIndex: Handler = (req, p, ctx) => {
     },
     list,
   })
-}
+})
 
-const pushUpdate: Handler = (req, p) => {
-  enumParam(p, 'method', ['upgrade'] as const)
-  strParam(p, 'version', { def: '', max: 20, pattern: /^[0-9A-Za-z.\-_]+$/ })
-  strParam(p, 'name', { def: '', max: 60 })
-  strParam(p, 'code', { def: '', max: 20 })
-  strParam(p, 'ts', { def: '', max: 20, pattern: /^\d+$/ })
-  strParam(p, 'transid', { def: '', max: 60 })
-  strParam(p, 'sign', { def: '', max: 200 })
-  strParam(p, 'platform', { def: '', max: 20 })
-  return ok({
-    data: {
-      version: APP_PACKAGE.version,
-      title: `发现新版本 ${APP_PACKAGE.version}`,
-      content: '1. 首页新增头条聚焦频道\n2. 论坛发帖支持视频\n3. 修复已知问题，提升稳定性',
-      mandatory: 0,
-      download: absUrl(req, appPackagePath()),
-      size: APP_PACKAGE.bytes,
-    },
-  })
-}
+/** The upgrade prompt's query: its fields are checked, the answer is the same for all. */
+const pushUpdate = operation(
+  fields({
+    method: oneOf(['upgrade']),
+    version: text({ def: '', max: 20, pattern: /^[0-9A-Za-z.\-_]+$/ }),
+    name: text({ def: '', max: 60 }),
+    code: text({ def: '', max: 20 }),
+    ts: text({ def: '', max: 20, pattern: /^\d+$/ }),
+    transid: text({ def: '', max: 60 }),
+    sign: text({ def: '', max: 200 }),
+    platform: text({ def: '', max: 20 }),
+  }),
+  (req) =>
+    ok({
+      data: {
+        version: APP_PACKAGE.version,
+        title: `发现新版本 ${APP_PACKAGE.version}`,
+        content: '1. 首页新增头条聚焦频道\n2. 论坛发帖支持视频\n3. 修复已知问题，提升稳定性',
+        mandatory: 0,
+        download: absUrl(req, appPackagePath()),
+        size: APP_PACKAGE.bytes,
+      },
+    }),
+)
 
 /** The login and author API: catalogue paths at the root; "//api/..." reaches the same routes. */
-const ROUTES: Array<[string, Handler, boolean?]> = [
+const ROUTES: Array<[string, Operation, boolean?]> = [
   ['/api/login', login],
   ['/api/login/bind', bind],
   ['/api/login/destory', destroy],
@@ -409,12 +425,13 @@ function bothTexts(env: Envelope): Envelope {
 }
 
 function loginRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  for (const [url, handler, open] of ROUTES) {
+  for (const [url, op, open] of ROUTES) {
     app.route({
       method: ['GET', 'POST'],
       url,
       config: { public: !!open },
-      handler: async (req) => bothTexts(await handler(req, params(req), ctx)),
+      schema: { querystring: op.schema },
+      handler: async (req) => bothTexts(await op.handler(req, req.query as never, ctx)),
     })
   }
   app.post('/api/public/uploadfile', async (req) => bothTexts(await uploadFile(req, ctx)))
