@@ -156,8 +156,6 @@ const serverRule = (patterns) => ({ 'no-restricted-imports': ['error', { pattern
 export const serverLayers = [
   { files: ['server/**/*.ts'], rules: serverRule([clientCode]) },
   { files: ['server/modules/**/*.ts'], rules: serverRule([clientCode, composition, otherRoutes]) },
-  // the news search still borrows the forum's thread search from its routes file
-  { files: ['server/modules/news/ops.ts'], rules: serverRule([clientCode, composition]) },
 ]
 
 export default tseslint.config(
