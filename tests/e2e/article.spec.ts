@@ -352,3 +352,38 @@ test.describe('a posted comment', () => {
     await expect(screen(page, ROUTES.article).getByText(text)).toHaveCount(1)
   })
 })
+
+test('"全部N条回复 >" opens the answers a comment carries beyond the first three, on the list and the article', async ({
+  page,
+  request,
+}) => {
+  const res = await request.post('/api/login', {
+    headers: { token: TOKEN },
+    form: { mobile: TEST_USERS[2].mobile, password: TEST_PASSWORD },
+  })
+  const me = ((await res.json()) as { data: { uid: number; bbssid: string } }).data
+  const reply = (p: Record<string, string | number>) =>
+    request
+      .post('/index.php?s=/Api/Article/artReply', {
+        headers: { token: TOKEN },
+        form: { contentid: 6, uid: me.uid, bbssid: me.bbssid, ...p },
+      })
+      .then((r) => r.json() as Promise<{ code: number; id: number }>)
+  const top = await reply({ reply: `五条答复的评论-${Date.now()}` })
+  expect(top.code).toBe(200)
+  for (let i = 1; i <= 5; i++) expect((await reply({ reply: `第${i}条答复`, pid: top.id })).code).toBe(200)
+
+  for (const [route, address] of [
+    [ROUTES.comments, '/pages/article/comment?id=6'],
+    [ROUTES.article, '/pages/article/detail?id=6&type=&actiontype=12'],
+  ] as const) {
+    await open(page, address)
+    const row = screen(page, route).getByRole('article').first()
+    await expect(row.locator('.comment-row__child')).toHaveCount(3)
+    await row.getByRole('button', { name: '全部5条回复 >' }).click()
+    await expect(row.locator('.comment-row__child')).toHaveCount(5)
+    await expect(row.locator('.comment-row__child').last()).toHaveText(/:第5条答复$/)
+    await expect(row.getByRole('button', { name: /条回复/ })).toHaveCount(0)
+    await expect(row.getByText('全部5条回复', { exact: true })).toBeVisible()
+  }
+})

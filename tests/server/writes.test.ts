@@ -99,6 +99,24 @@ describe('comments', () => {
   })
 })
 
+describe('answers under a comment', () => {
+  it('come under its children, oldest first, up to the twenty a list carries', async () => {
+    await news(app, 'Article/artReply', { contentid: 6, reply: '楼主', ...sessionOf(app, 1) }, 'POST')
+    const top = (await news(app, 'Article/index', { contentid: 6 })).body.list[0]
+    for (let i = 1; i <= 22; i++)
+      app.ctx.db
+        .prepare(
+          "INSERT INTO comments (article_id, parent_id, uid, nickname, headpic, content, created) VALUES (6, ?, 2, '江畔晨跑', '', ?, ?)",
+        )
+        .run(top.id, `第${i}条答复`, 1_700_000_000 + i)
+    const listed = (await news(app, 'Article/index', { contentid: 6 })).body.list[0]
+    expect(listed.reply_count).toBe(22)
+    expect(listed.children.map((c: Reply) => c.content)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `第${i + 1}条答复`),
+    )
+  })
+})
+
 describe('reading history', () => {
   it('lists the articles a signed-in user opened, latest first, once each', async () => {
     const me = sessionOf(app, 5)

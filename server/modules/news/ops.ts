@@ -329,6 +329,9 @@ interface CommentRow {
   reply_count: number
 }
 
+/** How many answers a listed comment carries under `children`. */
+export const ANSWERS_CARRIED = 20
+
 const comments: Handler = (req, p, ctx) => {
   const id = intParam(p, 'contentid', { required: true, min: 1 })
   if (!getArticle(ctx.db, id)) fail('文章不存在或已删除', 404)
@@ -349,8 +352,9 @@ const comments: Handler = (req, p, ctx) => {
        WHERE c.article_id = ? AND c.parent_id = 0 ORDER BY c.created DESC, c.id DESC LIMIT ? OFFSET ?`,
     )
     .all(id, size, offset) as CommentRow[]
+  // a comment carries its first answers, which the app shows a few of and opens the rest in place
   const kids = ctx.db.prepare(
-    'SELECT id, nickname, content, created FROM comments WHERE parent_id = ? ORDER BY created, id LIMIT 3',
+    `SELECT id, nickname, content, created FROM comments WHERE parent_id = ? ORDER BY created, id LIMIT ${ANSWERS_CARRIED}`,
   )
   const list = rows.map((c) => ({
     id: c.id,
