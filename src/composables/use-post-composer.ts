@@ -264,7 +264,7 @@ export function usePostComposer(kind: ComposerKind) {
     const me = readAccount(useSessionStore().userdata).bbsuid
     if (kind === 'post') {
       const out = await loads.run(profileThreads(me), { indicators: false })
-      return out?.status === 'ok' && lostThread(out.value, state.subject, since) !== undefined
+      return out?.status === 'ok' && lostThread(out.value.items, state.subject, since) !== undefined
     }
     const out = await loads.run(threadDetail(state.tid), { indicators: false })
     return out?.status === 'ok' && lostReply(out.value.posts, me, state.message, since) !== undefined

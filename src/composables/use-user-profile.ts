@@ -26,6 +26,12 @@ export function useUserProfile() {
     bbslist: [] as Thread[],
     /** The threads have been asked for and answered. */
     bbsLoaded: false,
+    /** The last page of threads shown, and whether another follows. */
+    bbsPage: 0,
+    bbsMore: false,
+    /** A later page is on its way; why the last one failed ("" when it did not). */
+    bbsLoadingMore: false,
+    bbsMoreError: '',
     /** Why the profile is not shown; "" while loading or once it is. */
     error: '',
     /** Why the threads are not shown. */
@@ -43,6 +49,7 @@ export function useUserProfile() {
     state.loading = true
     state.error = ''
     state.bbsError = ''
+    state.bbsLoadingMore = false
     // a newer load makes this one's replies, the threads' included, stale
     const out = await loads.run(profileQuery(state.uid), { indicators: false })
     if (!out) return
@@ -65,8 +72,35 @@ export function useUserProfile() {
       return
     }
     state.bbsLoaded = true
-    if (threads.status === 'ok') state.bbslist = threads.value
-    else state.bbsError = threads.message || '帖子加载失败'
+    state.bbsLoadingMore = false
+    state.bbsMoreError = ''
+    if (threads.status === 'ok') {
+      state.bbslist = threads.value.items
+      state.bbsPage = 1
+      state.bbsMore = threads.value.more
+    } else state.bbsError = threads.message || '帖子加载失败'
+  }
+
+  /** The next page of threads, at the end of the list; none while one is on its way or none follows. */
+  async function loadMore(): Promise<void> {
+    const bbsuid = state.info?.bbsuid
+    if (!bbsuid || !state.bbsLoaded || !state.bbsMore || state.bbsLoadingMore || state.loading) return
+    state.bbsLoadingMore = true
+    state.bbsMoreError = ''
+    const page = state.bbsPage + 1
+    // a reload of the profile meanwhile makes this page stale
+    const out = await loads.run(profileThreads(bbsuid, page), { indicators: false })
+    if (!out) return
+    state.bbsLoadingMore = false
+    if (out.status !== 'ok') {
+      state.bbsMoreError = out.status === 'failed' ? '网络不给力，加载失败' : out.message || '加载失败'
+      return
+    }
+    const shown = new Set(state.bbslist.map((t) => t.tid))
+    // new threads shift the pages: one already shown is not drawn twice
+    state.bbslist = [...state.bbslist, ...out.value.items.filter((t) => !shown.has(t.tid))]
+    state.bbsPage = page
+    state.bbsMore = out.value.more
   }
 
   function open(query: Record<string, string>): void {
@@ -108,6 +142,7 @@ export function useUserProfile() {
     selectedTab,
     open,
     load,
+    loadMore,
     refresh,
     selectTab,
     scrolled,

@@ -9,8 +9,11 @@ import type { UserRecord } from './types'
 
 type Params = Record<string, unknown>
 
-/** The requests whose own `uid` is meant for the server (a reporter's id, the log-in itself). */
-export const OWN_UID_URLS = ['api/login', 'api/author/detail', 'api/author/newslist']
+/**
+ * The requests whose own `uid` is meant for the server (a reporter's id, the log-in itself, the
+ * user whose profile is shown).
+ */
+export const OWN_UID_URLS = ['api/login', 'api/author/detail', 'api/author/newslist', 'Loginv3/modifyothv3']
 
 /** Who is asking: the uid and the user record, as the session holds them or storage kept them. */
 export interface Reader {

@@ -78,10 +78,56 @@ describe('loading the profile', () => {
     mytopic.mockResolvedValue({ code: 200, forum: [{ tid: 1, subject: 'a' }] })
     const p = await opened()
     expect(userinfo).toHaveBeenCalledWith({ uid: '2' })
-    expect(mytopic).toHaveBeenCalledWith({ page: 1, uid: '100002', displayorder: 0 })
+    expect(mytopic).toHaveBeenCalledWith({
+      page: 1,
+      page_size: 10,
+      touid: '100002',
+      uid: '100002',
+      displayorder: 0,
+    })
     expect(p.state.ismy).toBe(true)
     expect(p.state.bbslist).toHaveLength(1)
     expect(p.selectedTab.value).toEqual({ title: '帖子', type: 'bbs' })
+  })
+
+  it.each([
+    ['the server says how many pages there are', (n: number) => ({ page: { page: n, totalpage: 2 } })],
+    ['a page comes short', () => ({})],
+  ])('pages the threads to the end when %s, each thread once', async (_n, pageInfo) => {
+    const rows = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ tid: from + i, subject: `帖${from + i}` }))
+    userinfo.mockResolvedValue({ code: 200, data: GOOD })
+    mytopic.mockImplementation(async (d) =>
+      d?.page === 1
+        ? { code: 200, forum: rows(1, 10), ...pageInfo(1) }
+        : { code: 200, forum: rows(10, 6), ...pageInfo(2) },
+    )
+    const p = await opened({ uid: '2' })
+    expect(p.state).toMatchObject({ bbsPage: 1, bbsMore: true })
+    const more = p.loadMore()
+    // a second reach of the end while the page is on its way asks nothing more
+    void p.loadMore()
+    await more
+    expect(mytopic).toHaveBeenCalledTimes(2)
+    expect(mytopic).toHaveBeenLastCalledWith(expect.objectContaining({ page: 2, touid: '100002' }))
+    expect(p.state.bbslist.map((t) => t.tid)).toEqual(rows(1, 15).map((r) => String(r.tid)))
+    expect(p.state).toMatchObject({ bbsPage: 2, bbsMore: false, bbsLoadingMore: false })
+    await p.loadMore()
+    expect(mytopic).toHaveBeenCalledTimes(2)
+  })
+
+  it('a failed later page keeps the threads shown and can be asked again', async () => {
+    userinfo.mockResolvedValue({ code: 200, data: GOOD })
+    mytopic.mockResolvedValueOnce({ code: 200, forum: [{ tid: 1, subject: 'a' }], page: { totalpage: 3 } })
+    mytopic.mockRejectedValueOnce({ statusCode: 0 })
+    const p = await opened({ uid: '2' })
+    await p.loadMore()
+    expect(p.state).toMatchObject({ bbsPage: 1, bbsMoreError: '网络不给力，加载失败' })
+    expect(p.state.bbslist).toHaveLength(1)
+    mytopic.mockResolvedValueOnce({ code: 200, forum: [{ tid: 2, subject: 'b' }], page: { totalpage: 3 } })
+    await p.loadMore()
+    expect(p.state).toMatchObject({ bbsPage: 2, bbsMore: true, bbsMoreError: '' })
+    expect(p.state.bbslist).toHaveLength(2)
   })
 
   it("another user's profile is not one's own", async () => {

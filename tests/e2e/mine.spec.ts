@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { signInWithCode } from './sign-in'
+import { TOKEN } from './support'
 
 const HOME = '[data-route="pages/tabbar/home/index"]'
 const MINE = '[data-route="pages/tabbar/mine/index"]'
@@ -248,6 +249,37 @@ test.describe('profile and account page', () => {
     await detail.getByRole('button', { name: '返回' }).click()
     await expect(detail).toHaveCount(0)
     await expect(profile.getByRole('heading', { name: '江畔晨跑' })).toBeVisible()
+  })
+
+  test('signed in, another user\'s profile is theirs, pages all their threads to "没有更多了", and "关注" sits inside the bar', async ({
+    page,
+  }) => {
+    const mine = await openMine(page)
+    await signInFromMine(page, mine, '13800000002')
+    const threads = await page.request.get('/bbs/bbsapi/mytopic.php?touid=100001&page=1&page_size=50', {
+      headers: { [TOKEN_HEADER]: TOKEN },
+    })
+    const all = ((await threads.json()) as { forum: unknown[] }).forum.length
+    expect(all).toBeGreaterThan(10)
+    // opened from a link, in a new page of the signed-in browser
+    const link = await page.context().newPage()
+    await link.goto('/#/pages/tabbar/mine/userinfo?uid=1')
+    const profile = link.locator(PROFILE)
+    await expect(profile.getByRole('heading', { name: 'Kestrin小编' })).toBeVisible()
+    await expect(profile.getByRole('button', { name: '编辑' })).toHaveCount(0)
+    const rows = profile.locator('.thread-row')
+    await expect(rows).toHaveCount(10)
+    await expect(profile.getByText('没有更多了')).toHaveCount(0)
+    await profile.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(rows).toHaveCount(all)
+    await expect(profile.getByText('没有更多了')).toBeVisible()
+
+    const float = profile.getByTestId('profile-float')
+    await expect(float).toBeVisible()
+    const bar = (await float.boundingBox())!
+    const follow = (await float.getByRole('button', { name: '关注' }).boundingBox())!
+    expect(follow.y).toBeGreaterThanOrEqual(bar.y)
+    expect(follow.y + follow.height).toBeLessThanOrEqual(bar.y + bar.height)
   })
 
   test('another user without threads shows the lock, and no "编辑"', async ({ page }) => {

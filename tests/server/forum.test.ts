@@ -253,6 +253,25 @@ describe('thread lists', () => {
     expect(none.body).toMatchObject({ code: 200, forum: [] })
   })
 
+  it('bbs_mytopic answers for the user in `touid`, page by page, not for the reader whose bbsuid the client adds', async () => {
+    const asked = {
+      page: 1,
+      page_size: 2,
+      uid: quiet.uid,
+      bbsuid: quiet.bbsuid,
+      touid: poster.bbsuid,
+      displayorder: 0,
+    }
+    const first = await call(app, 'GET', '/bbs/bbsapi/mytopic.php', asked)
+    const second = await call(app, 'GET', '/bbs/bbsapi/mytopic.php', { ...asked, page: 2 })
+    const rows = [...list(first.body.forum), ...list(second.body.forum)]
+    expect(rows).toHaveLength(4)
+    expect(rows.every((t) => t.authorid === poster.bbsuid)).toBe(true)
+    expect(new Set(rows.map((t) => t.tid)).size).toBe(4)
+    expect(first.body.page).toMatchObject({ page: 1, pagesize: 2, totalpage: expect.any(Number) })
+    expect((first.body.page as Row).totalpage).toBeGreaterThan(2)
+  })
+
   it('a user without threads has thread null', async () => {
     const r = await call(app, 'POST', '/bbs/bbsapi/loginv3.php?type=getmem', { bbsuid: quiet.bbsuid })
     expect(list(r.body.datas)[0].thread).toBeNull()

@@ -128,6 +128,14 @@ describe('parameters added to every request', () => {
       want: { uid: 7, page: 1, source: 'android' },
     },
     {
+      name: 'a profile keeps the uid of the user it shows',
+      uid: 123,
+      userdata: user(456),
+      key: 'userinfo',
+      data: { uid: 6 },
+      want: { uid: 6, source: 'android' },
+    },
+    {
       name: 'reporter list (api/author) is not excluded',
       uid: 123,
       userdata: user(456),

@@ -225,11 +225,13 @@ function operations(ctx: ServerContext, repo: ForumRepo): Record<string, Operati
       },
     ),
 
-    // bbs_mytopic: a user's own threads. The client puts the app uid into `uid` for a signed-in user and adds
-    // that user's `bbsuid`, so `bbsuid` wins; signed out, `uid` carries the forum id itself.
+    // bbs_mytopic: a user's threads. The client puts the app uid into `uid` for a signed-in user and adds
+    // that user's `bbsuid`, so the user asked for comes in `touid` when it is another; without it
+    // `bbsuid` wins, and signed out `uid` carries the forum id itself.
     'GET /bbs/bbsapi/mytopic.php': operation(
       fields({
         ...LIST,
+        touid: optional(forumId()),
         bbsuid: optional(forumId()),
         uid: optional(forumId()),
         // 0: every thread of the user; 1: only the pinned ones
@@ -237,7 +239,7 @@ function operations(ctx: ServerContext, repo: ForumRepo): Record<string, Operati
       }),
       (req, p) => {
         const page = pageOf(p)
-        const account = p.bbsuid ?? p.uid
+        const account = p.touid ?? p.bbsuid ?? p.uid
         if (!account) fail('缺少参数 uid')
         if (!repo.member(account)) fail('用户不存在', 404)
         const filter = p.displayorder === 1 ? 'authorPinned' : 'author'

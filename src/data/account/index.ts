@@ -85,12 +85,35 @@ export function profile(uid: string): Query<Profile> {
   }
 }
 
-/** The forum threads a profile shows, newest first; made stale by a new load of the profile. */
-export function profileThreads(bbsuid: string): Query<Thread[]> {
+/** Threads a profile page asks for at a time. */
+export const PROFILE_PAGE_SIZE = 10
+
+/** A page of a profile's threads, and whether another follows. */
+export interface ProfileThreads {
+  items: Thread[]
+  more: boolean
+}
+
+/**
+ * Page `page` of the forum threads of `bbsuid`, newest first; made stale by a new load of the
+ * profile. The request client writes the reader's own forum id into `bbsuid`, so the user asked
+ * for goes in `touid`. Another page follows while the server's `page.totalpage` says so (without
+ * it, while a page comes full).
+ */
+export function profileThreads(bbsuid: string, page = 1): Query<ProfileThreads> {
   return query(
     'account/profile/threads',
-    () => api.bbs_mytopic({ page: 1, uid: bbsuid, displayorder: 0 }),
-    (reply) => uniqueThreads(arr(rec(reply).forum)),
+    () =>
+      api.bbs_mytopic({ page, page_size: PROFILE_PAGE_SIZE, touid: bbsuid, uid: bbsuid, displayorder: 0 }),
+    (reply) => {
+      const r = rec(reply)
+      const rows = arr(r.forum)
+      const pages = num(rec(r.page).totalpage, NaN)
+      return {
+        items: uniqueThreads(rows),
+        more: Number.isFinite(pages) ? page < pages : rows.length >= PROFILE_PAGE_SIZE,
+      }
+    },
   )
 }
 
