@@ -55,25 +55,8 @@ const navigationDeps = {
 // a folder reaches another through "@/", so the rules above see every crossing
 const upward = { regex: '^\\.\\./', message: 'Import from another folder through "@/".' }
 
-// Files that still read raw replies or, as components, hold screen logic: each leaves its list
-// when its domain's decoders and screens take its work over.
-const stillRaw = [
-  'src/components/forum/ForumTreePicker.vue',
-  'src/components/shell/CustomNavBar.vue',
-  'src/components/shell/CustomTabBar.vue',
-  'src/components/shell/ProtocolBox.vue',
-  'src/components/widgets/FlowView.vue',
-  'src/components/widgets/IconMenuGrid.vue',
-  'src/components/widgets/NoticeCarousel.vue',
-  'src/components/widgets/SlideIndicator.vue',
-  'src/composables/use-account-screen.ts',
-  'src/composables/use-comment-entry.ts',
-  'src/composables/use-guide.ts',
-  'src/composables/use-sms-code.ts',
-  'src/composables/use-upgrade.ts',
-  'src/composables/use-web-page.ts',
-  'src/pages/guide/index.vue',
-]
+// Components that still hold screen logic (they use composables): each leaves the list when its
+// logic moves to its screen's composable.
 const componentsWithLogic = [
   'src/components/account/AccountScreen.vue',
   'src/components/account/AccountSlideVerifyPopup.vue',
@@ -86,19 +69,6 @@ const componentsWithLogic = [
   'src/components/shell/UpgradePrompt.vue',
   'src/components/video/VideoSwipeScreen.vue',
 ]
-
-function exceptions(folder, patterns, { logic = false } = {}) {
-  const raw = stillRaw.filter((f) => f.startsWith(folder))
-  if (!logic) return raw.length ? [layer(raw, patterns)] : []
-  const both = raw.filter((f) => componentsWithLogic.includes(f))
-  const rawOnly = raw.filter((f) => !both.includes(f))
-  const logicOnly = componentsWithLogic.filter((f) => !both.includes(f))
-  return [
-    layer(rawOnly, [...patterns, screenLogic]),
-    layer(logicOnly, [...patterns, rawReaders]),
-    ...(both.length ? [layer(both, patterns)] : []),
-  ].filter((l) => l.files.length)
-}
 
 function layer(files, patterns, ignores = []) {
   return {
@@ -113,10 +83,8 @@ const importLayers = [
   layer(['src/pages/**'], [screens, shell, rawReaders]),
   layer(['src/components/**'], [screens, shell, fetching, screenLogic, rawReaders]),
   layer(['src/composables/**'], [screens, shell, widgets, rawReaders]),
-  // the files named above, until their work moves
-  ...exceptions('src/pages/', [screens, shell]),
-  ...exceptions('src/composables/', [screens, shell, widgets]),
-  ...exceptions('src/components/', [screens, shell, fetching], { logic: true }),
+  // the components named above, until their logic moves
+  ...(componentsWithLogic.length ? [layer(componentsWithLogic, [screens, shell, fetching, rawReaders])] : []),
   layer(['src/data/**'], [screens, shell, widgets, screenLogic]),
   layer(['src/core/**'], [screens, shell, widgets, screenLogic, dataLayer]),
   layer(['src/navigation/**'], [navigationDeps]),

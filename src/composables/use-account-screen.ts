@@ -4,11 +4,11 @@
  * already gone back ignoring replies that arrive late.
  */
 import { computed, onScopeDispose } from 'vue'
-import { okCode, replyMessage } from '@/core/guard'
 import { SKIN, useTheme } from '@/core/theme'
 import { platform } from '@/platform'
 import { onUnload } from '@/navigation/lifecycle'
 import { goBack } from '@/navigation'
+import { readVerdict } from '@/data/account'
 import { useSmsCode } from './use-sms-code'
 
 /** A test on the form: when `failed`, `alert` is shown and nothing is sent. */
@@ -64,14 +64,14 @@ export function useAccountScreen(getMobile: () => string) {
       return
     }
     if (!current()) return
-    if (okCode(reply)) {
+    const verdict = readVerdict(reply)
+    if (verdict.ok) {
       finish()
       platform.ui.alert(success, 'success')
       goBack()
       return
     }
-    const text = replyMessage(reply, 'retinfo')
-    if (text) platform.ui.toast(text, { icon: 'none' })
+    if (verdict.message) platform.ui.toast(verdict.message, { icon: 'none' })
   }
 
   return { theme, bgcolor, sms, isAlive, current, finish, sendAndGoBack }

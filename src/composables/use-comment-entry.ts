@@ -7,10 +7,10 @@
  */
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { useSessionStore } from '@/core/stores'
-import { num, okCode, replyMessage, str } from '@/core/guard'
 import type { ApiResponse } from '@/core/types'
 import { createDraft, DRAFT_KEY_PARAM } from '@/data/draft'
-import { createLoads } from '@/data/load'
+import { readAccount } from '@/data/account'
+import { createLoads, Refusal } from '@/data/load'
 import { comments, lostComment, noteCommentCount, postedComment, type CommentRow } from '@/data/news'
 import { platform } from '@/platform'
 import { requireLogin } from './require-login'
@@ -104,10 +104,10 @@ export function useCommentEntry(opts: CommentEntryOptions) {
   }
 
   /** "回复TA": opens the entry answering this comment. */
-  function replyTo(row: { pid?: unknown; nickname?: unknown }): void {
+  function replyTo(row: Pick<CommentRow, 'pid' | 'nickname'>): void {
     if (!open()) return
-    replyCommentId.value = num(row.pid, 0)
-    replyNickname.value = str(row.nickname)
+    replyCommentId.value = row.pid
+    replyNickname.value = row.nickname
   }
 
   function setContent(text: string): void {
@@ -148,12 +148,12 @@ export function useCommentEntry(opts: CommentEntryOptions) {
    * newest comments; null when none was lost or it is not there (the draft key then decides).
    * Answers are left to the draft key: the list shows a comment's first answers, not its newest.
    */
-  async function lostRow(params: Record<string, unknown>): Promise<CommentRow | null> {
-    if (num(params.pid, 0) > 0) return null
-    const nickname = str(useSessionStore().userdata?.nickname)
-    const out = await loads.run(comments(str(params.contentid), 1, LOST_LOOKUP_SIZE), { indicators: false })
+  async function lostRow(pid: number, contentid: string, text: string): Promise<CommentRow | null> {
+    if (pid > 0) return null
+    const { nickname } = readAccount(useSessionStore().userdata)
+    const out = await loads.run(comments(contentid, 1, LOST_LOOKUP_SIZE), { indicators: false })
     if (out?.status !== 'ok') return null
-    return lostComment(out.value.rows, nickname, str(params.reply), shownAtLoss) ?? null
+    return lostComment(out.value.rows, nickname, text, shownAtLoss) ?? null
   }
 
   /** Posts the entry; resolves whether it went through. */
@@ -166,11 +166,13 @@ export function useCommentEntry(opts: CommentEntryOptions) {
     }
     if (posting.value) return false
     const params: Record<string, unknown> = { ...opts.params(), reply: text, uid: useSessionStore().uid }
-    if (replyCommentId.value > 0) params.pid = replyCommentId.value
+    const pid = replyCommentId.value
+    if (pid > 0) params.pid = pid
     const body = JSON.stringify([params.contentid, text, params.pid ?? 0])
     posting.value = true
     try {
-      const found = draft.lostSince(body) === null ? null : await lostRow(params)
+      const contentid = params.contentid === undefined ? '' : String(params.contentid)
+      const found = draft.lostSince(body) === null ? null : await lostRow(pid, contentid, text)
       if (found) {
         show(found, 0, params.contentid, COMMENT_ALREADY_POSTED)
         posted()
@@ -186,12 +188,12 @@ export function useCommentEntry(opts: CommentEntryOptions) {
         shownAtLoss = new Set(opts.shown.rows().map((r) => r.id))
         return false
       }
-      if (!okCode(res)) {
-        const msg = replyMessage(res)
-        if (msg) platform.ui.alert(msg, 'warning')
+      const row = postedComment(res, text, useSessionStore().userdata)
+      if (row instanceof Refusal) {
+        if (row.message) platform.ui.alert(row.message, 'warning')
         return false
       }
-      show(postedComment(res, text, useSessionStore().userdata), num(params.pid, 0), params.contentid)
+      show(row, pid, params.contentid)
       posted()
       return true
     } finally {

@@ -9,7 +9,6 @@
  * replies still on their way for it stale, and the load primitive drops them.
  */
 import { reactive } from 'vue'
-import type { Rec } from '@/core/guard'
 import { createLoads, type Outcome } from '@/data/load'
 import {
   forumMenu,
@@ -19,6 +18,7 @@ import {
   postedThreadCount,
   recommendedThreads,
   type ForumSlide,
+  type MenuLink,
   type Thread,
   type ThreadPage,
 } from '@/data/forum'
@@ -43,7 +43,7 @@ export function useForumHome() {
     navType: 0 as ForumTab,
     slider: [] as ForumSlide[],
     current: 0,
-    menudata: [] as Rec[],
+    menudata: [] as MenuLink[],
     list: [] as Thread[],
     newlist: [] as Thread[],
   })

@@ -5,10 +5,9 @@
  */
 import { reactive } from 'vue'
 import { useHandOverStore, useLaunchStore } from '@/core/stores'
-import { api } from '@/core/api-catalogue'
-import { arr, isRec, okCode, rec, str } from '@/core/guard'
-import { readBannerSet } from '@/core/launch'
-import type { ActionRef } from '@/core/types'
+import type { BannerSet } from '@/core/types'
+import { launchBanners, launchSlides, type LaunchSlide } from '@/data/app/launch'
+import { createLoads } from '@/data/load'
 import { switchTab } from '@/navigation'
 import launchImage from '@/static/img/launch.svg'
 
@@ -19,11 +18,7 @@ const GIVEN_UP = 100000
 /** How long a slow banner reply may keep the screen empty before the built-in image goes up. */
 export const BANNER_WAIT_MS = 1200
 
-export interface GuideSlide {
-  thumb: string
-  /** What the ad shows, for readers who cannot see it; "" when the server names nothing. */
-  title: string
-  actions?: ActionRef
+export interface GuideSlide extends LaunchSlide {
   /** The app's own launch image, which leads nowhere. */
   builtIn?: true
 }
@@ -40,19 +35,9 @@ export interface GuideState {
 
 export const builtInSlide = (): GuideSlide => ({ thumb: launchImage, title: '', builtIn: true })
 
-/** An ad without actions, or with an empty record in their place, leads nowhere. */
-function hasActions(v: unknown): v is ActionRef {
-  return isRec(v) && Object.keys(v).length > 0
-}
-
-/** The slides of a banner set; entries keep their index so a tap finds its ad again. */
-export function slidesOf(banner: unknown): GuideSlide[] {
-  const list = arr(rec(banner).qidong).map((raw) => {
-    const e = rec(raw)
-    const slide: GuideSlide = { thumb: str(e.thumb), title: str(e.title) || str(rec(e.actions).title) }
-    if (hasActions(e.actions)) slide.actions = e.actions
-    return slide
-  })
+/** The slides of a banner set, or the built-in image when it has none. */
+function slidesOf(banners: BannerSet | undefined): GuideSlide[] {
+  const list = launchSlides(banners)
   return list.length ? list : [builtInSlide()]
 }
 
@@ -66,6 +51,7 @@ export function useGuide(screenWidth = 0) {
     showSkip: false,
     show: false,
   })
+  const loads = createLoads()
   let countdown: ReturnType<typeof setInterval> | null = null
   // the handle stays set once a countdown has run, even after it was stopped
   let everCounted = false
@@ -135,26 +121,16 @@ export function useGuide(screenWidth = 0) {
       gaveUpWaiting = true
       fallBack()
     }, BANNER_WAIT_MS)
-    let reply: unknown
-    try {
-      reply = await api.banner()
-    } catch {
-      reply = undefined
-    }
+    const out = await loads.run(launchBanners(), { indicators: false })
     if (waitTimer) clearTimeout(waitTimer)
     waitTimer = null
-    if (closed || gaveUpWaiting) return
-    if (reply === undefined) {
+    if (!out || closed || gaveUpWaiting) return
+    if (out.status !== 'ok') {
       fallBack()
       return
     }
-    const banners = okCode(reply) ? readBannerSet(rec(reply).banner) : null
-    if (!banners) {
-      fallBack()
-      return
-    }
-    useLaunchStore().bannerdata = banners
-    state.bannerList = slidesOf(banners)
+    useLaunchStore().bannerdata = out.value
+    state.bannerList = slidesOf(out.value)
     start()
   }
 
@@ -190,14 +166,14 @@ export function useGuide(screenWidth = 0) {
   }
 
   function adTap(index: number): void {
-    // banners that arrive after the built-in image was put up must not turn it into an ad
-    if (!state.bannerList[index] || state.bannerList[index].builtIn) return
-    const entry = arr(rec(useLaunchStore().bannerdata).qidong)[index]
-    if (isRec(entry) && hasActions(entry.actions)) useHandOverStore().banneraction = entry.actions
+    // the built-in image leads nowhere, even when banners arrived after it was put up
+    const actions = state.bannerList[index]?.actions
+    if (actions) useHandOverStore().banneraction = actions
   }
 
   function close(): void {
     closed = true
+    loads.stop()
     stopTimer()
     if (waitTimer) clearTimeout(waitTimer)
     waitTimer = null

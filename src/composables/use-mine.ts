@@ -6,7 +6,7 @@
 import { computed, reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { useSessionStore } from '@/core/stores'
-import { readAccount, readDeletion } from '@/data/account'
+import { readAccount, readVerdict } from '@/data/account'
 import { askForNotifications } from '@/core/push-registration'
 import { sameUid, signOut, signedInUid } from '@/core/session'
 import { platform } from '@/platform'
@@ -122,7 +122,7 @@ export function useMine() {
       } finally {
         platform.ui.hideLoading()
       }
-      const verdict = readDeletion(reply)
+      const verdict = readVerdict(reply)
       if (!verdict.ok) {
         platform.ui.alert(verdict.message || '注销失败，请稍后重试')
         return

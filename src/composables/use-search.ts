@@ -9,7 +9,7 @@ import { STORAGE_KEY } from '@/core/protocol'
 import { platform } from '@/platform'
 import { createLoads } from '@/data/load'
 import { LOAD_FAILED, usePaged } from '@/data/loaders'
-import { searchResults } from '@/data/news'
+import { searchResults } from '@/data/news/search'
 import { keywords, type HotEntry } from '@/data/news/front-page'
 
 export type { HotEntry }

@@ -4,8 +4,8 @@
  * countdown shown on the control.
  */
 import { computed, onScopeDispose, ref } from 'vue'
-import { api } from '@/core/api-catalogue'
-import { okCode, replyMessage } from '@/core/guard'
+import { smsCode } from '@/data/account'
+import { createLoads } from '@/data/load'
 import { platform } from '@/platform'
 import { onUnload } from '@/navigation/lifecycle'
 import verify0 from '@/static/img/verify-0.svg'
@@ -32,8 +32,8 @@ export function useSmsCode(getMobile: () => string) {
   const delaySecond = ref(0)
   const showVerify = ref(false)
   const imgs = verifyImages()
+  const loads = createLoads()
   let countdown: ReturnType<typeof setInterval> | null = null
-  let alive = true
 
   const sendLabel = computed(() => (delaySecond.value === 0 ? '发送验证码' : `${delaySecond.value}s`))
 
@@ -64,19 +64,10 @@ export function useSmsCode(getMobile: () => string) {
   /** The slider check was solved: the code goes out and the popup closes without waiting. */
   async function onVerifySucceed(): Promise<void> {
     showVerify.value = false
-    const mobile = getMobile()
-    let reply: unknown
-    try {
-      reply = await api.send_code({ mobile })
-    } catch {
-      return // a failed request shows nothing; the control stays usable
-    }
-    if (!alive) return
-    if (okCode(reply)) startCountdown()
-    else {
-      const text = replyMessage(reply, 'retinfo')
-      if (text) platform.ui.toast(text, { icon: 'none' })
-    }
+    const out = await loads.run(smsCode(getMobile()), { indicators: false })
+    // a failed request shows nothing; the control stays usable
+    if (out?.status === 'ok') startCountdown()
+    else if (out?.status === 'refused' && out.message) platform.ui.toast(out.message, { icon: 'none' })
   }
 
   function onVerifyClose(): void {
@@ -84,7 +75,7 @@ export function useSmsCode(getMobile: () => string) {
   }
 
   function dispose(): void {
-    alive = false
+    loads.stop()
     stopCountdown()
   }
 

@@ -3,8 +3,8 @@
  * and download, install and restart on the user's word.
  */
 import { reactive } from 'vue'
-import { outsideClient } from '@/core/http-client'
-import { isRec, num, rec, str } from '@/core/guard'
+import { versionOffer } from '@/data/app/version'
+import { createLoads } from '@/data/load'
 import { platform } from '@/platform'
 import type { DownloadTask } from '@/platform/types'
 import { settings } from '@/settings'
@@ -37,6 +37,13 @@ export function isOlderVersion(installed: string, offered: string): boolean {
   return false
 }
 
+/** A download's failure as the platform gave it: an error, or an outcome with its `errMsg`. */
+function failureText(e: unknown): string {
+  if (e instanceof Error) return e.message
+  const m = typeof e === 'object' && e !== null ? (e as { errMsg?: unknown }).errMsg : undefined
+  return typeof m === 'string' && m !== '' ? m : String(e)
+}
+
 export function useUpgrade(opts: UpgradeOptions) {
   const state = reactive({
     dshow: false,
@@ -54,57 +61,45 @@ export function useUpgrade(opts: UpgradeOptions) {
     versioncode: '',
   })
   let task: DownloadTask | null = null
+  const loads = createLoads()
 
   async function check_update(): Promise<void> {
     let installed = opts.oldversion()
     try {
-      const v = (await platform.runtime.version()) as { version: string; build: string; name?: string }
-      state.currentversion = str(v.version)
-      state.versionname = str(v.name)
-      state.versioncode = str(v.build)
+      const v = await platform.runtime.version()
+      state.currentversion = v.version ?? ''
+      state.versionname = v.name ?? ''
+      state.versioncode = v.build ?? ''
       if (state.currentversion) installed = state.currentversion
     } catch {
       // no runtime information: the version given by the screen stands
     }
     platform.ui.showLoading('')
-    let reply: unknown
-    try {
-      // the version service is an outside one: exactly its eight parameters, no user ids or token
-      reply = await outsideClient.request({
-        baseUrl: opts.updateurl(),
-        path: '',
-        method: 'GET',
-        dataType: 'json',
-        data: {
-          method: 'upgrade',
-          version: installed,
-          name: state.versionname,
-          code: state.versioncode,
-          ts: Date.now(),
-          transid: settings.transid,
-          sign: settings.sign,
-          platform: platform.system().platform,
-        },
-      })
-    } catch {
-      platform.ui.hideLoading()
-      return // no reply: nothing is shown
+    const ask = {
+      installed,
+      name: state.versionname,
+      code: state.versioncode,
+      transid: settings.transid,
+      sign: settings.sign,
+      platform: platform.system().platform,
     }
+    // only the loading toast is this check's: a pull-down of the screen beneath is left running
+    const out = await loads.run(versionOffer(opts.updateurl(), ask), { indicators: false })
     platform.ui.hideLoading()
-    const r = rec(reply)
-    if (num(r.code, -1) !== 200) {
-      platform.ui.toast(`请求升级出错：${str(r.msg)}`, { icon: 'none' })
+    // no reply: nothing is shown
+    if (!out || out.status === 'failed') return
+    if (out.status === 'refused') {
+      platform.ui.toast(`请求升级出错：${out.message}`, { icon: 'none' })
       return
     }
-    const data = isRec(r.data) ? r.data : {}
-    const offered = str(data.version)
-    if (offered !== '' && isOlderVersion(installed, offered)) {
-      state.update_title = str(data.title)
-      state.update_content = str(data.content)
-      state.forceupgrade = num(data.mandatory) === 1
-      state.version_url = str(data.download)
+    const offer = out.value
+    if (offer.version !== '' && isOlderVersion(installed, offer.version)) {
+      state.update_title = offer.title
+      state.update_content = offer.content
+      state.forceupgrade = offer.mandatory
+      state.version_url = offer.download
       state.wgt_url = state.version_url
-      state.updated2version = offered
+      state.updated2version = offer.version
       state.update_process = 0
       state.update_flag = false
       state.dshow = true
@@ -165,8 +160,7 @@ export function useUpgrade(opts: UpgradeOptions) {
   }
 
   function fail(e: unknown): void {
-    const msg = e instanceof Error ? e.message : str(rec(e).errMsg) || String(e)
-    platform.ui.toast(`下载失败:${msg}`, { icon: 'none' })
+    platform.ui.toast(`下载失败:${failureText(e)}`, { icon: 'none' })
     state.update_flag = false
   }
 

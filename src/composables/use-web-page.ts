@@ -4,7 +4,6 @@
  * and the way out to the system browser. Every address passes `checkWebAddress` first.
  */
 import { reactive } from 'vue'
-import { str } from '@/core/guard'
 import type { ShareData } from '@/core/share'
 import { checkWebAddress } from '@/core/web-address'
 import { platform } from '@/platform'
@@ -87,8 +86,8 @@ export function useWebPage(pageBase: () => string) {
   }
 
   function open(query: Record<string, string>): void {
-    state.title = str(query.title) || DEFAULT_TITLES[query.type] || ''
-    state.image = str(query.image)
+    state.title = query.title || DEFAULT_TITLES[query.type] || ''
+    state.image = query.image ?? ''
     if (query.type === '3') {
       state.type = 3
       state.statusbarheight = NEWSPAPER_STRIP_PX

@@ -13,7 +13,8 @@ vi.mock('@/navigation', async (orig) => ({
 import { fake, resetFakePlatform } from '../fake-platform'
 import SearchResultList from '@/components/article/SearchResultList.vue'
 import ArticleList from '@/components/article/ArticleList.vue'
-import { feedItems, searchRows } from '@/data/news'
+import { feedItems } from '@/data/news'
+import { searchRows } from '@/data/news/search'
 
 const NOW = Date.UTC(2025, 0, 10, 12)
 const thumb = '/media/a.jpg'

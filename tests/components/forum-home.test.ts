@@ -92,6 +92,24 @@ describe('the forum tab', () => {
     expect(pushScreen).toHaveBeenCalledWith('/pages/article/bbsdetail?id=55')
   })
 
+  it('reads the menu into icon links: garbage fields become empty, a link without actions leads nowhere', async () => {
+    api.navrcmd.mockResolvedValue({
+      code: 200,
+      data: [
+        { title: '民生', thumb: '/m.png', actions: { actiontype: 12, contentid: 3 } },
+        'x',
+        { title: 5, actions: [1] },
+      ],
+    })
+    const { home, lists } = setup()
+    home.init(0, lists[0] as unknown as PagedListHandle)
+    await flushPromises()
+    expect(home.state.menudata).toEqual([
+      { title: '民生', thumb: '/m.png', actions: { actiontype: 12, contentid: 3 } },
+      { title: '5', thumb: '', actions: null },
+    ])
+  })
+
   it('a refused menu alerts its message but leaves the page to the thread reply, answered once', async () => {
     api.navrcmd.mockResolvedValue({ code: 500, msg: '菜单出错' })
     const { home, lists } = setup()

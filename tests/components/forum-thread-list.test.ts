@@ -9,7 +9,7 @@ vi.mock('@/navigation', async (orig) => ({
 }))
 
 import ForumThreadList from '@/components/forum/ForumThreadList.vue'
-import { mergeThreadPage, uniqueThreads } from '@/data/forum'
+import { mergeThreadPage, readThread, uniqueThreads, type Thread } from '@/data/forum'
 
 const NOW = Date.UTC(2025, 0, 10, 12)
 const sec = (agoMin: number) => Math.floor((NOW - agoMin * 60000) / 1000)
@@ -38,7 +38,11 @@ afterEach(() => {
   vi.clearAllMocks()
 })
 
-const draw = (list: unknown, type = 0) => mount(ForumThreadList, { props: { list: list as unknown[], type } })
+/** The rows as a screen hands them over: each through the thread decoder, repeats kept. */
+const draw = (list: unknown[], type = 0) =>
+  mount(ForumThreadList, {
+    props: { list: list.map(readThread).filter((t): t is Thread => t !== null), type },
+  })
 
 describe('ForumThreadList', () => {
   it('draws nothing at all for an empty list', () => {

@@ -151,7 +151,22 @@ export function readAppleResult(v: unknown): { openid: string; access_token: str
   return { openid: str(r.openid), access_token: str(r.access_token) }
 }
 
-/** Whether the server took an account's deletion, with its words (in `retinfo`). */
-export function readDeletion(reply: unknown): { ok: boolean; message: string } {
+/**
+ * Whether the server took what was sent for an account (a form, a code to send, a deletion), with
+ * its words (in `retinfo`).
+ */
+export function readVerdict(reply: unknown): { ok: boolean; message: string } {
   return { ok: okCode(reply), message: replyMessage(reply, 'retinfo') }
+}
+
+/** A code by text message to `mobile`; a refusal keeps the server's words (in `retinfo`). */
+export function smsCode(mobile: string): Query<true> {
+  return {
+    key: 'account/sms-code',
+    send: () => api.send_code({ mobile }),
+    decode: (reply) => {
+      const verdict = readVerdict(reply)
+      return verdict.ok ? true : new Refusal(verdict.message)
+    },
+  }
 }

@@ -1,5 +1,7 @@
 /**
- * The app's own replies: the skins a reader can choose.
+ * The app's own replies: the skins a reader can choose. The launch advertisements are in
+ * `launch.ts`, the version offer in `version.ts`, the tab bar's buttons in `tab-bar.ts`, each
+ * imported from there: the first screens load only what they draw.
  */
 import { api } from '@/core/api-catalogue'
 import { rec, str } from '@/core/guard'

@@ -8,6 +8,7 @@ import { api } from '@/core/api-catalogue'
 import { isRec, num, okCode, rec, recs, replyMessage, str, type Rec } from '@/core/guard'
 import { plainText } from '@/data/draft'
 import { query, Refusal, type Outcome, type Page, type Query } from '@/data/load'
+import type { ActionRef } from '@/core/types'
 
 /** One thread of a forum list (`forum` of the list operations, `thread` of `bbs_userinfo`). */
 export interface Thread {
@@ -195,12 +196,24 @@ export function newestThreads(page: number): Query<ThreadPage> {
   )
 }
 
-/** The board menu over the recommended threads: icon links, drawn by the icon grid as they come. */
-export function forumMenu(): Query<Rec[]> {
+/** An icon link of the board menu; a tap leads nowhere without `actions`. */
+export interface MenuLink {
+  thumb: string
+  title: string
+  actions: ActionRef | null
+}
+
+/** The board menu over the recommended threads: icon links, a cell each (one without an icon keeps its box). */
+export function forumMenu(): Query<MenuLink[]> {
   return query(
     'forum/recommended/menu',
     () => api.navrcmd({ channel: 'bbs' }),
-    (r) => recs(rec(r).data),
+    (r) =>
+      recs(rec(r).data).map((e) => ({
+        thumb: str(e.thumb),
+        title: str(e.title),
+        actions: isRec(e.actions) ? (e.actions as ActionRef) : null,
+      })),
   )
 }
 

@@ -1,6 +1,6 @@
 /**
- * The news domain's queries beyond the home tab: special topics, leaders and reporters, search,
- * favourites, comments and the article itself.
+ * The news domain's queries beyond the home tab: special topics, leaders and reporters,
+ * favourites, comments and the article itself (search is in `search.ts`).
  */
 import { reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
@@ -174,46 +174,6 @@ export function reporters(categoryId: string): Query<Reporter[]> {
   )
 }
 
-// ---- search -----------------------------------------------------------------------------------
-
-/** A search result: a news item, or on the forum tab a thread row; `title` is what it is called. */
-export type SearchRow = { title: string; item: FeedItem } | { title: string; thread: Rec }
-
-/** The rows of a results list of the tab `suburl` (−1: forum threads). */
-export function searchRows(list: unknown, suburl: number): SearchRow[] | Refusal {
-  const page = pageOf(list, (v): SearchRow | null => {
-    if (suburl !== -1) {
-      const item = feedItem(v)
-      return item ? { title: item.title, item } : null
-    }
-    if (!isRec(v)) return null
-    // a result row may name its thread by `title` alone; the row is copied, not written into
-    const subject = str(v.subject) || str(v.title)
-    return { title: subject, thread: { ...v, subject } }
-  })
-  return page instanceof Refusal ? page : page.items
-}
-
-/** A page of search results: news of a tab (`suburl`), or forum threads (`suburl` −1). */
-export function searchResults(
-  keyword: string,
-  suburl: number,
-  page: number,
-  size: number,
-): Query<Page<SearchRow>> {
-  const base = { keyword, page, page_size: size }
-  const forum = suburl === -1
-  return query(
-    'news/search',
-    () => (forum ? api.bbs_search(base) : api.search_index({ ...base, suburl })),
-    (reply) => {
-      const raw = rec(reply)[forum ? 'forum' : 'list']
-      const rows = searchRows(raw, suburl)
-      return rows instanceof Refusal ? rows : { items: rows, count: (raw as unknown[]).length }
-    },
-  )
-}
-
 // ---- favourites ---------------------------------------------------------------------------------
 
 /** The favourites kept on this device, newest first, as list items. */
@@ -282,13 +242,15 @@ export function shownCommentCount(contentid: string | number, fromServer: number
 
 /**
  * The row a posted comment shows as until the next load: the server's row when the reply carries
- * one under `data`, else one built from what was sent, by the signed-in user, "刚刚".
+ * one under `data`, else one built from what was sent, by the signed-in user, "刚刚". A reply that
+ * did not take the comment is a refusal with the server's words.
  */
 export function postedComment(
   reply: unknown,
   content: string,
   user: { nickname?: unknown; headpic?: unknown } | null,
-): CommentRow {
+): CommentRow | Refusal {
+  if (!okCode(reply)) return new Refusal(replyMessage(reply))
   const r = rec(reply)
   if (isRec(r.data) && typeof r.data.content === 'string' && r.data.content !== '') return readComment(r.data)
   const id = num(r.id, num(rec(r.data).id))
