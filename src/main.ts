@@ -7,7 +7,7 @@ import { registerGlobalComponents } from '@/components/shell/global-components'
 import { initPlatform, platform } from '@/platform'
 import { installShared, launch, startHomeRequests } from '@/core/launch'
 import { stackRuntime, startShellChrome } from '@/core/shell-chrome'
-import { liveEntries, startStack } from '@/navigation'
+import { liveEntries, openOverlay, startStack } from '@/navigation'
 import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
 import { settings } from '@/settings'
 import '@/styles/base.css'
@@ -30,6 +30,8 @@ async function start(): Promise<void> {
     history: platform.history,
     runtime: stackRuntime(),
   })
+  // a back step closes an open dialog or the picture viewer before the screen
+  platform.ui.setOverlayRegistrar(openOverlay)
   startShellChrome({ entry: ENTRY_ROUTE, home: HOME_ROUTE })
   app.mount('#app')
   // the launch requests have gone out; when the home tab opens now (a link to it, or a screen

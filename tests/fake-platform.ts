@@ -208,6 +208,7 @@ export const fake = {
     confirm: vi.fn<Platform['ui']['confirm']>(async () => true),
     messageBox: vi.fn<Platform['ui']['messageBox']>(async () => {}),
     previewImages: vi.fn<Platform['ui']['previewImages']>(async () => {}),
+    setOverlayRegistrar: vi.fn<Platform['ui']['setOverlayRegistrar']>(),
   },
   system: vi.fn((): SystemInfo => ({ ...structuredClone(systemInfo), platform: fake.name })),
   push: {

@@ -34,7 +34,7 @@ import type { Params, UploadHandle } from '@/core/http-client'
 import { platform } from '@/platform'
 import type { PickedFile, UploadFile } from '@/platform/types'
 import { onLoad, onUnload } from '@/navigation/lifecycle'
-import { goBack, type Query } from '@/navigation'
+import { goBack, overlayOnTop, type Query } from '@/navigation'
 import { useScreenTimer } from './use-screen-timer'
 
 export type ComposerKind = 'post' | 'reply'
@@ -315,9 +315,9 @@ export function usePostComposer(kind: ComposerKind) {
     take(q)
     if (kind === 'post') loadTrees()
     else void loadQuoted()
-    // the system back button asks too while this composer is on top
+    // the system back button asks too while this composer is on top, once its sheets are closed
     offBack = platform.runtime.onBackButton(() => {
-      if (!timer.onTop() || !(state.sending || dirty.value)) return false
+      if (!timer.onTop() || overlayOnTop() || !(state.sending || dirty.value)) return false
       void leave()
       return true
     })

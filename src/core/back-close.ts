@@ -1,25 +1,21 @@
 /**
- * The system back button closes an open sheet, popup or picker before it goes back a screen:
- * while `isOpen` holds, the newest back handler is this one, and it only calls `close`.
+ * A sheet, popup or picker that a back step closes before the screen: while `isOpen` holds it is
+ * an overlay of the page stack, and the browser's back button or the system's calls `close`.
  */
 import { onScopeDispose, watch } from 'vue'
-import { platform } from '@/platform'
+import { openOverlay } from '@/navigation'
 
 export function useBackClose(isOpen: () => boolean, close: () => void): void {
-  let off: (() => void) | null = null
+  let closed: (() => void) | null = null
   const stop = () => {
-    off?.()
-    off = null
+    closed?.()
+    closed = null
   }
   watch(
     isOpen,
     (open) => {
       if (!open) stop()
-      else
-        off ??= platform.runtime.onBackButton(() => {
-          close()
-          return true
-        })
+      else closed ??= openOverlay(close)
     },
     { immediate: true },
   )

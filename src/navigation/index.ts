@@ -1,10 +1,11 @@
 /**
  * The app's page stack and its wiring: the state machine (`PageStack`), the browser history that
  * mirrors it (`AddressMirror`: the address shows the top screen as `#/<route>?<query>`, the
- * browser's back button pops one screen), and the device's foreground and back button.
+ * browser's back button pops one screen), the overlays open over the screens (a back step closes
+ * the newest first), and the device's foreground and back button.
  */
 import type { AppRuntime, ScreenHistory } from '@/platform/types'
-import { addressMirror, type AddressMirror } from './address-mirror'
+import { addressMirror, type AddressMirror, type OpenOverlay } from './address-mirror'
 import { pageStack, callHooks, type AddressStep, type PageEntry, type RouteDef } from './page-stack'
 
 export { buildUrl, parseUrl, type Query } from './address'
@@ -28,6 +29,13 @@ export const stack = pages.state
 
 let mirror: AddressMirror | null = null
 let quit: () => void = () => {}
+
+interface Overlay extends OpenOverlay {
+  close: () => void
+}
+/** The overlays open over the screens, oldest first. */
+const overlays: Overlay[] = []
+let nextOverlay = 1
 /** Undoes the subscriptions of the last start. */
 const unsubscribe: (() => void)[] = []
 
@@ -80,7 +88,64 @@ export function restartStack(url: string): boolean {
 export function goBack(delta = 1): void {
   const n = Math.min(Math.max(1, delta), pages.depth)
   if (n === 0) quit()
-  else if (!mirror?.sendBack(n)) pages.pop(n)
+  else if (!mirror?.sendBack(n)) popScreens(n)
+}
+
+function popScreens(n: number): void {
+  pages.pop(n)
+  // the overlays of a closed screen went with it
+  for (let i = overlays.length - 1; i >= 0; i--) if (!overlays[i].screen.alive) overlays.splice(i, 1)
+}
+
+/**
+ * An overlay (a sheet, a dialog, the picture viewer) opened over the top screen: the next back
+ * step, the browser's or the system back button's, closes it (through `close`) before the screen
+ * is left; in a browser it has a history entry of its own. Returns what to call once it has closed
+ * by itself.
+ */
+export function openOverlay(close: () => void): () => void {
+  const screen = pages.top()
+  if (!screen) return () => {}
+  const o: Overlay = { id: nextOverlay++, screen, close }
+  overlays.push(o)
+  mirror?.overlayOpened()
+  return () => {
+    const i = overlays.indexOf(o)
+    if (i < 0) return
+    overlays.splice(i, 1)
+    mirror?.overlayClosed(o.id)
+  }
+}
+
+/** Closes the overlays of the screen at `depth` opened after `after` (an overlay id; 0: all), newest first. */
+function closeOverlaysAfter(depth: number, after: number): void {
+  const screen = pages.pages()[depth]
+  for (const o of overlays.filter((x) => x.screen === screen && x.id > after).reverse()) {
+    overlays.splice(overlays.indexOf(o), 1)
+    try {
+      o.close()
+    } catch (e) {
+      console.error(e)
+    }
+  }
+}
+
+/** The newest overlay open over the top screen. */
+function topOverlay(): Overlay | undefined {
+  const screen = pages.top()
+  return overlays.filter((o) => o.screen === screen).at(-1)
+}
+
+/** Whether an overlay is open over the top screen (a back step would close it). */
+export function overlayOnTop(): boolean {
+  return topOverlay() !== undefined
+}
+
+/** The system back button: the newest overlay over the top screen, else the screen. */
+function backStep(): void {
+  const overlay = topOverlay()
+  if (!overlay) goBack()
+  else if (!mirror?.closeTopOverlay()) closeOverlaysAfter(pages.pages().length - 1, overlay.id - 1)
 }
 
 /** The app went to the background (false) or came back (true): the top screen hides or shows. */
@@ -135,12 +200,20 @@ export function pageScrollTo(scrollTop: number, smooth = false): void {
  */
 export function startStack(opts: StackOptions): void {
   for (const stop of unsubscribe.splice(0)) stop()
+  overlays.length = 0
   pages.setRoutes(opts.routes)
   const history = opts.history ?? null
-  mirror = history ? addressMirror(history, () => pages.pages()) : null
+  mirror = history
+    ? addressMirror(
+        history,
+        () => pages.pages(),
+        () => overlays,
+        closeOverlaysAfter,
+      )
+    : null
   if (history && mirror) {
     const m = mirror
-    unsubscribe.push(history.onPop((state) => pages.pop(m.arrived(state))))
+    unsubscribe.push(history.onPop((state) => popScreens(m.arrived(state))))
   }
   const runtime = opts.runtime
   if (runtime) {
@@ -148,7 +221,7 @@ export function startStack(opts: StackOptions): void {
     unsubscribe.push(
       runtime.onActiveChange((active) => setAppActive(active)),
       runtime.onBackButton(() => {
-        goBack()
+        backStep()
         return true
       }),
     )
@@ -159,6 +232,7 @@ export function startStack(opts: StackOptions): void {
 /** Test support: forget every screen. */
 export function resetStack(): void {
   for (const stop of unsubscribe.splice(0)) stop()
+  overlays.length = 0
   mirror = null
   quit = () => {}
   pages.reset()

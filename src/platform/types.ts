@@ -195,6 +195,12 @@ export interface FilePicker {
 
 export type AlertKind = 'success' | 'warning' | undefined
 
+/**
+ * Takes an overlay that has opened (a dialog, the picture viewer) with the way to close it, so a
+ * back step closes it; returns what to call once it has closed by itself.
+ */
+export type OverlayRegistrar = (close: () => void) => () => void
+
 export interface UiServices {
   /** The short message shown over the screen, with an optional kind that picks its icon. */
   alert(text: string, kind?: AlertKind): void
@@ -217,6 +223,12 @@ export interface UiServices {
    * it is on show; rejects (after telling the user) when the viewer could not be had.
    */
   previewImages(images: readonly string[], start?: number): Promise<void>
+  /**
+   * Hands every dialog and picture viewer, while it is open, to `register` (the page stack's), so
+   * that the browser's back button or the system's closes it before the screen. A confirmation
+   * closed so answers "cancel".
+   */
+  setOverlayRegistrar(register: OverlayRegistrar): void
 }
 
 export interface SafeArea {

@@ -59,12 +59,18 @@ describe('spoken messages and keyboard access', () => {
 })
 
 describe('the back button over dialogs and the picture viewer', () => {
-  /** The shell's back button: newest handler first, until one takes the press. */
-  const handlers: (() => boolean)[] = []
-  const press = () => [...handlers].reverse().some((h) => h())
-  const backUi = new VantUi((cb) => {
-    handlers.push(cb)
-    return () => void handlers.splice(handlers.indexOf(cb), 1)
+  /** The open overlays as the page stack holds them; a back step closes the newest. */
+  const handlers: (() => unknown)[] = []
+  const press = () => {
+    const close = handlers.pop()
+    close?.()
+    return close !== undefined
+  }
+  const backUi = new VantUi((close) => {
+    handlers.push(close)
+    return () => {
+      if (handlers.includes(close)) handlers.splice(handlers.indexOf(close), 1)
+    }
   })
   const until = async (ok: () => boolean) => {
     for (let i = 0; i < 500 && !ok(); i++) await new Promise((r) => setTimeout(r, 10))

@@ -39,6 +39,15 @@ async function signIn(page: Page, request: APIRequestContext) {
   }, user)
 }
 
+/** Opens the seeded article from the home feed, as a reader does; returns both screens and its title. */
+async function articleFromHome(page: Page, request: APIRequestContext) {
+  const title = String((await articleDetail(request, SEEDED_IDS.article)).title)
+  await open(page, '/pages/tabbar/home/index')
+  const home = screen(page, ROUTES.home)
+  await home.getByText(title, { exact: true }).first().click()
+  return { home, article: screen(page, ROUTES.article), title }
+}
+
 /** The comment entry sheet, while it is open. */
 const commentSheet = (page: Page) => page.getByRole('dialog', { name: '发表评论' })
 
@@ -47,11 +56,7 @@ test.describe('article screens', () => {
     page,
     request,
   }) => {
-    const title = String((await articleDetail(request, SEEDED_IDS.article)).title)
-    await open(page, '/pages/tabbar/home/index')
-    const home = screen(page, ROUTES.home)
-    await home.getByText(title, { exact: true }).first().click()
-    const detail = screen(page, ROUTES.article)
+    const { home, article: detail, title } = await articleFromHome(page, request)
     await expect(detail).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/article\/detail\?id=\d+&type=.*&actiontype=12/)
     await expect(detail.getByText(title).first()).toBeVisible()
@@ -248,6 +253,55 @@ test.describe('article screens', () => {
     await share.click()
     await expect(page.getByRole('button', { name: '生成海报' })).toBeVisible()
     expect(fetched.length).toBeGreaterThanOrEqual(2)
+  })
+})
+
+test.describe("the browser's back button over an open sheet or viewer", () => {
+  test('closes the share panel, then the poster, before it leaves the article; forward opens nothing again', async ({
+    page,
+    request,
+  }) => {
+    const { home, article } = await articleFromHome(page, request)
+    await expect(article.getByRole('heading', { level: 1 })).not.toBeEmpty()
+    const share = article.getByRole('button', { name: '分享' }).last()
+    const posterEntry = page.getByRole('button', { name: '生成海报' })
+
+    await share.click()
+    await expect(posterEntry).toBeVisible()
+    await page.goBack()
+    await expect(posterEntry).toBeHidden()
+    await expect(article).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/article\/detail\?/)
+
+    // forward onto the closed panel's step: nothing opens, and the article stays
+    await page.goForward()
+    await expect(article).toBeVisible()
+    await expect(posterEntry).toBeHidden()
+
+    await share.click()
+    await posterEntry.click()
+    const poster = page.getByTestId('poster')
+    await expect(poster).toBeVisible({ timeout: 15_000 })
+    await page.goBack()
+    await expect(poster).toBeHidden()
+    await expect(article).toBeVisible()
+
+    await page.goBack()
+    await expect(home).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/home\/index/)
+  })
+
+  test('closes the picture viewer before it leaves the image set', async ({ page }) => {
+    await open(page, `/pages/article/imagedetail?id=${SEEDED_IDS.imageSet}&type=2&actiontype=14`)
+    const set = screen(page, ROUTES.imageSet)
+    await set.getByTestId('slide').first().click()
+    const viewer = page.getByRole('dialog').getByText(/^1 \/ 6$/)
+    await expect(viewer).toBeVisible()
+    await page.goBack()
+    await expect(viewer).toBeHidden()
+    await expect(set).toBeVisible()
+    await page.goBack()
+    await expect(screen(page, ROUTES.home)).toBeVisible()
   })
 })
 

@@ -171,17 +171,23 @@ describe('the back button', () => {
         () => (open.value = false),
       ),
     )
-    const before = listeners.back.length
+    const onTop = () => topEntry()?.route.path
+    for (const id of [1, 2]) pushScreen(`/pages/article/detail?id=${id}`)
+    mountNew()
     open.value = true
     await nextTick()
-    expect(listeners.back).toHaveLength(before + 1)
     open.value = false
     await nextTick()
-    expect(listeners.back).toHaveLength(before)
+    // closed by itself: the press is the screen's again
+    pressBack()
+    expect(onTop()).toBe('pages/article/detail')
+    expect(topEntry()?.query.id).toBe('1')
     open.value = true
     await nextTick()
     scope.stop()
-    expect(listeners.back).toHaveLength(before)
+    // gone with its component: so is it
+    pressBack()
+    expect(onTop()).toBe(ENTRY_ROUTE)
   })
 
   it('in a browser a root screen quits at once (the tab has no question to ask)', () => {

@@ -31,8 +31,7 @@ export function createNativePlatform(opts: PlatformOptions): Platform {
     storage: new KeyValueStorage(new PreferencesBackend(STORAGE_PREFIX)),
     docs: new MemoryDocumentStore(new PreferencesBackend(DOCS_PREFIX)),
     http: new FetchHttp(),
-    // an open dialog or picture viewer takes the back button before the screen
-    ui: new VantUi((cb) => runtime.onBackButton(cb)),
+    ui: new VantUi(),
     system: () => systemInfo(name),
     push: new NativePush(opts.pushShells.includes(name)),
     oauth: new NativeOAuth(name),

@@ -6,30 +6,33 @@ import {
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style'
-import type { AlertKind, UiServices } from '../types'
+import type { AlertKind, OverlayRegistrar, UiServices } from '../types'
 import { installKeyboardAccess, liveRegion } from './a11y'
 
 const ALERT_DURATION = 2000
 /** Ms a viewer's code may take to arrive before the loading indicator shows. */
 const SLOW_LOAD_MS = 300
 
-/** Registers a system back handler (newest first; true: handled). */
-export type BackRegistrar = (cb: () => boolean) => () => void
-
 /**
- * Alerts, toasts, the loading indicator and the dialogs, through Vant. Given the system back
- * button, an open dialog or picture viewer takes the press before the screen does.
+ * Alerts, toasts, the loading indicator and the dialogs, through Vant. Every open dialog and
+ * picture viewer is handed to the overlay registrar, so a back step closes it before the screen;
+ * Vant's own closing on a history move is off, since the registrar's owner decides what a move
+ * closes.
  */
 export class VantUi implements UiServices {
   private message: ToastWrapperInstance | null = null
   private loading: ToastWrapperInstance | null = null
 
-  constructor(private readonly onBack: BackRegistrar | null = null) {
+  constructor(private register: OverlayRegistrar | null = null) {
     // the loading indicator and a message are separate toasts, so hiding one never takes the other away
     allowMultipleToast(true)
     installKeyboardAccess()
     // a live region speaks changes, so it must be on the page before the first message
     liveRegion()
+  }
+
+  setOverlayRegistrar(register: OverlayRegistrar): void {
+    this.register = register
   }
 
   alert(text: string, kind?: AlertKind): void {
@@ -76,6 +79,7 @@ export class VantUi implements UiServices {
       confirmButtonText: opts.confirmText,
       cancelButtonText: opts.cancelText,
       showCancelButton: opts.showCancel ?? true,
+      closeOnPopstate: false,
     }).then(
       () => true,
       () => false,
@@ -108,6 +112,7 @@ export class VantUi implements UiServices {
         title: opts.title,
         message: opts.content,
         confirmButtonText: opts.confirmText,
+        closeOnPopstate: false,
       })
       await Promise.race([shown, backed])
     } finally {
@@ -137,18 +142,15 @@ export class VantUi implements UiServices {
       images: images.slice(),
       startPosition: start,
       closeable: true,
+      closeOnPopstate: false,
       onClose: () => offBack(),
     })
     offBack = this.whileOpen(() => viewer.close())
   }
 
-  /** While something is open, the back button closes it (and only it). Returns the way to stop. */
+  /** While something is open, a back step closes it (and only it). Returns what to call once it has closed. */
   private whileOpen(close: () => void): () => void {
-    if (!this.onBack) return () => {}
-    return this.onBack(() => {
-      close()
-      return true
-    })
+    return this.register?.(close) ?? (() => {})
   }
 
   private showMessage(opts: ToastOptions): void {
