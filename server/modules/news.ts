@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { hasValidToken, TOKEN_REFUSAL } from '../auth'
 import type { ServerContext, ServerModule } from '../context'
 import { params, refuse } from '../http'
+import { paramCheck } from '../params'
 import { seedNews } from '../seed/news'
 import { agreementHtml } from './news/agreement'
 import { sitePages } from '../site-pages'
@@ -19,14 +20,23 @@ export function opKey(s: unknown): string | null {
     .toLowerCase()
 }
 
+/** Each operation with the checker of its parameters, made once. */
+const CHECKED = new Map(
+  Object.entries(NEWS_OPS).map(([key, op]) => [key, { op, check: paramCheck(op.schema) }]),
+)
+
+/**
+ * One address for every operation, so the operation's schema is checked here, after the token,
+ * by the same checker the routes of the other APIs use.
+ */
 async function dispatch(req: FastifyRequest, reply: FastifyReply, ctx: ServerContext) {
   const p = params(req)
   const key = opKey(p.s)
   if (key === 'index/agreement') return reply.type('text/html; charset=utf-8').send(agreementHtml())
-  const op = key === null ? undefined : NEWS_OPS[key]
-  if (!op) return reply.code(404).send(refuse('接口不存在', 404))
+  const found = key === null ? undefined : CHECKED.get(key)
+  if (!found) return reply.code(404).send(refuse('接口不存在', 404))
   if (!(await hasValidToken(req, ctx.config.jwtSecret))) return reply.send(refuse(TOKEN_REFUSAL, 401))
-  return reply.send(await op(req, p, ctx))
+  return reply.send(await found.op.handler(req, found.check(p), ctx))
 }
 
 /** The news and content API: one address, `/index.php`, routed by its `s` parameter (query or form body). */

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { absUrl, picPath } from '../../media'
 import { fail, intParam, nowSec, strParam, type Params } from '../../http'
+import { prepared } from '../../statements'
 
 export interface UserRow {
   uid: number
@@ -32,11 +33,16 @@ export function userRecord(req: FastifyRequest, u: UserRow): Record<string, unkn
 }
 
 export function userById(db: Database.Database, uid: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined
+  return prepared<[number], UserRow>(db, 'SELECT * FROM users WHERE uid = ?').get(uid)
 }
 
 export function userByMobile(db: Database.Database, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  return prepared<[string], UserRow>(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile)
+}
+
+/** Keeps a new password hash (the caller starts a new session, signing out the old ones). */
+export function setPassword(db: Database.Database, uid: number, hash: string): void {
+  prepared(db, 'UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, uid)
 }
 
 /** Forum ids of app users are derived from their uid, so both APIs agree without a lookup. */
@@ -51,7 +57,7 @@ function sessionKey(): string {
 /** Gives the account a new session key, so every key handed out before is refused from now on. */
 export function newSession(db: Database.Database, u: UserRow): UserRow {
   const bbssid = sessionKey()
-  db.prepare('UPDATE users SET bbssid = ? WHERE uid = ?').run(bbssid, u.uid)
+  prepared(db, 'UPDATE users SET bbssid = ? WHERE uid = ?').run(bbssid, u.uid)
   return { ...u, bbssid }
 }
 
@@ -59,11 +65,12 @@ export function newSession(db: Database.Database, u: UserRow): UserRow {
 export function registerUser(db: Database.Database, mobile: string): UserRow {
   const tx = db.transaction(() => {
     const uid = Number(
-      db
-        .prepare(`INSERT INTO users (nickname, mobile, sex, bbssid, created_at) VALUES (?, ?, 0, ?, ?)`)
-        .run(`用户${mobile.slice(-4)}`, mobile, sessionKey(), nowSec()).lastInsertRowid,
+      prepared(
+        db,
+        'INSERT INTO users (nickname, mobile, sex, bbssid, created_at) VALUES (?, ?, 0, ?, ?)',
+      ).run(`用户${mobile.slice(-4)}`, mobile, sessionKey(), nowSec()).lastInsertRowid,
     )
-    db.prepare('UPDATE users SET headpic = ?, bbsuid = ? WHERE uid = ?').run(
+    prepared(db, 'UPDATE users SET headpic = ?, bbsuid = ? WHERE uid = ?').run(
       picPath(`avatar-${uid}`, 120, 120),
       bbsuidOf(uid),
       uid,

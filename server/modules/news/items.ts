@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { absUrl, origin } from '../../media'
+import { prepared } from '../../statements'
 
 /** Turning stored rows into the records the screens read (news items, actions, comments). */
 
@@ -196,6 +197,7 @@ export function shortVideo(req: FastifyRequest, r: ListedRow): Json {
   }
 }
 
+/** Listed articles under a condition and order of the code's own; values travel in `args`. */
 export function listArticles(
   db: Database.Database,
   where: string,
@@ -204,13 +206,14 @@ export function listArticles(
   limit: number,
   offset: number,
 ): ListedRow[] {
-  return db
-    .prepare(`SELECT ${LIST_COLS} FROM articles a WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as ListedRow[]
+  return prepared<unknown[], ListedRow>(
+    db,
+    `SELECT ${LIST_COLS} FROM articles a WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+  ).all(...args, limit, offset)
 }
 
 export function getArticle(db: Database.Database, id: number): ArticleRow | undefined {
-  return db.prepare(`SELECT ${ARTICLE_COLS} FROM articles a WHERE a.id = ?`).get(id) as ArticleRow | undefined
+  return prepared<[number], ArticleRow>(db, `SELECT ${ARTICLE_COLS} FROM articles a WHERE a.id = ?`).get(id)
 }
 
 /** "2025-12-20 08:30" in Beijing time. */
