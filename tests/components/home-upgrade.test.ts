@@ -3,7 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/platform', () => import('../fake-platform'))
 
-import { downloads, fake, resetFakePlatform, toasts } from '../fake-platform'
+import { downloads, fake, pressBack, resetFakePlatform, toasts } from '../fake-platform'
+import { pushScreen, resetStack, startStack, topEntry } from '@/navigation'
+import { stackRuntime } from '@/core/shell-chrome'
+import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
 import UpgradePrompt from '@/components/shell/UpgradePrompt.vue'
 import { AppConfig } from '@/core/app-config'
 import { useSessionStore } from '@/core/stores'
@@ -216,5 +219,32 @@ describe('UpgradePrompt download', () => {
     expect(fake.runtime.install).not.toHaveBeenCalled()
     expect(toasts()).not.toContain('升级失败')
     w.unmount()
+  })
+})
+
+describe('UpgradePrompt and a back step', () => {
+  beforeEach(() => {
+    resetStack()
+    startStack({ routes, entry: ENTRY_ROUTE, home: HOME_ROUTE, history: null, runtime: stackRuntime() })
+    pushScreen('/pages/setting/setting')
+  })
+  afterEach(() => resetStack())
+
+  it.each([
+    [
+      'an offer that may be declined closes, as "以后再说", and the screen stays',
+      0,
+      false,
+      'pages/setting/setting',
+    ],
+    ['a forced one stays, and the step goes to the screen', 1, true, ENTRY_ROUTE],
+  ])('%s', async (_, mandatory, stays, onTop) => {
+    offer({ version: '1.3.0', title: '新版本', content: '修复问题', mandatory, download: 'http://h/p.wgt' })
+    const { vm } = await checked()
+    expect(vm.state.dshow).toBe(true)
+    pressBack()
+    await flushPromises()
+    expect(vm.state.dshow).toBe(stays)
+    expect(topEntry()?.route.path).toBe(onTop)
   })
 })
