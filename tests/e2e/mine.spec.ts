@@ -106,6 +106,28 @@ test.describe('mine page', () => {
     expect(sent.searchParams.has('bbsuid')).toBe(false)
   })
 
+  test('the browser\'s back over the deletion question answers it "取消", then leaves the page', async ({
+    page,
+  }) => {
+    const mine = await openMine(page)
+    await signInFromMine(page, mine, '13912340002')
+    const user = (await stored(page, 'userdata')) as { nickname: string }
+    const deletions: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('destory')) deletions.push(r.url())
+    })
+    await mine.getByText('用户注销').click()
+    await expect(deletion(page)).toBeVisible()
+    await page.goBack()
+    await expect(deletion(page)).toHaveCount(0)
+    await expect(mine.getByText(user.nickname)).toBeVisible()
+    expect(deletions).toEqual([])
+    await page.goBack()
+    await expect(mine).toHaveCount(0)
+    await expect(page.locator(HOME)).toBeVisible()
+    expect(await stored(page, 'userdata')).not.toBeNull()
+  })
+
   test('"用户注销" deletes a freshly registered account', async ({ page }) => {
     const mobile = '13912340001'
     const mine = await openMine(page)
