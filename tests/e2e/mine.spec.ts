@@ -110,7 +110,7 @@ test.describe('mine page', () => {
     page,
   }) => {
     const mine = await openMine(page)
-    await signInFromMine(page, mine, '13912340002')
+    await signInFromMine(page, mine, '13912340003')
     const user = (await stored(page, 'userdata')) as { nickname: string }
     const deletions: string[] = []
     page.on('request', (r) => {
