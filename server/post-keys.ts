@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import { fail, nowSec, strParam, type Envelope, type Params } from './http'
+import { prepared } from './statements'
 
 /**
  * Draft keys: a client sends `draftkey` with a thread, reply or comment, the same one for every try
@@ -48,9 +49,10 @@ export function knownDraftKey(db: Database.Database, uid: number, p: Params): bo
 }
 
 function row(db: Database.Database, uid: number, key: string) {
-  return db
-    .prepare('SELECT body, answer FROM post_keys WHERE uid = ? AND draftkey = ? AND created > ?')
-    .get(uid, key, nowSec() - DRAFT_KEY_TTL_SEC) as { body: string; answer: string } | undefined
+  return prepared(
+    db,
+    'SELECT body, answer FROM post_keys WHERE uid = ? AND draftkey = ? AND created > ?',
+  ).get(uid, key, nowSec() - DRAFT_KEY_TTL_SEC) as { body: string; answer: string } | undefined
 }
 
 /** The answer the first post under this key got; refuses the key when it came with another text. */
@@ -73,8 +75,9 @@ export function postOnce(db: Database.Database, draft: DraftKey | undefined, pos
     const answer = post()
     if (draft) {
       const now = nowSec()
-      db.prepare('DELETE FROM post_keys WHERE created <= ?').run(now - DRAFT_KEY_TTL_SEC)
-      db.prepare(
+      prepared(db, 'DELETE FROM post_keys WHERE created <= ?').run(now - DRAFT_KEY_TTL_SEC)
+      prepared(
+        db,
         `INSERT INTO post_keys (uid, draftkey, body, answer, created) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(uid, draftkey) DO UPDATE SET body = excluded.body, answer = excluded.answer,
            created = excluded.created`,

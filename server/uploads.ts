@@ -10,6 +10,7 @@ import { addMissingColumns } from './db'
 import { ApiError, fail, nowSec, params, type Params } from './http'
 import { sessionUser, type UserRow } from './modules/login/users'
 import { pictureSize, type PictureSize } from './picture-size'
+import { prepared } from './statements'
 
 /**
  * Uploaded files live under DATA_DIR/uploads and are served at /media/uploads/<name>. Stored names are
@@ -106,7 +107,7 @@ export function uploadsSchema(db: ServerContext['db']): void {
 /** Bytes an account has stored, through every upload path. */
 export function storedBytes(ctx: ServerContext, uid: number): number {
   return (
-    ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM user_uploads WHERE uid = ?').get(uid) as {
+    prepared(ctx.db, 'SELECT COALESCE(SUM(bytes), 0) AS n FROM user_uploads WHERE uid = ?').get(uid) as {
       n: number
     }
   ).n
@@ -258,7 +259,8 @@ export class UploadBatch {
 
   /** Counts the kept files against the account (run inside the transaction that stores them). */
   record(): void {
-    const ins = this.ctx.db.prepare(
+    const ins = prepared(
+      this.ctx.db,
       'INSERT INTO user_uploads (uid, path, bytes, created, width, height) VALUES (?, ?, ?, ?, ?, ?)',
     )
     for (const f of this.files)

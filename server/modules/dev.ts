@@ -12,6 +12,7 @@ import { oauthHtml } from './dev/pages'
 import { sitePages } from '../site-pages'
 import { agreementHtml } from './news/agreement'
 import { lastCode } from './login/sms'
+import { prepared } from '../statements'
 
 /**
  * Development routes (off when NODE_ENV=production; this machine only unless DEV_ROUTES=network): the last text-message code, the push stream and its
@@ -83,9 +84,12 @@ async function oauthResult(
   if (ctx.config.oauth.publicKeyPem) fail('已配置真实的第三方登录，演示登录不可用', 403)
   if (provider === 'weixin') {
     const code = randomBytes(16).toString('hex')
-    ctx.db
-      .prepare('INSERT INTO oauth_codes (code, provider, openid, expires_at) VALUES (?, ?, ?, ?)')
-      .run(code, provider, a.openid, nowSec() + CODE_TTL)
+    prepared(ctx.db, 'INSERT INTO oauth_codes (code, provider, openid, expires_at) VALUES (?, ?, ?, ?)').run(
+      code,
+      provider,
+      a.openid,
+      nowSec() + CODE_TTL,
+    )
     return { code, nickname: a.nickname }
   }
   return {
@@ -108,12 +112,13 @@ async function tokenExchange(ctx: ServerContext, p: Params, reply: FastifyReply)
   if (str('grant_type') !== 'authorization_code') return wechatError(reply, 40002, 'invalid grant_type')
   const code = str('code')
   if (!code || code.length > 100) return wechatError(reply, 41008, 'missing code')
-  const row = ctx.db
-    .prepare("SELECT openid, expires_at, used FROM oauth_codes WHERE code = ? AND provider = 'weixin'")
-    .get(code) as { openid: string; expires_at: number; used: number } | undefined
+  const row = prepared(
+    ctx.db,
+    "SELECT openid, expires_at, used FROM oauth_codes WHERE code = ? AND provider = 'weixin'",
+  ).get(code) as { openid: string; expires_at: number; used: number } | undefined
   if (!row || row.expires_at < nowSec()) return wechatError(reply, 40029, 'invalid code')
   if (row.used) return wechatError(reply, 40163, 'code been used')
-  ctx.db.prepare('UPDATE oauth_codes SET used = 1 WHERE code = ?').run(code)
+  prepared(ctx.db, 'UPDATE oauth_codes SET used = 1 WHERE code = ?').run(code)
   return reply.send({
     access_token: await issueProof(ctx.config, 'weixin', row.openid),
     expires_in: ctx.config.oauth.ttlSec,

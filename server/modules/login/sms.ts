@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { ServerContext } from '../../context'
 import { fail, nowSec } from '../../http'
 import { attemptOf, clearEvents, numberLane, recentEvents, recordEvent, recordFailure } from './throttle'
+import { prepared } from '../../statements'
 
 /**
  * Text-message codes: six digits, valid five minutes, one use. Sending is limited per number (one a
@@ -27,7 +28,8 @@ export function sendCode(ctx: ServerContext, mobile: string, address: string): s
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const now = nowSec()
   db.transaction(() => {
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO sms_codes (mobile, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)
        ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
        expires_at = excluded.expires_at, used = 0`,
@@ -46,7 +48,7 @@ export function lastCode(
   ctx: ServerContext,
   mobile: string,
 ): { code: string; expires_at: number; used: number } | undefined {
-  return ctx.db.prepare('SELECT code, expires_at, used FROM sms_codes WHERE mobile = ?').get(mobile) as
+  return prepared(ctx.db, 'SELECT code, expires_at, used FROM sms_codes WHERE mobile = ?').get(mobile) as
     { code: string; expires_at: number; used: number } | undefined
 }
 
@@ -60,7 +62,7 @@ export function consumeCode(ctx: ServerContext, mobile: string, code: string, ad
     recentEvents(db, 'code-fail-address', address, FAIL_WINDOW).count >= FAIL_LIMITS.perAddressHour
   )
     fail(TOO_MANY_WRONG, 429)
-  const row = db.prepare('SELECT code, expires_at, used FROM sms_codes WHERE mobile = ?').get(mobile) as
+  const row = prepared(db, 'SELECT code, expires_at, used FROM sms_codes WHERE mobile = ?').get(mobile) as
     { code: string; expires_at: number; used: number } | undefined
   if (!row || row.used) fail('请先获取验证码')
   if (row.expires_at < nowSec()) fail('验证码已过期，请重新获取')
@@ -69,7 +71,7 @@ export function consumeCode(ctx: ServerContext, mobile: string, code: string, ad
     fail('验证码错误')
   }
   db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile)
+    prepared(db, 'UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile)
     clearEvents(db, 'code-fail-pair', attempt.pair)
   })()
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { prepared } from '../../statements'
 
 /**
  * Counters of what a number or a client address did lately (codes sent, wrong codes, wrong
@@ -35,8 +36,8 @@ export function throttleSchema(db: Database.Database): void {
 /** Records an event now; returns its id, so a reserved one can be taken back. */
 export function recordEvent(db: Database.Database, scope: Scope, key: string): number {
   const now = Date.now()
-  const id = db.prepare('INSERT INTO auth_events (scope, key, at) VALUES (?, ?, ?)').run(scope, key, now)
-  db.prepare('DELETE FROM auth_events WHERE scope = ? AND key = ? AND at < ?').run(
+  const id = prepared(db, 'INSERT INTO auth_events (scope, key, at) VALUES (?, ?, ?)').run(scope, key, now)
+  prepared(db, 'DELETE FROM auth_events WHERE scope = ? AND key = ? AND at < ?').run(
     scope,
     key,
     now - LONGEST_WINDOW * 1000,
@@ -45,7 +46,7 @@ export function recordEvent(db: Database.Database, scope: Scope, key: string): n
 }
 
 export function dropEvents(db: Database.Database, ids: readonly number[]): void {
-  const del = db.prepare('DELETE FROM auth_events WHERE rowid = ?')
+  const del = prepared(db, 'DELETE FROM auth_events WHERE rowid = ?')
   for (const id of ids) del.run(id)
 }
 
@@ -56,16 +57,15 @@ export function recentEvents(
   key: string,
   windowSec: number,
 ): { count: number; last: number } {
-  const row = db
-    .prepare(
-      'SELECT COUNT(*) AS count, MAX(at) AS last FROM auth_events WHERE scope = ? AND key = ? AND at > ?',
-    )
-    .get(scope, key, Date.now() - windowSec * 1000) as { count: number; last: number | null }
+  const row = prepared(
+    db,
+    'SELECT COUNT(*) AS count, MAX(at) AS last FROM auth_events WHERE scope = ? AND key = ? AND at > ?',
+  ).get(scope, key, Date.now() - windowSec * 1000) as { count: number; last: number | null }
   return { count: row.count, last: row.last ?? 0 }
 }
 
 export function clearEvents(db: Database.Database, scope: Scope, key: string): void {
-  db.prepare('DELETE FROM auth_events WHERE scope = ? AND key = ?').run(scope, key)
+  prepared(db, 'DELETE FROM auth_events WHERE scope = ? AND key = ?').run(scope, key)
 }
 
 /**
