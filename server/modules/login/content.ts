@@ -84,16 +84,23 @@ export const authorCategory = operation(fields({}), (_req, _p, ctx) =>
   ok({ list: loginRepo(ctx.db).reporterCategories() }),
 )
 
+/** What both reporter screens show of a reporter. */
+function reporterCard(req: FastifyRequest, r: ReporterRow) {
+  return {
+    uid: r.uid,
+    avatar: absUrl(req, r.avatar),
+    realname: r.realname,
+    title: r.title,
+    mobile: r.mobile,
+    qq: r.qq,
+  }
+}
+
 export const reporterList = operation(fields({ category_id: int({ min: 1 }) }), (req, p, ctx) => {
   const rows = loginRepo(ctx.db).reporters(p.category_id)
   return ok({
     list: rows.map((r) => ({
-      uid: r.uid,
-      avatar: absUrl(req, r.avatar),
-      realname: r.realname,
-      title: r.title,
-      mobile: r.mobile,
-      qq: r.qq,
+      ...reporterCard(req, r),
       newslist: r.uid
         ? listArticles(ctx.db, 'a.author_uid = ?', [r.uid], 'a.creatime DESC', 3, 0).map((n) => ({
             thumb: absUrl(req, n.thumb),
@@ -113,17 +120,7 @@ function reporter(ctx: ServerContext, uid: number): ReporterRow {
 
 export const authorDetail = operation(fields({ uid: int() }), (req, p, ctx) => {
   const r = reporter(ctx, p.uid)
-  return ok({
-    data: {
-      uid: r.uid,
-      avatar: absUrl(req, r.avatar),
-      realname: r.realname,
-      title: r.title,
-      mobile: r.mobile,
-      qq: r.qq,
-      des: r.des,
-    },
-  })
+  return ok({ data: { ...reporterCard(req, r), des: r.des } })
 })
 
 export const authorNews = operation(fields({ uid: int(), ...pageFields(50) }), (req, p, ctx) => {
