@@ -58,12 +58,6 @@ const upward = { regex: '^\\.\\./', message: 'Import from another folder through
 // Components that still hold screen logic (they use composables): each leaves the list when its
 // logic moves to its screen's composable.
 const componentsWithLogic = [
-  'src/components/account/AccountScreen.vue',
-  'src/components/account/AccountSlideVerifyPopup.vue',
-  'src/components/article/ArticleCommentSheet.vue',
-  'src/components/article/ArticleFooter.vue',
-  'src/components/article/ArticlePosterDialog.vue',
-  'src/components/article/ArticleTextSizeButton.vue',
   'src/components/local/LocalHouseDetail.vue',
   'src/components/shell/PagedList.vue',
   'src/components/shell/UpgradePrompt.vue',

@@ -15,7 +15,8 @@ import { STACK_LAYERS } from '@/core/card-gesture'
 import { createLoads } from '@/data/load'
 import { LOAD_FAILED } from '@/data/loaders'
 import { cardAction, cardArticles, type CardArticle, type CardItem } from '@/data/local'
-import { usePoster, type PosterInputs } from './use-poster'
+import type { PosterInputs } from '@/core/share'
+import { usePoster } from './use-poster'
 
 export { CARD_NEWS_CID, cardAction, type CardItem } from '@/data/local'
 /** The stack is rebuilt this long after a reply arrives. */

@@ -11,11 +11,17 @@ import type { ApiResponse } from '@/core/types'
 import { createDraft, DRAFT_KEY_PARAM } from '@/data/draft'
 import { readAccount } from '@/data/account'
 import { createLoads, Refusal } from '@/data/load'
-import { comments, lostComment, noteCommentCount, postedComment, type CommentRow } from '@/data/news'
+import {
+  COMMENT_MAX,
+  comments,
+  lostComment,
+  noteCommentCount,
+  postedComment,
+  type CommentRow,
+} from '@/data/news'
 import { platform } from '@/platform'
 import { requireLogin } from './require-login'
 
-export const COMMENT_MAX = 200
 const FOCUS_DELAY_MS = 200
 /** How many answers a comment row shows under it. */
 const REPLIES_SHOWN = 3
@@ -23,19 +29,6 @@ const REPLIES_SHOWN = 3
 export const COMMENT_ALREADY_POSTED = '评论已发表，无需重复发布'
 /** How many of the newest comments are looked through for a lost one. */
 const LOST_LOOKUP_SIZE = 20
-
-/** What the comment entry sheet draws (its text comes as `v-model:text`). */
-export interface CommentSheetProps {
-  /** The sheet is open. */
-  writing: boolean
-  /** The box has the keyboard's focus. */
-  focus: boolean
-  placeholder: string
-  /** The post button's text ("发表", or "回复" when answering a comment). */
-  sendText: string
-  /** A post is on its way. */
-  sending: boolean
-}
 
 export interface CommentEntryOptions {
   /** The server operation (`api.articel_artReply`). */

@@ -7,26 +7,9 @@
  */
 import { computed, reactive } from 'vue'
 import { SHARE_KIND } from '@/core/protocol'
-import type { ShareData } from '@/core/share'
+import type { PosterInputs, PosterResultLike, ShareData } from '@/core/share'
 import { platform } from '@/platform'
 import { closeCardShare, openCardShare } from '@/core/share-panels'
-
-export interface PosterInputs {
-  /** The canvas id the caller names the poster by (the card page passes the article id). */
-  canvasId: string
-  imgSrc: string
-  qrSrc: string
-  /** What the QR code encodes when there is no QR picture. */
-  qrData: string
-  title: string
-  des: string
-  date: string
-}
-
-export interface PosterResultLike {
-  tempFilePath: string
-  errMsg?: string
-}
 
 export interface PosterOptions {
   /** The poster's texts and pictures, read when the dialog draws. */

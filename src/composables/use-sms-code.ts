@@ -4,18 +4,12 @@
  * countdown shown on the control.
  */
 import { computed, onScopeDispose, ref } from 'vue'
-import { smsCode } from '@/data/account'
+import { smsCode, type VerifyImage } from '@/data/account'
 import { createLoads } from '@/data/load'
 import { platform } from '@/platform'
 import { onUnload } from '@/navigation/lifecycle'
 import verify0 from '@/static/img/verify-0.svg'
 import verify1 from '@/static/img/verify-1.svg'
-
-/** A picture of the slider check with the colour its frame is drawn in. */
-export interface VerifyImage {
-  src: string
-  color: string
-}
 
 /** The slider check's two pictures. */
 export function verifyImages(): VerifyImage[] {
@@ -84,6 +78,3 @@ export function useSmsCode(getMobile: () => string) {
 
   return { delaySecond, showVerify, imgs, sendLabel, requestCode, onVerifySucceed, onVerifyClose, dispose }
 }
-
-/** The code flow one account screen runs. */
-export type SmsCode = ReturnType<typeof useSmsCode>

@@ -3,29 +3,14 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { STORAGE_KEY } from '@/core/protocol'
-
-/** The sizes offered, smallest first; `scale` multiplies the body and comment text sizes. */
-export const TEXT_SIZES = [
-  { key: 'small', label: '小', scale: 0.875 },
-  { key: 'standard', label: '标准', scale: 1 },
-  { key: 'large', label: '大', scale: 1.15 },
-  { key: 'xlarge', label: '特大', scale: 1.3 },
-] as const
-
-export type TextSizeKey = (typeof TEXT_SIZES)[number]['key']
-
-const DEFAULT: TextSizeKey = 'standard'
-
-function isTextSize(v: unknown): v is TextSizeKey {
-  return TEXT_SIZES.some((s) => s.key === v)
-}
+import { DEFAULT_TEXT_SIZE, isTextSize, TEXT_SIZES, type TextSizeKey } from '@/core/text-sizes'
 
 // one size for all live screens; each screen that opens reads the stored one (storage is the truth)
-const size = ref<TextSizeKey>(DEFAULT)
+const size = ref<TextSizeKey>(DEFAULT_TEXT_SIZE)
 
 export function useTextSize() {
   const stored = platform.storage.get<unknown>(STORAGE_KEY.articleTextSize)
-  size.value = isTextSize(stored) ? stored : DEFAULT
+  size.value = isTextSize(stored) ? stored : DEFAULT_TEXT_SIZE
   return {
     size: computed(() => size.value),
     /** The style that carries the size down to the article body and the comments. */

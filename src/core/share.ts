@@ -175,3 +175,21 @@ export function shareProviders(): Promise<ShareProvider[]> {
   providers ??= platform.share.providers().catch(() => [] as ShareProvider[])
   return providers
 }
+
+/** What an article's share poster is drawn from. */
+export interface PosterInputs {
+  /** The canvas id the caller names the poster by (the card page passes the article id). */
+  canvasId: string
+  imgSrc: string
+  qrSrc: string
+  /** What the QR code encodes when there is no QR picture. */
+  qrData: string
+  title: string
+  des: string
+  date: string
+}
+
+export interface PosterResultLike {
+  tempFilePath: string
+  errMsg?: string
+}

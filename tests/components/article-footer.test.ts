@@ -25,7 +25,7 @@ vi.mock('@/components/article/PosterCanvas.vue', async () => {
 import { resetFakePlatform } from '../fake-platform'
 import ArticlePosterDialog from '@/components/article/ArticlePosterDialog.vue'
 import ArticleFooter from '@/components/article/ArticleFooter.vue'
-import type { PosterInputs } from '@/composables/use-poster'
+import type { PosterInputs } from '@/core/share'
 
 const INPUTS: PosterInputs = {
   canvasId: '',

@@ -170,3 +170,9 @@ export function smsCode(mobile: string): Query<true> {
     },
   }
 }
+
+/** A picture of the slider check before a code is sent, with the colour its frame is drawn in. */
+export interface VerifyImage {
+  src: string
+  color: string
+}

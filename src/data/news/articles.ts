@@ -225,6 +225,22 @@ export interface CommentPage {
   count: number
 }
 
+/** The most characters a comment may have. */
+export const COMMENT_MAX = 200
+
+/** What the comment entry sheet draws (its text comes as `v-model:text`). */
+export interface CommentSheetProps {
+  /** The sheet is open. */
+  writing: boolean
+  /** The box has the keyboard's focus. */
+  focus: boolean
+  placeholder: string
+  /** The post button's text ("发表", or "回复" when answering a comment). */
+  sendText: string
+  /** A post is on its way. */
+  sending: boolean
+}
+
 export const COMMENTS_FAILED = '评论加载失败'
 
 // the counts the reader raised by posting, for screens whose own count was read before the post
