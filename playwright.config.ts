@@ -22,6 +22,9 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     viewport: { width: 375, height: 812 },
+    // the built page registers its service worker; the tests that read offline allow it, the rest
+    // see every request of the page as it goes out
+    serviceWorkers: 'block',
     // a failed test leaves its last screen in test-results/; passing runs leave nothing behind
     screenshot: 'only-on-failure',
     launchOptions: {

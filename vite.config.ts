@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { headStartScript, inlineEntryStyles } from './scripts/vite-first-paint.ts'
+import { offlineWebApp } from './scripts/vite-offline.ts'
 
 interface BuiltChunk {
   type: 'chunk'
@@ -208,6 +209,7 @@ export default defineConfig({
     firstScreenPreload(),
     headStartScript(),
     inlineEntryStyles(),
+    offlineWebApp(),
     contentSecurityPolicy(),
     precompress(),
   ],

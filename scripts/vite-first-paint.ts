@@ -15,7 +15,14 @@ import { build, type Plugin, type ResolvedConfig } from 'vite'
 const ENTRY = fileURLToPath(new URL('../src/boot/head-start.ts', import.meta.url))
 const SRC = fileURLToPath(new URL('../src', import.meta.url))
 
-async function bundle(config: ResolvedConfig): Promise<string> {
+/**
+ * A script of the client bundled on its own into one file (an inline script, the service worker),
+ * from the app's modules it imports, with the same VITE_* settings as the app.
+ */
+export async function bundleOnItsOwn(
+  config: ResolvedConfig,
+  o: { entry: string; name: string; define?: Record<string, string> },
+): Promise<string> {
   const out = await build({
     configFile: false,
     root: config.root,
@@ -23,20 +30,26 @@ async function bundle(config: ResolvedConfig): Promise<string> {
     envDir: config.envDir,
     logLevel: 'warn',
     resolve: { alias: { '@': SRC } },
+    define: o.define,
     build: {
       write: false,
       minify: true,
       target: 'es2020',
       copyPublicDir: false,
-      lib: { entry: ENTRY, formats: ['iife'], name: 'larkpostHeadStart', fileName: () => 'head-start.js' },
+      lib: { entry: o.entry, formats: ['iife'], name: o.name, fileName: () => `${o.name}.js` },
     },
   })
   const result = Array.isArray(out) ? out[0] : out
-  if (!('output' in result)) throw new Error('head start: no bundle')
-  const chunk = result.output.find((o) => o.type === 'chunk')
-  if (!chunk || chunk.type !== 'chunk') throw new Error('head start: no script in the bundle')
+  if (!('output' in result)) throw new Error(`${o.name}: no bundle`)
+  const chunk = result.output.find((x) => x.type === 'chunk')
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`${o.name}: no script in the bundle`)
+  return chunk.code
+}
+
+async function bundle(config: ResolvedConfig): Promise<string> {
+  const code = await bundleOnItsOwn(config, { entry: ENTRY, name: 'larkpostHeadStart' })
   // nothing in it may end the inline script early
-  return chunk.code.replace(/<\/(script)/gi, '<\\/$1').trim()
+  return code.replace(/<\/(script)/gi, '<\\/$1').trim()
 }
 
 /** The id of the start-up script's element in the page. */

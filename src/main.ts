@@ -34,6 +34,7 @@ async function start(): Promise<void> {
   platform.ui.setOverlayRegistrar(openOverlay)
   startShellChrome({ entry: ENTRY_ROUTE, home: HOME_ROUTE })
   app.mount('#app')
+  platform.offline.start()
   // the launch requests have gone out; when the home tab opens now (a link to it, or a screen
   // above it), its first requests follow at once rather than after its script has loaded
   if (liveEntries().some((e) => e.route.path === HOME_ROUTE)) startHomeRequests()

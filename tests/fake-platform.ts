@@ -266,6 +266,11 @@ export const fake = {
     online: vi.fn(() => networkState.online),
     onChange: vi.fn(listen(listeners.network)),
   },
+  offline: {
+    start: vi.fn<Platform['offline']['start']>(),
+    size: vi.fn<Platform['offline']['size']>(async () => 0),
+    clear: vi.fn<Platform['offline']['clear']>(async () => {}),
+  },
 } satisfies Platform
 
 /** The module `@/platform` exports: the fake in place of the picked platform. */
@@ -299,6 +304,7 @@ export function resetFakePlatform(): void {
     fake.files,
     fake.chrome,
     fake.network,
+    fake.offline,
   ])
     for (const fn of Object.values(group)) if (typeof fn === 'function') fn.mockReset()
   fake.system.mockReset()

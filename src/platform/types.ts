@@ -78,6 +78,8 @@ export interface HttpOutcome {
   data: unknown
   errMsg?: string
   config?: unknown
+  /** Set when there was no network and this is the copy the device kept then (epoch ms). */
+  storedAt?: number
 }
 
 export interface UploadFile {
@@ -448,6 +450,20 @@ export interface ScreenHistory {
   onPop(cb: (state: unknown) => void): () => void
 }
 
+/**
+ * What the device keeps so that the last feed and the articles read lately open without a network:
+ * on the web the build's service worker (pages, replies, pictures), in the shells files of their
+ * own behind the HTTP transport. Within a size limit, the oldest dropped first.
+ */
+export interface OfflineStore {
+  /** Starts keeping (the web registers its service worker once the page has loaded). */
+  start(): void
+  /** The bytes kept now. */
+  size(): Promise<number>
+  /** Drops all that is kept (the app's own files stay). */
+  clear(): Promise<void>
+}
+
 export interface Platform {
   name: PlatformName
   storage: DeviceStorage
@@ -464,4 +480,5 @@ export interface Platform {
   files: FilePicker
   chrome: SystemChrome
   network: NetworkState
+  offline: OfflineStore
 }

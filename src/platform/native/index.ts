@@ -10,6 +10,7 @@ import { VantUi } from '../shared/ui'
 import { NativeChrome } from './chrome'
 import { NativeClipboard } from './clipboard'
 import { NativeNetwork } from './network'
+import { FileOfflineStore, KeepingHttp } from './offline-store'
 import { NativeOAuth } from './oauth'
 import { PreferencesBackend } from './persist'
 import { DOCS_PREFIX, STORAGE_PREFIX } from '../shared/persist'
@@ -26,11 +27,12 @@ export function createNativePlatform(opts: PlatformOptions): Platform {
   const name: PlatformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   const clipboard = new NativeClipboard()
   const runtime = new NativeRuntime(name)
+  const offline = new FileOfflineStore()
   return {
     name,
     storage: new KeyValueStorage(new PreferencesBackend(STORAGE_PREFIX)),
     docs: new MemoryDocumentStore(new PreferencesBackend(DOCS_PREFIX)),
-    http: new FetchHttp(),
+    http: new KeepingHttp(new FetchHttp(), offline),
     ui: new VantUi(),
     system: () => systemInfo(name),
     push: new NativePush(opts.pushShells.includes(name)),
@@ -44,5 +46,6 @@ export function createNativePlatform(opts: PlatformOptions): Platform {
     files: new InputFilePicker(),
     chrome: new NativeChrome(name),
     network: new NativeNetwork(),
+    offline,
   }
 }

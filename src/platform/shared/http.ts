@@ -8,6 +8,7 @@ import type {
   UploadProgress,
   UploadTask,
 } from '../types'
+import { STORED_AT_HEADER } from './offline-cache'
 import { readHandedReply, takeHandedReply, type HandedReply } from './handed-replies'
 
 export const DEFAULT_TIMEOUT = 60000
@@ -86,7 +87,14 @@ async function send(
   try {
     const res = await fetch(url, { ...init, signal: ctl.signal })
     const text = await res.text()
-    return { statusCode: res.status, header: headersOf(res), data: parseBody(text, dataType) }
+    const out: HttpOutcome = {
+      statusCode: res.status,
+      header: headersOf(res),
+      data: parseBody(text, dataType),
+    }
+    const storedAt = Number(res.headers.get(STORED_AT_HEADER))
+    if (storedAt > 0) out.storedAt = storedAt
+    return out
   } catch (e) {
     if (timedOut) return failure('timeout')
     return failure(e instanceof Error ? e.message : String(e))

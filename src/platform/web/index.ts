@@ -3,6 +3,7 @@ import { BrowserHistory } from '../shared/history'
 import { WebChrome } from './chrome'
 import { WebClipboard } from './clipboard'
 import { WebNetwork } from './network'
+import { WebOfflineStore } from './offline-store'
 import { MemoryDocumentStore } from '../shared/docs'
 import { InputFilePicker } from '../shared/files'
 import { FetchHttp } from '../shared/http'
@@ -35,5 +36,6 @@ export function createWebPlatform(): Platform {
     files: new InputFilePicker(),
     chrome: new WebChrome(),
     network: new WebNetwork(),
+    offline: new WebOfflineStore(),
   }
 }

@@ -1,0 +1,272 @@
+// @vitest-environment node
+// The offline keeping of both platforms: the service worker's rules over caches, the shell's kept
+// replies over files, and the one rule of what is dropped.
+import { describe, expect, it, vi } from 'vitest'
+import { entriesToDrop, STORED_AT_HEADER } from '@/platform/shared/offline-cache'
+import { createOfflineWorker, type RequestKind } from '@/platform/web/offline-worker'
+import { FileOfflineStore, KeepingHttp, type TextFiles } from '@/platform/native/offline-store'
+import type { HttpOutcome, HttpRequest, HttpTransport } from '@/platform/types'
+
+const DAY = 24 * 60 * 60 * 1000
+
+describe('what is dropped', () => {
+  const e = (key: string, bytes: number, storedAt: number) => ({ key, bytes, storedAt })
+  it.each([
+    ['nothing, within the limit and the days', [e('a', 10, 90), e('b', 10, 95)], 100, []],
+    [
+      'the oldest first, until the rest fits',
+      [e('new', 40, 99), e('old', 40, 10), e('mid', 40, 50)],
+      100,
+      ['old'],
+    ],
+    [
+      'what is older than the last days, whatever the size',
+      [e('week', 1, 100 - 8 * DAY), e('a', 1, 99)],
+      100,
+      ['week'],
+    ],
+    ['a copy with no readable time before the rest', [e('a', 60, 99), e('?', 60, NaN)], 100, ['?']],
+  ])('%s', (_, entries, limit, dropped) => {
+    expect(entriesToDrop(entries, 100, limit)).toEqual(dropped)
+  })
+})
+
+// ---- the service worker's rules ------------------------------------------------------------
+
+const SCOPE = 'https://app.test/'
+
+function fakeCaches() {
+  const stores = new Map<string, Map<string, Response>>()
+  const urlOf = (r: Request | string) => new URL(typeof r === 'string' ? r : r.url, SCOPE).href
+  const cache = (name: string) => {
+    const m = stores.get(name) ?? new Map<string, Response>()
+    stores.set(name, m)
+    return {
+      put: async (r: Request | string, res: Response) => void m.set(urlOf(r), res),
+      match: async (r: Request | string) => m.get(urlOf(r))?.clone(),
+      keys: async () => [...m.keys()].map((url) => ({ url }) as Request),
+      delete: async (r: Request | string) => m.delete(urlOf(r)),
+      addAll: async (urls: string[]) => {
+        for (const u of urls) m.set(urlOf(u), new Response(`file ${u}`))
+      },
+    }
+  }
+  const storage = {
+    open: async (name: string) => cache(name),
+    has: async (name: string) => stores.has(name),
+    keys: async () => [...stores.keys()],
+    delete: async (name: string) => stores.delete(name),
+    match: async (r: Request | string) => {
+      for (const m of stores.values()) {
+        const hit = m.get(urlOf(r))
+        if (hit) return hit.clone()
+      }
+      return undefined
+    },
+  }
+  return { storage: storage as unknown as CacheStorage, stores }
+}
+
+function req(
+  url: string,
+  o: { mode?: string; destination?: string; method?: string; headers?: Record<string, string> } = {},
+) {
+  return {
+    url: new URL(url, SCOPE).href,
+    method: o.method ?? 'GET',
+    mode: o.mode ?? 'cors',
+    destination: o.destination ?? '',
+    headers: new Headers(o.headers),
+  } as unknown as Request
+}
+
+/** A response as the network gives it (a page's own origin: "basic"). */
+function net(body: string, type = 'application/json', status = 200): Response {
+  const res = new Response(body, { status, headers: { 'content-type': type } })
+  Object.defineProperty(res, 'type', { value: 'basic' })
+  return res
+}
+
+function worker(o: { limit?: number } = {}) {
+  const { storage, stores } = fakeCaches()
+  let clock = 1000
+  const network = vi.fn<(r: Request) => Promise<Response>>()
+  const rules = createOfflineWorker({
+    caches: storage,
+    fetch: network,
+    scope: SCOPE,
+    shell: ['index.html', 'assets/index-1.js'],
+    build: 'b1',
+    now: () => clock,
+    limit: o.limit,
+  })
+  const offline = () => network.mockRejectedValue(new TypeError('Failed to fetch'))
+  const tick = (ms: number) => (clock += ms)
+  /** The answer to a request, after the copy it stores is stored. */
+  const ask = async (r: Request) => {
+    const k = rules.kind(r)
+    if (!k) throw new Error('not taken')
+    const { res, after } = await rules.respond(r, k)
+    await after
+    return res
+  }
+  return { rules, network, offline, tick, ask, stores, storage }
+}
+
+describe('the service worker', () => {
+  it.each<[string, RequestKind | null, Request]>([
+    ['a page', 'page', req('/index.html', { mode: 'navigate', destination: 'document' })],
+    ["the app's own file", 'shell', req('/assets/index-1.js', { destination: 'script' })],
+    ["a newer build's file", 'shell', req('/assets/other-2.js', { destination: 'script' })],
+    ['a picture', 'picture', req('https://img.test/a.jpg', { destination: 'image' })],
+    ["the app's request", 'reply', req('/index.php?s=/Api/Article/detail&id=1')],
+    ['a post', null, req('/index.php?s=/Api/Article/artReply', { method: 'POST' })],
+    ['a part of a video', null, req('/media/a.mp4', { headers: { range: 'bytes=0-' } })],
+    ['a video', null, req('/media/a.mp4', { destination: 'video' })],
+    ['a push stream', null, req('/dev/push/stream', { headers: { accept: 'text/event-stream' } })],
+  ])('takes %s as: %s', (_, kind, r) => {
+    expect(worker().rules.kind(r)).toBe(kind)
+  })
+
+  it("answers the app's requests from the network, and with the kept copy, marked, without one", async () => {
+    const w = worker()
+    const r = req('/index.php?s=/Api/Article/detail&id=1')
+    w.network.mockResolvedValue(net('{"code":200,"title":"fresh"}'))
+    const online = await w.ask(r)
+    expect(await online.json()).toEqual({ code: 200, title: 'fresh' })
+    expect(online.headers.has(STORED_AT_HEADER)).toBe(false)
+
+    w.offline()
+    const kept = await w.ask(r)
+    expect(await kept.json()).toEqual({ code: 200, title: 'fresh' })
+    expect(kept.headers.get(STORED_AT_HEADER)).toBe('1000')
+    // nothing kept: the failure reaches the app as a failure
+    await expect(w.ask(req('/index.php?s=/Api/Article/detail&id=2'))).rejects.toThrow('Failed to fetch')
+  })
+
+  it('keeps no error page and no reply that is not JSON', async () => {
+    const w = worker()
+    w.network.mockResolvedValueOnce(net('{"code":500}', 'application/json', 500))
+    await w.ask(req('/a'))
+    w.network.mockResolvedValueOnce(net('<html>', 'text/html'))
+    await w.ask(req('/b'))
+    expect(w.stores.get('larkpost-replies')?.size ?? 0).toBe(0)
+  })
+
+  it('opens a page from the network, else its last copy, else the app page', async () => {
+    const w = worker()
+    await w.rules.install()
+    const home = req('/index.html', { mode: 'navigate' })
+    w.network.mockResolvedValue(net('<p>last feed</p>', 'text/html'))
+    await w.ask(home)
+    w.offline()
+    expect(await (await w.ask(home)).text()).toBe('<p>last feed</p>')
+    expect(await (await w.ask(req('/article/5', { mode: 'navigate' }))).text()).toBe(
+      `file ${SCOPE}index.html`,
+    )
+  })
+
+  it('draws a picture it keeps without asking again, and drops the oldest over the limit', async () => {
+    const w = worker({ limit: 25 })
+    const pic = (n: number) => req(`https://img.test/${n}.jpg`, { destination: 'image' })
+    for (const n of [1, 2, 3]) {
+      w.network.mockResolvedValueOnce(net('0123456789', 'image/jpeg'))
+      await w.ask(pic(n))
+      w.tick(10)
+    }
+    expect(w.network).toHaveBeenCalledTimes(3)
+    const kept = [...(w.stores.get('larkpost-pictures')?.keys() ?? [])]
+    expect(kept).toEqual(['https://img.test/2.jpg', 'https://img.test/3.jpg'])
+    await w.ask(pic(3))
+    expect(w.network).toHaveBeenCalledTimes(3)
+  })
+
+  it("serves the app's files from the device, and drops an earlier build's at activation", async () => {
+    const w = worker()
+    await w.storage.open('larkpost-shell-b0')
+    await w.rules.install()
+    await w.rules.activate()
+    expect(await w.storage.keys()).toEqual(['larkpost-shell-b1'])
+    expect(await (await w.ask(req('/assets/index-1.js'))).text()).toBe(`file ${SCOPE}assets/index-1.js`)
+    expect(w.network).not.toHaveBeenCalled()
+  })
+})
+
+// ---- the shell's kept replies ---------------------------------------------------------------
+
+function memoryFiles(): TextFiles & { files: Map<string, string> } {
+  const files = new Map<string, string>()
+  return {
+    files,
+    read: async (p) => files.get(p) ?? null,
+    write: async (p, t) => void files.set(p, t),
+    remove: async (p) => void files.delete(p),
+    removeAll: async (dir) => {
+      for (const p of [...files.keys()]) if (p.startsWith(dir + '/')) files.delete(p)
+    },
+  }
+}
+
+function shell() {
+  const files = memoryFiles()
+  const store = new FileOfflineStore(files, () => 5000)
+  const inner = {
+    request: vi.fn<(r: HttpRequest) => Promise<HttpOutcome>>(),
+    upload: vi.fn(),
+    download: vi.fn(),
+  }
+  const http = new KeepingHttp(inner as unknown as HttpTransport, store)
+  const get = (id: number): HttpRequest => ({
+    url: 'https://news.test/api',
+    method: 'GET',
+    header: {},
+    data: { id },
+  })
+  return { files, store, inner, http, get }
+}
+
+const ok = (data: unknown): HttpOutcome => ({ statusCode: 200, header: {}, data })
+const failed = (errMsg = 'request:fail Failed to fetch'): HttpOutcome => ({
+  statusCode: 0,
+  header: {},
+  data: '',
+  errMsg,
+})
+
+describe("the shell's kept replies", () => {
+  it('hands back the last good reply, marked, when the network gives none', async () => {
+    const s = shell()
+    s.inner.request.mockResolvedValueOnce(ok({ code: 200, title: 'one' }))
+    await s.http.request(s.get(1))
+    await s.store.written()
+    s.inner.request.mockResolvedValue(failed())
+    expect(await s.http.request(s.get(1))).toEqual({
+      statusCode: 200,
+      header: {},
+      data: { code: 200, title: 'one' },
+      storedAt: 5000,
+    })
+    // another address has nothing kept; an abort or a refusal is what it is
+    expect(await s.http.request(s.get(2))).toMatchObject({ statusCode: 0 })
+    s.inner.request.mockResolvedValue(failed('request:fail abort'))
+    expect(await s.http.request(s.get(1))).toMatchObject({ statusCode: 0 })
+    s.inner.request.mockResolvedValue({ statusCode: 500, header: {}, data: '' })
+    expect(await s.http.request(s.get(1))).toMatchObject({ statusCode: 500 })
+  })
+
+  it('keeps no write, and measures and clears what it keeps', async () => {
+    const s = shell()
+    s.inner.request.mockResolvedValue(ok({ code: 200 }))
+    await s.http.request({ url: 'https://news.test/api', method: 'POST', header: {}, data: { reply: 'x' } })
+    await s.store.written()
+    expect(await s.store.size()).toBe(0)
+    await s.http.request(s.get(1))
+    await s.store.written()
+    expect(await s.store.size()).toBe('{"code":200}'.length)
+    await s.store.clear()
+    expect(await s.store.size()).toBe(0)
+    expect([...s.files.files.keys()]).toEqual([])
+    // a store that starts again reads nothing back
+    expect(await new FileOfflineStore(s.files).read('https://news.test/api?id=1')).toBeNull()
+  })
+})
