@@ -64,7 +64,13 @@ export function useArticle(kind: 'detail' | 'imageset') {
     settled: false,
     current: 0,
   })
-  const loads = createLoads()
+  const loads = createLoads({
+    retry: () => {
+      if (!shown()) return retry()
+      void getData()
+      if (kind === 'detail') void getComments()
+    },
+  })
   let panel: ShareHandle | null = null
   let newstypeDone = false
 

@@ -35,7 +35,7 @@ const NO_POSTER: PosterInputs = {
 }
 
 export function useCardPage() {
-  const loads = createLoads()
+  const loads = createLoads({ retry: () => void load() })
   const list = shallowRef<CardArticle[]>([])
   /** The cards, top card first (`dataList`). */
   const cards = shallowRef<CardItem[]>([])

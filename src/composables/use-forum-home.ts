@@ -10,6 +10,7 @@
  */
 import { reactive } from 'vue'
 import { createLoads, type Outcome } from '@/data/load'
+import { askAgain } from '@/data/loaders'
 import {
   forumMenu,
   forumSlides,
@@ -48,7 +49,13 @@ export function useForumHome() {
     newlist: [] as Thread[],
   })
 
-  const loads = createLoads()
+  const loads = createLoads({
+    retry: () => {
+      const h = lists[state.navType]
+      if (h && h.num > 1) askAgain(h)
+      else restart(state.navType)
+    },
+  })
   const lists: [PagedListHandle | null, PagedListHandle | null] = [null, null]
   // a sub-tab whose rows may be out of date loads page 1 when it is switched to
   const stale: [boolean, boolean] = [false, true]

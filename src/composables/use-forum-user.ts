@@ -32,7 +32,7 @@ export function useForumUser() {
     scrollTop: 0,
   })
   const timer = useScreenTimer()
-  const loads = createLoads()
+  const loads = createLoads({ retry: () => void load() })
   let frame = 0
 
   const report = useForumReport({

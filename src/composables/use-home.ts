@@ -18,6 +18,7 @@ import { platform } from '@/platform'
 import { buildUrl, pushScreen } from '@/navigation'
 import { settings } from '@/settings'
 import { createLoads, endIndicators } from '@/data/load'
+import { askAgain } from '@/data/loaders'
 import {
   categories,
   feedBlock,
@@ -100,7 +101,7 @@ export function useHome(deps: HomeDeps = {}) {
     settleTimer = null
   }
 
-  const loads = createLoads()
+  const loads = createLoads({ retry: () => loadAgain() })
   let scroller: PagedListHandle | null = null
   // restarts of the feed, so that only the very first page takes the reply asked for ahead
   let restarts = 0
@@ -197,6 +198,14 @@ export function useHome(deps: HomeDeps = {}) {
     state.margintopheight = TOP_GAP
     state.currentcolor = skinColor()
     scroller?.resetUpScroll()
+  }
+
+  /** The network is back: what failed or came from the device is asked for again. */
+  function loadAgain(): void {
+    void loadCategories()
+    void loadKeywords()
+    if (scroller?.num === 1) restartFeed()
+    askAgain(scroller)
   }
 
   function refresh(): void {

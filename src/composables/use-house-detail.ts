@@ -33,7 +33,7 @@ export function houseShare(kind: HouseKind, id: string, d: HouseDetail): ShareDa
 }
 
 export function useHouseDetail(kind: HouseKind) {
-  const loads = createLoads()
+  const loads = createLoads({ retry: () => void load() })
   const detail = shallowRef<HouseDetail | null>(null)
   const state = reactive({ id: '', loading: false, error: '', shown: false })
   let panel: ShareHandle | null = null

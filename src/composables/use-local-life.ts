@@ -21,7 +21,7 @@ export async function weixinInstalled(): Promise<boolean> {
 }
 
 export function useLocalLife() {
-  const loads = createLoads()
+  const loads = createLoads({ retry: () => void load() })
   /** Every group of the reply; null until a good reply has arrived. */
   const info = shallowRef<ServiceGroup[] | null>(null)
   const state = reactive({ isweixin: false, loading: false, error: '' })

@@ -35,6 +35,8 @@ export interface PagedListHandle {
   endQuiet(): void
   /** Scrolls the list's container to `top` px. */
   scrollTo(top: number): void
+  /** Asks again for the page whose load failed, as the retry under the list does. */
+  retry?(): void
 }
 
 export interface PagedListOptions {
@@ -167,6 +169,9 @@ export function usePagedList(options: PagedListOptions) {
     },
     scrollTo(top) {
       scrollImpl(top)
+    },
+    retry() {
+      if (state.failed) retry()
     },
   }
 

@@ -41,7 +41,7 @@ export function useThreadDetail(root: Ref<HTMLElement | null>) {
     loading: false,
   })
   const timer = useScreenTimer()
-  const loads = createLoads()
+  const loads = createLoads({ retry: () => void getData() })
   let panel: ShareHandle | null = null
   let repliesSeen = 0
 

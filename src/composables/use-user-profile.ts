@@ -40,7 +40,7 @@ export function useUserProfile() {
     balckShow: false,
     balckOpacity: 0,
   })
-  const loads = createLoads()
+  const loads = createLoads({ retry: () => void load() })
 
   const selectedTab = computed<ProfileTab | null>(() => state.info?.navigation[state.navType] ?? null)
 

@@ -8,7 +8,7 @@ import { nextTick, reactive } from 'vue'
 import { platform } from '@/platform'
 import { pageScrollTo } from '@/navigation'
 import { createLoads, type Outcome, type Query } from '@/data/load'
-import { LOAD_FAILED } from '@/data/loaders'
+import { askAgain, LOAD_FAILED } from '@/data/loaders'
 import type { FeedItem } from '@/data/news'
 import {
   livePage,
@@ -44,7 +44,9 @@ export function useVideoTab() {
     videodata: [] as ShortCard[],
   })
 
-  const loads = createLoads()
+  // each sub-tab's list, as it last asked
+  const handles: (PagedListHandle | null)[] = [null, null, null]
+  const loads = createLoads({ retry: () => askAgain(handles[state.navType]) })
   // what a layout-99 strip in the news videos draws
   const shorts = useShortVideos()
   /** Scroll position of each sub-tab, given back when it is chosen again. */
@@ -85,12 +87,14 @@ export function useVideoTab() {
     const out: Outcome<T> | null = await loads.run(q)
     if (!out) return null
     if (out.status === 'ok') return out.value
-    h.endErr()
+    // a refusal is alerted; a failure says under the list what went wrong (no network, nothing kept)
+    h.endErr(out.status === 'failed' ? out.message : '')
     if (out.status === 'refused') platform.ui.alert(out.message || LOAD_FAILED)
     return null
   }
 
   async function loadPage(k: SubTabIndex, h: PagedListHandle): Promise<void> {
+    handles[k] = h
     const n = h.num
     if (k === 1) {
       const live = await run(livePage(n), h)

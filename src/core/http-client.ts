@@ -4,7 +4,7 @@
  * outcome otherwise.
  */
 import { platform } from '@/platform'
-import { noteOutcome } from './network'
+import { markKept, noteOutcome } from './network'
 import type { HttpOutcome, UploadFile, UploadProgress } from '@/platform/types'
 import { settings } from '@/settings'
 import { AppConfig } from './app-config'
@@ -160,15 +160,16 @@ export class HttpClient {
       if (replaced !== undefined) outcome = replaced
     }
     if (status !== 200) throw outcome
-    const body = (outcome as { data?: unknown } | null)?.data
+    let body = (outcome as { data?: unknown } | null)?.data
     if (merged.dataType === 'json' && typeof body === 'string') {
       // a body that is not JSON is no reply the screens can read: a failure, not a success
       try {
-        return JSON.parse(body)
+        body = JSON.parse(body)
       } catch {
         throw { ...(outcome as object), errMsg: 'reply is not JSON' }
       }
     }
+    if (raw?.storedAt) markKept(body)
     return body
   }
 }

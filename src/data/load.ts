@@ -8,9 +8,12 @@
  * - every run still current when it settles ends the screen's indicators (the pull-down and the
  *   loading toast), whatever came back;
  * - a refusal keeps the server's words, a failure (no answer, an HTTP error, a reply that is no
- *   JSON) becomes the network message, so the screen has a message to show with its retry.
+ *   JSON) becomes the network message, so the screen has a message to show with its retry;
+ * - a screen that says how to load it again (`retry`) is loaded again when the network is back,
+ *   if one of its loads failed or drew the device's kept copy meanwhile.
  */
 import { NETWORK_TROUBLE, okCode, replyMessage } from '@/core/guard'
+import { isKept, networkDown, NOTHING_KEPT, onNetworkBack } from '@/core/network'
 import { platform } from '@/platform'
 import { stopPullDownRefresh } from '@/navigation'
 
@@ -32,7 +35,7 @@ export interface Query<T> {
 }
 
 export type Outcome<T> =
-  | { status: 'ok'; value: T }
+  | { status: 'ok'; value: T; kept?: true }
   | { status: 'refused'; message: string; gone?: true }
   | { status: 'failed'; message: string }
 
@@ -64,19 +67,51 @@ export function endIndicators(): void {
 
 async function outcome<T>(q: Query<T>): Promise<Outcome<T>> {
   try {
-    const v = q.decode(await q.send())
-    if (!(v instanceof Refusal)) return { status: 'ok', value: v }
+    const reply = await q.send()
+    const v = q.decode(reply)
+    if (!(v instanceof Refusal))
+      return isKept(reply) ? { status: 'ok', value: v, kept: true } : { status: 'ok', value: v }
     return v.gone
       ? { status: 'refused', message: v.message, gone: true }
       : { status: 'refused', message: v.message }
   } catch {
-    return { status: 'failed', message: NETWORK_TROUBLE }
+    // without a network and without a kept copy the screen says so, with its retry
+    return { status: 'failed', message: networkDown.value ? NOTHING_KEPT : NETWORK_TROUBLE }
   }
+}
+
+/** Screens to load again once the network is back. */
+const owed = new Set<() => void>()
+let following: (() => void) | null = null
+
+function owe(retry: () => void): void {
+  owed.add(retry)
+  following ??= onNetworkBack(() => {
+    // after the chrome's own reload of the top screen has started its loads (see `run`)
+    setTimeout(() => {
+      const due = [...owed]
+      owed.clear()
+      for (const r of due) r()
+    }, 0)
+  })
+}
+
+export interface LoadsOptions {
+  /** Loads the screen again: run when the network is back after a load failed or drew a kept copy. */
+  retry?: () => void
 }
 
 const under = (key: string, base: string): boolean => key === base || key.startsWith(base + '/')
 
-export function createLoads() {
+export function createLoads(opts: LoadsOptions = {}) {
+  const { retry } = opts
+  // the keys whose last load failed or drew a kept copy: the screen is owed a load while any is
+  const owing = new Set<string>()
+  const settleOwing = () => {
+    if (!retry) return
+    if (owing.size) owe(retry)
+    else owed.delete(retry)
+  }
   const latest = new Map<string, number>()
   // the runs on their way that end the indicators when they settle
   const ending = new Set<number>()
@@ -89,11 +124,15 @@ export function createLoads() {
   async function run<T>(q: Query<T>, opts: RunOptions = {}): Promise<Outcome<T> | null> {
     const id = ++runs
     latest.set(q.key, id)
+    // loading again by itself (a pull-down, a retry tap): this part is owed nothing any more
+    if (owing.delete(q.key)) settleOwing()
     if (opts.indicators !== false) ending.add(id)
     const out = await outcome(q)
     ending.delete(id)
     if (latest.get(q.key) !== id) return null
     latest.delete(q.key)
+    if (out.status === 'failed' || (out.status === 'ok' && out.kept)) owing.add(q.key)
+    settleOwing()
     if (opts.indicators !== false) endIndicators()
     if (opts.alert && out.status === 'refused' && out.message) platform.ui.alert(out.message)
     return out
@@ -112,6 +151,8 @@ export function createLoads() {
    * never be ended by them, so they are ended here.
    */
   function stop(): void {
+    owing.clear()
+    settleOwing()
     const wasPending = [...latest.values()].some((id) => ending.has(id))
     latest.clear()
     ending.clear()
@@ -138,6 +179,8 @@ export interface PageAsk {
   endErr(reason?: string): void
   endQuiet(): void
   resetUpScroll(): void
+  /** Asks again for the page whose load failed. */
+  retry?(): void
 }
 
 /** One page of a list: the rows to draw and how many the server sent (paging ends on fewer). */

@@ -22,7 +22,7 @@ export interface PagedOptions<T> {
  * retry.
  */
 export function usePaged<T>(opts: PagedOptions<T>) {
-  const loads = createLoads()
+  const loads = createLoads({ retry: () => (scroller ? askAgain(scroller) : undefined) })
   const list = shallowRef<T[]>([]) as ShallowRef<T[]>
   let scroller: PageAsk | null = null
   let early: { size: number; reply: Promise<unknown> } | null = null
@@ -90,6 +90,16 @@ export function usePaged<T>(opts: PagedOptions<T>) {
 
 export type Paged<T> = ReturnType<typeof usePaged<T>>
 
+/**
+ * A list's loads again, once the network is back: a later page that failed is asked for again,
+ * otherwise page 1 anew (it failed, or what is shown is the device's kept copy).
+ */
+export function askAgain(h: PageAsk | null): void {
+  if (!h) return
+  if (h.num > 1 && h.retry) h.retry()
+  else h.resetUpScroll()
+}
+
 // ---- one record a screen shows ----------------------------------------------------------------
 
 export const LOAD_FAILED = '加载失败'
@@ -107,7 +117,7 @@ export interface RecordOptions {
  * screen to show with a retry instead of staying blank.
  */
 export function useRecord<T>(q: () => Query<T>, opts: RecordOptions = {}) {
-  const loads = createLoads()
+  const loads = createLoads({ retry: () => void load() })
   const data = shallowRef<T | null>(null) as ShallowRef<T | null>
   const loading = ref(false)
   /** Why the record is missing; "" while it is shown or loading. */
