@@ -7,6 +7,7 @@
  */
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { useSessionStore } from '@/core/stores'
+import { networkDown, offline, WRITE_OFFLINE } from '@/core/network'
 import type { ApiResponse } from '@/core/types'
 import { createDraft, DRAFT_KEY_PARAM } from '@/data/draft'
 import { readAccount } from '@/data/account'
@@ -158,6 +159,11 @@ export function useCommentEntry(opts: CommentEntryOptions) {
       return false
     }
     if (posting.value) return false
+    // never kept to send later: the reader hears it now, and the text stays in the entry
+    if (networkDown.value) {
+      platform.ui.alert(WRITE_OFFLINE, 'warning')
+      return false
+    }
     const params: Record<string, unknown> = { ...opts.params(), reply: text, uid: useSessionStore().uid }
     const pid = replyCommentId.value
     if (pid > 0) params.pid = pid
@@ -179,6 +185,7 @@ export function useCommentEntry(opts: CommentEntryOptions) {
         // the request may have arrived: the next try looks for the comment first
         draft.lost(body)
         shownAtLoss = new Set(opts.shown.rows().map((r) => r.id))
+        if (offline.value) platform.ui.alert(WRITE_OFFLINE, 'warning')
         return false
       }
       const row = postedComment(res, text, useSessionStore().userdata)

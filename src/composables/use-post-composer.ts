@@ -8,6 +8,7 @@
 import { computed, reactive } from 'vue'
 import { api, uploadTo } from '@/core/api-catalogue'
 import { useSessionStore } from '@/core/stores'
+import { networkDown, offline, WRITE_OFFLINE } from '@/core/network'
 import { requireLogin } from './require-login'
 import {
   boardTree,
@@ -204,6 +205,11 @@ export function usePostComposer(kind: ComposerKind) {
       platform.ui.toast(problem, { icon: 'none' })
       return
     }
+    // never kept to send later: the reader hears it now, and the form stays as it is
+    if (networkDown.value) {
+      platform.ui.toast(WRITE_OFFLINE, { icon: 'none' })
+      return
+    }
     const form = buildForm()
     const files = parts()
     const body = draftBody(form)
@@ -238,7 +244,9 @@ export function usePostComposer(kind: ComposerKind) {
     if (!reply) {
       // the request may have arrived: the next try looks for the post first
       draft.lost(body)
-      platform.ui.toast(cancelled ? POST_CANCELLED : POST_FAILED, { icon: 'none' })
+      platform.ui.toast(cancelled ? POST_CANCELLED : offline.value ? WRITE_OFFLINE : POST_FAILED, {
+        icon: 'none',
+      })
       return
     }
     if (!reply.ok) {

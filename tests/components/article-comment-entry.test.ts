@@ -9,7 +9,8 @@ vi.mock('@/navigation', async (orig) => ({
   pushScreen: (url: string) => pushScreen(url),
 }))
 
-import { fake, resetFakePlatform } from '../fake-platform'
+import { fake, resetFakePlatform, setOnline } from '../fake-platform'
+import { resetNetwork, watchNetwork, WRITE_OFFLINE } from '@/core/network'
 import { useSessionStore } from '@/core/stores'
 import { api } from '@/core/api-catalogue'
 import { COMMENT_ALREADY_POSTED, useCommentEntry, type CommentEntry } from '@/composables/use-comment-entry'
@@ -115,6 +116,25 @@ describe('comment entry', () => {
     expect(post.mock.calls[0][0]).not.toHaveProperty('pid')
     expect(entry().showAddComment.value).toBe(false)
     expect(entry().commentContent.value).toBe('')
+  })
+
+  it('without a network sends nothing, says so and keeps the text and its target', async () => {
+    const stop = watchNetwork(() => {})
+    setOnline(false)
+    try {
+      const { w, entry } = mountScreen()
+      await w.find('.comment-row__reply').trigger('click')
+      await type(w, '地铁里写的')
+      await send(w)
+      expect(post).not.toHaveBeenCalled()
+      expect(fake.ui.alert).toHaveBeenCalledWith(WRITE_OFFLINE, 'warning')
+      expect(entry().showAddComment.value).toBe(true)
+      expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('地铁里写的')
+      expect(entry().replyCommentId.value).toBe(31)
+    } finally {
+      stop()
+      resetNetwork()
+    }
   })
 
   it.each([
