@@ -19,6 +19,16 @@ export const DELETE_TITLE = '注销用户'
 export const DELETE_TEXT = '注销用户后，当前用户所有信息全部将销毁'
 export const LOGOUT_TITLE = '退出登录'
 export const LOGOUT_TEXT = '退出登录后，将重新登录哦'
+export const CLEAR_CACHE_TITLE = '清除缓存'
+export const CLEAR_CACHE_TEXT = '清除后，没有网络时将不能再阅读看过的内容'
+
+/** A size as the row shows it: "0B", "820KB", "12.4MB". */
+export function sizeText(bytes: number): string {
+  const b = Number.isFinite(bytes) && bytes > 0 ? bytes : 0
+  if (b < 1024) return `${Math.round(b)}B`
+  if (b < 1024 * 1024) return `${Math.round(b / 1024)}KB`
+  return `${(b / 1024 / 1024).toFixed(1)}MB`
+}
 
 export function useMine() {
   /** The signed-in user as the session store holds it: a sign-in or sign-out shows at once. */
@@ -29,7 +39,12 @@ export function useMine() {
     cusdes: '',
     /** A deletion is being confirmed or is on its way. */
     deleting: false,
+    /** What the device keeps for reading offline, in bytes; null until measured. */
+    cacheSize: null as number | null,
+    /** A clearing is being confirmed or is on its way. */
+    clearing: false,
   })
+  let sizeAsk = 0
   let alive = true
   let notificationAsk = 0
 
@@ -47,6 +62,39 @@ export function useMine() {
   /** On every show: the user, and the notification state (it may have changed in the system). */
   function show(): void {
     void readNotifications()
+    void readCacheSize()
+  }
+
+  async function readCacheSize(): Promise<void> {
+    const mine = ++sizeAsk
+    let bytes = 0
+    try {
+      bytes = await platform.offline.size()
+    } catch {
+      bytes = 0
+    }
+    if (alive && mine === sizeAsk) state.cacheSize = bytes
+  }
+
+  /** "清除缓存": drops what is kept for reading offline, once the reader has confirmed. */
+  async function clearCache(): Promise<void> {
+    if (state.clearing) return
+    state.clearing = true
+    try {
+      const confirmed = await platform.ui.confirm({ title: CLEAR_CACHE_TITLE, content: CLEAR_CACHE_TEXT })
+      if (!confirmed || !alive) return
+      try {
+        await platform.offline.clear()
+      } catch {
+        platform.ui.alert('清除失败，请稍后重试')
+        return
+      } finally {
+        await readCacheSize()
+      }
+      platform.ui.toast('缓存已清除', { icon: 'none' })
+    } finally {
+      state.clearing = false
+    }
   }
 
   function openUser(): void {
@@ -150,6 +198,7 @@ export function useMine() {
     openPrivacy,
     openReportSite,
     toggleNotifications,
+    clearCache,
     confirmLogout,
     logout,
     deleteAccount,

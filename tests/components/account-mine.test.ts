@@ -14,10 +14,17 @@ vi.mock('@/navigation', () => ({ pushScreen: vi.fn(), buildUrl: (r: string) => r
 import { AppConfig, resetAppConfig } from '@/core/app-config'
 import { useSessionStore } from '@/core/stores'
 import type { UserRecord } from '@/core/types'
-import { DELETE_TEXT, DELETE_TITLE, useMine } from '@/composables/use-mine'
+import {
+  CLEAR_CACHE_TEXT,
+  CLEAR_CACHE_TITLE,
+  DELETE_TEXT,
+  DELETE_TITLE,
+  sizeText,
+  useMine,
+} from '@/composables/use-mine'
 import AccountAvatar from '@/components/account/AccountAvatar.vue'
 import defaultAvatar from '@/static/img/avatar-default.svg'
-import { fake, resetFakePlatform, storedKeys } from '../fake-platform'
+import { fake, resetFakePlatform, storedKeys, toasts } from '../fake-platform'
 
 const USER: UserRecord = {
   uid: 7,
@@ -186,5 +193,39 @@ describe('avatar', () => {
   it.each([[''], [null], [undefined]])('draws the default for a missing address %j', (src) => {
     const w = mount(AccountAvatar, { props: { src } })
     expect(w.get('img').attributes('src')).toBe(defaultAvatar)
+  })
+})
+
+describe('the cache row', () => {
+  it.each([
+    [0, '0B'],
+    [900, '900B'],
+    [1536, '2KB'],
+    [12.44 * 1024 * 1024, '12.4MB'],
+    [NaN, '0B'],
+  ])('%s bytes read as %s', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text)
+  })
+
+  it('shows the size kept, clears it only once confirmed, and shows the new size', async () => {
+    fake.offline.size.mockResolvedValue(3 * 1024 * 1024)
+    const mine = useMine()
+    mine.show()
+    await flush()
+    expect(mine.state.cacheSize).toBe(3 * 1024 * 1024)
+
+    fake.ui.confirm.mockResolvedValue(false)
+    await mine.clearCache()
+    expect(fake.offline.clear).not.toHaveBeenCalled()
+
+    fake.ui.confirm.mockResolvedValue(true)
+    fake.offline.clear.mockImplementation(async () => {
+      fake.offline.size.mockResolvedValue(0)
+    })
+    await Promise.all([mine.clearCache(), mine.clearCache()])
+    expect(fake.ui.confirm).toHaveBeenLastCalledWith({ title: CLEAR_CACHE_TITLE, content: CLEAR_CACHE_TEXT })
+    expect(fake.offline.clear).toHaveBeenCalledTimes(1)
+    expect(mine.state.cacheSize).toBe(0)
+    expect(toasts()).toContain('缓存已清除')
   })
 })
