@@ -7,7 +7,7 @@
  */
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { useSessionStore } from '@/core/stores'
-import { networkDown, offline, WRITE_OFFLINE } from '@/core/network'
+import { networkDown, WRITE_OFFLINE } from '@/core/network'
 import type { ApiResponse } from '@/core/types'
 import { createDraft, DRAFT_KEY_PARAM } from '@/data/draft'
 import { readAccount } from '@/data/account'
@@ -185,7 +185,7 @@ export function useCommentEntry(opts: CommentEntryOptions) {
         // the request may have arrived: the next try looks for the comment first
         draft.lost(body)
         shownAtLoss = new Set(opts.shown.rows().map((r) => r.id))
-        if (offline.value) platform.ui.alert(WRITE_OFFLINE, 'warning')
+        if (networkDown.value) platform.ui.alert(WRITE_OFFLINE, 'warning')
         return false
       }
       const row = postedComment(res, text, useSessionStore().userdata)

@@ -8,7 +8,7 @@
 import { computed, reactive } from 'vue'
 import { api, uploadTo } from '@/core/api-catalogue'
 import { useSessionStore } from '@/core/stores'
-import { networkDown, offline, WRITE_OFFLINE } from '@/core/network'
+import { networkDown, WRITE_OFFLINE } from '@/core/network'
 import { requireLogin } from './require-login'
 import {
   boardTree,
@@ -244,7 +244,7 @@ export function usePostComposer(kind: ComposerKind) {
     if (!reply) {
       // the request may have arrived: the next try looks for the post first
       draft.lost(body)
-      platform.ui.toast(cancelled ? POST_CANCELLED : offline.value ? WRITE_OFFLINE : POST_FAILED, {
+      platform.ui.toast(cancelled ? POST_CANCELLED : networkDown.value ? WRITE_OFFLINE : POST_FAILED, {
         icon: 'none',
       })
       return
