@@ -5,7 +5,8 @@ import { createPublicKey, type JsonWebKey, type KeyObject } from 'node:crypto'
  * as long as the reply's `max-age` says (within bounds). A key id that is not in the set fetches it
  * again, since providers rotate their keys; but never sooner than `cooldownMs` after the last fetch,
  * so tokens naming made-up key ids, however many, cost the provider one request a cooldown. When a
- * fetch fails, the keys already had stay in use.
+ * fetch fails, the keys already had stay in use, up to `maxStaleMs` past their expiry: a key the
+ * provider has withdrawn is not trusted for ever because its key set cannot be reached.
  */
 export interface KeySetOptions {
   /** No fetch sooner than this after the last one began, whatever it brought. */
@@ -14,6 +15,8 @@ export interface KeySetOptions {
   defaultTtlMs?: number
   minTtlMs?: number
   maxTtlMs?: number
+  /** How long past their expiry keys still serve while no fetch succeeds. */
+  maxStaleMs?: number
   /** A fetch that takes longer is given up. */
   timeoutMs?: number
   /** Largest key set read. */
@@ -39,6 +42,7 @@ export class RemoteKeySet {
       defaultTtlMs: 3_600_000,
       minTtlMs: 60_000,
       maxTtlMs: 86_400_000,
+      maxStaleMs: 86_400_000,
       timeoutMs: 5_000,
       maxBytes: 64 * 1024,
       now: () => Date.now(),
@@ -54,6 +58,7 @@ export class RemoteKeySet {
     const now = this.o.now()
     const wanted = !this.keys.has(kid) || now >= this.expiresAt
     if (wanted && now - this.lastFetchAt >= this.o.cooldownMs) await this.refresh()
+    if (this.o.now() >= this.expiresAt + this.o.maxStaleMs) return null
     return this.keys.get(kid) ?? null
   }
 

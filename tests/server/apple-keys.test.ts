@@ -184,6 +184,20 @@ describe('the key set', () => {
     expect(errors).toHaveLength(1)
   })
 
+  it('stops trusting keys a day past their expiry while the address stays down', async () => {
+    const s = set()
+    const a = await s.key('key-a')
+    keys.answer = { status: 503, body: 'down', headers: {} }
+    clock += 3_600_000 + 86_400_000 - 1
+    expect(await s.key('key-a')).toBe(a)
+    clock += 1
+    expect(await s.key('key-a')).toBeNull()
+    // the address answers again: so do the keys
+    keys.serve([A])
+    clock += 61_000
+    expect(await s.key('key-a')).not.toBeNull()
+  })
+
   it('gives up on an address that does not answer, and finds nothing', async () => {
     keys.hold = true
     const s = set({ timeoutMs: 50 })
