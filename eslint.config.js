@@ -73,7 +73,12 @@ function layer(files, patterns, ignores = []) {
 }
 
 const importLayers = [
-  layer(['src/**/*.ts', 'src/**/*.vue'], [shell], ['src/platform/**', 'src/main.ts', 'src/App.vue']),
+  // the app is put together in main.ts, and for the server's drawings in src/ssr
+  layer(
+    ['src/**/*.ts', 'src/**/*.vue'],
+    [shell],
+    ['src/platform/**', 'src/main.ts', 'src/ssr/**', 'src/App.vue'],
+  ),
   layer(['src/pages/**'], [screens, shell, rawReaders]),
   layer(['src/components/**'], [screens, shell, fetching, screenLogic, rawReaders]),
   layer(['src/composables/**'], [screens, shell, widgets, rawReaders]),

@@ -7,7 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
-import type { Plugin } from 'vite'
+import { build, type Plugin, type ResolvedConfig } from 'vite'
 import { headStartScript, inlineEntryStyles } from './scripts/vite-first-paint.ts'
 import { offlineWebApp } from './scripts/vite-offline.ts'
 
@@ -46,9 +46,14 @@ const FIRST_SCREENS = [
  * screen's list is written once into the page as indices into one table of file names.
  */
 function firstScreenPreload(): Plugin {
+  // each first screen's own style sheets, for the server that draws the screen into the page
+  const styles: Record<string, string[]> = {}
   return {
     name: 'larkpost:first-screen-preload',
-    apply: 'build',
+    apply: (_config, { command, isSsrBuild }) => command === 'build' && !isSsrBuild,
+    writeBundle(options) {
+      if (options.dir) writeFileSync(join(options.dir, FIRST_SCREENS_FILE), JSON.stringify(styles))
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -78,6 +83,7 @@ function firstScreenPreload(): Plugin {
           walk(c.fileName, js, entryFiles)
           const css = [...js].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
           screens[route] = [...js, ...css].map(indexOf)
+          styles[route] = css
         }
         // an article's path (/article/<id>) names the article screen, and the files lie at the
         // root it hangs from, as they do beside the page for every other address
@@ -181,7 +187,8 @@ function contentSecurityPolicy(): Plugin {
 function precompress(): Plugin {
   return {
     name: 'larkpost:precompress',
-    apply: (_config, { command }) => command === 'build' && process.env.VITE_SHELL !== '1',
+    apply: (_config, { command, isSsrBuild }) =>
+      command === 'build' && !isSsrBuild && process.env.VITE_SHELL !== '1',
     writeBundle(options, bundle) {
       const dir = options.dir
       if (!dir) return
@@ -200,6 +207,43 @@ function precompress(): Plugin {
   }
 }
 
+/** The style sheets of each first screen, beside index.html. */
+const FIRST_SCREENS_FILE = 'first-screens.json'
+
+/**
+ * The app built once more for Node (src/ssr/entry-server.ts), into server/ beside the client's
+ * files: the demo server draws first screens with it. A phone shell's build has none: nothing
+ * draws its pages but the app.
+ */
+function serverDrawing(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'larkpost:server-drawing',
+    apply: (_config, { command, isSsrBuild }) =>
+      command === 'build' && !isSsrBuild && process.env.VITE_SHELL !== '1',
+    configResolved(c) {
+      config = c
+    },
+    async closeBundle() {
+      await build({
+        configFile: config.configFile,
+        mode: config.mode,
+        logLevel: 'warn',
+        // one bundle that stands on its own, wherever the build is put; its style sheets are the client's
+        ssr: { noExternal: true },
+        build: {
+          ssr: fileURLToPath(new URL('./src/ssr/entry-server.ts', import.meta.url)),
+          outDir: join(config.build.outDir, 'server'),
+          emptyOutDir: false,
+          copyPublicDir: false,
+          minify: false,
+          rolldownOptions: { output: { entryFileNames: 'entry-server.js' } },
+        },
+      })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -212,6 +256,7 @@ export default defineConfig({
     offlineWebApp(),
     contentSecurityPolicy(),
     precompress(),
+    serverDrawing(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -67,7 +67,7 @@ export interface FirstRequestList {
   /** The id of the start-up script, which the replies must come before. */
   before: string
   requests: FirstRequestRecord[]
-  /** What an article's path (/article/<id>) adds, its id written as ARTICLE_ID. */
+  /** The requests at an article's path (/article/<id>): the launch's and the article's, its id written as ARTICLE_ID. */
   article: FirstRequestRecord[]
 }
 
@@ -118,7 +118,7 @@ export function headStartScript(): Plugin {
   let code: Promise<string> | null = null
   return {
     name: 'larkpost:head-start',
-    apply: 'build',
+    apply: (_config, { command, isSsrBuild }) => command === 'build' && !isSsrBuild,
     configResolved(c) {
       config = c
     },
@@ -134,13 +134,11 @@ export function headStartScript(): Plugin {
         .filter((r) => !seen.has(JSON.stringify(r)) && !!seen.add(JSON.stringify(r)))
       // an id no seeded article has, found again in what the script made of it
       const sample = '918273645'
-      const article = requestsOf(script, `/article/${sample}`)
-        .requests.filter((r) => !seen.has(JSON.stringify(r)))
-        .map((r) => ({
-          ...r,
-          path: r.path.split(sample).join(ARTICLE_ID),
-          body: r.body === null ? null : r.body.split(sample).join(ARTICLE_ID),
-        }))
+      const article = requestsOf(script, `/article/${sample}`).requests.map((r) => ({
+        ...r,
+        path: r.path.split(sample).join(ARTICLE_ID),
+        body: r.body === null ? null : r.body.split(sample).join(ARTICLE_ID),
+      }))
       if (!article.some((r) => r.path.includes(ARTICLE_ID) || r.body?.includes(ARTICLE_ID)))
         throw new Error('head start: no request of the article its path names')
       const list: FirstRequestList = {

@@ -22,7 +22,7 @@ interface FirstRequestList {
   /** The id of the page's start-up script, which reads them and so comes after them. */
   before: string
   requests: ListedRequest[]
-  /** What the page at an article's path adds, the article's id written as ARTICLE_ID. */
+  /** The requests at an article's path: the launch's and the article's, its id written as ARTICLE_ID. */
   article: ListedRequest[]
 }
 

@@ -1,28 +1,55 @@
 // Start-up, in one place: the platform's persisted copies, Pinia and the shared objects, the launch,
 // the page stack, then the first screen; no screen or component starts anything of its own.
-import { createApp } from 'vue'
-import { createPinia } from 'pinia'
+import { createApp, createSSRApp } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import App from './App.vue'
 import { registerGlobalComponents } from '@/components/shell/global-components'
 import { initPlatform, platform } from '@/platform'
 import { installShared, launch, startHomeRequests } from '@/core/launch'
 import { stackRuntime, startShellChrome } from '@/core/shell-chrome'
-import { liveEntries, openOverlay, startStack } from '@/navigation'
+import {
+  liveEntries,
+  loadScreen,
+  openOverlay,
+  parseUrl,
+  startStack,
+  takeOverDrawn,
+  topEntry,
+} from '@/navigation'
+import { drawingInputs } from '@/core/drawing-inputs'
+import { keepDrawingAsCover, readDrawnPage, type DrawnPage } from '@/platform/shared/drawn-page'
 import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
 import { settings } from '@/settings'
 import '@/styles/base.css'
 
+/**
+ * Whether the app takes over the page's drawing of its first screen as it is: the same screen at
+ * the same address, drawn from the same inputs (skin, bars, reader) as the app's own. The
+ * screen's code is loaded first, so the frame draws it in its first render.
+ */
+async function takesOver(drawn: DrawnPage | null): Promise<boolean> {
+  const top = topEntry()
+  if (!drawn || !top || top.route.path !== drawn.route) return false
+  const { route, query } = parseUrl(drawn.address)
+  if (route !== top.route.path || JSON.stringify(query) !== JSON.stringify(top.query)) return false
+  if (drawingInputs() !== drawn.inputs) return false
+  try {
+    await loadScreen(top.route)
+  } catch {
+    return false
+  }
+  takeOverDrawn(top, drawn.states)
+  return true
+}
+
 async function start(): Promise<void> {
   // storage and the document store load their persisted copies before any screen reads them
   await initPlatform({ pushShells: settings.pushShells })
-  const app = createApp(App)
-  // installing Pinia makes it the active one, so core modules reach the same stores as screens
-  app.use(createPinia())
-  installShared(app)
-  registerGlobalComponents(app)
-  app.config.errorHandler = (err) => console.error(err)
+  const pinia = createPinia()
+  // the active Pinia from here on, so core modules reach the same stores as screens
+  setActivePinia(pinia)
   // its replies land in the stores as they come; launch itself never rejects
-  void launch()
+  const launched = launch()
   startStack({
     routes,
     entry: ENTRY_ROUTE,
@@ -33,6 +60,17 @@ async function start(): Promise<void> {
   // a back step closes an open dialog or the picture viewer before the screen
   platform.ui.setOverlayRegistrar(openOverlay)
   startShellChrome({ entry: ENTRY_ROUTE, home: HOME_ROUTE })
+  // a page drawn by the server: the drawing was made after the launch's replies, which the page
+  // carries, so they are in before the app compares its inputs and takes it over
+  const drawn = readDrawnPage()
+  if (drawn) await launched
+  const hydrate = await takesOver(drawn)
+  if (drawn && !hydrate) keepDrawingAsCover()
+  const app = hydrate ? createSSRApp(App) : createApp(App)
+  app.use(pinia)
+  installShared(app)
+  registerGlobalComponents(app)
+  app.config.errorHandler = (err) => console.error(err)
   app.mount('#app')
   platform.offline.start()
   // the launch requests have gone out; when the home tab opens now (a link to it, or a screen

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { escapeXml } from '../pictures'
 import { answerRequests, articleRequests, readFirstRequests, withReplies } from '../first-replies'
+import { drawScreen, type Drawing } from './draw'
 
 /** What a preview shows of the article, read from its detail reply. */
 export interface ArticlePreview {
@@ -65,6 +66,51 @@ export function rootedFiles(html: string, root: string): string {
     .join('')
 }
 
+/** The id of the page's element that carries what the drawing was made from (src/platform/shared/drawn-page.ts). */
+const DRAWN_ELEMENT = 'larkpost-drawn'
+
+/** Each first screen's style sheets, as the build lists them. */
+function screenStyles(clientDir: string, route: string): string[] {
+  try {
+    const all = JSON.parse(readFileSync(join(clientDir, 'first-screens.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >
+    const list = all[route]
+    return Array.isArray(list)
+      ? list.filter((f): f is string => typeof f === 'string' && /^[\w./-]+\.css$/.test(f))
+      : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * The page with the server's drawing of its first screen in the app's element: the screen's style
+ * sheets and the skin in the head, the states and inputs it was drawn from beside it for the app's
+ * takeover, and no loading cover over it.
+ */
+export function withDrawing(html: string, d: Drawing, styles: readonly string[]): string {
+  const data = JSON.stringify({ route: d.route, address: d.address, inputs: d.inputs, states: d.states })
+  const links = styles.map((f) => `<link rel="stylesheet" crossorigin href="./${f}" />`).join('\n    ')
+  const skin = `<style id="larkpost-skin-classes">${d.skinCss.replace(/</g, '\\3c ')}</style>`
+  const root = Object.entries(d.skinProperties)
+    .map(([k, v]) => `${k}: ${v}`)
+    .join('; ')
+  return html
+    .replace('<html lang="zh-CN">', `<html lang="zh-CN" style="${escapeXml(root)}">`)
+    .replace('</head>', `    ${links}\n    ${skin}\n  </head>`)
+    .replace(
+      /<div id="boot-cover"[\s\S]*?<\/svg>\s*<\/div>\s*<div class="late">[\s\S]*?<\/div>\s*<\/div>/,
+      '',
+    )
+    .replace(
+      '<div id="app"></div>',
+      `<div id="app">${d.html}</div>${d.teleports}\n    ` +
+        `<script type="application/json" id="${DRAWN_ELEMENT}">${data.replace(/</g, '\\u003c')}</script>`,
+    )
+}
+
 /** Serves the page at `/article/<id>` (digits only; anything else is no page). */
 export function serveArticlePages(app: FastifyInstance, clientDir: string, cacheControl: string): void {
   const page = async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
@@ -74,14 +120,24 @@ export function serveArticlePages(app: FastifyInstance, clientDir: string, cache
     const list = readFirstRequests(clientDir)
     let found = true
     if (list) {
+      // only this screen's replies: the home tab under it asks for its own when it first shows
       const own = articleRequests(list, id)
-      const replies = await answerRequests(app, [...list.requests, ...own], req)
+      const replies = await answerRequests(app, own, req)
       html = withReplies(html, list, replies)
-      const mine = replies.slice(list.requests.length).map((r) => previewOf(r.text))
-      const preview = mine.find((p) => p !== null)
+      const preview = replies
+        .filter((_r, i) => own[i].path !== list.article[i].path || own[i].body !== list.article[i].body)
+        .map((r) => previewOf(r.text))
+        .find((p) => p !== null)
       // an article that is not there: the app says so, and the page says it to the machines
       found = own.length === 0 || preview !== undefined
       if (preview) html = withPreview(html, preview)
+      // a plain article link is drawn; a query may ask the screen for more (the comment entry, a share)
+      const plain = !req.url.includes('?')
+      const drawing =
+        preview && plain
+          ? await drawScreen(app, clientDir, req, `/pages/article/detail?id=${id}`, replies)
+          : null
+      if (drawing) html = withDrawing(html, drawing, screenStyles(clientDir, drawing.route))
     }
     return reply
       .code(found ? 200 : 404)

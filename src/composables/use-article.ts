@@ -3,7 +3,7 @@
  * share flow and the poster, the comments and the comment entry, the "source" storage key and
  * pull-down refresh. Both screens call this once and draw what it holds.
  */
-import { computed, reactive } from 'vue'
+import { computed, onServerPrefetch, reactive } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { ContentRouter } from '@/core/content-router'
 import { favourites, type FavouriteRecord } from '@/core/favourites'
@@ -11,8 +11,8 @@ import { ACTION_TYPE, STORAGE_KEY } from '@/core/protocol'
 import type { ShareData } from '@/core/share'
 import { settings } from '@/settings'
 import { platform } from '@/platform'
-import { onLoad, onPullDownRefresh, onShow, onUnload } from '@/navigation/lifecycle'
-import { buildUrl, pushScreen, type Query } from '@/navigation'
+import { onLoad, onPullDownRefresh, onShow, onUnload, usePageEntry } from '@/navigation/lifecycle'
+import { buildUrl, handOverState, pushScreen, type Query } from '@/navigation'
 import { openShare, type ShareHandle } from '@/core/share-panels'
 import { useCommentEntry } from './use-comment-entry'
 import { usePoster } from './use-poster'
@@ -288,8 +288,20 @@ export function useArticle(kind: 'detail' | 'imageset') {
   }))
 
   // ---- lifecycle -------------------------------------------------------------------------------
+  // the screen the server draws loads before it is drawn; the app takes that drawing's state over
+  const page = usePageEntry()
+  const handed = handOverState(page, kind, state)
+  onServerPrefetch(async () => {
+    if (page) take(page.query)
+    await Promise.all([getData(), kind === 'detail' ? getComments() : undefined])
+  })
   onLoad((q) => {
     take(q)
+    if (handed) {
+      // what only the device knows comes after the takeover, as a change like any other
+      state.is_favorite = favourites.has(contentId())
+      return
+    }
     void getData()
     if (kind === 'detail') void getComments()
   })

@@ -92,8 +92,26 @@ export function safeStyle(style: string, tag: string): string {
   return kept.join('; ')
 }
 
+/**
+ * The window markup is parsed in: the page's own, or, where the server draws a first screen, a
+ * DOM of the server's (`sanitizeIn`) with the page's address; the rules are the same.
+ */
+let ownWindow: (Window & typeof globalThis) | null = null
+let purifier: Purifier | null = null
+
+/** Sanitizes in `win` from now on (the server, which has no window of its own). */
+export function sanitizeIn(win: Window & typeof globalThis): void {
+  ownWindow = win
+  purifier = null
+}
+
+function windowOf(): (Window & typeof globalThis) | null {
+  return ownWindow ?? (typeof window === 'undefined' ? null : window)
+}
+
 function baseUrl(): string {
-  if (typeof document !== 'undefined' && document.baseURI) return document.baseURI
+  const doc = windowOf()?.document
+  if (doc?.baseURI) return doc.baseURI
   return 'http://localhost/'
 }
 
@@ -113,14 +131,13 @@ export function safeUrl(value: string, kind: 'link' | 'media', tag = ''): string
   return allowed.has(u.protocol) ? u.href : null
 }
 
-let purifier: Purifier | null = null
 // the name for pictures that come without one, during the one sanitize call that asked for it
 let naming: { label: string; count: number } | null = null
 
 function getPurifier(): Purifier {
   if (purifier) return purifier
   // an instance of our own, so these hooks never reach other users of DOMPurify
-  const p = DOMPurify(window)
+  const p = DOMPurify(windowOf()!)
   p.addHook('uponSanitizeAttribute', (node, data) => {
     if (/^on/i.test(data.attrName)) data.keepAttr = false
     if (data.attrName === 'style') {
@@ -160,7 +177,7 @@ function getPurifier(): Purifier {
  */
 export function sanitizeHtml(html: unknown, opts: { pictureAlt?: string } = {}): string {
   if (typeof html !== 'string' || html.trim() === '') return ''
-  if (typeof window === 'undefined') return ''
+  if (!windowOf()) return ''
   naming = opts.pictureAlt ? { label: opts.pictureAlt, count: 0 } : null
   try {
     return getPurifier().sanitize(html, {

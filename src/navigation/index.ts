@@ -4,6 +4,7 @@
  * browser's back button pops one screen), the overlays open over the screens (a back step closes
  * the newest first), and the device's foreground and back button.
  */
+import type { Component } from 'vue'
 import type { AppRuntime, ScreenHistory } from '@/platform/types'
 import { addressMirror, type AddressMirror, type OpenOverlay } from './address-mirror'
 import { pageStack, callHooks, type AddressStep, type PageEntry, type RouteDef } from './page-stack'
@@ -151,6 +152,66 @@ function backStep(): void {
 /** The app went to the background (false) or came back (true): the top screen hides or shows. */
 export function setAppActive(active: boolean): void {
   pages.setActive(active)
+}
+
+// ---- screens' code and the screen the server drew ------------------------------------------
+
+const loadedScreens = new WeakMap<RouteDef, Component>()
+
+/** A route's screen component, loaded once; a frame draws it at once when it is already in. */
+export async function loadScreen(route: RouteDef): Promise<Component> {
+  const known = loadedScreens.get(route)
+  if (known) return known
+  const m = await route.load()
+  loadedScreens.set(route, m.default)
+  return m.default
+}
+
+export function loadedScreen(route: RouteDef): Component | null {
+  return loadedScreens.get(route) ?? null
+}
+
+/**
+ * The screen whose first drawing the page came with (drawn by the server), or that the server is
+ * drawing now. On the server, each screen keeps its state for the page (`handOverState`); in the
+ * app, that screen takes it back in its setup, once, so that its first render is the server's
+ * drawing and the app takes the drawing over as it is.
+ */
+let drawn: { entry: PageEntry; states: Record<string, unknown> | null } | null = null
+const kept: Record<string, object> = {}
+
+/** The server draws `entry`: states are kept for the page. */
+export function drawOnServer(entry: PageEntry): Record<string, object> {
+  for (const k of Object.keys(kept)) delete kept[k]
+  drawn = { entry, states: null }
+  return kept
+}
+
+/** The page came with `entry` drawn, and the screens' states it was drawn from. */
+export function takeOverDrawn(entry: PageEntry, states: Record<string, unknown>): void {
+  drawn = { entry, states: { ...states } }
+}
+
+export function isServerDrawn(e: PageEntry | null): boolean {
+  return e !== null && drawn?.entry === e
+}
+
+/**
+ * For the screen the server draws: keeps `state` (a reactive record of plain data) under `key`
+ * for the page. For the screen the page came with: fills `state` with what the server kept and
+ * says so (true), once; the screen then skips the first load it would make.
+ */
+export function handOverState(e: PageEntry | null, key: string, state: Record<string, unknown>): boolean {
+  if (!e || drawn?.entry !== e) return false
+  if (!drawn.states) {
+    kept[key] = state
+    return false
+  }
+  const given = drawn.states[key]
+  delete drawn.states[key]
+  if (typeof given !== 'object' || given === null) return false
+  Object.assign(state, given)
+  return true
 }
 
 // ---- what the frame hosting a screen reports -----------------------------------------------

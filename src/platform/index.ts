@@ -13,9 +13,15 @@ export { inNativeShell }
 export * from './types'
 
 export const platform = {} as Platform
-if (!inNativeShell()) Object.assign(platform, createWebPlatform())
-
 let started: Promise<void> | null = null
+// on the server, which draws first screens, there is no browser: its own platform is handed in
+if (typeof window !== 'undefined' && !inNativeShell()) Object.assign(platform, createWebPlatform())
+
+/** The server's platform for drawing a first screen (src/ssr), in place of the browser's. */
+export function useServerPlatform(p: Platform): void {
+  Object.assign(platform, p)
+  started = null
+}
 
 /** Sets up the shell's platform on a device, then loads the stored data before any screen reads it. */
 export function initPlatform(opts: PlatformOptions = { pushShells: [] }): Promise<void> {

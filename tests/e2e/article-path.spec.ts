@@ -1,9 +1,13 @@
 // An article's link in the form the server reads (/article/<id>, what a share carries): the page
-// the server answers carries the article for link previews and for the screen, and the app reads
-// the path as the article's screen and works as it does from any other address.
+// the server answers carries the article drawn by the server (for link previews, for a reader
+// before any script has run), the app takes that drawing over as it is, reads the path as the
+// article's screen and works as it does from any other address.
 import type { Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { test, expect } from './fixtures'
-import { articleDetail, ROUTES, screen, SEEDED_IDS } from './support'
+import { e2eRoot, firstPort } from './paths'
+import { articleDetail, ROUTES, screen, SEEDED_IDS, TEST_PASSWORD, TEST_USERS, TOKEN } from './support'
 import { signInWithCode } from './sign-in'
 
 const ID = SEEDED_IDS.plainArticle
@@ -25,6 +29,12 @@ test('a shared article link carries the article as the page a server sees', asyn
   expect(html).toContain(`<title>${String(detail.title)}</title>`)
   // the files of the build are the root's, not the path's
   expect(html).not.toMatch(/src="\.\/assets\//)
+  // drawn by the server: the article is in the app's element before any script runs, with no
+  // loading cover over it
+  const app = html.slice(html.indexOf('<div id="app">'))
+  expect(app).toMatch(new RegExp(`<h1 class="article__title"[^>]*>${String(detail.title)}</h1>`))
+  expect(app).toContain('返回')
+  expect(html).not.toContain('<div id="boot-cover"')
   expect((await request.get(`/article/999999`)).status()).toBe(404)
 })
 
@@ -76,4 +86,135 @@ test('a path-form article link opens the article and works as the app: comment, 
   await expect(screen(page, ROUTES.home)).toBeVisible()
   await expect(article).toHaveCount(0)
   expect(failed).toEqual([])
+})
+
+test('with scripts off, the article is drawn with its bar, its text and its pictures', async ({
+  browser,
+  request,
+}) => {
+  const detail = await articleDetail(request, ID)
+  const context = await browser.newContext({
+    javaScriptEnabled: false,
+    viewport: { width: 375, height: 812 },
+  })
+  const page = await context.newPage()
+  await page.goto(`/article/${ID}`)
+  const article = screen(page, ROUTES.article)
+  await expect(article.getByRole('heading', { level: 1 })).toHaveText(String(detail.title))
+  await expect(article.getByRole('button', { name: '返回' })).toBeVisible()
+  await expect(article.locator('.rich-text img').first()).toBeVisible()
+  // its styles came with it: the title is drawn as the app draws it
+  expect(
+    await article.getByRole('heading', { level: 1 }).evaluate((h) => getComputedStyle(h).fontWeight),
+  ).toBe('700')
+  await context.close()
+})
+
+test("the app takes the server's drawing over as it is", async ({ page }) => {
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text())
+  })
+  page.on('pageerror', (e) => errors.push(e.message))
+  // the drawn title, as the page's parser puts it in, before any of the app's scripts run
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const h = document.querySelector('h1.article__title')
+      if (!h) return
+      ;(window as unknown as { drawnTitle: Element }).drawnTitle = h
+      seen.disconnect()
+    })
+    seen.observe(document, { childList: true, subtree: true })
+  })
+  await page.goto(`/article/${ID}`)
+  const article = screen(page, ROUTES.article)
+  // the app runs the screen: its share control opens the share panel
+  await expect(page).toHaveURL(/#\/pages\/article\/detail/)
+  await article.getByRole('button', { name: '分享' }).first().click()
+  await expect(page.getByText('分享到')).toBeVisible()
+  // the very element the server drew is the app's, and nothing was found to differ
+  expect(
+    await page.evaluate(
+      () =>
+        (window as unknown as { drawnTitle?: Element }).drawnTitle ===
+        document.querySelector('[data-route="pages/article/detail"] h1'),
+    ),
+  ).toBe(true)
+  expect(errors.filter((e) => !e.includes('preload'))).toEqual([])
+})
+
+test('a signed-in reader, whom the server did not draw for, gets the app drawn anew', async ({
+  page,
+  request,
+}) => {
+  const user = TEST_USERS[3]
+  const login = await request.post('/api/login', {
+    headers: { token: TOKEN },
+    form: { mobile: user.mobile, password: TEST_PASSWORD, source: 'web' },
+  })
+  const data = ((await login.json()) as { data: Record<string, unknown> }).data
+  await page.addInitScript((u) => {
+    localStorage.setItem('larkpost:userdata', JSON.stringify(u))
+    localStorage.setItem('larkpost:uid', JSON.stringify(u.uid))
+  }, data)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto(`/article/${ID}`)
+  const article = screen(page, ROUTES.article)
+  await expect(article.getByRole('heading', { level: 1 })).toHaveText(
+    String((await articleDetail(request, ID)).title),
+  )
+  // one screen, drawn by the app; the server's drawing went with the loading cover
+  await expect(page.locator('[data-route="pages/article/detail"]')).toHaveCount(1)
+  await expect(page.locator('#boot-cover')).toHaveCount(0)
+  await article.getByTestId('favourite').click()
+  await expect(article.getByTestId('favourite')).toHaveAttribute('aria-pressed', 'true')
+  expect(errors).toEqual([])
+})
+
+test('a hostile article body drawn by the server runs nothing, before and after the takeover', async ({
+  page,
+  request,
+}) => {
+  const hostile =
+    '<p id="hostile-text">正文还在</p><script>window.__ran="script"</script>' +
+    '<img src="/nope.png" onerror="window.__ran=\'onerror\'">' +
+    '<a id="bad" href="javascript:window.__ran=\'link\'">点我</a>' +
+    '<iframe srcdoc="<script>parent.__ran=\'srcdoc\'</script>"></iframe>' +
+    '<svg><animate onbegin="window.__ran=\'svg\'" attributeName="x" dur="1s"/></svg>' +
+    '<form action="javascript:alert(1)"><button>提交</button></form>'
+  // an article of its own, last of the last category, on this worker's database
+  const file = join(e2eRoot(), `server-${firstPort() + test.info().parallelIndex}`, 'data', 'larkpost.db')
+  const db = new Database(file)
+  const cols = (db.prepare('PRAGMA table_info(articles)').all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => c !== 'id')
+  const last = (db.prepare('SELECT max(cid) AS cid FROM categories').get() as { cid: number }).cid
+  const own: Record<string, string> = { content: '?', cid: String(last), creatime: '1', istop: '0' }
+  const copy = cols.map((c) => own[c] ?? c).join(', ')
+  const id = Number(
+    db
+      .prepare(`INSERT INTO articles (${cols.join(', ')}) SELECT ${copy} FROM articles WHERE id = ?`)
+      .run(hostile, ID).lastInsertRowid,
+  )
+  db.close()
+
+  const html = await (await request.get(`/article/${id}`)).text()
+  const drawn = html.slice(html.indexOf('<div id="app">'), html.indexOf('<script type="application/json"'))
+  expect(drawn).toContain('正文还在')
+  for (const bad of ['<script', 'onerror', 'javascript:', '<iframe', 'srcdoc', 'onbegin', '<form'])
+    expect(drawn, bad).not.toContain(bad)
+
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await page.goto(`/article/${id}`)
+  const article = screen(page, ROUTES.article)
+  await expect(article.locator('#hostile-text')).toHaveText('正文还在')
+  await expect(page).toHaveURL(/#\/pages\/article\/detail/)
+  await page.locator('#bad').click()
+  expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
+  expect(dialogs).toEqual([])
 })

@@ -23,10 +23,28 @@ const detail = {
   body: null,
 }
 
+const launch = {
+  method: 'GET',
+  path: '/index.php?s=/Api/skin&source=web',
+  headers: { token: TOKEN },
+  body: null,
+}
+const homeFeed = {
+  method: 'GET',
+  path: '/index.php?s=/Api/Newsv6/index&cid=1&page=1&perpage=20&source=web',
+  headers: { token: TOKEN },
+  body: null,
+}
+
 function client(): string {
   const dir = mkdtempSync(join(tmpdir(), 'larkpost-client-'))
   writeFileSync(join(dir, 'index.html'), page)
-  const list = { element: 'larkpost-first-replies', before: 'head-start', requests: [], article: [detail] }
+  const list = {
+    element: 'larkpost-first-replies',
+    before: 'head-start',
+    requests: [launch, homeFeed],
+    article: [launch, detail],
+  }
   writeFileSync(join(dir, 'first-requests.json'), JSON.stringify(list))
   return dir
 }
@@ -50,8 +68,9 @@ describe("the page at an article's path", () => {
     const replies = JSON.parse(
       /<script type="application\/json" id="larkpost-first-replies">([\s\S]*?)<\/script>/.exec(html)![1],
     ) as { path: string; text: string }[]
-    expect(replies.map((r) => r.path)).toEqual([detail.path.replace('{id}', String(id))])
-    const article = JSON.parse(replies[0].text) as Record<string, string>
+    // the launch's and the article's: the home tab under it is not this screen
+    expect(replies.map((r) => r.path)).toEqual([launch.path, detail.path.replace('{id}', String(id))])
+    const article = JSON.parse(replies[1].text) as Record<string, string>
     expect(meta(html, 'og:title')).toBe(article.title)
     expect(meta(html, 'og:description')).toBe(article.share_des)
     expect(meta(html, 'og:url')).toBe(`http://news.example.test/article/${id}`)
