@@ -1,6 +1,6 @@
 // Start-up, in one place: the platform's persisted copies, Pinia and the shared objects, the launch,
 // the page stack, then the first screen; no screen or component starts anything of its own.
-import { createApp, createSSRApp } from 'vue'
+import { createApp, createSSRApp, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import App from './App.vue'
 import { registerGlobalComponents } from '@/components/shell/global-components'
@@ -17,7 +17,12 @@ import {
   topEntry,
 } from '@/navigation'
 import { drawingInputs } from '@/core/drawing-inputs'
-import { keepDrawingAsCover, readDrawnPage, type DrawnPage } from '@/platform/shared/drawn-page'
+import {
+  keepDrawingAsCover,
+  readDrawnPage,
+  replayEarlyTaps,
+  type DrawnPage,
+} from '@/platform/shared/drawn-page'
 import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
 import { settings } from '@/settings'
 import '@/styles/base.css'
@@ -73,6 +78,8 @@ async function start(): Promise<void> {
   app.config.errorHandler = (err) => console.error(err)
   app.mount('#app')
   platform.offline.start()
+  // the drawing's handlers are the app's now: a tap made on it before is not lost
+  if (drawn) void nextTick(() => replayEarlyTaps(hydrate))
   // the launch requests have gone out; when the home tab opens now (a link to it, or a screen
   // above it), its first requests follow at once rather than after its script has loaded
   if (liveEntries().some((e) => e.route.path === HOME_ROUTE)) startHomeRequests()

@@ -97,18 +97,25 @@ export function withDrawing(html: string, d: Drawing, styles: readonly string[])
   const root = Object.entries(d.skinProperties)
     .map(([k, v]) => `${k}: ${v}`)
     .join('; ')
-  return html
-    .replace('<html lang="zh-CN">', `<html lang="zh-CN" style="${escapeXml(root)}">`)
-    .replace('</head>', `    ${links}\n    ${skin}\n  </head>`)
-    .replace(
-      /<div id="boot-cover"[\s\S]*?<\/svg>\s*<\/div>\s*<div class="late">[\s\S]*?<\/div>\s*<\/div>/,
-      '',
-    )
-    .replace(
-      '<div id="app"></div>',
-      `<div id="app">${d.html}</div>${d.teleports}\n    ` +
-        `<script type="application/json" id="${DRAWN_ELEMENT}">${data.replace(/</g, '\\u003c')}</script>`,
-    )
+  return (
+    html
+      // the entry is named, not run: the page's script starts it once the drawing has painted
+      .replace(
+        /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+        '<link rel="modulepreload" crossorigin href="$1" data-app-entry />',
+      )
+      .replace('<html lang="zh-CN">', `<html lang="zh-CN" style="${escapeXml(root)}">`)
+      .replace('</head>', `    ${links}\n    ${skin}\n  </head>`)
+      .replace(
+        /<div id="boot-cover"[\s\S]*?<\/svg>\s*<\/div>\s*<div class="late">[\s\S]*?<\/div>\s*<\/div>/,
+        '',
+      )
+      .replace(
+        '<div id="app"></div>',
+        `<div id="app">${d.html}</div>${d.teleports}\n    ` +
+          `<script type="application/json" id="${DRAWN_ELEMENT}">${data.replace(/</g, '\\u003c')}</script>`,
+      )
+  )
 }
 
 /** Serves the page at `/article/<id>` (digits only; anything else is no page). */

@@ -22,6 +22,7 @@ import { STORAGE_PREFIX } from '@/platform/shared/persist'
 import { fetchShape, type FetchShape } from '@/platform/shared/http'
 import { inNativeShell } from '@/platform/shell'
 import { pageScreenAddress } from '@/platform/shared/history'
+import { startAfterPaint } from '@/platform/shared/drawn-page'
 import {
   HANDED_REPLY_MS,
   HEAD_START,
@@ -198,4 +199,9 @@ try {
   start()
 } catch {
   // without the head start the app asks for everything itself
+}
+try {
+  startAfterPaint()
+} catch {
+  // a page the server drew names its entry only for this: started by its own script tag otherwise
 }

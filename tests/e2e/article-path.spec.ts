@@ -190,7 +190,17 @@ test('a hostile article body drawn by the server runs nothing, before and after 
     .map((c) => c.name)
     .filter((c) => c !== 'id')
   const last = (db.prepare('SELECT max(cid) AS cid FROM categories').get() as { cid: number }).cid
-  const own: Record<string, string> = { content: '?', cid: String(last), creatime: '1', istop: '0' }
+  // credited to nobody, linked to nothing, titled as no other, so no other screen lists it
+  const own: Record<string, string> = {
+    content: '?',
+    cid: String(last),
+    creatime: '1',
+    istop: '0',
+    title: "'不可信正文的文章'",
+    author_uid: 'NULL',
+    leader_id: 'NULL',
+    actions: 'NULL',
+  }
   const copy = cols.map((c) => own[c] ?? c).join(', ')
   const id = Number(
     db
@@ -217,4 +227,30 @@ test('a hostile article body drawn by the server runs nothing, before and after 
   await page.locator('#bad').click()
   expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
   expect(dialogs).toEqual([])
+})
+
+test('the app starts after the drawing has painted, and a tap made before it is not lost', async ({
+  page,
+}) => {
+  // the app's entry is held back until the reader has tapped the drawing
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  // the entry is named by the page and started by its script, not by a script tag of its own
+  const html = await (await page.request.get(`/article/${ID}`)).text()
+  expect(html).toMatch(
+    /<link rel="modulepreload" crossorigin href="\/assets\/index-[^"]+\.js" data-app-entry/,
+  )
+  expect(html).not.toContain('<script type="module"')
+  await page.goto(`/article/${ID}`, { waitUntil: 'domcontentloaded' })
+  const article = screen(page, ROUTES.article)
+  await expect(article.getByRole('heading', { level: 1 })).toBeVisible()
+  await article.getByRole('button', { name: '分享' }).first().click()
+  await expect(page.getByText('分享到')).toHaveCount(0)
+  release()
+  // taken over, the app answers the tap the reader made before
+  await expect(page.getByText('分享到')).toBeVisible()
 })

@@ -51,3 +51,58 @@ export function keepDrawingAsCover(): void {
   while (app.firstChild) cover.appendChild(app.firstChild)
   document.body.appendChild(cover)
 }
+
+/** The app's entry script on a drawn page: named by the server, started by the page once it has painted. */
+const ENTRY_LINK = 'link[data-app-entry]'
+
+/** The window's list of the taps on a drawing before the app took it over. */
+const EARLY_TAPS = '__larkpostEarlyTaps'
+
+type TapWindow = Window & { [EARLY_TAPS]?: Element[] }
+
+/**
+ * On a page that came with a drawing (run by the page's start-up script): the app's entry starts
+ * after the drawing's first paint, so the drawing is not held back by the app's scripts, and a tap
+ * on the drawing before the app has it is kept for the app to replay. A tap on a plain link is
+ * left to the link.
+ */
+export function startAfterPaint(): void {
+  const entry = document.querySelector<HTMLLinkElement>(ENTRY_LINK)
+  if (!entry || !document.getElementById(DRAWN_ELEMENT)) return
+  const w = window as TapWindow
+  const taps: Element[] = (w[EARLY_TAPS] = [])
+  document.addEventListener(
+    'click',
+    (ev) => {
+      if (!w[EARLY_TAPS] || !(ev.target instanceof Element)) return
+      if (ev.target.closest('a[href]')) return
+      taps.push(ev.target)
+    },
+    true,
+  )
+  // a frame is asked for, and the app is started after the paint that follows it
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const s = document.createElement('script')
+      s.type = 'module'
+      s.crossOrigin = ''
+      s.src = entry.href
+      document.head.appendChild(s)
+    }, 0),
+  )
+}
+
+/**
+ * The app has taken the drawing over (true) or drawn anew (false): a tap made on the drawing is
+ * replayed on the same element, now the app's; on a drawing that was only a cover it is dropped.
+ */
+export function replayEarlyTaps(tookOver: boolean): void {
+  if (typeof window === 'undefined') return
+  const w = window as TapWindow
+  const taps = w[EARLY_TAPS] ?? []
+  delete w[EARLY_TAPS]
+  const last = taps[taps.length - 1]
+  // the element tapped may be a picture's part (an icon's path): the click bubbles up as a tap's does
+  if (tookOver && last?.isConnected)
+    last.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }))
+}
