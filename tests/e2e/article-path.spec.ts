@@ -112,8 +112,9 @@ test('with scripts off, the article is drawn with its bar, its text and its pict
 
 test("the app takes the server's drawing over as it is", async ({ page }) => {
   const errors: string[] = []
+  // a hydration that found the drawing to differ says so as an error
   page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text())
+    if (m.type() === 'error') errors.push(m.text())
   })
   page.on('pageerror', (e) => errors.push(e.message))
   // the drawn title, as the page's parser puts it in, before any of the app's scripts run
@@ -140,7 +141,7 @@ test("the app takes the server's drawing over as it is", async ({ page }) => {
         document.querySelector('[data-route="pages/article/detail"] h1'),
     ),
   ).toBe(true)
-  expect(errors.filter((e) => !e.includes('preload'))).toEqual([])
+  expect(errors).toEqual([])
 })
 
 test('a signed-in reader, whom the server did not draw for, gets the app drawn anew', async ({
