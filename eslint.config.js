@@ -47,6 +47,10 @@ const app = {
   group: ['@/*', '!@/platform', '!@/platform/*', '!@/settings'],
   message: 'src/platform imports nothing of the app but its settings.',
 }
+const sharedDeps = {
+  group: ['@/*', '!@/shared/*'],
+  message: 'src/shared is code the client and the demo server both run: it imports nothing of either.',
+}
 const navigationDeps = {
   group: ['@/*', '!@/platform', '!@/platform/*', '!@/settings', '!@/navigation', '!@/navigation/*'],
   message: 'src/navigation stands on the platform layer only; the route list is handed to it at start.',
@@ -87,6 +91,7 @@ const importLayers = [
   layer(['src/data/**'], [screens, shell, widgets, screenLogic]),
   layer(['src/core/**'], [screens, shell, widgets, screenLogic, dataLayer]),
   layer(['src/navigation/**'], [navigationDeps]),
+  layer(['src/shared/**'], [sharedDeps]),
   {
     files: ['src/platform/**'],
     rules: {
@@ -104,12 +109,12 @@ const importLayers = [
   },
 ]
 
-// The demo server's layers: the shared pieces in server/ (envelopes, database, settings, media)
-// under the modules in server/modules/<name>/, which only app.ts and index.ts put together. The
-// server does not reach into the client; the contrast maths is the one piece of it both use.
+// The demo server's layers: the shared pieces in server/ (envelopes, parameters, database,
+// settings) under the modules in server/modules/<name>/, which only app.ts and index.ts put
+// together. The server does not reach into the client; what both run lives in src/shared.
 const clientCode = {
-  regex: '^(\\.\\./)+src/(?!core/contrast$)',
-  message: 'The server does not import the client; what both need lives in one pure module.',
+  regex: '^(\\.\\./)+src/(?!shared/)',
+  message: 'The server does not import the client; what both need lives in src/shared.',
 }
 const composition = {
   regex: '^(\\.\\./)+(app|index)$',

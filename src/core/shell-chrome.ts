@@ -10,7 +10,7 @@ import type { AppRuntime, StatusBarStyle } from '@/platform/types'
 import { setEntryRefreshing, topEntry, type RouteDef } from '@/navigation'
 import { callHooks } from '@/navigation/page-stack'
 import { openAppLink } from './app-links'
-import { contrastRatio, parseColor } from './contrast'
+import { contrastRatio, parseColor } from '@/shared/contrast'
 import { watchNetwork } from './network'
 import { useThemeStore } from './theme'
 

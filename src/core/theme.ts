@@ -11,7 +11,7 @@
 import { defineStore } from 'pinia'
 import { readTabBarList } from './app-config'
 import { isRec, num, str } from './guard'
-import { readableShade } from './contrast'
+import { readableShade } from '@/shared/contrast'
 import { useLaunchStore } from './stores'
 import type { ThemeColor } from './types'
 

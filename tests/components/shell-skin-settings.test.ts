@@ -8,7 +8,7 @@ vi.mock('@/platform', () => import('../fake-platform'))
 
 import { AppConfig, initialTabBar, resetAppConfig } from '@/core/app-config'
 import { useTheme } from '@/core/theme'
-import { contrastRatio } from '@/core/contrast'
+import { contrastRatio } from '@/shared/contrast'
 import { swatchStyle, useSkinSettings } from '@/composables/use-skin-settings'
 import { fake, resetFakePlatform } from '../fake-platform'
 

@@ -23,6 +23,11 @@ describe("the server's import layers", () => {
     ],
     ['a shared piece importing the client', 'server/http.ts', "import { settings } from '../src/settings'"],
     [
+      'a module importing the client beside its shared folder',
+      'server/modules/news/feeds.ts',
+      "import { a } from '../../../src/shared-theme'",
+    ],
+    [
       'a module importing the app',
       'server/modules/housing/routes.ts',
       "import { BODY_LIMIT } from '../../app'",
@@ -39,8 +44,8 @@ describe("the server's import layers", () => {
   it.each([
     [
       'the contrast maths both use',
-      'server/modules/news/ops.ts',
-      "import { readableShade } from '../../../src/core/contrast'",
+      'server/modules/news/feeds.ts',
+      "import { readableShade } from '../../../src/shared/contrast'",
     ],
     [
       "another module's helpers",

@@ -10,7 +10,7 @@ import {
   skinProperties,
   useThemeStore,
 } from '@/core/theme'
-import { AA_TEXT, contrastRatio, readableShade } from '@/core/contrast'
+import { AA_TEXT, contrastRatio, readableShade } from '@/shared/contrast'
 import type { ThemeColor } from '@/core/types'
 
 beforeEach(() => {

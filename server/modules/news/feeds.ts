@@ -4,7 +4,7 @@ import { fail, ok } from '../../http'
 import { absUrl } from '../../media'
 import { fields, int, operation, pageFields, pageOf, text } from '../../params'
 import { tabIconPath } from '../../pictures'
-import { readableShade } from '../../../src/core/contrast'
+import { readableShade } from '../../../src/shared/contrast'
 import { CARD_CID, HOT_TOPICS } from '../../seed/news'
 import { liveVideoReply } from '../media/live-video'
 import {
