@@ -1,4 +1,4 @@
-import { escapeXml } from './pictures'
+import { escapeXml } from './modules/media/pictures'
 
 /** A small stand-alone HTML page in the demo's house style (the agreement and the development pages). */
 export function htmlPage(title: string, body: string, script = ''): string {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { picPath } from '../media'
+import { picPath } from '../modules/media/urls'
 import { ARCHIVE_CLIPS } from '../modules/media/catalog'
 import { intBetween, pick } from './rng'
 import { sentence } from './texts'

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { picPath } from '../media'
+import { picPath } from '../modules/media/urls'
 import { seededId } from './known'
 import { intBetween, pick } from './rng'
 import { NEWS_CLIPS, SHORT_CLIPS } from '../modules/media/catalog'

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { hashPasswordSync } from '../auth'
-import { picPath } from '../media'
+import { picPath } from '../modules/media/urls'
 import { bbsuidOf } from '../modules/login/users'
 import { OAUTH_ACCOUNTS, TEST_USERS, type Provider } from './accounts'
 import { REPORTER_UIDS } from './news'

@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { escapeXml } from '../pictures'
+import { escapeXml } from '../modules/media/pictures'
 import { answerRequests, articleRequests, readFirstRequests, withReplies } from '../first-replies'
 import { drawScreen, type Drawing } from './draw'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { picPath, picSize } from '../../server/media'
+import { picPath, picSize } from '../../server/modules/media/urls'
 import { login, makeApp } from './helpers'
 
 let app: FastifyInstance

@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { readSettings, SettingsError } from '../../server/config'
 import { DamagedDatabaseError, openDb } from '../../server/db'
-import { ASSETS_DIR } from '../../server/media-routes'
+import { ASSETS_DIR } from '../../server/modules/media/files'
 import { settings } from '../../src/settings'
 import { login, makeApp, news, smsCode, TOKEN } from './helpers'
 

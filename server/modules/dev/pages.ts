@@ -1,4 +1,4 @@
-import { escapeXml } from '../../pictures'
+import { escapeXml } from '../media/pictures'
 import { htmlPage as page } from '../../html-page'
 import type { OAuthAccount, Provider } from '../../seed/accounts'
 

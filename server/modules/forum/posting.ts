@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../../context'
 import { fail, nowSec, ok, params, type Envelope, type Params } from '../../http'
-import { absUrl } from '../../media'
+import { absUrl } from '../media/urls'
 import { clientAddress } from '../../address'
 import { fields, int, oneOf, optional, paramCheck, text } from '../../params'
 import { draftKeyOf, knownDraftKey, postOnce } from '../../post-keys'

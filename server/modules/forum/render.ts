@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Page } from '../../http'
-import { absUrl, picPath, picSize } from '../../media'
+import { absUrl, picPath, picSize } from '../media/urls'
 import type { AttRow, PostRow, ThreadRow } from './repo'
 
 /** A thread as the lists read it. */

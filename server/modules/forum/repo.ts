@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { Page } from '../../http'
-import { picPath } from '../../media'
+import { picPath } from '../media/urls'
 
 export interface ThreadRow {
   tid: number

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { fail, nowSec, ok, type Envelope } from '../../http'
-import { absUrl, origin, picPath } from '../../media'
+import { absUrl, origin, picPath } from '../media/urls'
 import {
   fields,
   int,

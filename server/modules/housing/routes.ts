@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../../context'
 import { ApiError, enumParam, intParam, pageParams, params, type Params } from '../../http'
-import { absUrl } from '../../media'
+import { absUrl } from '../media/urls'
 import { housingRepo, type HousingRepo, type Kind, type Row } from './repo'
 
 class HousingRefusal extends Error {}

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { picPath } from '../../media'
+import { picPath } from '../media/urls'
 import { seededId } from '../../seed/known'
 import { intBetween as int, pick } from '../../seed/rng'
 

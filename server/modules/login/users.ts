@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { absUrl, picPath } from '../../media'
+import { absUrl, picPath } from '../media/urls'
 import { fail, intParam, nowSec, strParam, type Params } from '../../http'
 import { prepared } from '../../statements'
 

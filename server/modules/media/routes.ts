@@ -1,50 +1,84 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import type { ServerContext } from '../../context'
-import { loopByName } from './catalog'
-import { mediaVersionDir } from './generate'
-import { livePlaylist, vodPlaylist } from './hls'
+import { intParam, params, strParam } from '../../http'
+import { uploadDir } from '../../uploads'
+import { APP_PACKAGE, ASSETS_DIR, packageBytes, qrPng } from './files'
+import { pictureSvg, tabIconSvg } from './pictures'
+import { PIC_DEFAULT, PIC_MAX_SIDE } from './urls'
+import { videoMediaRoutes } from './video-routes'
 
-const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl'
+/** Everything under /media/: generated pictures and icons, QR codes, the videos, the app package, uploads. */
+export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const cache = 'public, max-age=86400'
+  // a generated picture's address names everything it is drawn from, so what it shows never
+  // changes: it is kept for a year without asking again
+  const forever = 'public, max-age=31536000, immutable'
 
-/**
- * The generated videos: clips and covers under /media/video/, stream segments under /media/hls/,
- * live playlists (written anew on every request) under /media/live/ and replays under
- * /media/replay/. Files answer byte ranges; CORS comes from the server's own hook.
- */
-export async function videoMediaRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const dir = mediaVersionDir(ctx.config.mediaDir)
-  for (const sub of ['video', 'hls']) mkdirSync(join(dir, sub), { recursive: true })
-  const day = 86400 * 1000
+  app.get('/media/pic/:file', async (req, reply) => {
+    const file = (req.params as { file: string }).file
+    const m = /^(.{1,80})\.svg$/.exec(file)
+    if (!m) return reply.callNotFound()
+    const p = params(req)
+    const w = intParam(p, 'w', { def: PIC_DEFAULT.width, min: 1, max: PIC_MAX_SIDE })
+    const h = intParam(p, 'h', { def: PIC_DEFAULT.height, min: 1, max: PIC_MAX_SIDE })
+    const t = strParam(p, 't', { def: '', max: 40 })
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', forever)
+      .send(pictureSvg(m[1], w, h, t))
+  })
+
+  app.get('/media/tab/:file', async (req, reply) => {
+    const m = /^([a-z]{1,16})(-on)?\.(svg|png)$/.exec((req.params as { file: string }).file)
+    if (!m) return reply.callNotFound()
+    const c = strParam(params(req), 'c', {
+      // the initial skin's selected shade (see the skin operation), and the idle grey
+      def: m[2] ? '147cb6' : '999999',
+      pattern: /^[0-9a-fA-F]{3}([0-9a-fA-F]{3})?$/,
+    })
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', forever)
+      .send(tabIconSvg(m[1], `#${c}`))
+  })
+
+  app.get('/media/qr', async (req, reply) => {
+    return reply
+      .type('image/png')
+      .header('cache-control', cache)
+      .send(await qrPng(params(req)))
+  })
+
+  let pkg: Buffer | null = null
+  app.get('/media/app/:file', async (req, reply) => {
+    if ((req.params as { file: string }).file !== `larkpost-${APP_PACKAGE.version}.wgt`)
+      return reply.callNotFound()
+    pkg ??= packageBytes()
+    return reply
+      .type('application/octet-stream')
+      .header('content-length', String(pkg.length))
+      .header('content-disposition', `attachment; filename="larkpost-${APP_PACKAGE.version}.wgt"`)
+      .send(pkg)
+  })
 
   await app.register(fastifyStatic, {
-    root: join(dir, 'video'),
-    prefix: '/media/video/',
+    root: ASSETS_DIR,
+    prefix: '/media/assets/',
     decorateReply: false,
-    maxAge: day,
-  })
-  await app.register(fastifyStatic, {
-    root: join(dir, 'hls'),
-    prefix: '/media/hls/',
-    decorateReply: false,
-    maxAge: day,
+    maxAge: 86400 * 1000,
   })
 
-  const loopOf = (file: string) => {
-    const m = /^([a-z0-9-]{1,40})\.m3u8$/.exec(file)
-    return m ? loopByName(m[1]) : undefined
-  }
-  app.get('/media/live/:file', async (req, reply) => {
-    const loop = loopOf((req.params as { file: string }).file)
-    if (!loop) return reply.callNotFound()
-    // the window moves every segment: a player must always ask again
-    return reply.type(PLAYLIST_TYPE).header('cache-control', 'no-cache').send(livePlaylist(loop, Date.now()))
-  })
-  app.get('/media/replay/:file', async (req, reply) => {
-    const loop = loopOf((req.params as { file: string }).file)
-    if (!loop) return reply.callNotFound()
-    return reply.type(PLAYLIST_TYPE).header('cache-control', 'public, max-age=3600').send(vodPlaylist(loop))
+  await videoMediaRoutes(app, ctx)
+
+  const uploads = uploadDir(ctx)
+  mkdirSync(uploads, { recursive: true })
+  // files still being written (dot names) are never served
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/media/uploads/',
+    decorateReply: false,
+    dotfiles: 'deny',
   })
 }

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../../context'
 import { fail, nowSec, ok } from '../../http'
-import { absUrl } from '../../media'
+import { absUrl } from '../media/urls'
 import { fields, int, operation, optional, text } from '../../params'
 import { draftKeyOf, firstAnswer, postOnce } from '../../post-keys'
 import { takePostTurn } from '../../post-rate'

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import { absUrl, origin } from '../../media'
+import { absUrl, origin } from '../media/urls'
 import { prepared } from '../../statements'
 
 /** Turning stored rows into the records the screens read (news items, actions, comments). */

@@ -1,7 +1,7 @@
 import { clientAddress } from '../../address'
 import { hashPassword } from '../../auth'
 import { fail, likeContains, ok } from '../../http'
-import { absUrl } from '../../media'
+import { absUrl } from '../media/urls'
 import { fields, int, mobile, oneOf, operation, optional, pageFields, pageOf, text } from '../../params'
 import { searchThreads } from '../forum/search'
 import { consumeCode } from '../login/sms'

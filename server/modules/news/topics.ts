@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../../context'
 import { fail, ok } from '../../http'
-import { absUrl } from '../../media'
+import { absUrl } from '../media/urls'
 import { fields, int, operation, pageFields, pageOf } from '../../params'
 import { getArticle, listArticles, newsItem, rowActions, shareUrl, type Json } from './items'
 import { json } from './feeds'

@@ -1,4 +1,4 @@
-import { hashText, seededRandom } from './seed/rng'
+import { hashText, seededRandom } from '../../seed/rng'
 
 /** Generated pictures: deterministic SVGs, so seeded content needs no binary files. */
 
