@@ -29,7 +29,7 @@ import { hasInvertedRange } from './modules/media/files'
 import { mediaRoutes } from './modules/media/routes'
 import { isStorageFull, STORAGE_FULL } from './uploads'
 import { serverModules } from './modules'
-import { testAccountLines } from './seed/users'
+import { testAccountLines } from './modules/login/seed'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -4,7 +4,7 @@ import { readSettings, SettingsError, type Settings } from './config'
 import { DamagedDatabaseError, removeDb } from './db'
 import { loadDotEnv } from './env'
 import { serverLogger } from './log'
-import { devRoutePaths } from './modules/dev'
+import { devRoutePaths } from './modules/dev/routes'
 import { ensureMedia } from './modules/media/generate'
 
 /** Starts the demo server with the settings of the environment and `.env` (see .env.example). */

@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { configFromEnv } from '../config'
 import { openDb, prepareDb, removeDb } from '../db'
 import { serverModules } from '../modules'
-import { testAccountLines } from './users'
+import { testAccountLines } from '../modules/login/seed'
 import { loadDotEnv } from '../env'
 
 /** `npm run seed`: deletes the database in DATA_DIR and seeds a fresh one. Stop a running server first. */

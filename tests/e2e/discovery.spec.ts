@@ -1,6 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { HISTORY_ROWS, HISTORY_UID, REPORTER_WITHOUT_UID, SEARCH_KEYWORD } from '../../server/seed/discovery'
+import {
+  HISTORY_ROWS,
+  HISTORY_UID,
+  REPORTER_WITHOUT_UID,
+  SEARCH_KEYWORD,
+} from '../../server/modules/discovery/seed'
 import { REPORTER_BROKEN_AVATAR } from '../fixtures/broken-content'
 import { listLength, open, screen, scrollListToEnd, TEST_PASSWORD, TOKEN, top } from './support'
 

@@ -4,7 +4,7 @@ import { seededAt } from '../../server/db'
 import { CLIPS, HLS_LOOPS } from '../../server/modules/media/catalog'
 import { pickFont, titleLines } from '../../server/modules/media/generate'
 import { SEEDED_IDS } from '../../server/seed/known'
-import { testAccountLines } from '../../server/seed/users'
+import { testAccountLines } from '../../server/modules/login/seed'
 import { makeApp, news, type Reply } from './helpers'
 
 // The demo as a reader walks it: what a list shows is what a tap opens.

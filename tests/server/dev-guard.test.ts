@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ServerConfig } from '../../server/context'
-import { devRoutePaths } from '../../server/modules/dev'
+import { devRoutePaths } from '../../server/modules/dev/routes'
 import { makeApp, TOKEN } from './helpers'
 
 let app: FastifyInstance

@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HISTORY_ROWS, HISTORY_UID, REPORTER_WITHOUT_UID, SEARCH_KEYWORD } from '../../server/seed/discovery'
+import {
+  HISTORY_ROWS,
+  HISTORY_UID,
+  REPORTER_WITHOUT_UID,
+  SEARCH_KEYWORD,
+} from '../../server/modules/discovery/seed'
 import { addBrokenContent, REPORTER_BROKEN_AVATAR } from '../fixtures/broken-content'
 import { call, makeApp, sessionOf, TOKEN, type Reply } from './helpers'
 

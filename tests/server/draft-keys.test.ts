@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DRAFT_KEY_REUSED } from '../../server/post-keys'
+import { DRAFT_KEY_REUSED } from '../../server/modules/post-keys/drafts'
 import { call, forumUsers, PNG, upload, type ForumUser } from './helpers-forum'
 import { login, makeApp, news, sessionOf } from './helpers'
 

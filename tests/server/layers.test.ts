@@ -54,8 +54,8 @@ describe("the server's import layers", () => {
     ],
     [
       'its own routes from the module file',
-      'server/modules/housing.ts',
-      "import { housingRoutes } from './housing/routes'",
+      'server/modules/housing/index.ts',
+      "import { housingRoutes } from './routes'",
     ],
     ['the modules from the app', 'server/app.ts', "import { serverModules } from './modules'"],
   ])('allow %s', async (_name, path, line) => {

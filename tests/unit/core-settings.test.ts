@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settings } from '@/settings'
-import { CARD_CID, DISTRICT_CID, HOT_TOPICS, LOCAL_CID, SHORT_VIDEOS } from '../../server/seed/news'
+import { CARD_CID, DISTRICT_CID, HOT_TOPICS, LOCAL_CID, SHORT_VIDEOS } from '../../server/modules/news/seed'
 
 describe('the client settings name the seeded categories', () => {
   it('by default asks for the ids the seed gives the home categories', () => {

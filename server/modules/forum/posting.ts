@@ -4,7 +4,7 @@ import { fail, nowSec, ok, params, type Envelope, type Params } from '../../http
 import { absUrl } from '../media/urls'
 import { clientAddress } from '../../address'
 import { fields, int, oneOf, optional, paramCheck, text } from '../../params'
-import { draftKeyOf, knownDraftKey, postOnce } from '../../post-keys'
+import { draftKeyOf, knownDraftKey, postOnce } from '../post-keys/drafts'
 import { takePostTurn } from '../../post-rate'
 import { UploadBatch, type Received } from '../../uploads'
 import { sameSecret, SESSION_REFUSAL } from '../login/users'

@@ -2,7 +2,7 @@ import type { ServerContext } from '../../context'
 import { fail, nowSec, ok } from '../../http'
 import { absUrl } from '../media/urls'
 import { fields, int, operation, optional, text } from '../../params'
-import { draftKeyOf, firstAnswer, postOnce } from '../../post-keys'
+import { draftKeyOf, firstAnswer, postOnce } from '../post-keys/drafts'
 import { takePostTurn } from '../../post-rate'
 import { provenUser, sessionUser } from '../login/users'
 import {

@@ -5,7 +5,7 @@ import { absUrl } from '../media/urls'
 import { fields, int, operation, pageFields, pageOf, text } from '../../params'
 import { tabIconPath } from '../media/pictures'
 import { readableShade } from '../../../src/shared/contrast'
-import { CARD_CID, HOT_TOPICS } from '../../seed/news'
+import { CARD_CID, HOT_TOPICS } from './seed'
 import { liveVideoReply } from '../media/live-video'
 import {
   absActions,

@@ -1,7 +1,7 @@
-import type { ServerModule } from '../context'
-import { forumRoutes } from './forum/routes'
-import { forumSchema } from './forum/schema'
-import { forumSeed } from './forum/seed'
+import type { ServerModule } from '../../context'
+import { forumRoutes } from './routes'
+import { forumSchema } from './schema'
+import { forumSeed } from './seed'
 
 /** The forum API under /bbs/: boards, threads, posts with pictures or a video, reports. */
 const forum: ServerModule = {

@@ -1,13 +1,13 @@
 import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { hashPasswordSync } from '../auth'
-import { picPath } from '../modules/media/urls'
-import { bbsuidOf } from '../modules/login/users'
-import { OAUTH_ACCOUNTS, TEST_USERS, type Provider } from './accounts'
-import { REPORTER_UIDS } from './news'
-import { seededId } from './known'
-import { pick } from './rng'
-import { DISTRICTS, sentence } from './texts'
+import { hashPasswordSync } from '../../auth'
+import { picPath } from '../media/urls'
+import { bbsuidOf } from './users'
+import { OAUTH_ACCOUNTS, TEST_USERS, type Provider } from '../../seed/accounts'
+import { REPORTER_UIDS } from '../news/seed'
+import { seededId } from '../../seed/known'
+import { pick } from '../../seed/rng'
+import { DISTRICTS, sentence } from '../../seed/texts'
 
 /** What the test users with a signature say about themselves. */
 const INTROS: Record<number, string> = {

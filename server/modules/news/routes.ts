@@ -1,13 +1,11 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { hasValidToken, TOKEN_REFUSAL } from '../auth'
-import type { ServerContext, ServerModule } from '../context'
-import { params, refuse } from '../http'
-import { paramCheck } from '../params'
-import { seedNews } from '../seed/news'
-import { agreementHtml } from './news/agreement'
-import { sitePages } from '../site-pages'
-import { NEWS_OPS } from './news/ops'
-import { newsMigrations, newsSchema } from './news/schema'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { hasValidToken, TOKEN_REFUSAL } from '../../auth'
+import type { ServerContext } from '../../context'
+import { params, refuse } from '../../http'
+import { paramCheck } from '../../params'
+import { agreementHtml } from './agreement'
+import { sitePages } from '../../site-pages'
+import { NEWS_OPS } from './ops'
 
 /** The operation path inside `s`: "/Api/Newsv6/index", "Search/index/" and "api/skin" all name their operation. */
 export function opKey(s: unknown): string | null {
@@ -40,20 +38,12 @@ async function dispatch(req: FastifyRequest, reply: FastifyReply, ctx: ServerCon
 }
 
 /** The news and content API: one address, `/index.php`, routed by its `s` parameter (query or form body). */
-const news: ServerModule = {
-  name: 'news',
-  schema: newsSchema,
-  migrations: newsMigrations,
-  seed: seedNews,
-  routes(app, ctx) {
-    sitePages(app, ctx, '/site')
-    app.route({
-      method: ['GET', 'POST'],
-      url: '/index.php',
-      config: { public: true },
-      handler: (req, reply) => dispatch(req, reply, ctx),
-    })
-  },
+export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  sitePages(app, ctx, '/site')
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/index.php',
+    config: { public: true },
+    handler: (req, reply) => dispatch(req, reply, ctx),
+  })
 }
-
-export default news

@@ -1,7 +1,7 @@
-import type { ServerModule } from '../context'
-import { housingRoutes } from './housing/routes'
-import { housingSchema } from './housing/schema'
-import { housingSeed } from './housing/seed'
+import type { ServerModule } from '../../context'
+import { housingRoutes } from './routes'
+import { housingSchema } from './schema'
+import { housingSeed } from './seed'
 
 /**
  * The housing API under /house/: new developments, second-hand homes and rentals. Its envelope is its own:

@@ -1,7 +1,6 @@
-import type { FastifyReply } from 'fastify'
-import type { AppLinkSettings } from '../context'
-import type { ServerModule } from '../context'
-import { refuse } from '../http'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { AppLinkSettings, ServerContext } from '../../context'
+import { refuse } from '../../http'
 
 /**
  * The files phones read from the site before they open its links in the app: Android's
@@ -45,22 +44,15 @@ function json(reply: FastifyReply, body: unknown): FastifyReply {
     .send(body)
 }
 
-const appLinks: ServerModule = {
-  name: 'app-links',
-  schema: () => {},
-  seed: () => {},
-  routes(app, ctx) {
-    const settings = ctx.config.appLinks
-    const none = () => refuse('未配置应用关联', 404)
-    app.get('/.well-known/assetlinks.json', { config: { public: true } }, async (_req, reply) => {
-      const body = settings ? assetLinks(settings) : []
-      return body.length ? json(reply, body) : reply.code(404).send(none())
-    })
-    app.get('/.well-known/apple-app-site-association', { config: { public: true } }, async (_req, reply) => {
-      const body = settings ? appleAssociation(settings) : null
-      return body ? json(reply, body) : reply.code(404).send(none())
-    })
-  },
+export function appLinkRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const settings = ctx.config.appLinks
+  const none = () => refuse('未配置应用关联', 404)
+  app.get('/.well-known/assetlinks.json', { config: { public: true } }, async (_req, reply) => {
+    const body = settings ? assetLinks(settings) : []
+    return body.length ? json(reply, body) : reply.code(404).send(none())
+  })
+  app.get('/.well-known/apple-app-site-association', { config: { public: true } }, async (_req, reply) => {
+    const body = settings ? appleAssociation(settings) : null
+    return body ? json(reply, body) : reply.code(404).send(none())
+  })
 }
-
-export default appLinks

@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3'
-import { picPath } from '../modules/media/urls'
-import { seededId } from './known'
-import { intBetween, pick } from './rng'
-import { NEWS_CLIPS, SHORT_CLIPS } from '../modules/media/catalog'
-import { clipMedia, liveMedia } from './video'
-import { articleHtml, COMMENTS, DISTRICTS, sentence, SOURCES, title, TOPICS } from './texts'
+import { picPath } from '../media/urls'
+import { seededId } from '../../seed/known'
+import { intBetween, pick } from '../../seed/rng'
+import { NEWS_CLIPS, SHORT_CLIPS } from '../media/catalog'
+import { clipMedia, liveMedia } from '../../seed/video'
+import { articleHtml, COMMENTS, DISTRICTS, sentence, SOURCES, title, TOPICS } from '../../seed/texts'
 
 /** Reporter uids that seeded articles are credited to (the login module seeds the reporters). */
 export const REPORTER_UIDS = [301, 302, 303, 304, 305, 306, 307, 308]

@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3'
-import { picPath } from '../modules/media/urls'
-import { ARCHIVE_CLIPS } from '../modules/media/catalog'
-import { intBetween, pick } from './rng'
-import { sentence } from './texts'
-import { clipMedia } from './video'
+import { picPath } from '../media/urls'
+import { ARCHIVE_CLIPS } from '../media/catalog'
+import { intBetween, pick } from '../../seed/rng'
+import { sentence } from '../../seed/texts'
+import { clipMedia } from '../../seed/video'
 
 /**
  * What the search, topic and reporter screens branch on and the main seed lacks: a keyword with

@@ -1,5 +1,5 @@
-import type { ServerModule } from '../context'
-import { seedDiscovery } from '../seed/discovery'
+import type { ServerModule } from '../../context'
+import { seedDiscovery } from './seed'
 
 /** Seed rows the search, topic and reporter screens need; it adds no tables or routes of its own. */
 const discovery: ServerModule = {

@@ -1,18 +1,17 @@
-import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { randomBytes } from 'node:crypto'
-import type { ServerContext, ServerModule } from '../context'
-import { enumParam, fail, mobileParam, nowSec, ok, params, refuse, strParam, type Params } from '../http'
-import { origin } from './media/urls'
-import { qrPng } from './media/files'
-import { issueProof } from '../oauth-proof'
-import { OAUTH_ACCOUNTS, type Provider } from '../seed/accounts'
-import { oauthHtml } from './dev/pages'
-import { sitePages } from '../site-pages'
-import { agreementHtml } from './news/agreement'
-import { lastCode } from './login/sms'
-import { prepared } from '../statements'
+import type { ServerContext } from '../../context'
+import { enumParam, fail, mobileParam, nowSec, ok, params, refuse, strParam, type Params } from '../../http'
+import { origin } from '../media/urls'
+import { qrPng } from '../media/files'
+import { issueProof } from '../../oauth-proof'
+import { OAUTH_ACCOUNTS, type Provider } from '../../seed/accounts'
+import { oauthHtml } from './pages'
+import { sitePages } from '../../site-pages'
+import { agreementHtml } from '../news/agreement'
+import { lastCode } from '../login/sms'
+import { prepared } from '../../statements'
 
 /**
  * Development routes (off when NODE_ENV=production; this machine only unless DEV_ROUTES=network): the last text-message code, the push stream and its
@@ -22,16 +21,6 @@ import { prepared } from '../statements'
 
 const PROVIDERS = ['qq', 'weixin', 'apple'] as const
 const CODE_TTL = 300
-
-function devSchema(db: Database.Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS oauth_codes (
-    code TEXT PRIMARY KEY,
-    provider TEXT NOT NULL,
-    openid TEXT NOT NULL,
-    expires_at INTEGER NOT NULL,
-    used INTEGER NOT NULL DEFAULT 0
-  )`)
-}
 
 /** Connected push clients by client id; a message goes to one client or to all. */
 export class PushHub {
@@ -169,7 +158,7 @@ function guardDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
   })
 }
 
-function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   guardDevRoutes(app, ctx)
   const open = { config: { public: true } }
   const hub = new PushHub()
@@ -229,12 +218,3 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/dev/agreement.html', open, async (_req, reply) => html(reply, agreementHtml()))
   sitePages(app, ctx, '/dev')
 }
-
-const dev: ServerModule = {
-  name: 'dev',
-  schema: devSchema,
-  seed: () => {},
-  routes: devRoutes,
-}
-
-export default dev

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
-import { fail, nowSec, strParam, type Envelope, type Params } from './http'
-import { prepared } from './statements'
+import { fail, nowSec, strParam, type Envelope, type Params } from '../../http'
+import { prepared } from '../../statements'
 
 /**
  * Draft keys: a client sends `draftkey` with a thread, reply or comment, the same one for every try
@@ -13,20 +13,6 @@ export const DRAFT_KEY_PARAM = 'draftkey'
 export const DRAFT_KEY_TTL_SEC = 24 * 3600
 export const DRAFT_KEY_REUSED = '内容已修改，请重新发布'
 const DRAFT_KEY = /^[A-Za-z0-9_-]{8,64}$/
-
-export function postKeysSchema(db: Database.Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS post_keys (
-      uid INTEGER NOT NULL,
-      draftkey TEXT NOT NULL,
-      body TEXT NOT NULL,
-      answer TEXT NOT NULL,
-      created INTEGER NOT NULL,
-      PRIMARY KEY (uid, draftkey)
-    );
-    CREATE INDEX IF NOT EXISTS post_keys_created ON post_keys(created);
-  `)
-}
 
 /** One try of a draft: the account, its key and a digest of what it posts. */
 export interface DraftKey {
