@@ -59,6 +59,8 @@ export function useSkinSettings() {
     const chosen: ThemeColor = { ...skin }
     theme.setThemeColor(chosen)
     platform.storage.set(STORAGE_KEY.themcolor, chosen)
+    // the reader's own pick: the launch keeps it while the server offers it
+    platform.storage.set(STORAGE_KEY.skinChosen, true)
     if (chosen.id !== undefined) platform.storage.set(STORAGE_KEY.shindefaultid, chosen.id)
     // a skin without usable buttons keeps the tab bar in use
     if (chosen.buttonset) {

@@ -16,6 +16,7 @@ import { isRec, num, okCode, rec, recs, replyMessage, str } from './guard'
 import { STORAGE_KEY } from './protocol'
 import {
   applySkinProperties,
+  chosenSkin,
   launchSkin,
   readThemeColor,
   refreshSkinClasses,
@@ -133,8 +134,8 @@ function onPublicConfig(reply: unknown): void {
 }
 
 /**
- * The reader's skin stays while the server offers it; the server's default is for a reader who has
- * none stored, or whose skin is gone. It applies to the running app at once, bars and tab buttons
+ * The reader's skin stays while the server offers it; the server's default is for a reader who never
+ * chose one (whatever default an earlier launch stored), or whose skin is gone. It applies to the running app at once, bars and tab buttons
  * alike, so every screen, however it was opened, draws one skin.
  */
 function onSkin(reply: unknown, theme: ThemeStore): void {
@@ -145,10 +146,14 @@ function onSkin(reply: unknown, theme: ThemeStore): void {
   const store = useLaunchStore()
   store.skindata = skins
   // read now, not at start: a skin picked before the reply came in is the reader's choice
-  const skin = launchSkin(skins, readThemeColor(platform.storage.get(STORAGE_KEY.themcolor)))
+  const stored = readThemeColor(platform.storage.get(STORAGE_KEY.themcolor))
+  const kept = chosenSkin(stored, platform.storage.get(STORAGE_KEY.skinChosen), skins)
+  const skin = launchSkin(skins, kept)
   if (skin) {
     theme.setThemeColor(skin)
     platform.storage.set(STORAGE_KEY.themcolor, skin)
+    // a reader whose skin is gone, or who never chose, gets the server's default from now on
+    platform.storage.set(STORAGE_KEY.skinChosen, kept !== null && kept.name === skin.name)
     if (skin.buttonset) {
       store.tabbarlist = skin.buttonset.slice()
       platform.storage.set(STORAGE_KEY.tabbarlist, skin.buttonset)

@@ -26,6 +26,8 @@ export const STORAGE_KEY = {
   videoMarks: 'video_marks',
   /** The reader's article text size ("small", "standard", "large", "xlarge"). */
   articleTextSize: 'article_text_size',
+  /** Whether the stored skin is the reader's own pick (true) or the server's default (false). */
+  skinChosen: 'skin_chosen',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEY)[keyof typeof STORAGE_KEY]

@@ -107,6 +107,21 @@ export function launchSkin(skins: ThemeColor[], stored: ThemeColor | null): Them
   return defaultSkin(skins)
 }
 
+/**
+ * The stored skin when it is the reader's own pick (`chosen`, the "skin_chosen" mark), else null, so
+ * the server's default applies to a reader who never chose. A skin stored before picks were marked
+ * counts as the reader's unless it is the server's default now: launches stored only defaults.
+ */
+export function chosenSkin(
+  stored: ThemeColor | null,
+  chosen: unknown,
+  skins: ThemeColor[],
+): ThemeColor | null {
+  if (!stored || chosen === false) return null
+  if (chosen === true) return stored
+  return defaultSkin(skins)?.name === stored.name ? null : stored
+}
+
 const CLASS_NAME = /^[a-zA-Z0-9_-]{1,40}$/
 const HEX = /^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/
 const FUNCTIONAL = /^(?:rgba?|hsla?)\(\s*[0-9.%\s,/+-]{1,60}\)$/

@@ -212,6 +212,51 @@ describe('later starts', () => {
     expect(shown(theme)).toEqual({ skin: 'white', tabs: 'white', stored: 'white', storedTabs: 'white' })
   })
 
+  it('a reader who never chose follows the server as it makes another skin its default', async () => {
+    goodServer()
+    await start().done
+    expect(stored('skin_chosen')).toBe(false)
+    // the server now flags green as its default; red is still offered
+    const greenDefault = [skin(1, 'cyan', 0), skin(3, 'red', 0), skin(6, 'green', 1)]
+    goodServer(greenDefault)
+    const next = start()
+    await next.done
+    expect(shown(next.theme)).toEqual({ skin: 'green', tabs: 'green', stored: 'green', storedTabs: 'green' })
+  })
+
+  it('a skin the reader picked stays when the server makes another its default', async () => {
+    goodServer()
+    const first = start()
+    await first.done
+    // picked in the skin settings, which mark the pick as the reader's
+    fake.storage.set('themcolor', SKINS[0])
+    fake.storage.set('tabbarlist', SKINS[0].buttonset)
+    fake.storage.set('skin_chosen', true)
+    goodServer([skin(1, 'cyan', 0), skin(3, 'red', 0), skin(6, 'green', 1)])
+    for (let run = 0; run < 2; run++) {
+      const { done, theme } = start()
+      await done
+      expect(shown(theme)).toEqual({ skin: 'cyan', tabs: 'cyan', stored: 'cyan', storedTabs: 'cyan' })
+      expect(stored('skin_chosen')).toBe(true)
+    }
+  })
+
+  it.each([
+    // a device from before picks were marked: only a launch wrote defaults there
+    ['a stored skin other than the default counts as chosen', 'black', 'black', true],
+    ['the stored default counts as never chosen', 'red', 'red', false],
+  ])('unmarked storage: %s', async (_name, storedName, shownName, chosen) => {
+    fake.storage.set(
+      'themcolor',
+      SKINS.find((s) => s.name === storedName),
+    )
+    goodServer()
+    const { done, theme } = start()
+    await done
+    expect(theme.themeColor.name).toBe(shownName)
+    expect(stored('skin_chosen')).toBe(chosen)
+  })
+
   it('restores the stored user, whose ids then travel with the launch requests', async () => {
     fake.storage.set('userdata', { uid: 123, bbsuid: 456, nickname: '小林' })
     fake.storage.set('uid', 123)

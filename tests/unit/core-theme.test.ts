@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { resetAppConfig } from '@/core/app-config'
 import { useLaunchStore } from '@/core/stores'
 import {
+  chosenSkin,
   launchSkin,
   readThemeColor,
   refreshSkinClasses,
@@ -73,6 +74,19 @@ describe('skin classes', () => {
     expect(styles).toHaveLength(1)
     const css = styles[0].textContent ?? ''
     for (const cls of ['.bg-white', '.bg-red', '.bg-green', '.bg-mine']) expect(css).toContain(cls)
+  })
+})
+
+describe("the reader's own skin", () => {
+  const offered = [skin({ name: 'cyan' }), skin({ name: 'red', isdefault: 1 })]
+  it.each([
+    ['marked as picked', skin({ name: 'red' }), true, 'red'],
+    ['marked as the default a launch stored', skin({ name: 'cyan' }), false, null],
+    ['unmarked, not the default now: picked', skin({ name: 'cyan' }), null, 'cyan'],
+    ['unmarked, the default now: never picked', skin({ name: 'red' }), null, null],
+    ['nothing stored', null, true, null],
+  ])('%s', (_name, stored, mark, kept) => {
+    expect(chosenSkin(stored, mark, offered)?.name ?? null).toBe(kept)
   })
 })
 
