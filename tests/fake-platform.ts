@@ -56,10 +56,15 @@ export const listeners = {
   back: [] as (() => boolean)[],
   openUrl: [] as Listener<string>[],
   network: [] as Listener<boolean>[],
+  dark: [] as Listener<boolean>[],
+  otherSound: [] as (() => void)[],
 }
 
 /** The network state `platform.network` reports; change it with `setOnline`. */
 const networkState = { online: true }
+
+/** The system's dark mode and text scale `platform.display` reports; change them with `setSystemDark` and `setTextScale`. */
+const displayState = { dark: false, textScale: 1 }
 
 function listen<T>(list: T[]) {
   return (cb: T): (() => void) => {
@@ -271,6 +276,17 @@ export const fake = {
     size: vi.fn<Platform['offline']['size']>(async () => 0),
     clear: vi.fn<Platform['offline']['clear']>(async () => {}),
   },
+  display: {
+    prefersDark: vi.fn(() => displayState.dark),
+    onDarkChange: vi.fn(listen(listeners.dark)),
+    textScale: vi.fn(async () => displayState.textScale),
+  },
+  speech: {
+    available: vi.fn(() => true),
+    speak: vi.fn<Platform['speech']['speak']>(async () => 'done'),
+    stop: vi.fn<Platform['speech']['stop']>(),
+    onOtherSound: vi.fn(listen(listeners.otherSound)),
+  },
 } satisfies Platform
 
 /** The module `@/platform` exports: the fake in place of the picked platform. */
@@ -290,6 +306,8 @@ export function resetFakePlatform(): void {
   fake.name = 'android'
   fake.runtime.canInstall = true
   networkState.online = true
+  displayState.dark = false
+  displayState.textScale = 1
   Object.assign(systemInfo, structuredClone(initialSystem))
   for (const list of Object.values(listeners)) list.length = 0
   downloads.length = 0
@@ -305,6 +323,8 @@ export function resetFakePlatform(): void {
     fake.chrome,
     fake.network,
     fake.offline,
+    fake.display,
+    fake.speech,
   ])
     for (const fn of Object.values(group)) if (typeof fn === 'function') fn.mockReset()
   fake.system.mockReset()
@@ -364,6 +384,18 @@ export function setOnline(online: boolean): void {
   if (networkState.online === online) return
   networkState.online = online
   for (const cb of [...listeners.network]) cb(online)
+}
+
+/** The system's dark mode turns on (true) or off (false), as the phone reports it. */
+export function setSystemDark(dark: boolean): void {
+  if (displayState.dark === dark) return
+  displayState.dark = dark
+  for (const cb of [...listeners.dark]) cb(dark)
+}
+
+/** The system's text scale the next `display.textScale()` answers. */
+export function setTextScale(scale: number): void {
+  displayState.textScale = scale
 }
 
 /** The keys storage holds, in the order they were first written. */

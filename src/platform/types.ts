@@ -424,6 +424,53 @@ export interface NetworkState {
   onChange(cb: (online: boolean) => void): () => void
 }
 
+/**
+ * What the reader set on the phone for every app: dark mode and the text size. The browser's
+ * `prefers-color-scheme` is the system's dark mode in both (the shells' web views follow the phone).
+ */
+export interface DisplayPreferences {
+  /** Whether the system asks for a dark theme now. */
+  prefersDark(): boolean
+  /** Fires with each change of the system's dark mode. Returns an unsubscribe function. */
+  onDarkChange(cb: (dark: boolean) => void): () => void
+  /**
+   * The system's text scale, 1 for the usual size (1.3 for text 30 % larger): the phone's font
+   * scale in the shell. A browser tells a page none (the reader's default font size scales the
+   * page's rem sizes by itself), so there it is 1. Never rejects: 1 when the system does not say.
+   */
+  textScale(): Promise<number>
+}
+
+/** How a text is to be read aloud. */
+export interface SpeechOptions {
+  /** A BCP 47 language tag, "zh-CN". */
+  lang: string
+  /** The speaking rate, 1 for the system's usual. */
+  rate?: number
+}
+
+/**
+ * Reading text aloud with the system's speech: the Web Speech API in a browser, the phone's
+ * text-to-speech engine in the shell. One text is read at a time.
+ */
+export interface SpeechService {
+  /** Whether the system can read aloud here (a browser without speech synthesis cannot). */
+  available(): boolean
+  /**
+   * Reads one text aloud, after stopping whatever was being read. Resolves "done" when it has been
+   * read to its end and "stopped" when `stop()` (or a newer `speak`) cut it short; rejects when the
+   * system could not read it (no voice, no engine: an `UnavailableError` where there is none).
+   */
+  speak(text: string, opts: SpeechOptions): Promise<'done' | 'stopped'>
+  /** Stops reading at once. Does nothing while nothing is being read. */
+  stop(): void
+  /**
+   * Fires when another sound of the app starts: a video or audio element of the page begins to
+   * play. Returns an unsubscribe function.
+   */
+  onOtherSound(cb: () => void): () => void
+}
+
 /** What the app tells the platform at start (the platform imports nothing of the app). */
 export interface PlatformOptions {
   /**
@@ -481,4 +528,6 @@ export interface Platform {
   chrome: SystemChrome
   network: NetworkState
   offline: OfflineStore
+  display: DisplayPreferences
+  speech: SpeechService
 }

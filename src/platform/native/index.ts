@@ -17,6 +17,9 @@ import { DOCS_PREFIX, STORAGE_PREFIX } from '../shared/persist'
 import { NativePush } from './push'
 import { NativeRuntime } from './runtime'
 import { NativeShare } from './share'
+import { NativeSpeech } from './speech'
+import { MediaDisplay } from '../shared/display'
+import { textZoom } from './plugins'
 
 /**
  * The Capacitor shell. What the web view serves as well as a browser (fetch, Vant dialogs, the
@@ -47,5 +50,8 @@ export function createNativePlatform(opts: PlatformOptions): Platform {
     chrome: new NativeChrome(name),
     network: new NativeNetwork(),
     offline,
+    // the web view's colour scheme follows the phone; the font scale is the system's own
+    display: new MediaDisplay(async () => (await (await textZoom()).getPreferred()).value),
+    speech: new NativeSpeech(),
   }
 }

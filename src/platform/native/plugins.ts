@@ -30,3 +30,7 @@ export const appleSignIn = lazy(() =>
   import('@capacitor-community/apple-sign-in').then((m) => m.SignInWithApple),
 )
 export const mediaPlugin = lazy(() => import('@capacitor-community/media').then((m) => m.Media))
+export const textZoom = lazy(() => import('@capacitor/text-zoom').then((m) => m.TextZoom))
+export const textToSpeech = lazy(() =>
+  import('@capacitor-community/text-to-speech').then((m) => m.TextToSpeech),
+)

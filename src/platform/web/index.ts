@@ -11,6 +11,8 @@ import { WebOAuth } from './oauth'
 import { WebPush } from './push'
 import { WebRuntime } from './runtime'
 import { WebShare } from './share'
+import { WebSpeech } from './speech'
+import { MediaDisplay } from '../shared/display'
 import { KeyValueStorage } from '../shared/storage'
 import { systemInfo } from '../shared/system'
 import { VantUi } from '../shared/ui'
@@ -37,5 +39,7 @@ export function createWebPlatform(): Platform {
     chrome: new WebChrome(),
     network: new WebNetwork(),
     offline: new WebOfflineStore(),
+    display: new MediaDisplay(),
+    speech: new WebSpeech(),
   }
 }
