@@ -1,7 +1,8 @@
 /**
  * Lighthouse's accessibility score of every screen of the built app, on the seeded demo (mobile
- * preset). The screens are opened by their addresses, as the end-to-end checks open them; those
- * that need a user find one in device storage, put there through the same browser profile.
+ * preset), in the light and in the dark theme. The screens are opened by their addresses, as the
+ * end-to-end checks open them; those that need a user find one in device storage, put there through
+ * the same browser profile, and so does the theme (the reader's "深色" choice).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,6 +13,8 @@ import { chromium } from '@playwright/test'
 import { A11Y_SCREENS, rememberUser, signedInUser, type AuditedScreen } from '../tests/e2e/screens'
 import { chromeFlags } from './home'
 import { score, type Row } from './units'
+
+const THEMES = ['light', 'dark'] as const
 
 /** A free local port for the browser's debugging endpoint. */
 function freePort(): Promise<number> {
@@ -41,11 +44,13 @@ export async function benchA11y(opts: {
   const rows: Row[] = []
   try {
     const user = screens.some((s) => s.signedIn) ? await signedInUser(opts.base) : null
-    for (const { name, hash, signedIn } of screens) {
+    const runs = screens.flatMap((s) => THEMES.map((theme) => ({ ...s, theme })))
+    for (const { name, hash, signedIn, theme } of runs) {
       const setup = await browser.newPage()
       await setup.goto(`${opts.base}/index.html#/`)
       await setup.evaluate(() => localStorage.clear())
       if (signedIn && user) await setup.evaluate(rememberUser, user)
+      await setup.evaluate((t) => localStorage.setItem('larkpost:appearance', JSON.stringify(t)), theme)
       await setup.close()
       const result = await lighthouse(`${opts.base}/index.html#${hash}`, {
         port,
@@ -62,7 +67,7 @@ export async function benchA11y(opts: {
         : []
       const value = lhr ? score(Math.round((lhr.categories.accessibility?.score ?? 0) * 100)) : 'no result'
       rows.push([
-        `${name}: Lighthouse accessibility`,
+        `${name}${theme === 'dark' ? ' (dark)' : ''}: Lighthouse accessibility`,
         failing.length ? `${value} (${failing.join(', ')})` : value,
       ])
     }

@@ -6,6 +6,7 @@ import App from './App.vue'
 import { registerGlobalComponents } from '@/components/shell/global-components'
 import { initPlatform, platform } from '@/platform'
 import { installShared, launch, startHomeRequests } from '@/core/launch'
+import { startAppearance } from '@/core/appearance'
 import { stackRuntime, startShellChrome } from '@/core/shell-chrome'
 import {
   liveEntries,
@@ -53,6 +54,8 @@ async function start(): Promise<void> {
   const pinia = createPinia()
   // the active Pinia from here on, so core modules reach the same stores as screens
   setActivePinia(pinia)
+  // the light or dark theme is on the root before the skin and the first screen are drawn
+  startAppearance()
   // its replies land in the stores as they come; launch itself never rejects
   const launched = launch()
   startStack({

@@ -17,6 +17,7 @@ import {
   type FirstRequest,
 } from '@/core/first-requests'
 import { DISPLAY_TYPE, STORAGE_KEY } from '@/core/protocol'
+import { readAppearance, schemeOf } from '@/core/scheme'
 import { readUserRecord, withSession, withUserKeys, type Reader } from '@/core/user-keys'
 import { STORAGE_PREFIX } from '@/platform/shared/persist'
 import { fetchShape, type FetchShape } from '@/platform/shared/http'
@@ -149,6 +150,12 @@ function firstBodyPicture(content: unknown): unknown {
     : undefined
 }
 
+/** The theme on the root before the first paint, so a dark choice never flashes white. */
+function earlyTheme(): void {
+  const dark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches
+  document.documentElement.dataset.theme = schemeOf(readAppearance(stored(STORAGE_KEY.appearance)), dark)
+}
+
 function start(): void {
   // the phone shell names its own platform and keeps its own network: nothing to do there
   if (inNativeShell()) return
@@ -195,6 +202,11 @@ function start(): void {
   ;(window as unknown as Rec)[HEAD_START] = entries
 }
 
+try {
+  earlyTheme()
+} catch {
+  // the app puts the theme on the root itself as it starts
+}
 try {
   start()
 } catch {

@@ -1,8 +1,10 @@
 /**
  * The skin settings screen's logic: the server's skins, and choosing one, which recolours every
- * screen at once (they bind to the skin store), brings the skin's tab bar buttons and is stored.
+ * screen at once (they bind to the skin store), brings the skin's tab bar buttons and is stored;
+ * beside them the light or dark theme ("跟随系统 / 浅色 / 深色").
  */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { APPEARANCES, useAppearanceStore, type Appearance } from '@/core/appearance'
 import { useLaunchStore } from '@/core/stores'
 import { STORAGE_KEY } from '@/core/protocol'
 import { isCssColor, skinSurface, useTheme } from '@/core/theme'
@@ -28,6 +30,7 @@ export function swatchStyle(skin: ThemeColor): Record<string, string> {
 
 export function useSkinSettings() {
   const theme = useTheme()
+  const appearance = useAppearanceStore()
   const state = reactive({
     data: [] as ThemeColor[],
     loading: false,
@@ -74,5 +77,14 @@ export function useSkinSettings() {
     loads.stop()
   }
 
-  return { state, load, isCurrent, choose, dispose }
+  return {
+    state,
+    load,
+    isCurrent,
+    choose,
+    dispose,
+    appearances: APPEARANCES,
+    appearance: computed(() => appearance.choice),
+    chooseAppearance: (choice: Appearance) => appearance.choose(choice),
+  }
 }

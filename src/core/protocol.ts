@@ -24,10 +24,12 @@ export const STORAGE_KEY = {
   searchHistory: 'search_history',
   /** Likes and follows of videos, kept on the device only. */
   videoMarks: 'video_marks',
-  /** The reader's article text size ("small", "standard", "large", "xlarge"). */
+  /** The reader's article text size ("small", "standard", "large", "xlarge"); seeded at first launch from the system's text scale. */
   articleTextSize: 'article_text_size',
   /** Whether the stored skin is the reader's own pick (true) or the server's default (false). */
   skinChosen: 'skin_chosen',
+  /** The light or dark theme the reader asked for: "system" (the phone's, the default), "light" or "dark". */
+  appearance: 'appearance',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEY)[keyof typeof STORAGE_KEY]

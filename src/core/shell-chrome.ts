@@ -10,9 +10,10 @@ import type { AppRuntime, StatusBarStyle } from '@/platform/types'
 import { setEntryRefreshing, topEntry, type RouteDef } from '@/navigation'
 import { callHooks } from '@/navigation/page-stack'
 import { openAppLink } from './app-links'
-import { contrastRatio, parseColor } from '@/shared/contrast'
 import { watchNetwork } from './network'
-import { useThemeStore } from './theme'
+import { useAppearanceStore } from './appearance'
+import { contrastRatio, nightShade, parseColor } from '@/shared/contrast'
+import { useThemeStore, type Scheme } from './theme'
 
 /** The default skin's colour, for a skin whose colour cannot be read. */
 const DEFAULT_BAR = '#147cb6'
@@ -34,14 +35,17 @@ function isLight(colour: string): boolean {
 /**
  * The status bar for a screen under a skin: black with light text on video; else the skin's colour
  * with text as light or dark as the skin's own bar text (`fontcolor`), or the more readable of the
- * two when the skin names none.
+ * two when the skin names none. Under the dark theme it is the bars' deep shade of the skin colour,
+ * with light text.
  */
 export function statusBarStyle(
   route: Pick<RouteDef, 'path'> | null | undefined,
   skin: { color?: unknown; fontcolor?: unknown },
+  scheme: Scheme = 'light',
 ): StatusBarStyle {
   if (route && VIDEO_SCREENS.has(route.path)) return { color: '#000000', lightText: true }
   const color = hex(skin.color) ?? DEFAULT_BAR
+  if (scheme === 'dark') return { color: hex(nightShade(color)) ?? '#000000', lightText: true }
   const text = hex(skin.fontcolor)
   return { color, lightText: text ? isLight(text) : !isLight(color) }
 }
@@ -86,11 +90,12 @@ function reloadTop(): void {
 /** Starts the chrome once the stack has started; `home` is the tab a link opened at launch goes over. */
 export function startShellChrome(opts: { entry: string; home: string }): () => void {
   const theme = useThemeStore()
+  const appearance = useAppearanceStore()
   let last = ''
   const stops = [
     platform.chrome.holdPortrait(),
     watch(
-      () => statusBarStyle(topEntry()?.route, theme.themeColor),
+      () => statusBarStyle(topEntry()?.route, theme.themeColor, appearance.scheme),
       (style) => {
         const key = `${style.color}/${style.lightText}`
         if (key === last) return

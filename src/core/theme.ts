@@ -6,14 +6,19 @@
  *
  * Readability is settled here, once: where a skin's text colour does not reach WCAG AA on its colour
  * (white on the light-blue default), the bars and buttons take the nearest darker shade of the skin
- * colour; `--skin-ink` is the shade that reads as text or icon on white (labels, source names).
+ * colour; `--skin-ink` is the shade that reads as text or icon on the screen's surface (labels,
+ * source names). Under the dark theme the bars take a deep shade of the skin colour under white
+ * text, and the ink a light shade that reads on the dark surface.
  */
 import { defineStore } from 'pinia'
 import { readTabBarList } from './app-config'
 import { isRec, num, str } from './guard'
-import { readableShade } from '@/shared/contrast'
+import { contrastRatio, nightShade, readableShade } from '@/shared/contrast'
 import { useLaunchStore } from './stores'
 import type { ThemeColor } from './types'
+import type { Scheme } from './scheme'
+
+export type { Scheme } from './scheme'
 
 /**
  * The current skin's colours as CSS values, for the few props that take a colour (the tab bar's
@@ -25,6 +30,11 @@ export const SKIN = {
   /** The skin colour as text or icon on white. */
   ink: 'var(--skin-ink)',
 } as const
+
+/** The dark theme's surface, which the skin's ink must read on (base.css `--surface`). */
+export const NIGHT_SURFACE = '#1c1c1e'
+/** The text on every bar under the dark theme. */
+export const NIGHT_TEXT = '#ffffff'
 
 /** The shade of a skin's colour under its own text colour (bars, buttons). */
 export function skinSurface(color: string, text: string): string {
@@ -132,17 +142,6 @@ export function isCssColor(v: unknown): v is string {
   return typeof v === 'string' && (HEX.test(v) || FUNCTIONAL.test(v) || NAMED.test(v))
 }
 
-/** Whether a hex colour is so light that text in it would not show on white ("#fff", "#f8f8f8"). */
-export function isLightColor(v: unknown): boolean {
-  if (typeof v !== 'string') return false
-  if (/^white$/i.test(v.trim())) return true
-  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(v.trim())
-  if (!m) return false
-  const hex = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1]
-  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16))
-  return 0.299 * r + 0.587 * g + 0.114 * b > 230
-}
-
 /** The style sheet of the skin classes; skins whose name or colour is unsafe get no rule. */
 export function skinCss(skins: unknown[]): string {
   const rules = new Map<string, string>()
@@ -156,27 +155,52 @@ export function skinCss(skins: unknown[]): string {
   return [...rules.values()].join('\n')
 }
 
-/** The custom properties of a skin; a colour that cannot go into a style sheet falls back to the initial skin's. */
+/**
+ * The skin's colour as text or icon on a surface. A skin whose colour is itself all but the
+ * surface's (a white skin on white) is told by its own text colour instead, which it draws its
+ * bars with: a selected label stays darker than the others, never a washed-out grey.
+ */
+export function skinInk(color: string, text: string, surface: string): string {
+  const faint = contrastRatio(color, surface) < 1.5
+  return readableShade(faint && isCssColor(text) ? text : color, surface)
+}
+
+/** The custom properties of a skin in a theme; a colour that cannot go into a style sheet falls back to the initial skin's. */
 export function skinProperties(
   skin: ThemeColor,
+  scheme: Scheme = 'light',
 ): Record<'--skin-color' | '--skin-text' | '--skin-select' | '--skin-ink', string> {
   const first = initialSkin()
   const pick = (v: unknown, fallback: string): string => (isCssColor(v) ? v : fallback)
   const color = pick(skin.color, first.color)
   const text = pick(skin.fontcolor, first.fontcolor)
+  const select = pick(skin.selectcolor, first.selectcolor)
+  if (scheme === 'dark')
+    return {
+      '--skin-color': nightShade(color),
+      '--skin-text': NIGHT_TEXT,
+      '--skin-select': select,
+      '--skin-ink': skinInk(color, text, NIGHT_SURFACE),
+    }
   return {
     '--skin-color': skinSurface(color, text),
     '--skin-text': text,
-    '--skin-select': pick(skin.selectcolor, first.selectcolor),
-    '--skin-ink': readableShade(color, '#ffffff'),
+    '--skin-select': select,
+    '--skin-ink': skinInk(color, text, '#ffffff'),
   }
 }
 
 /** Puts the skin on the document root, where every screen's colours come from. */
-export function applySkinProperties(skin: ThemeColor): void {
+export function applySkinProperties(skin: ThemeColor, scheme: Scheme = currentScheme()): void {
   if (typeof document === 'undefined') return
   const root = document.documentElement.style
-  for (const [name, value] of Object.entries(skinProperties(skin))) root.setProperty(name, value)
+  for (const [name, value] of Object.entries(skinProperties(skin, scheme))) root.setProperty(name, value)
+}
+
+/** The theme the document root is drawn in now (set by the appearance, core/appearance.ts). */
+export function currentScheme(): Scheme {
+  if (typeof document === 'undefined') return 'light'
+  return document.documentElement.dataset.theme === 'dark' ? 'dark' : 'light'
 }
 
 const STYLE_ID = 'larkpost-skin-classes'

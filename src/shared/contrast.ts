@@ -6,6 +6,8 @@
 
 /** AA for normal text. */
 export const AA_TEXT = 4.5
+/** White text on a dark theme's bar: the bar is a deep tone, whatever the hue. */
+const NIGHT_BAR = 7
 
 type Rgb = [number, number, number]
 
@@ -94,4 +96,20 @@ export function readableShade(color: string, other: string, min = AA_TEXT): stri
     if (ratioOf(shade, o) >= min) return hex(shade)
   }
   return darker ? '#000000' : '#ffffff'
+}
+
+/**
+ * A shade of `color` for a dark screen: the same hue, its lightness and saturation held down so it
+ * reads as a deep tone of the colour under white text (7:1 at least, so yellows and greens go as
+ * deep as reds), never as a bright patch. Greys
+ * (white, black skins) become the dark theme's own raised grey. A colour that cannot be read comes
+ * back unchanged.
+ */
+export function nightShade(color: string): string {
+  const c = parseColor(color)
+  if (!c) return color
+  const [h, s, l] = toHsl(c)
+  const shade =
+    s < 0.1 ? fromHsl([0, 0, Math.min(l, 0.17)]) : fromHsl([h, Math.min(s, 0.6), Math.min(l, 0.27)])
+  return readableShade(hex(shade.map(Math.round) as Rgb), '#ffffff', NIGHT_BAR)
 }

@@ -1,6 +1,6 @@
 // Every screen under an accessibility engine: no serious or critical violation on any of them.
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { articleDetail, open, ROUTES, screen, SEEDED_IDS, top } from './support'
 import { A11Y_SCREENS, OTHER_SCREENS, rememberUser, signedInUser } from './screens'
@@ -22,6 +22,21 @@ test.describe('accessibility', () => {
       if (signedIn) await page.addInitScript(rememberUser, await signedInUser(baseURL!))
       await open(page, hash)
       await expect(top(page)).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      expect(await seriousViolations(page)).toEqual([])
+    })
+  }
+})
+
+test.describe('accessibility in the dark theme', () => {
+  // the phone's dark mode, which the app follows until the reader picks a theme
+  test.use({ colorScheme: 'dark' })
+  for (const { name, hash, signedIn } of A11Y_SCREENS) {
+    test(`the ${name} is drawn dark and has no serious or critical violation`, async ({ page, baseURL }) => {
+      if (signedIn) await page.addInitScript(rememberUser, await signedInUser(baseURL!))
+      await open(page, hash)
+      await expect(top(page)).toBeVisible()
+      await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
       await page.waitForLoadState('networkidle')
       expect(await seriousViolations(page)).toEqual([])
     })
@@ -61,6 +76,32 @@ test.describe('focus ring', () => {
       await expect(control).not.toHaveCSS('outline-width', '0px')
     })
   }
+
+  test('a field inside a rounded box rings the box, rounded, never the square field in it', async ({
+    page,
+    baseURL,
+  }) => {
+    // signed in: the comment box takes the focus instead of opening the login screen
+    await page.addInitScript(rememberUser, await signedInUser(baseURL!))
+    const cases: [hash: string, field: (p: Page) => Locator, box: string][] = [
+      ['/pages/article/search', (p) => top(p).getByRole('searchbox', { name: '搜索' }), '.search-input'],
+      [
+        `/pages/article/comment?id=${SEEDED_IDS.commentedArticle}`,
+        (p) => top(p).getByPlaceholder('发表评论'),
+        '.comment-page__box',
+      ],
+    ]
+    for (const [hash, field, box] of cases) {
+      await open(page, hash)
+      await field(page).focus()
+      await expect(field(page)).toBeFocused()
+      await expect(field(page)).toHaveCSS('outline-style', 'none')
+      await expect(field(page)).toHaveCSS('box-shadow', 'none')
+      const ring = top(page).locator(box)
+      await expect(ring).toHaveCSS('outline-style', 'solid')
+      await expect(ring).not.toHaveCSS('border-radius', '0px')
+    }
+  })
 
   test('the heading a new screen puts the focus on is drawn without one', async ({ page }) => {
     // opened by its address, with no tap before it: the case where a ring would show

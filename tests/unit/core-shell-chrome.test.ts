@@ -8,6 +8,8 @@ import { linkTarget } from '@/core/app-links'
 import { offline, noteOutcome, resetNetwork } from '@/core/network'
 import { stackRuntime, startShellChrome, statusBarStyle } from '@/core/shell-chrome'
 import { useBackClose } from '@/core/back-close'
+import { useAppearanceStore } from '@/core/appearance'
+import { AA_TEXT, contrastRatio } from '@/shared/contrast'
 import type { ThemeColor } from '@/core/types'
 import { fake, listeners, pressBack, resetFakePlatform, setOnline, toasts } from '../fake-platform'
 
@@ -115,6 +117,21 @@ describe('the status bar', () => {
     mountNew()
     await nextTick()
     expect(calls()).toHaveLength(4)
+  })
+
+  it("under the dark theme takes the bars' deep shade with light text, and the skin colour again after", async () => {
+    start()
+    const theme = useThemeStore()
+    theme.setThemeColor(skin('#ffffff', '#333333'))
+    await nextTick()
+    useAppearanceStore().choose('dark')
+    await nextTick()
+    const dark = fake.chrome.setStatusBar.mock.calls.at(-1)![0]
+    expect(dark.lightText).toBe(true)
+    expect(contrastRatio(dark.color, '#ffffff')).toBeGreaterThanOrEqual(AA_TEXT)
+    useAppearanceStore().choose('light')
+    await nextTick()
+    expect(fake.chrome.setStatusBar.mock.calls.at(-1)![0]).toEqual({ color: '#ffffff', lightText: false })
   })
 
   it('holds the screens upright from the start', () => {

@@ -5,6 +5,7 @@ import { useLaunchStore } from '@/core/stores'
 import {
   chosenSkin,
   launchSkin,
+  NIGHT_SURFACE,
   readThemeColor,
   refreshSkinClasses,
   skinCss,
@@ -162,18 +163,36 @@ describe('the skin on the document root', () => {
 })
 
 describe('readable skin colours', () => {
-  it.each([
-    // [skin colour, its text colour]
+  // [skin colour, its text colour]
+  const skins = [
     ['#92d0f3', '#fff'],
     ['#e54d42', '#fff'],
     ['#39b54a', '#fff'],
     ['#333333', '#fff'],
     ['#ffffff', '#333333'],
     ['#ffe066', '#ffffff'],
-  ])('%s under %s: the bar and the ink on white both reach AA', (color, fontcolor) => {
+  ]
+  it.each(skins)('%s under %s: the bar and the ink on white both reach AA', (color, fontcolor) => {
     const p = skinProperties(skin({ color, fontcolor }))
     expect(contrastRatio(p['--skin-color'], p['--skin-text'])).toBeGreaterThanOrEqual(AA_TEXT)
     expect(contrastRatio(p['--skin-ink'], '#ffffff')).toBeGreaterThanOrEqual(AA_TEXT)
+  })
+
+  it.each(skins)(
+    '%s under %s, dark: a deep bar under white text, and an ink that reads on the dark surface',
+    (color, fontcolor) => {
+      const p = skinProperties(skin({ color, fontcolor }), 'dark')
+      expect(contrastRatio(p['--skin-color'], p['--skin-text'])).toBeGreaterThanOrEqual(AA_TEXT)
+      expect(contrastRatio(p['--skin-ink'], NIGHT_SURFACE)).toBeGreaterThanOrEqual(AA_TEXT)
+      // a deep tone, not a bright patch on the dark screen, whatever the hue
+      expect(contrastRatio(p['--skin-color'], '#ffffff')).toBeGreaterThanOrEqual(7)
+    },
+  )
+
+  it('a white skin is told by its text colour: its selected tab label is no lighter grey than its text', () => {
+    expect(skinProperties(skin({ color: '#ffffff', fontcolor: '#333333' }))['--skin-ink']).toBe('#333333')
+    // a coloured skin keeps its own colour as ink
+    expect(skinProperties(skin({ color: '#147cb6', fontcolor: '#fff' }))['--skin-ink']).toBe('#147cb6')
   })
 
   it.each([
