@@ -4,6 +4,8 @@ import { crc32, deflateSync } from 'node:zlib'
 import { expect, test } from './fixtures'
 import {
   backStillReachable,
+  edgeButtonKeepsClear,
+  SEEDED_IDS,
   COVERING_HTML,
   drawnInsideItsPost,
   firstRequestsOverTheNetwork,
@@ -225,6 +227,20 @@ test.describe('forum', () => {
     await expect.poll(scrollTop).toBe(0)
     await expect(rows.first()).toBeVisible()
   })
+
+  for (const [where, address, route] of [
+    ['the forum tab', '/pages/tabbar/form/index', ROUTES.forum],
+    ['a board', `/pages/article/form_detail?id=${SEEDED_IDS.board}`, BOARD_ROUTE],
+  ] as const)
+    test(`"发布" on ${where} draws back while the list scrolls, and the last row scrolls clear of it`, async ({
+      page,
+    }) => {
+      await open(page, address)
+      const frame = screen(page, route)
+      const rows = frame.locator('.thread-row:visible')
+      await expect(rows.first()).toBeVisible()
+      await edgeButtonKeepsClear(page, frame, frame.getByRole('button', { name: '发布' }), rows)
+    })
 
   test('a pinned title stays on one line, cut with an ellipsis', async ({ page }) => {
     const long = '置顶公告：'.padEnd(80, '湖东区老街改造期间的出行与停车安排')

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { DISTRICTS } from '../../server/seed/texts'
 import {
+  edgeButtonKeepsClear,
   articleDetail,
   listLength,
   pullDown,
@@ -213,4 +214,17 @@ test('a fresh database reads as today: the first screen shows relative times', a
       .getByText(/^\d+(分钟|小时)前$/)
       .first(),
   ).toBeVisible()
+})
+
+test('"回首页" draws back while the feed scrolls, and the last row scrolls clear of it', async ({ page }) => {
+  await openHome(page)
+  await chooseCategory(page, '房产')
+  await expect(items(page).first()).toBeVisible()
+  await edgeButtonKeepsClear(
+    page,
+    frame(page),
+    frame(page).getByRole('button', { name: '回首页' }),
+    items(page),
+  )
+  await page.screenshot({ path: '/work/notes/shots-reader/home-back-end.png' })
 })

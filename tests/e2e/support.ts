@@ -146,3 +146,41 @@ export function drawnInsideItsPost(el: Locator): Promise<boolean> {
     return r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom
   })
 }
+
+/**
+ * A button floating at the right edge of a list: it draws back to a sliver while the list scrolls
+ * and comes out once the scrolling stops; with every page loaded, the last row lies above it.
+ */
+export async function edgeButtonKeepsClear(
+  page: Page,
+  scroller: Locator,
+  button: Locator,
+  rows: Locator,
+): Promise<void> {
+  const right = async () => {
+    const b = (await button.boundingBox())!
+    return { x: b.x, end: Math.round(b.x + b.width) }
+  }
+  await expect(button).toBeVisible()
+  await page.mouse.move(187, 400)
+  await page.mouse.wheel(0, 300)
+  await expect(button).toHaveAttribute('data-tucked', 'true')
+  await expect.poll(async () => 375 - (await right()).x).toBeLessThanOrEqual(12)
+  await expect(button).toHaveAttribute('data-tucked', 'false')
+  await expect
+    .poll(
+      () =>
+        scroller.evaluate(async (el) => {
+          const before = el.scrollHeight
+          el.scrollTo(0, before)
+          await new Promise((r) => setTimeout(r, 400))
+          return el.scrollHeight === before && el.scrollTop + el.clientHeight >= before - 1
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe(true)
+  await expect(button).toHaveAttribute('data-tucked', 'false')
+  await expect.poll(async () => (await right()).end).toBe(375)
+  const last = (await rows.last().boundingBox())!
+  expect(last.y + last.height).toBeLessThanOrEqual((await button.boundingBox())!.y)
+}
