@@ -8,7 +8,7 @@
  * Replies arrive in any order: a restart of a sub-tab (a refresh, a reload on show) makes the
  * replies still on their way for it stale, and the load primitive drops them.
  */
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { createLoads, type Outcome } from '@/data/load'
 import { askAgain } from '@/data/loaders'
 import {
@@ -26,6 +26,7 @@ import {
 import { TimeUtil } from '@/core/time'
 import { platform } from '@/platform'
 import { buildUrl, pushScreen } from '@/navigation'
+import { usePageEntry } from '@/navigation/lifecycle'
 import type { PagedListHandle } from './use-paged-list'
 import { requireLogin } from './require-login'
 
@@ -40,6 +41,7 @@ export const LEFT_LONG_MS = 10 * 60 * 1000
 const TAB_KEY = ['forum/recommended', 'forum/newest'] as const
 
 export function useForumHome() {
+  const entry = usePageEntry()
   const state = reactive({
     navType: 0 as ForumTab,
     slider: [] as ForumSlide[],
@@ -181,6 +183,9 @@ export function useForumHome() {
     state.slider = []
     state.list = []
     stale[state.navType === 0 ? 1 : 0] = true
+    // page 1 again is read from the top (the room the list leaves at its end would keep the place),
+    // once the tab is drawn again
+    void nextTick(() => entry?.scroller?.scrollTo({ top: 0 }))
     restart(state.navType)
   }
 
