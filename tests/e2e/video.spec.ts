@@ -201,3 +201,57 @@ test('a like is kept on the device across a reload', async ({ page }) => {
     timeout: 10_000,
   })
 })
+
+test('a broadcast whose stream stops says "直播信号中断，请稍后重试" within seconds, with a retry', async ({
+  page,
+}) => {
+  // once it plays, the stream's playlist stops growing: what was loaded plays out, then nothing comes
+  let frozen: string | null = null
+  let freeze = false
+  await page.route(/\/media\/live\/.+\.m3u8/, async (route) => {
+    if (freeze && frozen !== null)
+      return route.fulfill({ body: frozen, contentType: 'application/vnd.apple.mpegurl' })
+    const res = await route.fetch()
+    const body = await res.text()
+    if (body.includes('#EXTINF')) frozen = body
+    return route.fulfill({ response: res, body })
+  })
+  await page.goto(TAB)
+  await frame(page).getByRole('tab', { name: '直播' }).click()
+  await subTab(page, 1).locator('.live-on').first().click()
+  await expect.poll(() => timeOf(page), { timeout: 15_000 }).toBeGreaterThan(1)
+  freeze = true
+  const alert = player(page).locator('[data-current="true"]').getByRole('alert')
+  await expect(alert).toContainText('直播信号中断，请稍后重试', { timeout: 30_000 })
+  await expect(
+    player(page).locator('[data-current="true"]').getByRole('button', { name: /重试/ }),
+  ).toBeVisible()
+  // the stream comes back: a retry plays it again
+  freeze = false
+  await player(page).locator('[data-current="true"]').getByRole('button', { name: /重试/ }).click()
+  await expect.poll(() => timeOf(page), { timeout: 15_000 }).toBeGreaterThan(0)
+})
+
+test('a long caption is cut to three lines over the video and opens in full', async ({ page }) => {
+  const long = '湖东公园的晨练队伍越来越壮大，'.repeat(12)
+  await page.route(/Newsv4\/vediodetail/i, async (route) => {
+    const res = await route.fetch()
+    const body = (await res.json()) as { list?: Array<Record<string, unknown>> }
+    for (const v of body.list ?? []) v.title = long
+    await route.fulfill({ response: res, json: body })
+  })
+  await openShorts(page)
+  await subTab(page, 2).locator('.video-card').first().click()
+  const current = player(page).locator('[data-current="true"]')
+  const title = current.locator('.vmenu__title')
+  await expect(title).toBeVisible()
+  const lineHeight = 21
+  await expect.poll(async () => (await title.boundingBox())!.height).toBeLessThanOrEqual(3 * lineHeight + 1)
+  await current.getByRole('button', { name: '展开' }).click()
+  await expect.poll(async () => (await title.boundingBox())!.height).toBeGreaterThan(3 * lineHeight + 1)
+  await expect(title).toHaveText(long)
+  // opening the caption does not pause the video
+  await expect.poll(async () => (await videos(page)).some((v) => !v.paused)).toBe(true)
+  await current.getByRole('button', { name: '收起' }).click()
+  await expect.poll(async () => (await title.boundingBox())!.height).toBeLessThanOrEqual(3 * lineHeight + 1)
+})

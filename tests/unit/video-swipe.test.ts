@@ -7,6 +7,7 @@ import {
   type PagePlace,
 } from '@/components/video/swipe-gesture'
 import { pageMedia, playerMedia, playOrMute } from '@/components/video/swipe-media'
+import { attachSource, LIVE_LOST } from '@/components/video/video-source'
 import { alivePages, entryKeys, moreEntries, preloadOf, withEntry } from '@/components/video/swipe-preload'
 import { toPlayerItem, type PlayerItem } from '@/data/video/player'
 
@@ -267,6 +268,73 @@ describe('the player media', () => {
     m.retry(a)
     expect(m.look(a)).toMatchObject({ coverOpacity: true, problem: '' })
     expect(m.look(b).coverOpacity).toBe(true)
+  })
+})
+
+describe('waiting for data', () => {
+  it('keeps the loading bar through a stall until the playing time moves on, and clears it when a loop starts again', () => {
+    const m = playerMedia(true, later)
+    const [a] = items(1)
+    m.startList([a], true)
+    m.waiting(a, 0)
+    m.time(a, 0, 15, true, 300)
+    expect(m.look(a).loadingShow).toBe(true)
+    m.time(a, 0.3, 15, true, 300)
+    expect(m.look(a).loadingShow).toBe(false)
+    // a stall in the middle: the element keeps reporting the same time
+    m.waiting(a, 6.2)
+    for (let i = 0; i < 3; i++) m.time(a, 6.2, 15, true, 300)
+    expect(m.look(a).loadingShow).toBe(true)
+    m.time(a, 6.4, 15, true, 300)
+    expect(m.look(a).loadingShow).toBe(false)
+    m.waiting(a, 0)
+    m.time(a, 0.1, 15, true, 300)
+    expect(m.look(a).loadingShow).toBe(false)
+  })
+})
+
+describe('a live stream that stops', () => {
+  /** An element that plays HLS itself, as phone web views do, whose time the test moves. */
+  function nativeHls() {
+    const el = document.createElement('video')
+    vi.spyOn(el, 'canPlayType').mockReturnValue('maybe')
+    vi.spyOn(el, 'load').mockImplementation(() => {})
+    vi.spyOn(el, 'pause').mockImplementation(() => {})
+    const clock = { time: 0, paused: false }
+    Object.defineProperty(el, 'currentTime', { get: () => clock.time, configurable: true })
+    Object.defineProperty(el, 'paused', { get: () => clock.paused, configurable: true })
+    return { el, clock }
+  }
+  const LIVE = 'https://media.test/live/stream.m3u8'
+
+  it.each([
+    ['stands still while playing', { moves: false, paused: false }, [LIVE_LOST]],
+    ['moves on', { moves: true, paused: false }, []],
+    ['stands still because it was paused', { moves: false, paused: true }, []],
+  ])('is reported within a few seconds when it %s, and only then', (_n, how, said) => {
+    const { el, clock } = nativeHls()
+    const failed = vi.fn()
+    const source = attachSource(el, LIVE, failed)
+    clock.paused = how.paused
+    let saidAt = 0
+    for (let second = 1; second <= 20; second++) {
+      if (how.moves) clock.time += 1
+      vi.advanceTimersByTime(1000)
+      if (!saidAt && failed.mock.calls.length) saidAt = second
+    }
+    expect(failed.mock.calls.map((c) => c[0])).toEqual(said)
+    // a few seconds, not the half minute and more the element itself would wait
+    if (said.length) expect(saidAt).toBeLessThanOrEqual(10)
+    source.release()
+  })
+
+  it('says nothing after its source was released, and a recorded video is not watched', () => {
+    const { el } = nativeHls()
+    const failed = vi.fn()
+    attachSource(el, LIVE, failed).release()
+    attachSource(el, 'https://media.test/clip.mp4', failed)
+    vi.advanceTimersByTime(30_000)
+    expect(failed).not.toHaveBeenCalled()
   })
 })
 

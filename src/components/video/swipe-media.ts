@@ -62,6 +62,8 @@ export function playerMedia(autoplay: boolean, later: Later) {
     brightSlider: false,
   })
   const looks = reactive(new Map<string, PageLook>())
+  // per page: the playing time a stall began at (the bar shows until the time moves from it)
+  const stalledAt = new Map<string, number>()
 
   function resetProgress(): void {
     state.videoTime = 0
@@ -97,6 +99,7 @@ export function playerMedia(autoplay: boolean, later: Later) {
     /** A new list: every page starts with its cover, playing begins again as `autoplay` says. */
     startList(items: readonly PlayerItem[], autoplay: boolean): void {
       looks.clear()
+      stalledAt.clear()
       state.started = autoplay
       state.userPaused = false
       resetProgress()
@@ -129,15 +132,19 @@ export function playerMedia(autoplay: boolean, later: Later) {
       l.pauseShow = false
     },
 
-    waiting(item: PlayerItem): void {
+    /** Page `item` waits for data at playing time `at` (s). */
+    waiting(item: PlayerItem, at = 0): void {
       const l = looks.get(item.tspId)
-      if (l) l.loadingShow = true
+      if (!l) return
+      l.loadingShow = true
+      stalledAt.set(item.tspId, at)
     },
 
     /** Playing time of a page; the bar follows the current one, unless it is being dragged. */
     time(item: PlayerItem, time: number, duration: number, current: boolean, width: number): void {
       const l = looks.get(item.tspId)
-      if (l?.loadingShow && time > 0) l.loadingShow = false
+      // a stalled video still reports its time: the bar goes only once the time moves on
+      if (l?.loadingShow && time !== (stalledAt.get(item.tspId) ?? 0)) l.loadingShow = false
       if (!current || state.sliderDrag) return
       state.videoTime = duration
       state.sliderProgress = duration > 0 ? (time / duration) * width : 0

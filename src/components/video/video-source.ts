@@ -12,6 +12,31 @@ export interface SourceHandle {
 }
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl'
+export const LIVE_LOST = '直播信号中断，请稍后重试'
+/**
+ * A stream that plays yet has not advanced for this long has lost its signal. The element's own
+ * HLS (what phone web views use) says nothing of a stream that stops: it waits on, silent.
+ */
+export const LIVE_STALL_MS = 8000
+const WATCH_EVERY_MS = 1000
+
+/** Reports, once, a stream element that is meant to play but stands still; returns how to stop. */
+function watchStall(el: HTMLVideoElement, onFail: (message: string) => void): () => void {
+  let at = el.currentTime
+  let still = 0
+  const timer = setInterval(() => {
+    if (el.paused || el.ended || el.currentTime !== at) {
+      at = el.currentTime
+      still = 0
+      return
+    }
+    still += WATCH_EVERY_MS
+    if (still < LIVE_STALL_MS) return
+    clearInterval(timer)
+    onFail(LIVE_LOST)
+  }, WATCH_EVERY_MS)
+  return () => clearInterval(timer)
+}
 
 export function attachSource(
   el: HTMLVideoElement,
@@ -20,7 +45,9 @@ export function attachSource(
 ): SourceHandle {
   let hls: Hls | null = null
   let released = false
-  if (isHlsUrl(url) && !el.canPlayType(HLS_TYPE)) {
+  const live = isHlsUrl(url)
+  const unwatch = live ? watchStall(el, (m) => !released && onFail(m)) : () => {}
+  if (live && !el.canPlayType(HLS_TYPE)) {
     import('hls.js')
       .then(({ default: HlsClass }) => {
         if (released) return
@@ -30,7 +57,7 @@ export function attachSource(
         }
         const h = new HlsClass({ backBufferLength: 30, maxBufferLength: 20 })
         h.on(HlsClass.Events.ERROR, (_e, data) => {
-          if (data.fatal) onFail(data.type === 'networkError' ? '直播信号中断，请稍后重试' : '视频无法播放')
+          if (data.fatal) onFail(data.type === 'networkError' ? LIVE_LOST : '视频无法播放')
         })
         h.loadSource(url)
         h.attachMedia(el)
@@ -44,6 +71,7 @@ export function attachSource(
     release() {
       if (released) return
       released = true
+      unwatch()
       hls?.destroy()
       hls = null
       el.pause()
