@@ -411,10 +411,12 @@ test('"全部N条回复 >" opens the answers a comment carries beyond the first 
   page,
   request,
 }) => {
-  const res = await request.post('/api/login', {
-    headers: { token: TOKEN },
-    form: { mobile: TEST_USERS[2].mobile, password: TEST_PASSWORD },
-  })
+  // a reader of its own, registered by a code: a sign-in renews the account's key, which would sign
+  // out another test of the same account
+  const mobile = '13912340032'
+  await request.post('/api/login/getsmscode', { headers: { token: TOKEN }, form: { mobile } })
+  const { code } = (await (await request.get(`/dev/sms?mobile=${mobile}`)).json()) as { code: string }
+  const res = await request.post('/api/login', { headers: { token: TOKEN }, form: { mobile, mcode: code } })
   const me = ((await res.json()) as { data: { uid: number; bbssid: string } }).data
   const reply = (p: Record<string, string | number>) =>
     request

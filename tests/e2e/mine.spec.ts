@@ -276,8 +276,9 @@ test.describe('profile and account page', () => {
   test('signed in, another user\'s profile is theirs, pages all their threads to "没有更多了", and "关注" sits inside the bar', async ({
     page,
   }) => {
+    // a reader of its own: a sign-in renews the account's key, which would sign out another test
     const mine = await openMine(page)
-    await signInFromMine(page, mine, '13800000002')
+    await signInFromMine(page, mine, '13912340031')
     const threads = await page.request.get('/bbs/bbsapi/mytopic.php?touid=100001&page=1&page_size=50', {
       headers: { [TOKEN_HEADER]: TOKEN },
     })
