@@ -1,5 +1,4 @@
 import type { FilePicker, PickedFile, PickKind, PictureLimits } from '../types'
-import { shrinkPicture } from './picture-shrink'
 
 const ACCEPT: Record<PickKind, string> = { image: 'image/*', video: 'video/*' }
 
@@ -50,7 +49,8 @@ export class InputFilePicker implements FilePicker {
     if (file.url.startsWith('blob:')) URL.revokeObjectURL(file.url)
   }
 
+  // loaded with the first picture a reader attaches, not with every start
   shrinkPicture(file: PickedFile, limits: PictureLimits): Promise<PickedFile> {
-    return shrinkPicture(file, limits).catch(() => file)
+    return import('./picture-shrink').then((m) => m.shrinkPicture(file, limits)).catch(() => file)
   }
 }

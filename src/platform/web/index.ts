@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { OAuthServices, Platform } from '../types'
 import { BrowserHistory } from '../shared/history'
 import { WebChrome } from './chrome'
 import { WebClipboard } from './clipboard'
@@ -7,7 +7,6 @@ import { WebOfflineStore } from './offline-store'
 import { MemoryDocumentStore } from '../shared/docs'
 import { InputFilePicker } from '../shared/files'
 import { FetchHttp } from '../shared/http'
-import { WebOAuth } from './oauth'
 import { WebPush } from './push'
 import { WebRuntime } from './runtime'
 import { WebShare } from './share'
@@ -18,6 +17,21 @@ import { systemInfo } from '../shared/system'
 import { VantUi } from '../shared/ui'
 import { LocalStorageBackend } from './persist'
 import { DOCS_PREFIX, STORAGE_PREFIX } from '../shared/persist'
+
+/**
+ * The sign-in stand-in, loaded when a sign-in screen first asks for it: no first screen signs in,
+ * and every start would carry it otherwise. One instance, which keeps the account last signed in.
+ */
+function oauthOnFirstUse(): OAuthServices {
+  let loaded: Promise<OAuthServices> | null = null
+  const real = () => (loaded ??= import('./oauth').then((m) => new m.WebOAuth()))
+  return {
+    services: () => real().then((o) => o.services()),
+    available: (provider) => real().then((o) => o.available(provider)),
+    login: (provider) => real().then((o) => o.login(provider)),
+    userInfo: (provider) => real().then((o) => o.userInfo(provider)),
+  }
+}
 
 export function createWebPlatform(): Platform {
   const storage = new KeyValueStorage(new LocalStorageBackend(STORAGE_PREFIX))
@@ -30,7 +44,7 @@ export function createWebPlatform(): Platform {
     ui: new VantUi(),
     system: () => systemInfo('web'),
     push: new WebPush(storage),
-    oauth: new WebOAuth(),
+    oauth: oauthOnFirstUse(),
     share: new WebShare(clipboard),
     clipboard,
     runtime: new WebRuntime(),
