@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -10,27 +11,35 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { build, type Plugin, type ResolvedConfig } from 'vite'
 import { headStartScript, inlineEntryStyles } from './scripts/vite-first-paint.ts'
 import { offlineWebApp } from './scripts/vite-offline.ts'
+import { firstScreenChunks } from './scripts/vite-first-chunks.ts'
+import { PRELOAD_LATER } from './src/platform/shared/handed-replies.ts'
 
 interface BuiltChunk {
   type: 'chunk'
   fileName: string
   isEntry: boolean
-  facadeModuleId: string | null
+  moduleIds: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
 
 /**
- * The screens an address opens first: a plain start (the guide), the tabs, and the content that
- * links and push messages lead to (the screens the content router opens).
+ * The screens an address opens first: the home tab, an article (what a shared link opens), a plain
+ * start (the guide), the other tabs, and the content that links and push messages lead to (the
+ * screens the content router opens). The order is the order of importance: code several of them
+ * load goes with the first (see scripts/vite-first-chunks.ts), and what two of the first
+ * `MAIN_SCREENS` share goes into the entry.
  */
+const MAIN_SCREENS = 3
+/** The screen whose own request goes out before its files are preloaded. */
+const DETAIL_FIRST = 'pages/article/detail'
 const FIRST_SCREENS = [
-  'pages/guide/index',
   'pages/tabbar/home/index',
+  'pages/article/detail',
+  'pages/guide/index',
   'pages/tabbar/video/index',
   'pages/tabbar/form/index',
   'pages/tabbar/local/index',
-  'pages/article/detail',
   'pages/article/imagedetail',
   'pages/article/bbsdetail',
   'pages/article/form_detail',
@@ -76,9 +85,12 @@ function firstScreenPreload(): Plugin {
           return i >= 0 ? i : table.push(name) - 1
         }
         const screens: Record<string, number[]> = {}
-        for (const c of chunks.values()) {
-          const route = /\/src\/(pages\/.+)\.vue$/.exec(c.facadeModuleId ?? '')?.[1]
-          if (!route || !FIRST_SCREENS.includes(route)) continue
+        for (const route of FIRST_SCREENS) {
+          // the chunk that holds the screen's page (with its own code, see firstScreenChunks)
+          const c = [...chunks.values()].find((k) =>
+            k.moduleIds.some((id) => id.endsWith(`/src/${route}.vue`)),
+          )
+          if (!c) continue
           const js = new Set<string>()
           walk(c.fileName, js, entryFiles)
           const css = [...js].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
@@ -90,12 +102,14 @@ function firstScreenPreload(): Plugin {
         const script =
           `(function(){var f=${JSON.stringify(table)},r=${JSON.stringify(screens)},` +
           `a=/article\\/\\d{1,12}\\/?$/,p=location.pathname,` +
-          `s=r[(location.hash.replace(/^#\\/?/,'')||(a.test(p)?'pages/article/detail':'')).split('?')[0]||'pages/guide/index'],` +
-          `d=p.replace(a,'').replace(/[^/]*$/,'')+'assets/';if(!s)return;` +
+          `k=(location.hash.replace(/^#\\/?/,'')||(a.test(p)?'pages/article/detail':'')).split('?')[0]||'pages/guide/index',` +
+          `s=r[k],d=p.replace(a,'').replace(/[^/]*$/,'')+'assets/';if(!s)return;` +
           // the same crossorigin as the links the entry's loader adds, so those find these in the cache
-          `s.forEach(function(i){var u=f[i],c=/\\.css$/.test(u),l=document.createElement('link');` +
+          `function go(){s.forEach(function(i){var u=f[i],c=/\\.css$/.test(u),l=document.createElement('link');` +
           `l.rel=c?'preload':'modulepreload';l.as=c?'style':'script';l.href=d+u;l.crossOrigin='';` +
-          `document.head.appendChild(l)})})()`
+          `document.head.appendChild(l)})}` +
+          // an article's detail is asked for first: the start-up script runs these after it
+          `if(k===${JSON.stringify(DETAIL_FIRST)})window[${JSON.stringify(PRELOAD_LATER)}]=go;else go()})()`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },
     },
@@ -244,12 +258,33 @@ function serverDrawing(): Plugin {
   }
 }
 
+const firstChunks = firstScreenChunks(FIRST_SCREENS, MAIN_SCREENS)
+
+/**
+ * Vant's resolver imports every widget from the library's index, which names all of them; each is
+ * imported from its own folder instead, so the module graph holds only the widgets a screen uses
+ * (the first screens' chunks are cut from that graph).
+ */
+function vantByFolder(): ComponentResolver {
+  const vant = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const r = vant.resolve(name)
+      if (!r || typeof r !== 'object' || typeof r.sideEffects !== 'string') return r
+      const folder = /^vant\/es\/([^/]+)\/style\/index$/.exec(r.sideEffects)?.[1]
+      return folder ? { ...r, from: `vant/es/${folder}` } : r
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     iconFontAsFile(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantByFolder()], dts: false }),
+    firstChunks.plugin,
     firstScreenPreload(),
     headStartScript(),
     inlineEntryStyles(),
@@ -275,7 +310,14 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     // the plugins' timing report (a dozen lines on every cold build) says nothing a reader can act on
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rolldownOptions: {
+      checks: { bundlerTimings: false },
+      output: {
+        codeSplitting: {
+          groups: [{ name: (id) => firstChunks.chunkOf(id), includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
   test: {
     server: { deps: { inline: ['vant'] } },

@@ -28,6 +28,7 @@ import {
   HANDED_REPLY_MS,
   HEAD_START,
   INLINE_REPLIES,
+  PRELOAD_LATER,
   shapeKey,
   type HandedReply,
   type HeadStartEntry,
@@ -211,6 +212,10 @@ try {
   start()
 } catch {
   // without the head start the app asks for everything itself
+} finally {
+  // the screen's files are asked for once its own request is on its way
+  const later = (window as unknown as Rec)[PRELOAD_LATER]
+  if (typeof later === 'function') (later as () => void)()
 }
 try {
   startAfterPaint()

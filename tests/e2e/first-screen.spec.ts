@@ -114,6 +114,41 @@ test.describe('a link to an article', () => {
   }
 })
 
+test.describe('a first screen', () => {
+  /** The app's scripts and style sheets the page asks for, in order, by name without the build's hash. */
+  function files(page: Page): string[] {
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const m = /\/assets\/([^/?]+)-[\w-]{8}\.(js|css)$/.exec(r.url())
+      if (m) asked.push(`${m[1]}.${m[2]}`)
+      else if (r.url().includes('Newsv6/detail')) asked.push('detail request')
+    })
+    return asked
+  }
+  const cases = [
+    { name: 'the home tab', address: '/#/pages/tabbar/home/index', chunk: 'first-home', ready: '.art-item' },
+    {
+      name: 'a linked article',
+      address: `/#/pages/article/detail?id=${SEEDED_IDS.article}&type=&actiontype=12`,
+      chunk: 'first-article-detail',
+      ready: 'h1',
+    },
+  ]
+  for (const c of cases)
+    test(`${c.name} comes as the entry, one script and one style sheet of its own`, async ({ page }) => {
+      const asked = files(page)
+      await page.goto(c.address)
+      await expect(page.locator(`.page-frame ${c.ready}`).first()).toBeVisible()
+      const before = [...asked]
+      // the bundler's small helper module may come as a file of its own
+      const own = before.filter((f) => f !== 'detail request' && !/^(index|rolldown-runtime)\.js$/.test(f))
+      expect(own.sort()).toEqual([`${c.chunk}.css`, `${c.chunk}.js`])
+      // an article's detail is asked for before its files
+      if (c.chunk === 'first-article-detail')
+        expect(before.indexOf('detail request')).toBeLessThan(before.indexOf(`${c.chunk}.js`))
+    })
+})
+
 test('without the start-up script the app asks for everything itself, once', async ({ page }) => {
   await page.route(/\/(index\.html)?(\?.*)?$/, async (route) => {
     const res = await route.fetch()

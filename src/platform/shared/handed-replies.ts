@@ -28,6 +28,12 @@ export const HANDED_REPLY_MS = 30_000
 /** The name of the page's list of replies asked for ahead. */
 export const HEAD_START = '__larkpostHeadStart'
 
+/**
+ * The name under which the page's preload table leaves the preloads of a screen whose own request
+ * must go out first (an article's detail): the start-up script runs them once it has asked.
+ */
+export const PRELOAD_LATER = '__larkpostPreloadLater'
+
 /** The id of the page's JSON element that carries the replies a server answered into the page. */
 export const INLINE_REPLIES = 'larkpost-first-replies'
 

@@ -1,3 +1,3 @@
 // The picture viewer is loaded on first use: only a tap on a picture needs it.
-export { showImagePreview } from 'vant'
+export { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style'

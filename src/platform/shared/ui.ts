@@ -4,7 +4,7 @@ import {
   showToast,
   type ToastOptions,
   type ToastWrapperInstance,
-} from 'vant'
+} from 'vant/es/toast'
 import 'vant/es/toast/style'
 import type { AlertKind, OverlayRegistrar, UiServices } from '../types'
 import { installKeyboardAccess, liveRegion } from './a11y'
