@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
 import Fastify, {
   type FastifyError,
+  type FastifyHttp2SecureOptions,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
@@ -13,6 +14,7 @@ import { randomUUID } from 'node:crypto'
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { Socket } from 'node:net'
+import { constants as http2Constants, type Http2SecureServer, type ServerHttp2Stream } from 'node:http2'
 import type { Duplex } from 'node:stream'
 import { join, relative, resolve, sep } from 'node:path'
 import { hasValidToken, TOKEN_REFUSAL } from './auth'
@@ -56,6 +58,8 @@ export interface BuildOptions {
   seedAt?: number
   /** Modules to serve in place of the standard ones (tests). */
   modules?: readonly ServerModule[]
+  /** Key and certificate (PEM): the server speaks HTTP/2 over TLS, and HTTP/1.1 to clients without it. */
+  tls?: { key: Buffer | string; cert: Buffer | string }
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -109,6 +113,8 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
 function timeBodies(app: FastifyInstance, ms: number): void {
   app.addHook('onRequest', (req, reply, done) => {
     const raw = req.raw
+    const stream = (raw as { stream?: ServerHttp2Stream }).stream
+    if (stream) return timeStreamBody(raw, stream, ms, done)
     const socket = raw.socket
     const hasBody =
       raw.headers['content-length'] !== undefined || raw.headers['transfer-encoding'] !== undefined
@@ -127,6 +133,34 @@ function timeBodies(app: FastifyInstance, ms: number): void {
     raw.once('close', stop)
     done()
   })
+}
+
+/**
+ * The same under HTTP/2, where one connection carries many requests: only the late request's own
+ * stream is answered 408 and closed, the others on its connection go on.
+ */
+function timeStreamBody(
+  raw: { complete: boolean; headers: Record<string, unknown>; once(e: string, f: () => void): unknown },
+  stream: ServerHttp2Stream,
+  ms: number,
+  done: () => void,
+): void {
+  const hasBody = raw.headers['content-length'] !== undefined || !stream.endAfterHeaders
+  if (raw.complete || !hasBody) return done()
+  const timer = setTimeout(() => {
+    if (raw.complete || stream.destroyed) return
+    // the reader is told to stop sending once the refusal has gone out
+    const stop = () => stream.close(http2Constants.NGHTTP2_NO_ERROR)
+    if (stream.headersSent) return stop()
+    const body = JSON.stringify(refuse('请求超时', 408))
+    stream.respond({ ':status': 408, 'content-type': 'application/json; charset=utf-8' })
+    stream.end(body, stop)
+  }, ms)
+  timer.unref()
+  const end = () => clearTimeout(timer)
+  raw.once('end', end)
+  raw.once('close', end)
+  done()
 }
 
 /**
@@ -150,7 +184,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db = opts.db ?? openDb(opts.dbFile ?? ':memory:')
   const prepared = prepareDb(db, modules, opts.seedAt)
 
-  const app = Fastify({
+  const options: FastifyServerOptions = {
     logger: opts.logger ?? false,
     // an id that stays unique across restarts, so a reported failure is found in the log
     genReqId: () => randomUUID(),
@@ -170,7 +204,29 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         .code(200)
         .send(refuse(FRAMEWORK_MESSAGES[err.code] ?? '请求地址无效', 400)),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
-  })
+  }
+  // the routes see the same requests and replies either way (Fastify's HTTP/2 compatibility layer)
+  const app = (opts.tls
+    ? Fastify({
+        ...(options as FastifyHttp2SecureOptions<Http2SecureServer>),
+        http2: true,
+        https: {
+          key: opts.tls.key,
+          cert: opts.tls.cert,
+          allowHTTP1: true,
+          // a connection that does not finish its handshake is let go as one that sends nothing
+          handshakeTimeout: config.idleTimeoutMs,
+        },
+        // a session with no request on it is closed after the idle wait, as over plain http
+        http2SessionTimeout: config.idleTimeoutMs,
+      })
+    : Fastify(options)) as unknown as FastifyInstance
+  if (opts.tls) {
+    // the HTTP/1.1 clients of the TLS server are held to the plain server's times
+    const server = app.server as unknown as { requestTimeout: number; keepAliveTimeout: number }
+    server.requestTimeout = config.requestTimeoutMs
+    server.keepAliveTimeout = config.idleTimeoutMs
+  }
   const ctx: ServerContext = { db, config, log: opts.log ?? ((msg) => app.log.info(msg)) }
   app.decorate('ctx', ctx)
   const stale = prepared.seeded ? null : staleSeedNotice(prepared.seededAt)
@@ -186,6 +242,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     perAddress: config.maxConnectionsPerAddress,
     idleMs: config.idleTimeoutMs,
     exempt: config.trustProxy,
+    secure: !!opts.tls,
   })
   // the headers of a request, once begun, must arrive as soon
   app.server.headersTimeout = Math.min(config.idleTimeoutMs, config.requestTimeoutMs)

@@ -12,10 +12,19 @@ export const DEMO_JWT_SECRET = 'kestrin-demo-app-secret'
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
 
+/**
+ * HTTPS=1: HTTP/2 over TLS (HTTP/1.1 still answered), with a certificate of one's own or one made
+ * on this machine for the names a device reaches it by.
+ */
+export type HttpsSetting =
+  { kind: 'own'; certFile: string; keyFile: string } | { kind: 'machine'; dir: string; names: string[] }
+
 /** Everything the server reads from the environment at start, checked once (see .env.example). */
 export interface Settings {
   port: number
   host: string
+  /** Plain http unless HTTPS=1. */
+  https: HttpsSetting | null
   /** Delete the database and seed a fresh one at start. */
   freshDb: boolean
   production: boolean
@@ -103,6 +112,15 @@ class Reader {
     return this.address(name, fallback)?.href ?? fallback
   }
 
+  /** A file's path, checked to name a readable file (what is in it is read by its user). */
+  path(name: string): string | undefined {
+    const t = this.raw(name)
+    if (t === undefined) return undefined
+    const path = resolve(t)
+    if (existsSync(path) && statSync(path).isFile()) return path
+    return this.bad(name, t, 'expected the path of a file')
+  }
+
   file(name: string): string | undefined {
     const t = this.raw(name)
     if (t === undefined) return undefined
@@ -157,6 +175,23 @@ class Reader {
       )
     return t ?? demo
   }
+}
+
+function httpsSetting(r: Reader, host: string): HttpsSetting | null {
+  const on = r.flag('HTTPS')
+  const certFile = r.path('TLS_CERT')
+  const keyFile = r.path('TLS_KEY')
+  const names = r.list('TLS_NAMES') ?? []
+  const dir = r.directory('TLS_DIR', join(ROOT, '.cache', 'tls'))
+  if (!on) return null
+  if (certFile && keyFile) return { kind: 'own', certFile, keyFile }
+  if (certFile || keyFile) {
+    r.problems.push('TLS_CERT and TLS_KEY go together: set both, or neither for a certificate made here')
+    return null
+  }
+  // the address the server listens on is one a device may use, unless it is every address
+  const listened = host === '0.0.0.0' || host === '::' ? [] : [host]
+  return { kind: 'machine', dir, names: [...listened, ...names] }
 }
 
 /**
@@ -216,12 +251,14 @@ export function readSettings(env: Env = {}): Settings {
       ),
     },
   }
+  const host = r.text('HOST', '127.0.0.1')
   const settings: Settings = {
     // 0: any free port (the tests)
     port: r.number('PORT', 8080, { min: 0, max: 65535, whole: true }),
     // this machine only unless HOST opens it: with the development routes on, anyone who reaches
     // the server can read the sign-in codes at /dev/sms
-    host: r.text('HOST', '127.0.0.1'),
+    host,
+    https: httpsSetting(r, host),
     freshDb: r.flag('FRESH_DB'),
     production,
     logLevel: r.choice('LOG_LEVEL', LOG_LEVELS, 'info'),

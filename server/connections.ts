@@ -1,5 +1,6 @@
 import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
+import type { TLSSocket } from 'node:tls'
 import { addressGroup } from './address'
 
 /**
@@ -11,7 +12,7 @@ import { addressGroup } from './address'
  */
 export function limitConnections(
   server: Server,
-  opts: { perAddress: number; idleMs: number; exempt?: readonly string[] },
+  opts: { perAddress: number; idleMs: number; exempt?: readonly string[]; secure?: boolean },
 ): void {
   const open = new Map<string, number>()
   const exempt = new Set((opts.exempt ?? []).map(addressGroup))
@@ -30,10 +31,21 @@ export function limitConnections(
         else open.delete(key)
       })
     }
-    // a connection that never starts a request is let go
-    const idle = setTimeout(() => socket.destroy(), opts.idleMs)
-    idle.unref()
-    socket.once('data', () => clearTimeout(idle))
-    socket.once('close', () => clearTimeout(idle))
+    // a connection that never starts a request is let go (over TLS: see below)
+    if (!opts.secure) idleUntilData(socket, opts.idleMs)
   })
+  if (!opts.secure) return
+  // over TLS the bytes go to the TLS layer, never to this socket's listeners: the handshake has its
+  // own time-out (the same wait), an HTTP/2 session its idle time-out (app.ts); an HTTP/1.1
+  // connection waits as over plain http once its handshake is done
+  server.on('secureConnection', (socket: TLSSocket) => {
+    if (socket.alpnProtocol !== 'h2') idleUntilData(socket, opts.idleMs)
+  })
+}
+
+function idleUntilData(socket: Socket, ms: number): void {
+  const idle = setTimeout(() => socket.destroy(), ms)
+  idle.unref()
+  socket.once('data', () => clearTimeout(idle))
+  socket.once('close', () => clearTimeout(idle))
 }
