@@ -191,7 +191,8 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
+      // HTTP/2 has no such header (its streams stay open by themselves)
+      ...(req.raw.httpVersionMajor < 2 ? { connection: 'keep-alive' } : {}),
       'x-accel-buffering': 'no',
     })
     res.write(`: connected ${cid}\n\n`)
