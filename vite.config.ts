@@ -258,7 +258,8 @@ function serverDrawing(): Plugin {
   }
 }
 
-const firstChunks = firstScreenChunks(FIRST_SCREENS, MAIN_SCREENS)
+// BUNDLER_CHUNKS=1 leaves the cut to the bundler: the bench builds that too, to measure what it costs
+const firstChunks = process.env.BUNDLER_CHUNKS === '1' ? null : firstScreenChunks(FIRST_SCREENS, MAIN_SCREENS)
 
 /**
  * Vant's resolver imports every widget from the library's index, which names all of them; each is
@@ -284,7 +285,7 @@ export default defineConfig({
     iconFontAsFile(),
     vue(),
     Components({ resolvers: [vantByFolder()], dts: false }),
-    firstChunks.plugin,
+    ...(firstChunks ? [firstChunks.plugin] : []),
     firstScreenPreload(),
     headStartScript(),
     inlineEntryStyles(),
@@ -312,11 +313,13 @@ export default defineConfig({
     // the plugins' timing report (a dozen lines on every cold build) says nothing a reader can act on
     rolldownOptions: {
       checks: { bundlerTimings: false },
-      output: {
-        codeSplitting: {
-          groups: [{ name: (id) => firstChunks.chunkOf(id), includeDependenciesRecursively: false }],
-        },
-      },
+      output: firstChunks
+        ? {
+            codeSplitting: {
+              groups: [{ name: (id) => firstChunks.chunkOf(id), includeDependenciesRecursively: false }],
+            },
+          }
+        : {},
     },
   },
   test: {

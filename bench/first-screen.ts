@@ -1,21 +1,32 @@
 /**
- * The first screens against their static reference pages, and Lighthouse's performance score for
- * every built screen, all in one run on the same server (Lighthouse 12 mobile: simulated slow 4G,
- * 4× CPU). Home, article and launch are measured several times and their medians printed, because
- * a loaded machine moves single runs by a few hundred ms.
+ * The first screens against their plain reference pages, and Lighthouse's performance score for
+ * every built screen, all in one run (Lighthouse 12 mobile: simulated slow 4G, 4× CPU).
+ *
+ * The home tab and an article are measured on every variant of the wire and the build (HTTP/1.1 or
+ * HTTP/2 over TLS; one chunk per first screen or the bundler's own cut), each against the plain
+ * page of the same screen over the same protocol, so every step shows what it pays. Each figure is
+ * the median of a few runs taken in turns, because a loaded machine moves single runs by a few
+ * hundred ms.
  */
-import { runLighthouse } from './home'
+import { runLighthouse, type LcpSplit } from './home'
 import { ARTICLE_HASH, builtScreens, HOME_HASH } from './screens'
-import { STATIC_ARTICLE, STATIC_HOME, writeStaticPages } from './static-pages'
+import { STATIC_ARTICLE, STATIC_HOME } from './static-pages'
 import { count, kb, ms, ratio, score, type Row } from './units'
 
-export interface FirstScreenOptions {
+/** One server of the run: a build served over one protocol. */
+export interface Variant {
+  /** What differs, as printed: "HTTP/2, one chunk per screen". */
+  label: string
   base: string
+  protocol: 'HTTP/1.1' | 'HTTP/2'
+}
+
+export interface FirstScreenOptions {
   chromePath: string
-  /** The fresh database the server runs on (seeded ids of the screens). */
+  /** The fresh database the servers were seeded like (seeded ids of the screens). */
   dbFile: string
-  /** The built client the server serves; the reference pages are written into it. */
-  clientDir: string
+  /** The first is what `npm start` serves: every screen's score is taken there. */
+  variants: Variant[]
   /** Runs behind each median (default 3). */
   runs?: number
 }
@@ -23,7 +34,13 @@ export interface FirstScreenOptions {
 interface Figures {
   score: number
   LCP: number
+  FCP: number
+  TBT: number
+  CLS: number
   bytes: number
+  bytesBeforePaint: number
+  requestsBeforePaint: number
+  lcpSplit: LcpSplit
 }
 
 const median = (xs: number[]): number => {
@@ -32,59 +49,108 @@ const median = (xs: number[]): number => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
+/** The demo server's certificate is its own: Chromium takes it as it is. */
+const flagsFor = (url: string) => (url.startsWith('https:') ? ['--ignore-certificate-errors'] : [])
+
 async function measure(url: string, chromePath: string): Promise<Figures> {
-  const r = await runLighthouse(url, chromePath)
-  return { score: r.score, LCP: r.LCP, bytes: r.totalBytes }
+  const r = await runLighthouse(url, chromePath, flagsFor(url))
+  return { ...r, bytes: r.totalBytes }
 }
 
 function medians(all: Figures[]): Figures {
+  const m = (f: (x: Figures) => number) => median(all.map(f))
   return {
-    score: median(all.map((f) => f.score)),
-    LCP: median(all.map((f) => f.LCP)),
-    bytes: median(all.map((f) => f.bytes)),
+    score: m((f) => f.score),
+    LCP: m((f) => f.LCP),
+    FCP: m((f) => f.FCP),
+    TBT: m((f) => f.TBT),
+    CLS: m((f) => f.CLS),
+    bytes: m((f) => f.bytes),
+    bytesBeforePaint: m((f) => f.bytesBeforePaint),
+    requestsBeforePaint: m((f) => f.requestsBeforePaint),
+    lcpSplit: {
+      ttfb: m((f) => f.lcpSplit.ttfb),
+      loadDelay: m((f) => f.lcpSplit.loadDelay),
+      loadTime: m((f) => f.lcpSplit.loadTime),
+      renderDelay: m((f) => f.lcpSplit.renderDelay),
+    },
   }
 }
 
+const split = (s: LcpSplit) =>
+  `${[s.ttfb, s.loadDelay, s.loadTime, s.renderDelay].map((n) => Math.round(n)).join(' / ')} ms`
+const beforePaint = (f: Figures) => `${kb(f.bytesBeforePaint)} in ${count(f.requestsBeforePaint, 'requests')}`
+
+const SCREENS = [
+  { name: 'home', hash: HOME_HASH, plain: STATIC_HOME },
+  { name: 'article', hash: ARTICLE_HASH, plain: STATIC_ARTICLE },
+]
+
 export async function benchFirstScreen(opts: FirstScreenOptions): Promise<Row[]> {
   const runs = Math.max(1, opts.runs ?? 3)
-  const app = (hash: string) => `${opts.base}/index.html${hash}`
-  await writeStaticPages(opts.base, opts.clientDir)
-  const pairs = [
-    { name: 'home', app: app(HOME_HASH), reference: `${opts.base}/${STATIC_HOME}` },
-    { name: 'article', app: app(ARTICLE_HASH), reference: `${opts.base}/${STATIC_ARTICLE}` },
-  ]
-  const launch: Figures[] = []
-  const measured = pairs.map(() => ({ app: [] as Figures[], reference: [] as Figures[] }))
+  const [main] = opts.variants
+  const app = (v: Variant, hash: string) => `${v.base}/index.html${hash}`
+  // the plain pages once per protocol, from the first server that speaks it
+  const wires = [...new Map(opts.variants.map((v) => [v.protocol, v])).values()]
+  const urls = new Map<string, Figures[]>()
+  const take = async (url: string) => {
+    const got = await measure(url, opts.chromePath).catch(() => null)
+    if (got) urls.set(url, [...(urls.get(url) ?? []), got])
+  }
   // one round after the other, so a busy moment of the machine falls on every page alike
   for (let i = 0; i < runs; i++) {
-    launch.push(await measure(app(''), opts.chromePath))
-    for (const [k, p] of pairs.entries()) {
-      measured[k].app.push(await measure(p.app, opts.chromePath))
-      measured[k].reference.push(await measure(p.reference, opts.chromePath))
+    await take(app(main, ''))
+    for (const s of SCREENS) {
+      for (const v of opts.variants) await take(app(v, s.hash))
+      for (const w of wires) await take(`${w.base}/${s.plain}`)
     }
   }
-  const rows: Row[] = []
-  const of = `median of ${count(runs, runs === 1 ? 'run' : 'runs')}`
-  const known = new Map<string, Figures>()
-  const shown = (f: Figures) => `${score(f.score)} (LCP ${ms(f.LCP)})`
-  for (const [k, p] of pairs.entries()) {
-    const a = medians(measured[k].app)
-    const r = medians(measured[k].reference)
-    known.set(p.app, a)
-    rows.push([`${p.name}: largest contentful paint (${of})`, ms(a.LCP)])
-    rows.push([`${p.name}: static page's largest contentful paint`, ms(r.LCP)])
-    rows.push([`${p.name}: LCP ÷ static page's (goal ≤ 1.5 ×, aim 1.25 ×)`, ratio(a.LCP / r.LCP)])
-    rows.push([`${p.name}: bytes loaded / static page's`, `${kb(a.bytes)} / ${kb(r.bytes)}`])
+  const of = (url: string): Figures | null => {
+    const all = urls.get(url)
+    return all?.length ? medians(all) : null
   }
-  const start = medians(launch)
-  known.set(app(''), start)
-  rows.push([`launch (/): largest contentful paint (${of})`, ms(start.LCP)])
 
+  const rows: Row[] = []
+  const notMeasured = 'not measured (every run failed)'
+  const med = `median of ${count(runs, runs === 1 ? 'run' : 'runs')}`
+  for (const s of SCREENS) {
+    for (const w of wires) {
+      const p = of(`${w.base}/${s.plain}`)
+      rows.push([
+        `${s.name}, plain page [${w.protocol}]: LCP / FCP (${med})`,
+        p ? `${ms(p.LCP)} / ${ms(p.FCP)}` : notMeasured,
+      ])
+      if (p) rows.push([`${s.name}, plain page [${w.protocol}]: bytes before first paint`, beforePaint(p)])
+    }
+    for (const v of opts.variants) {
+      const a = of(app(v, s.hash))
+      const p = of(`${wires.find((w) => w.protocol === v.protocol)!.base}/${s.plain}`)
+      const at = `${s.name} [${v.label}]`
+      if (!a || !p) {
+        rows.push([`${at}: LCP ÷ plain page's`, notMeasured])
+        continue
+      }
+      rows.push([
+        `${at}: LCP ÷ plain page's (goal ≤ 1.25 ×, aim 1.1 ×)`,
+        `${ratio(a.LCP / p.LCP)} (${ms(a.LCP)})`,
+      ])
+      rows.push([`${at}: FCP ÷ plain page's (goal ≤ 1.25 ×)`, `${ratio(a.FCP / p.FCP)} (${ms(a.FCP)})`])
+      rows.push([`${at}: LCP split: TTFB / load delay / load time / render delay`, split(a.lcpSplit)])
+      rows.push([`${at}: bytes before first paint`, beforePaint(a)])
+      rows.push([`${at}: total blocking time (goal ≤ 100 ms) / CLS`, `${ms(a.TBT)} / ${a.CLS.toFixed(3)}`])
+      rows.push([`${at}: bytes loaded / plain page's`, `${kb(a.bytes)} / ${kb(p.bytes)}`])
+    }
+  }
+  const start = of(app(main, ''))
+  rows.push([`launch (/): largest contentful paint (${med})`, start ? ms(start.LCP) : notMeasured])
+
+  const shown = (f: Figures) => `${score(f.score)} (LCP ${ms(f.LCP)})`
   for (const s of builtScreens(opts.dbFile)) {
-    const url = app(s.hash)
+    const url = app(main, s.hash)
+    const known = of(url)
     let value: string
     try {
-      value = shown(known.get(url) ?? (await measure(url, opts.chromePath)))
+      value = shown(known ?? (await measure(url, opts.chromePath)))
     } catch (e) {
       value = `not measured: ${(e as Error).message}`
     }

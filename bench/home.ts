@@ -44,8 +44,35 @@ export function chromeFlags(): string[] {
   return flags
 }
 
-export async function runLighthouse(url: string, chromePath: string) {
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags() })
+/** LCP's four phases as Lighthouse splits it (ms): TTFB, load delay, load time, render delay. */
+export interface LcpSplit {
+  ttfb: number
+  loadDelay: number
+  loadTime: number
+  renderDelay: number
+}
+
+type Item = Record<string, unknown>
+const itemsOf = (details: unknown): Item[] =>
+  ((details as { items?: unknown[] } | undefined)?.items ?? []).filter(
+    (i): i is Item => typeof i === 'object' && i !== null,
+  )
+
+function lcpSplit(details: unknown): LcpSplit {
+  // the element's table, then the phases' table in Lighthouse's fixed order
+  const phases = itemsOf(details)
+    .map((table) => itemsOf(table))
+    .find((rows) => rows.length === 4 && rows.every((r) => typeof r.timing === 'number'))
+  const t = (i: number) => Math.round((phases?.[i]?.timing as number | undefined) ?? NaN)
+  return { ttfb: t(0), loadDelay: t(1), loadTime: t(2), renderDelay: t(3) }
+}
+
+/**
+ * One Lighthouse run (mobile preset). `extraFlags` go to Chromium, e.g. to take the demo
+ * server's own certificate.
+ */
+export async function runLighthouse(url: string, chromePath: string, extraFlags: string[] = []) {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: [...chromeFlags(), ...extraFlags] })
   try {
     const result = await lighthouse(url, {
       port: chrome.port,
@@ -65,17 +92,31 @@ export async function runLighthouse(url: string, chromePath: string) {
       0,
     )
     // the transfer size depends on what the server sends; gzip the bodies here for a fixed measure
+    // (over plain http: Node's fetch would refuse the demo server's own certificate)
     let jsGzipBytes = 0
     for (const i of scripts) {
-      if (typeof i.url !== 'string' || !/^https?:/.test(i.url)) continue
+      if (typeof i.url !== 'string' || !/^http:/.test(i.url)) continue
       const body = Buffer.from(await (await fetch(i.url)).arrayBuffer())
       jsGzipBytes += gzipSync(body).length
     }
+    // what arrived before the page first painted, as observed in the (unthrottled) load
+    const observed = itemsOf(lhr.audits.metrics?.details)[0] ?? {}
+    const paintedAt = Number(observed.observedFirstContentfulPaint ?? NaN)
+    const beforePaint = items.filter(
+      (i) => typeof i.networkEndTime === 'number' && (i.networkEndTime as number) <= paintedAt,
+    )
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       LCP: Math.round(audit('largest-contentful-paint')),
       TBT: Math.round(audit('total-blocking-time')),
       CLS: Number(audit('cumulative-layout-shift').toFixed(3)),
+      FCP: Math.round(audit('first-contentful-paint')),
+      lcpSplit: lcpSplit(lhr.audits['largest-contentful-paint-element']?.details),
+      bytesBeforePaint: beforePaint.reduce(
+        (sum, i) => sum + (typeof i.transferSize === 'number' ? i.transferSize : 0),
+        0,
+      ),
+      requestsBeforePaint: beforePaint.length,
       totalBytes: audit('total-byte-weight'),
       jsGzipBytes,
       jsTransferBytes,

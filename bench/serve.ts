@@ -1,6 +1,8 @@
 /** Starting the demo server for a benchmark: on a fresh database, serving a given build. */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { rmSync } from 'node:fs'
+import { get as httpGet } from 'node:http'
+import { get as httpsGet } from 'node:https'
 import { join } from 'node:path'
 
 const root = join(import.meta.dirname, '..')
@@ -32,15 +34,22 @@ export function startDemoServer(o: DemoServerOptions): ChildProcess {
   })
 }
 
+/** Whether `url` answers 200; over https the server's own certificate is taken as it is. */
+function answers(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const get = url.startsWith('https:') ? httpsGet : httpGet
+    const req = get(url, { rejectUnauthorized: false }, (res) => {
+      res.resume()
+      resolve(res.statusCode === 200)
+    })
+    req.on('error', () => resolve(false))
+  })
+}
+
 export async function waitForServer(url: string, ms = 60_000): Promise<void> {
   const until = Date.now() + ms
   while (Date.now() < until) {
-    try {
-      const r = await fetch(url)
-      if (r.ok) return
-    } catch {
-      /* not up yet */
-    }
+    if (await answers(url)) return
     await new Promise((r) => setTimeout(r, 250))
   }
   throw new Error(`server did not start at ${url}`)

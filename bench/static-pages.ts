@@ -132,10 +132,17 @@ async function articlePage(base: string): Promise<string> {
   return page(text(a.title) || 'Larkpost', ARTICLE_CSS, body)
 }
 
-/** Writes both pages under `clientDir` (the built client the demo server serves). */
-export async function writeStaticPages(base: string, clientDir: string): Promise<void> {
-  mkdirSync(join(clientDir, STATIC_DIR), { recursive: true })
-  const [home, article] = await Promise.all([homePage(base), articlePage(base)])
-  writeFileSync(join(clientDir, STATIC_HOME), home)
-  writeFileSync(join(clientDir, STATIC_ARTICLE), article)
+/**
+ * Writes both pages under each of `clientDirs` (built clients a demo server serves). Their pictures
+ * are named from the server's root, so a page shows the pictures of whichever server serves it
+ * (over http or https).
+ */
+export async function writeStaticPages(base: string, ...clientDirs: string[]): Promise<void> {
+  const fromRoot = (html: string) => html.split(base).join('')
+  const [home, article] = (await Promise.all([homePage(base), articlePage(base)])).map(fromRoot)
+  for (const dir of clientDirs) {
+    mkdirSync(join(dir, STATIC_DIR), { recursive: true })
+    writeFileSync(join(dir, STATIC_HOME), home)
+    writeFileSync(join(dir, STATIC_ARTICLE), article)
+  }
 }
