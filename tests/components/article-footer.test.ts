@@ -134,7 +134,9 @@ describe('the article footer', () => {
     const { w, events } = mountFooter()
     expect(document.querySelector('textarea')).toBeNull()
     await w.setProps({ writing: true })
-    await vi.waitFor(() => expect(document.querySelector('textarea')).not.toBeNull())
+    // the sheet's code, and its widgets' from their own folders, is first read here: a busy
+    // machine takes longer than the default second to transform it
+    await vi.waitFor(() => expect(document.querySelector('textarea')).not.toBeNull(), { timeout: 5000 })
     expect(w.get('.comment-bar').isVisible()).toBe(false)
     await w.get('textarea').setValue('同意')
     expect(w.props('text')).toBe('同意')
