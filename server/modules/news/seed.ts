@@ -2,18 +2,17 @@ import type Database from 'better-sqlite3'
 import { picPath } from '../media/urls'
 import { seededId } from '../../seed/known'
 import { intBetween, pick } from '../../seed/rng'
-import { NEWS_CLIPS, SHORT_CLIPS } from '../media/catalog'
-import { clipMedia, liveMedia } from '../../seed/video'
-import { articleHtml, COMMENTS, DISTRICTS, sentence, SOURCES, title, TOPICS } from '../../seed/texts'
+import { COMMENTS, DISTRICTS, sentence, title, TOPICS } from '../../seed/texts'
+import { articleWriter, REPORTER_UIDS, SHORT_VIDEOS, type ArticleWriter } from './seed-articles'
+import { seedScreenLists } from './seed-lists'
 
-/** Reporter uids that seeded articles are credited to (the login module seeds the reporters). */
-export const REPORTER_UIDS = [301, 302, 303, 304, 305, 306, 307, 308]
+export { REPORTER_UIDS, SHORT_VIDEOS }
+
 /** Seeded users that write the seeded comments (the login module seeds them). */
 const COMMENTER_UIDS = [1, 2, 3, 4, 5]
 const COMMENTER_NAMES = ['Kestrin小编', '江畔晨跑', '老城区阿姨', '开发区打工人', '新来的读者']
 
 export const HOT_TOPICS = { cid: 19, newsCid: 976 }
-export const SHORT_VIDEOS = { cid: 10, newsCid: 689 }
 export const CARD_CID = 4
 /** The stories of the first special topic, "聚焦Kestrin城市更新", which no feed lists. */
 const RENEWAL_CID = 20
@@ -21,45 +20,30 @@ const RENEWAL_CID = 20
 export const LOCAL_CID = 1
 export const DISTRICT_CID = 5
 
-interface ArticleSeed {
-  cid: number
-  news_cid?: number
-  kind: string
-  displaytype?: number
-  istop?: number
-  title: string
-  descr?: string
-  content?: string
-  thumb?: string
-  thumb_banner?: string
-  extract_thumb?: string[]
-  labelsname?: string
-  source?: string
-  source_url?: string
-  creatime: number
-  reads?: number
-  actiontype?: number
-  new_type?: string
-  actions?: Record<string, unknown> | null
-  leader_id?: number | null
-  author_uid?: number | null
-  isqmv?: number
-  has_like?: number
-  mediaurl?: string
-  object_fit?: string
-  live_state?: number
-  starttime?: string
-}
-
-const NEW_TYPE: Record<string, string> = { article: '1', imageset: '2', video: '4', short: '4', live: '1' }
-
-function fmtTime(sec: number): string {
-  const d = new Date((sec + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
-}
-
+/**
+ * The news module's demo content, written in one fixed order (ids and the random texts follow from
+ * it): categories, feeds, topics, videos, leaders, comments, the screens' small lists, then the
+ * additions that were made later and go last so nothing before them moves.
+ */
 export function seedNews(db: Database.Database, rnd: () => number, now: number): void {
+  seedCategories(db)
+  const w = articleWriter(db, rnd, now)
+  const local = homeFeedHead(w)
+  const { specials, pool } = seedSpecials(db, w, rnd)
+  homeFeedRest(w, local, specials)
+  categoryFeeds(w, rnd, specials)
+  videoFeeds(w)
+  const leaders = seedLeaders(db, w, rnd)
+  seedComments(db, rnd, now, local)
+  seedScreenLists(db, rnd, local, specials)
+  olderTopics(db, w, rnd, pool)
+  newLeader(db, rnd, leaders)
+  ageArchive(db)
+  renewalStories(db, w, rnd, now, specials[0])
+}
+
+/** The categories of the tabs, and the hidden ones the composite entries read. */
+function seedCategories(db: Database.Database): void {
   const insCat = db.prepare(
     'INSERT INTO categories (cid, title, type, thumb, place, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
@@ -84,182 +68,27 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
     [RENEWAL_CID, '城市更新', 'renewal', '', 'hidden'],
   ]
   cats.forEach(([cid, t, type, thumb, place], i) => insCat.run(cid, t, type, thumb, place, i))
+}
 
-  const insArt =
-    db.prepare(`INSERT INTO articles (cid, news_cid, kind, displaytype, istop, title, descr, content, thumb,
-    thumb_banner, extract_thumb, labelsname, source, source_url, creatime, reads, actiontype, new_type, actions, leader_id,
-    author_uid, isqmv, has_like, mediaurl, object_fit, live_state, starttime)
-    VALUES (@cid, @news_cid, @kind, @displaytype, @istop, @title, @descr, @content, @thumb, @thumb_banner, @extract_thumb,
-    @labelsname, @source, @source_url, @creatime, @reads, @actiontype, @new_type, @actions, @leader_id, @author_uid, @isqmv,
-    @has_like, @mediaurl, @object_fit, @live_state, @starttime)`)
-  const setActions = db.prepare('UPDATE articles SET actions = ? WHERE id = ?')
-  const insImg = db.prepare('INSERT INTO article_images (article_id, sort, thumb, note) VALUES (?, ?, ?, ?)')
-
-  // the first items are minutes old, the rest 10 to 90 minutes apart
-  let clock = now
-  const tick = (): number => {
-    const step = intBetween(rnd, 600, 5400)
-    return (clock -= serial < 4 ? Math.floor(step / 9) : step)
-  }
-  let serial = 0
-
-  /** Inserts one row; `actions` 'auto' builds the ActionRef from the row's own id. */
-  function add(a: ArticleSeed & { autoActions?: boolean }): number {
-    serial++
-    const kind = a.kind
-    const id = Number(
-      insArt.run({
-        news_cid: 0,
-        displaytype: 0,
-        istop: 0,
-        descr: a.descr ?? sentence(rnd),
-        content: '',
-        thumb: '',
-        thumb_banner: '',
-        labelsname: '',
-        source: pick(rnd, SOURCES),
-        source_url: '',
-        reads: intBetween(rnd, 0, 1) ? intBetween(rnd, 20, 9000) : 0,
-        actiontype: 12,
-        new_type: NEW_TYPE[kind] ?? '',
-        leader_id: null,
-        author_uid: null,
-        isqmv: 0,
-        has_like: 1,
-        mediaurl: '',
-        object_fit: '',
-        live_state: 0,
-        starttime: '',
-        ...a,
-        extract_thumb: JSON.stringify(a.extract_thumb ?? []),
-        actions: a.actions ? JSON.stringify(a.actions) : null,
-      }).lastInsertRowid,
-    )
-    if (a.autoActions) {
-      const t = a.new_type ?? NEW_TYPE[kind] ?? ''
-      setActions.run(
-        JSON.stringify({ actiontype: a.actiontype ?? 12, contentid: id, type: t, title: a.title }),
-        id,
-      )
-    }
-    return id
-  }
-
-  /** A text article; the layout cycles so every list shows every article layout. */
-  function article(
-    cid: number,
-    topic: string,
-    i: number,
-    extra: Partial<ArticleSeed> & { autoActions?: boolean } = {},
-  ): number {
-    const t = title(rnd, topic)
-    const thumb = picPath(`a-${cid}-${i}-${serial}`, 400, 260)
-    const layouts = [0, 2, 3, 0, 4, 2, 1, 0]
-    const displaytype = extra.displaytype ?? layouts[i % layouts.length]
-    const withActions = displaytype !== 0 || i % 2 === 1
-    return add({
-      cid,
-      kind: 'article',
-      displaytype,
-      title: t,
-      content: articleHtml(rnd, {
-        src: picPath(`body-${cid}-${i}-${serial}`, 640, 400),
-        width: 640,
-        height: 400,
-      }),
-      thumb,
-      extract_thumb:
-        displaytype === 4
-          ? [0, 1, 2].map((k) => picPath(`x-${cid}-${i}-${k}-${serial}`, 240, 160))
-          : undefined,
-      labelsname: i % 3 === 0 ? pick(rnd, SOURCES) : '',
-      source_url: i % 2 === 0 ? `https://news.kestrin.example/${cid}/${serial}.html` : '',
-      creatime: tick(),
-      isqmv: serial % 7 === 0 ? 1 : 0,
-      has_like: serial % 5 === 0 ? 0 : 1,
-      author_uid: i % 3 === 1 ? REPORTER_UIDS[serial % REPORTER_UIDS.length] : null,
-      actiontype: i % 11 === 10 ? 40 : 12,
-      autoActions: withActions,
-      ...extra,
-    })
-  }
-
-  function imageset(cid: number, i: number, pictures: number, extra: Partial<ArticleSeed> = {}): number {
-    const t = extra.title ?? title(rnd, 'photo')
-    const thumbs = Array.from({ length: pictures }, (_, k) => picPath(`set-${serial}-${k}`, 750, 500))
-    const id = add({
-      cid,
-      kind: 'imageset',
-      displaytype: pictures >= 3 ? 4 : 3,
-      title: t,
-      thumb: thumbs[0],
-      extract_thumb: pictures >= 3 ? thumbs.slice(0, 3) : undefined,
-      labelsname: '图集',
-      creatime: tick(),
-      actiontype: 14,
-      autoActions: true,
-      ...extra,
-    })
-    thumbs.forEach((p, k) => insImg.run(id, k, p, `${t}（${k + 1}）：${sentence(rnd)}`))
-    return id
-  }
-
-  let newsClips = 0
-  function video(cid: number, i: number, newsCid = 0): number {
-    const short = newsCid === SHORT_VIDEOS.newsCid
-    // every video plays the clip drawn for it, titled as it is; the short feed's clips stand upright
-    const clip = short ? SHORT_CLIPS[i % SHORT_CLIPS.length] : NEWS_CLIPS[newsClips++ % NEWS_CLIPS.length]
-    // a title is drawn all the same, so the content seeded after it stays as it was
-    title(rnd, short ? 'short' : 'video')
-    return add({
-      cid,
-      news_cid: newsCid,
-      kind: short ? 'short' : 'video',
-      displaytype: 5,
-      title: clip.title,
-      content: `<p>${sentence(rnd)}</p>`,
-      labelsname: clip.label,
-      creatime: tick(),
-      actiontype: 13,
-      autoActions: true,
-      ...clipMedia(clip),
-    })
-  }
-
-  function live(i: number, state: number): number {
-    // upcoming after the seeding, on the air since shortly before it, replays days before
-    const start =
-      state === 1 ? now + 7200 + 86400 * i : state === 2 ? now - 1800 * (i + 1) : now - 86400 * (i + 1)
-    const { title: streamTitle, ...media } = liveMedia(i, state)
-    // drawn all the same, so the content seeded after it stays as it was
-    const drawn = title(rnd, 'live')
-    return add({
-      cid: 10,
-      kind: 'live',
-      displaytype: 6,
-      // a broadcast with a stream is titled as its picture is
-      title: streamTitle ?? drawn,
-      thumb: picPath(`live-${serial}`, 640, 360),
-      content: `<p>${sentence(rnd)}</p>`,
-      creatime: tick(),
-      // a tap opens the player on the broadcast's stream (one still to come shows its start time)
-      actiontype: 13,
-      autoActions: true,
-      ...media,
-      live_state: state,
-      starttime: fmtTime(start),
-    })
-  }
-
+/** The home feed's first items: the plain article layouts, so content 5 is a plain text article. */
+function homeFeedHead(w: ArticleWriter): number[] {
+  const { article } = w
   // ---- home feed (cid 1): the plain article layouts first, so content 5 is a plain text article
   const local: number[] = []
   for (let i = 0; i < 8; i++) local.push(article(1, 'local', i, i < 2 ? { istop: 1, displaytype: 1 } : {}))
   seededId('article', local[0])
   seededId('commentedArticle', local[2])
   seededId('plainArticle', local[4])
-  const noComments = local[5]
+  return local
+}
 
-  // ---- specials: 0, 1 and several categories; one category empty, one long enough to page
+/** Special topics with 0, 1 and several categories; one category empty, one long enough to page. Their stories come from the culture and health feeds (`pool`). */
+function seedSpecials(
+  db: Database.Database,
+  w: ArticleWriter,
+  rnd: () => number,
+): { specials: number[]; pool: number[] } {
+  const { add, article, tick } = w
   const insCate = db.prepare('INSERT INTO special_cates (special_id, title, sort) VALUES (?, ?, ?)')
   const insCateNews = db.prepare('INSERT INTO special_cate_news (cate_id, article_id, sort) VALUES (?, ?, ?)')
   const culture: number[] = []
@@ -296,8 +125,12 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
       for (let k = 0; k < size; k++) insCateNews.run(cateId, pool[(i * 7 + c * 5 + k) % pool.length], k)
     }
   }
+  return { specials, pool }
+}
 
-  // the rest of the home feed, with the composite entries and every other layout
+/** The rest of the home feed, with the composite entries and every other layout. */
+function homeFeedRest(w: ArticleWriter, local: number[], specials: number[]): void {
+  const { add, article, imageset, video, live, specialRow, tick } = w
   for (let i = 8; i < 56; i++) {
     if (i === 9) local.push(video(1, i))
     // the third broadcast on the air, shown in the home feed
@@ -349,29 +182,11 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
     else if (i === 24) local.push(add({ ...specialRow(specials[1]), cid: 1 }))
     else local.push(article(1, 'local', i))
   }
+}
 
-  function specialRow(id: number): ArticleSeed {
-    const row = db.prepare('SELECT title, thumb, thumb_banner FROM articles WHERE id = ?').get(id) as {
-      title: string
-      thumb: string
-      thumb_banner: string
-    }
-    // a second entry for the same topic in another feed: it leads to the topic itself
-    return {
-      cid: 0,
-      kind: 'special',
-      displaytype: 10,
-      title: row.title,
-      thumb: row.thumb,
-      thumb_banner: row.thumb_banner,
-      labelsname: '专题',
-      creatime: tick(),
-      actiontype: 5,
-      actions: { actiontype: 5, contentid: id, title: row.title },
-    }
-  }
-
-  // ---- other categories
+/** The other categories' feeds: news with its composite entries, districts, cards, housing, papers, community, photos. */
+function categoryFeeds(w: ArticleWriter, rnd: () => number, specials: number[]): void {
+  const { add, article, imageset, tick } = w
   for (let i = 0; i < 40; i++) {
     if (i === 3)
       add({
@@ -423,8 +238,11 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
   for (let i = 0; i < 24; i++) article(11, 'community', i)
   imageset(12, 0, 1)
   for (let i = 1; i < 24; i++) imageset(12, i, intBetween(rnd, 3, 8))
+}
 
-  // ---- video: news videos, short videos, live broadcasts
+/** News videos, short videos and live broadcasts. */
+function videoFeeds(w: ArticleWriter): void {
+  const { video, live } = w
   for (let i = 0; i < 24; i++) video(10, i)
   for (let i = 0; i < 24; i++) {
     const id = video(10, i, SHORT_VIDEOS.newsCid)
@@ -433,8 +251,11 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
   for (let i = 0; i < 3; i++) live(i, 1)
   for (let i = 0; i < 2; i++) live(i, 2)
   for (let i = 0; i < 24; i++) live(i, 3)
+}
 
-  // ---- leaders and their albums (album sizes 15, 3, 1 and 8: their articles show 3, 2, 0 and 3 other items)
+/** Leaders and their albums (album sizes 15, 3, 1 and 8: their articles show 3, 2, 0 and 3 other items); how many. */
+function seedLeaders(db: Database.Database, w: ArticleWriter, rnd: () => number): number {
+  const { article } = w
   const insLeader = db.prepare(
     'INSERT INTO leaders (cate_id, name, post, thumb, des, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
@@ -460,8 +281,12 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
         title: title(rnd, 'government').replace('市领导', name),
       })
   })
+  return leaders.length
+}
 
-  // ---- comments: many on the first home article, none on one, a few elsewhere
+/** Comments: many on the third home article, none on the sixth, a few elsewhere. */
+function seedComments(db: Database.Database, rnd: () => number, now: number, local: number[]): void {
+  const noComments = local[5]
   const insComment = db.prepare(
     'INSERT INTO comments (article_id, parent_id, uid, nickname, headpic, content, created, like_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -493,116 +318,13 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
     if (id === busy || id === noComments || id % 3 !== 0) continue
     for (let k = 0; k < (id % 4) + 1; k++) comment(id, 0, id + k, now - 7200 * k)
   }
+}
 
-  // ---- slides, launch ads, skins, keywords, forum menu, departments
-  const insSlide = db.prepare(
-    'INSERT INTO slides (cid, title, note, thumb, bgcolor, actions, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const slideTargets = [local[0], specials[0], local[20], local[9], local[3], specials[2]]
-  const kinds = db.prepare('SELECT id, title, actiontype, new_type FROM articles WHERE id = ?')
-  const actionOf = (id: number): Record<string, unknown> => {
-    const r = kinds.get(id) as { id: number; title: string; actiontype: number; new_type: string }
-    return { actiontype: r.actiontype, contentid: r.id, type: r.new_type, title: r.title }
-  }
-  const slideCids: Array<[number, number]> = [
-    [1, 4],
-    [2, 3],
-    [8, 2],
-    [15, 3],
-    [11, 1],
-  ]
-  for (const [cid, n] of slideCids)
-    for (let k = 0; k < n; k++) {
-      const target = slideTargets[(cid + k) % slideTargets.length]
-      const a = actionOf(target)
-      insSlide.run(
-        cid,
-        String(a.title),
-        sentence(rnd).slice(0, 18),
-        picPath(`slide-${cid}-${k}`, 750, 800),
-        pick(rnd, ['#1f6fb2', '#c0392b', '#2d8a4e']),
-        JSON.stringify(a),
-        k,
-      )
-    }
-
-  const insAd = db.prepare(
-    'INSERT INTO launch_ads (place, cid, title, thumb, actions, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const launch: Array<[string, Record<string, unknown>]> = [
-    ['Kestrin马拉松开跑', actionOf(local[0])],
-    ['聚焦Kestrin城市更新', actionOf(specials[0])],
-    [
-      'Kestrin日报数字版',
-      { actiontype: 23, contentid: 0, url: '/site/epaper/index.html', title: 'Kestrin日报', image: '' },
-    ],
-  ]
-  launch.forEach(([t, a], k) =>
-    insAd.run('qidong', 0, t, picPath(`launch-${k}`, 750, 1334, t), JSON.stringify(a), k),
-  )
-  insAd.run('huandeng', 0, '湖滨公园灯光秀', picPath('hd-0', 750, 400), JSON.stringify(actionOf(local[3])), 0)
-  insAd.run('liebiao', 1, '本地生活优惠季', picPath('lb-1', 750, 200), JSON.stringify(actionOf(local[4])), 0)
-  insAd.run('liebiao', 2, '读报有礼', picPath('lb-2', 750, 200), JSON.stringify(launch[2][1]), 0)
-
-  const insSkin = db.prepare(
-    'INSERT INTO skins (id, title, name, color, fontcolor, selectcolor, isdefault, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const skins: Array<[string, string, string, string, number]> = [
-    ['浅蓝', 'cyan', '#92d0f3', '#fff', 0],
-    ['中国红', 'red', '#e54d42', '#fff', 1],
-    ['暗夜黑', 'black', '#333333', '#fff', 0],
-    ['纯净白', 'white', '#ffffff', '#333333', 0],
-    ['森林绿', 'green', '#39b54a', '#fff', 0],
-  ]
-  skins.forEach(([t, name, color, font, def], k) => insSkin.run(k + 1, t, name, color, font, '#999', def, k))
-
-  const insKw = db.prepare('INSERT INTO keywords (title, actions, sort) VALUES (?, ?, ?)')
-  const hotIds = [local[0], local[2], local[3], specials[0], local[20], local[9], local[6], local[7]]
-  hotIds.forEach((id, k) => {
-    const a = actionOf(id)
-    insKw.run(String(a.title), JSON.stringify(a), k)
-  })
-
-  const insNav = db.prepare(
-    'INSERT INTO navrcmd (channel, title, thumb, actions, sort) VALUES (?, ?, ?, ?, ?)',
-  )
-  const menu: Array<[string, Record<string, unknown>]> = [
-    ['民生问政', { actiontype: 7, contentid: 362 }],
-    ['城事', { actiontype: 7, contentid: 363 }],
-    ['随手拍', { actiontype: 7, contentid: 364 }],
-    ['美食', { actiontype: 7, contentid: 365 }],
-    ['房产', { actiontype: 7, contentid: 366 }],
-    ['出行', { actiontype: 7, contentid: 367 }],
-    ['摄影', { actiontype: 7, contentid: 368 }],
-    ['运动', { actiontype: 7, contentid: 369 }],
-    ['宠物', { actiontype: 7, contentid: 370 }],
-    ['亲子', { actiontype: 7, contentid: 371 }],
-    [
-      '读报',
-      { actiontype: 23, contentid: 0, url: '/site/epaper/index.html', title: 'Kestrin日报', image: '' },
-    ],
-    ['专题', { actiontype: 5, contentid: specials[0] }],
-  ]
-  menu.forEach(([t, a], k) =>
-    insNav.run('bbs', t, picPath(`nav-${k}`, 100, 100, t.slice(0, 2)), JSON.stringify({ ...a, title: t }), k),
-  )
-
-  const insDep = db.prepare('INSERT INTO departments (typeid, name, grp, sort) VALUES (?, ?, ?, ?)')
-  let typeid = 1
-  DISTRICTS.forEach((d, k) => insDep.run(typeid++, `${d.title}人民政府`, 'county', k))
-  ;[
-    'Kestrin市住建局',
-    'Kestrin市交通运输局',
-    'Kestrin市城市管理局',
-    'Kestrin市教育局',
-    'Kestrin市卫健委',
-    'Kestrin市市场监管局',
-  ].forEach((n, k) => insDep.run(typeid++, n, 'company', k))
-  ;['Kestrin供电公司', 'Kestrin水务集团', 'Kestrin燃气公司', 'Kestrin公交集团'].forEach((n, k) =>
-    insDep.run(typeid++, n, 'other', k),
-  )
-
-  // ---- older topics, added last so every earlier id stays put: the topics category pages past 20
+/** Older topics, added after the rest so every earlier id stays put: the topics category pages past 20. */
+function olderTopics(db: Database.Database, w: ArticleWriter, rnd: () => number, pool: number[]): void {
+  const { add, tick } = w
+  const insCate = db.prepare('INSERT INTO special_cates (special_id, title, sort) VALUES (?, ?, ?)')
+  const insCateNews = db.prepare('INSERT INTO special_cate_news (cate_id, article_id, sort) VALUES (?, ?, ?)')
   MORE_SPECIALS.forEach((st, i) => {
     const id = add({
       cid: 14,
@@ -625,19 +347,25 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
         insCateNews.run(cateId, pool[(i * 11 + c * 3 + k) % pool.length], k)
     }
   })
+}
 
-  // ---- a leader newly in office, whose album is still empty
+/** A leader newly in office, whose album is still empty. */
+function newLeader(db: Database.Database, rnd: () => number, sort: number): void {
+  const insLeader = db.prepare(
+    'INSERT INTO leaders (cate_id, name, post, thumb, des, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   insLeader.run(
     5,
     '刘海燕',
     'Kestrin副市长',
     picPath('leader-5', 300, 400, '刘海燕'),
     `<p>刘海燕，现任Kestrin副市长。</p><p>${sentence(rnd)}</p>`,
-    leaders.length,
+    sort,
   )
+}
 
-  // ---- an archive tail: the two oldest items of each longer category are over a year old, so lists
-  // show dates as well as relative times; they are the oldest already, so no order changes
+/** An archive tail: the two oldest items of each longer category are over a year old, so lists show dates as well as relative times; they are the oldest already, so no order changes. */
+function ageArchive(db: Database.Database): void {
   const cids = db
     .prepare('SELECT cid FROM articles WHERE istop = 0 GROUP BY cid HAVING COUNT(*) >= 8')
     .all() as {
@@ -649,10 +377,18 @@ export function seedNews(db: Database.Database, rnd: () => number, now: number):
   const age = db.prepare('UPDATE articles SET creatime = creatime - ? WHERE id = ?')
   for (const { cid } of cids)
     (oldest.all(cid) as { id: number }[]).forEach(({ id }, k) => age.run((400 + 200 * (1 - k)) * 86400, id))
+}
 
-  // ---- the first topic, on city renewal, gets stories of its own in each of its sections, all of
-  // the last days (added last, after the archive tail, so no other id or date moves)
-  const renewal = specials[0]
+/** The first topic, on city renewal, gets stories of its own in each of its sections, all of the last days (added after the archive tail, so no other id or date moves). */
+function renewalStories(
+  db: Database.Database,
+  w: ArticleWriter,
+  rnd: () => number,
+  now: number,
+  renewal: number,
+): void {
+  const { article, imageset } = w
+  const insCateNews = db.prepare('INSERT INTO special_cate_news (cate_id, article_id, sort) VALUES (?, ?, ?)')
   const cates = db
     .prepare('SELECT id, title FROM special_cates WHERE special_id = ? ORDER BY sort')
     .all(renewal) as Array<{ id: number; title: string }>
