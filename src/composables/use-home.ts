@@ -10,7 +10,6 @@ import { computed, reactive, ref } from 'vue'
 import { api } from '@/core/api-catalogue'
 import { ContentRouter } from '@/core/content-router'
 import { takeHomeRequest } from '@/core/launch'
-import { DISPLAY_TYPE } from '@/core/protocol'
 import { useHandOverStore } from '@/core/stores'
 import { SKIN, useTheme } from '@/core/theme'
 import type { ActionRef, DistrictEntry } from '@/core/types'
@@ -19,6 +18,18 @@ import { buildUrl, pushScreen } from '@/navigation'
 import { settings } from '@/settings'
 import { createLoads, endIndicators } from '@/data/load'
 import { askAgain } from '@/data/loaders'
+import { barColor, colorOnShow, colorOverFreshSlides, TRANSPARENT } from './home-bar'
+import {
+  categoryMode,
+  feedBlocks,
+  feedParams,
+  FIRST_CID,
+  indexesOfType,
+  insertAt,
+  showsHomeButton,
+  stripIndex,
+  type FeedBlockSpec,
+} from './home-categories'
 import {
   categories,
   feedBlock,
@@ -35,17 +46,12 @@ import type { PagedListHandle } from './use-paged-list'
 import type { FeedItem } from '@/data/news/feed'
 import { useShortVideos } from './use-short-videos'
 
-export const TRANSPARENT = 'rgba(255,255,255,0)'
 export const HINT_MS = 3000
-export const CARD_AT = 5
-export const HOT_AT = 11
 const TOP_GAP = 135
 /** How long the first feed page waits for a slide reply that is late before the screen draws. */
 export const SETTLE_MS = 1200
 
-const CIDS = settings.homeCids
-const FIRST_CID = String(CIDS.first)
-
+export { TRANSPARENT }
 export type { HomeCategory }
 
 export interface HomeDeps {
@@ -53,12 +59,8 @@ export interface HomeDeps {
   scrollCategoryIntoView?: (index: number) => void
 }
 
-export function useHome(deps: HomeDeps = {}) {
-  const theme = useTheme()
-  // the bar's colour as a CSS value that follows a skin change without being set again
-  const skinColor = (): string => SKIN.color
-
-  const state = reactive({
+function initialState() {
+  return {
     cid: FIRST_CID,
     category_index: 1,
     c_type: 'local',
@@ -88,7 +90,15 @@ export function useHome(deps: HomeDeps = {}) {
     isrefresh: true,
     showMenu: false,
     showPageLoading: true,
-  })
+  }
+}
+
+export function useHome(deps: HomeDeps = {}) {
+  const theme = useTheme()
+  // the bar's colour as a CSS value that follows a skin change without being set again
+  const skinColor = (): string => SKIN.color
+
+  const state = reactive(initialState())
 
   // The first slide reply decides where the content starts (under the bar, or 135 px down), so
   // until it has come (or a little after the first feed page) the screen keeps its loading cover:
@@ -102,6 +112,8 @@ export function useHome(deps: HomeDeps = {}) {
   }
 
   const loads = createLoads({ retry: () => loadAgain() })
+  // what the feed last reported, for the bar's colour
+  const feedAt = { pulling: false, scrollTop: 0 }
   let scroller: PagedListHandle | null = null
   // restarts of the feed, so that only the very first page takes the reply asked for ahead
   let restarts = 0
@@ -115,7 +127,7 @@ export function useHome(deps: HomeDeps = {}) {
   }
 
   function scrollStrip(index: number): void {
-    deps.scrollCategoryIntoView?.(Math.max(0, index - 1))
+    deps.scrollCategoryIntoView?.(stripIndex(index))
   }
 
   // ---- opening and showing --------------------------------------------------------------
@@ -136,7 +148,7 @@ export function useHome(deps: HomeDeps = {}) {
       handed.banneraction = null
       ContentRouter.redirect_to(ad)
     }
-    if (!(state.slider.length && state.currentcolor === TRANSPARENT)) state.currentcolor = skinColor()
+    state.currentcolor = colorOnShow(state.currentcolor, state.slider.length, skinColor())
     // a failed ask for the short videos is made again when the screen shows
     shorts.retry()
   }
@@ -216,28 +228,26 @@ export function useHome(deps: HomeDeps = {}) {
   }
 
   async function loadPage(h: PagedListHandle): Promise<void> {
+    const mode = categoryMode(state.c_type)
+    if (mode === 'epaper' || (mode === 'leaders' && h.num !== 1)) h.endQuiet()
+    else if (mode === 'leaders') await loadLeaders(h)
+    else await loadFeedPage(h)
+  }
+
+  async function loadLeaders(h: PagedListHandle): Promise<void> {
+    const out = await loads.run(leaders(), { alert: true })
+    if (!out) return
+    if (out.status !== 'ok') return failPage(h, out.message)
+    state.leaders = out.value.items
+    h.endSuccess(out.value.count, out.value.ceiling)
+    state.showPageLoading = false
+    settled()
+  }
+
+  async function loadFeedPage(h: PagedListHandle): Promise<void> {
     const n = h.num
-    if (state.c_type === 'epaper') {
-      h.endQuiet()
-      return
-    }
-    if (state.c_type === 'government') {
-      if (n !== 1) {
-        h.endQuiet()
-        return
-      }
-      const out = await loads.run(leaders(), { alert: true })
-      if (!out) return
-      if (out.status !== 'ok') return failPage(h, out.message)
-      state.leaders = out.value.items
-      h.endSuccess(out.value.count, out.value.ceiling)
-      state.showPageLoading = false
-      settled()
-      return
-    }
     const cid = state.cid
-    const params: Record<string, unknown> = { cid, page: n, perpage: 20 }
-    if (Number(cid) === CIDS.district) params.news_cid = state.cityid
+    const params = feedParams(cid, n, state.cityid)
     // the very first page of the first category may already be on its way
     const first = restarts === 0 && n === 1 && cid === FIRST_CID
     if (n === 1) void loadSlides(cid, first)
@@ -251,15 +261,7 @@ export function useHome(deps: HomeDeps = {}) {
     const page = out.value
     state.list = n === 1 ? page.items : state.list.concat(page.items)
     state.leaderlist = page.headlines
-    if (Number(cid) === CIDS.first && n === 1) {
-      void loadBlock('card', { cid: CIDS.serviceCard }, CARD_AT, DISPLAY_TYPE.serviceCard)
-      void loadBlock(
-        'hot',
-        { istop: 1, cid: CIDS.hotTopics, news_cid: CIDS.hotTopicsNews },
-        HOT_AT,
-        DISPLAY_TYPE.hotTopics,
-      )
-    }
+    for (const block of feedBlocks(cid, n)) void loadBlock(block)
     h.endSuccess(page.count, 100)
     state.showPageLoading = false
     if (settling.value && !settleTimer) settleTimer = setTimeout(settled, SETTLE_MS)
@@ -286,28 +288,20 @@ export function useHome(deps: HomeDeps = {}) {
     state.current = 0
     state.slider = out.value
     state.margintopheight = out.value.length ? 0 : TOP_GAP
-    // fresh slides under "black" keep the bar's colour until the feed next reports the top
-    state.currentcolor = overSlides() && !theme.isGrey ? TRANSPARENT : skinColor()
+    state.currentcolor = colorOverFreshSlides(state, feedAt, skinColor(), theme.isGrey)
   }
 
-  /** Asks for a block of articles and slots it into the feed at `pos` as one `displaytype` item. */
-  async function loadBlock(
-    name: string,
-    params: Record<string, unknown>,
-    pos: number,
-    displaytype: number,
-  ): Promise<void> {
-    const out = await loads.run(feedBlock(name, params, displaytype), { indicators: false })
-    if (out?.status !== 'ok') return
-    const list = state.list.slice()
-    list.splice(Math.min(pos, list.length), 0, out.value)
-    state.list = list
+  /** Asks for a block of articles and slots it into the feed as one item. */
+  async function loadBlock(b: FeedBlockSpec): Promise<void> {
+    const out = await loads.run(feedBlock(b.name, b.params, b.displaytype), { indicators: false })
+    if (out?.status === 'ok') state.list = insertAt(state.list, b.at, out.value)
   }
 
   // ---- choosing ---------------------------------------------------------------------------
 
   function chooseCategory(cid: string, index: number, type: string): void {
-    if (type === 'recommand') {
+    const mode = categoryMode(type)
+    if (mode === 'card') {
       pushScreen(buildUrl('pages/card/card'))
       return
     }
@@ -319,7 +313,7 @@ export function useHome(deps: HomeDeps = {}) {
     scrollStrip(index)
     // a choice made before the first slides came draws the screen as it is
     settled()
-    if (type !== 'epaper') reload()
+    if (mode !== 'epaper') reload()
     else {
       // replies still out for the previous category must not land under the e-paper
       restartFeed()
@@ -330,9 +324,7 @@ export function useHome(deps: HomeDeps = {}) {
   }
 
   function chooseCategoryByType(type: string): void {
-    state.category.forEach((c, i) => {
-      if (c.type === type) chooseCategory(c.cid, i, c.type)
-    })
+    for (const i of indexesOfType(state.category, type)) chooseCategory(state.category[i].cid, i, type)
   }
 
   function chooseDistrict(entry: DistrictEntry): void {
@@ -364,32 +356,17 @@ export function useHome(deps: HomeDeps = {}) {
 
   // ---- the bar colour ---------------------------------------------------------------------
 
-  // the bar is see-through only over slides: pulled down, the page under it is the blank
-  // refresh area, and with no slides (e-paper, a category without them) it is the page itself
-  let pulling = false
-  let lastScrollTop = 0
-  function overSlides(): boolean {
-    return (
-      !pulling &&
-      lastScrollTop <= 60 &&
-      state.slider.length > 0 &&
-      state.category_index !== 0 &&
-      state.c_type !== 'epaper'
-    )
-  }
-
   function onScroll(scrollTop: number): void {
-    lastScrollTop = scrollTop
-    state.currentcolor = overSlides() ? TRANSPARENT : skinColor()
+    feedAt.scrollTop = scrollTop
+    state.currentcolor = barColor(state, feedAt, skinColor())
   }
 
   function onPulling(active: boolean): void {
-    pulling = active
-    if (active) state.currentcolor = skinColor()
-    else onScroll(lastScrollTop)
+    feedAt.pulling = active
+    state.currentcolor = barColor(state, feedAt, skinColor())
   }
 
-  const showHomeButton = computed(() => state.c_type !== 'local' && state.category.length > 1)
+  const showHomeButton = computed(() => showsHomeButton(state.c_type, state.category.length))
 
   return {
     state,
