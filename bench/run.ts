@@ -199,6 +199,13 @@ const SECTIONS: { name: string; run: (c: BenchContext) => Promise<Row[]> }[] = [
     },
   },
   {
+    name: 'second visit',
+    run: async (c) => {
+      const { benchSecondVisit } = await import('./second-visit')
+      return benchSecondVisit({ ...c, runs: Number(process.env.BENCH_RUNS ?? 3) })
+    },
+  },
+  {
     name: 'forum',
     run: async (c) => {
       const { benchForum, forumRows } = await import('./forum')
