@@ -154,3 +154,25 @@ test('the web app can be installed: its manifest, icons and theme colour', async
     expect(res.headers()['content-type']).toContain('image/png')
   }
 })
+
+test("an article's shared address opens offline: drawn when read before, saying so with the way back when not", async ({
+  page,
+  context,
+  request,
+}) => {
+  const title = String((await articleDetail(request, SEEDED_IDS.article)).title)
+  await returningReader(page, '/pages/tabbar/home/index')
+  await page.goto(`/article/${SEEDED_IDS.article}`)
+  const article = screen(page, ROUTES.article)
+  await expect(article.getByText(title).first()).toBeVisible()
+
+  await context.setOffline(true)
+  await page.goto('about:blank')
+  await page.goto(`/article/${SEEDED_IDS.article}`)
+  await expect(article.getByText(title).first()).toBeVisible()
+
+  await page.goto('about:blank')
+  await page.goto(`/article/${SEEDED_IDS.plainArticle}`)
+  await expect(article.getByText('网络不可用，暂无缓存内容')).toBeVisible()
+  await expect(article.getByRole('button', { name: '返回' })).toBeVisible()
+})

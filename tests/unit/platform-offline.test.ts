@@ -118,6 +118,11 @@ describe('the service worker', () => {
     ['a page', 'page', req('/index.html', { mode: 'navigate', destination: 'document' })],
     ["the app's own file", 'shell', req('/assets/index-1.js', { destination: 'script' })],
     ["a newer build's file", 'shell', req('/assets/other-2.js', { destination: 'script' })],
+    [
+      'a file named from a deeper page',
+      'shell',
+      req('/article/assets/index-1.js', { destination: 'script' }),
+    ],
     ['a picture', 'picture', req('https://img.test/a.jpg', { destination: 'image' })],
     ["the app's request", 'reply', req('/index.php?s=/Api/Article/detail&id=1')],
     ['a post', null, req('/index.php?s=/Api/Article/artReply', { method: 'POST' })],
@@ -188,6 +193,10 @@ describe('the service worker', () => {
     await w.rules.activate()
     expect(await w.storage.keys()).toEqual(['larkpost-shell-b1'])
     expect(await (await w.ask(req('/assets/index-1.js'))).text()).toBe(`file ${SCOPE}assets/index-1.js`)
+    // the app's page drawn at a deeper address names the same files relative to itself
+    expect(await (await w.ask(req('/article/assets/index-1.js'))).text()).toBe(
+      `file ${SCOPE}assets/index-1.js`,
+    )
     expect(w.network).not.toHaveBeenCalled()
   })
 })

@@ -44,11 +44,22 @@ export function createOfflineWorker(deps: WorkerDeps) {
   const appPage = new URL('index.html', deps.scope).href
   const assets = new URL('assets/', deps.scope).href
 
+  /**
+   * The app's own file a request names, under whatever path: the app's page drawn at a deeper
+   * address ("/article/5") names its files relative to itself ("/article/assets/x.js").
+   */
+  function shellFile(url: string): string | null {
+    const u = url.split('#')[0]
+    if (shellUrls.has(u) || u.startsWith(assets)) return u
+    if (!u.startsWith(deps.scope)) return null
+    const at = u.lastIndexOf('/assets/')
+    return at < 0 ? null : assets + u.slice(at + '/assets/'.length)
+  }
+
   function kind(req: Request): RequestKind | null {
     if (req.method !== 'GET' || req.headers.has('range')) return null
     if (req.mode === 'navigate') return 'page'
-    const url = req.url.split('#')[0]
-    if (shellUrls.has(url) || url.startsWith(assets)) return 'shell'
+    if (shellFile(req.url)) return 'shell'
     if (req.destination === 'image') return 'picture'
     // the app's own requests: fetch() has no destination; media, scripts of others and frames do
     if (req.destination === '' && !/text\/event-stream/.test(req.headers.get('accept') ?? '')) return 'reply'
@@ -152,13 +163,14 @@ export function createOfflineWorker(deps: WorkerDeps) {
    */
   async function respond(req: Request, k: RequestKind): Promise<{ res: Response; after?: Promise<void> }> {
     if (k === 'shell') {
-      const hit = await deps.caches.match(req, { ignoreVary: true })
+      const file = shellFile(req.url) ?? req.url
+      const hit = await deps.caches.match(file, { ignoreVary: true })
       if (hit) return { res: hit }
-      const res = await deps.fetch(req)
+      const res = await deps.fetch(file === req.url ? req : new Request(file))
       // a file of a newer page than this worker's build: kept with this build's files
-      if (keepable(res) && req.url.startsWith(assets)) {
+      if (keepable(res) && file.startsWith(assets)) {
         const copy = res.clone()
-        return { res, after: deps.caches.open(shellCache).then((c) => c.put(req, copy)) }
+        return { res, after: deps.caches.open(shellCache).then((c) => c.put(file, copy)) }
       }
       return { res }
     }
