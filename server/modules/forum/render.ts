@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Page } from '../../http'
-import { absUrl, picPath, picSize } from '../media/urls'
+import { absUrl, origin, picPath, picSize } from '../media/urls'
 import type { AttRow, PostRow, ThreadRow } from './repo'
 
 /** A thread as the lists read it. */
@@ -88,4 +88,58 @@ export function messageHtml(
 export function plain(text: string, max: number): string {
   const flat = text.replace(/\s+/g, ' ').trim()
   return flat.length > max ? flat.slice(0, max) + '…' : flat
+}
+
+/**
+ * A thread with all its posts, as the thread screen reads it; `avatarOf` is the forum card's
+ * picture of an author whose post carries none.
+ */
+export function threadDetail(
+  req: FastifyRequest,
+  t: ThreadRow,
+  posts: PostRow[],
+  atts: AttRow[],
+  avatarOf: (bbsuid: string) => string | undefined,
+): Record<string, unknown> {
+  const byPid = new Map(posts.map((x) => [x.pid, x]))
+  const forum = posts.map((post, i) => {
+    const own = atts.filter((a) => a.pid === post.pid)
+    return {
+      pid: post.pid,
+      id: post.pid,
+      tid: post.tid,
+      fid: t.fid,
+      first: post.first,
+      subject: post.first ? t.subject : '',
+      message: messageHtml(req, post, post.quote_pid ? byPid.get(post.quote_pid) : undefined, own),
+      author: post.author,
+      authorid: post.authorid,
+      avatar: absUrl(req, post.avatar ?? avatarOf(post.authorid) ?? ''),
+      creatime: post.dateline,
+      dateline: post.dateline,
+      views: post.first ? t.views : 0,
+      comments: post.first ? t.replies : 0,
+      floor: i === 0 ? '楼主' : `${i}楼`,
+      quote: post.quote_pid ?? 0,
+      images: own.filter((a) => a.kind === 'image').map((a) => absUrl(req, a.path)),
+      videos: own.filter((a) => a.kind === 'video').map((a) => absUrl(req, a.path)),
+    }
+  })
+  const head = posts[0]
+  const shareImg = t.image ?? picPath(`bbs-share-${t.tid}`, 300, 300, t.fname)
+  return {
+    tid: t.tid,
+    fid: t.fid,
+    fname: t.fname,
+    subject: t.subject,
+    replies: t.replies,
+    views: t.views,
+    istop: t.istop,
+    typename: t.typename,
+    share_url: `${origin(req)}/#/pages/article/bbsdetail?id=${t.tid}`,
+    share_tit: t.subject,
+    share_des: head ? plain(head.message, 60) : t.subject,
+    share_img: absUrl(req, shareImg),
+    forum,
+  }
 }

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../../context'
 import { fail, nowSec, ok, type Envelope } from '../../http'
-import { absUrl, origin, picPath } from '../media/urls'
+import { absUrl } from '../media/urls'
 import {
   fields,
   int,
@@ -16,7 +16,7 @@ import {
 } from '../../params'
 import { SESSION_REFUSAL, sessionUser } from '../login/users'
 import { forumId, topicPost } from './posting'
-import { messageHtml, pageInfo, plain, threadSummary } from './render'
+import { pageInfo, threadDetail, threadSummary } from './render'
 import { forumRepo, type ForumRepo, type ThreadRow } from './repo'
 import { searchThreads } from './search'
 
@@ -25,50 +25,24 @@ const LIST = pageFields(50)
 const checkUserTarget = paramCheck(fields({ utpid: forumId() }))
 const checkPostTarget = paramCheck(fields({ utpid: int({ min: 1 }) }))
 
-function operations(ctx: ServerContext, repo: ForumRepo): Record<string, Operation> {
+const list = (req: FastifyRequest, rows: ThreadRow[]) => rows.map((r) => threadSummary(req, r))
+
+/** The forum's lists: the slide show, the board tree, the thread lists and the search. */
+function listOperations(ctx: ServerContext, repo: ForumRepo): Record<string, Operation> {
   const { db } = ctx
-  const list = (req: Parameters<Operation['handler']>[0], rows: ThreadRow[]) =>
-    rows.map((r) => threadSummary(req, r))
   return {
     // bbs_slide: the forum home's slide show, each slide opening the thread in `pid`.
     'GET /bbs/appapi/gs_android_bigtt_new.php': operation(fields({}), (req) => {
-      const list = repo.slides().map((r) => ({
+      const slides = repo.slides().map((r) => ({
         id: r.id,
         pid: r.tid,
         tid: r.tid,
         image: absUrl(req, r.image),
         note: r.note,
       }))
-      return ok({ list, page: { page: 1, pagesize: list.length, total: list.length, totalpage: 1 } })
+      const n = slides.length
+      return ok({ list: slides, page: { page: 1, pagesize: n, total: n, totalpage: 1 } })
     }),
-
-    // bbs_report: a reader flags a thread, a post or a user.
-    'POST /bbs/appapiv2/blacklist.php': operation(
-      fields({
-        bbsuid: optional(forumId()),
-        module: oneOf(['thread', 'post', 'user']),
-        reason: text({ max: 100 }),
-      }),
-      (_req, p) => {
-        const { bbsuid, module, reason } = p
-        if (!bbsuid) fail('请先登录', 401)
-        // a bbsuid travels with every request: the report is the account's only with its session key
-        if (sessionUser(db, p).bbsuid !== bbsuid) fail(SESSION_REFUSAL, 401)
-        if (!repo.member(bbsuid)) fail('用户不存在', 404)
-        let utpid: string
-        if (module === 'user') {
-          utpid = checkUserTarget(p).utpid
-          if (!repo.member(utpid)) fail('举报的用户不存在', 404)
-        } else {
-          const id = checkPostTarget(p).utpid
-          const found = module === 'thread' ? repo.threadExists(id) : repo.postExists(id)
-          if (!found) fail(module === 'thread' ? '举报的帖子不存在' : '举报的回复不存在', 404)
-          utpid = String(id)
-        }
-        repo.report(bbsuid, module, utpid, reason, nowSec())
-        return ok({}, 'msg', '举报成功')
-      },
-    ),
 
     // appapiv2_board: the board tree of the composer's picker; categories nest, boards are the leaves.
     'GET /bbs/appapiv2/board.php': operation(fields({}), (req) => {
@@ -146,6 +120,40 @@ function operations(ctx: ServerContext, repo: ForumRepo): Record<string, Operati
       const { rows, total } = repo.threads('recommended', [], 'newest', page)
       return ok({ forum: list(req, rows), page: pageInfo(page, total) })
     }),
+  }
+}
+
+/** One thread, a user's card and threads, and reports. */
+function threadOperations(ctx: ServerContext, repo: ForumRepo): Record<string, Operation> {
+  const { db } = ctx
+  return {
+    // bbs_report: a reader flags a thread, a post or a user.
+    'POST /bbs/appapiv2/blacklist.php': operation(
+      fields({
+        bbsuid: optional(forumId()),
+        module: oneOf(['thread', 'post', 'user']),
+        reason: text({ max: 100 }),
+      }),
+      (_req, p) => {
+        const { bbsuid, module, reason } = p
+        if (!bbsuid) fail('请先登录', 401)
+        // a bbsuid travels with every request: the report is the account's only with its session key
+        if (sessionUser(db, p).bbsuid !== bbsuid) fail(SESSION_REFUSAL, 401)
+        if (!repo.member(bbsuid)) fail('用户不存在', 404)
+        let utpid: string
+        if (module === 'user') {
+          utpid = checkUserTarget(p).utpid
+          if (!repo.member(utpid)) fail('举报的用户不存在', 404)
+        } else {
+          const id = checkPostTarget(p).utpid
+          const found = module === 'thread' ? repo.threadExists(id) : repo.postExists(id)
+          if (!found) fail(module === 'thread' ? '举报的帖子不存在' : '举报的回复不存在', 404)
+          utpid = String(id)
+        }
+        repo.report(bbsuid, module, utpid, reason, nowSec())
+        return ok({}, 'msg', '举报成功')
+      },
+    ),
 
     // bbs_detail: one thread with all its posts; every read counts as a view.
     'GET /bbs/appapiv2/threadview.php': operation(fields({ tid: int({ min: 1 }) }), (req, { tid }) => {
@@ -154,47 +162,7 @@ function operations(ctx: ServerContext, repo: ForumRepo): Record<string, Operati
       if (!t) fail('帖子不存在或已被删除', 404)
       const posts = repo.posts(tid)
       const atts = repo.attachments(tid)
-      const byPid = new Map(posts.map((x) => [x.pid, x]))
-      const forum = posts.map((post, i) => {
-        const own = atts.filter((a) => a.pid === post.pid)
-        return {
-          pid: post.pid,
-          id: post.pid,
-          tid: post.tid,
-          fid: t.fid,
-          first: post.first,
-          subject: post.first ? t.subject : '',
-          message: messageHtml(req, post, post.quote_pid ? byPid.get(post.quote_pid) : undefined, own),
-          author: post.author,
-          authorid: post.authorid,
-          avatar: absUrl(req, post.avatar ?? repo.member(post.authorid)?.avatar ?? ''),
-          creatime: post.dateline,
-          dateline: post.dateline,
-          views: post.first ? t.views : 0,
-          comments: post.first ? t.replies : 0,
-          floor: i === 0 ? '楼主' : `${i}楼`,
-          quote: post.quote_pid ?? 0,
-          images: own.filter((a) => a.kind === 'image').map((a) => absUrl(req, a.path)),
-          videos: own.filter((a) => a.kind === 'video').map((a) => absUrl(req, a.path)),
-        }
-      })
-      const head = posts[0]
-      const shareImg = t.image ?? picPath(`bbs-share-${t.tid}`, 300, 300, t.fname)
-      return ok({
-        tid: t.tid,
-        fid: t.fid,
-        fname: t.fname,
-        subject: t.subject,
-        replies: t.replies,
-        views: t.views,
-        istop: t.istop,
-        typename: t.typename,
-        share_url: `${origin(req)}/#/pages/article/bbsdetail?id=${t.tid}`,
-        share_tit: t.subject,
-        share_des: head ? plain(head.message, 60) : t.subject,
-        share_img: absUrl(req, shareImg),
-        forum,
-      })
+      return ok(threadDetail(req, t, posts, atts, (bbsuid) => repo.member(bbsuid)?.avatar))
     }),
 
     // bbs_userinfo: a forum user's public card and threads (`thread` null when there are none). The client
@@ -252,7 +220,8 @@ function operations(ctx: ServerContext, repo: ForumRepo): Record<string, Operati
 
 export function forumRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const repo = forumRepo(ctx.db)!
-  for (const [route, op] of Object.entries(operations(ctx, repo))) {
+  const ops = { ...listOperations(ctx, repo), ...threadOperations(ctx, repo) }
+  for (const [route, op] of Object.entries(ops)) {
     const [method, url] = route.split(' ') as ['GET' | 'POST', string]
     app.route({
       method,
