@@ -55,7 +55,8 @@ const FIRST_SCREENS = [
  * screen's list is written once into the page as indices into one table of file names.
  */
 function firstScreenPreload(): Plugin {
-  // each first screen's own style sheets, for the server that draws the screen into the page
+  // each first screen's own style sheets (and under "" the entry's), for the server that draws
+  // the screen into the page
   const styles: Record<string, string[]> = {}
   return {
     name: 'larkpost:first-screen-preload',
@@ -78,6 +79,8 @@ function firstScreenPreload(): Plugin {
           for (const i of c.imports) walk(i, into, skip)
         }
         for (const c of chunks.values()) if (c.isEntry) walk(c.fileName, entryFiles, new Set())
+        // the entry's own sheet (inlined into the page), which a drawn page names to load after its paint
+        styles[''] = [...entryFiles].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
         const table: string[] = []
         const indexOf = (file: string): number => {
           const name = file.replace(/^assets\//, '')
@@ -108,8 +111,10 @@ function firstScreenPreload(): Plugin {
           `function go(){s.forEach(function(i){var u=f[i],c=/\\.css$/.test(u),l=document.createElement('link');` +
           `l.rel=c?'preload':'modulepreload';l.as=c?'style':'script';l.href=d+u;l.crossOrigin='';` +
           `document.head.appendChild(l)})}` +
+          // a page drawn by the server starts the app after its first paint: so are its files asked for
+          `var n=document.querySelector('meta[name="larkpost-entry"]')?function(){requestAnimationFrame(function(){setTimeout(go,0)})}:go;` +
           // an article's detail is asked for first: the start-up script runs these after it
-          `if(k===${JSON.stringify(DETAIL_FIRST)})window[${JSON.stringify(PRELOAD_LATER)}]=go;else go()})()`
+          `if(k===${JSON.stringify(DETAIL_FIRST)})window[${JSON.stringify(PRELOAD_LATER)}]=n;else n()})()`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },
     },

@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { escapeXml } from '../modules/media/pictures'
 import { answerRequests, articleRequests, readFirstRequests, withReplies } from '../first-replies'
 import { drawScreen, type Drawing } from './draw'
+import { classesOf, usedCss } from './styles'
 
 /** What a preview shows of the article, read from its detail reply. */
 export interface ArticlePreview {
@@ -68,44 +69,77 @@ export function rootedFiles(html: string, root: string): string {
 
 /** The id of the page's element that carries what the drawing was made from (src/platform/shared/drawn-page.ts). */
 const DRAWN_ELEMENT = 'larkpost-drawn'
+/** The names under which a drawn page names the app's entry and its whole style sheets. */
+const APP_ENTRY = 'larkpost-entry'
+const APP_STYLE = 'larkpost-style'
 
-/** Each first screen's style sheets, as the build lists them. */
+/** The style sheets of the entry ("") and of each first screen, as the build lists them. */
 function screenStyles(clientDir: string, route: string): string[] {
   try {
     const all = JSON.parse(readFileSync(join(clientDir, 'first-screens.json'), 'utf8')) as Record<
       string,
       unknown
     >
-    const list = all[route]
-    return Array.isArray(list)
-      ? list.filter((f): f is string => typeof f === 'string' && /^[\w./-]+\.css$/.test(f))
-      : []
+    return ['', route].flatMap((r) => {
+      const list = all[r]
+      return Array.isArray(list)
+        ? list.filter((f): f is string => typeof f === 'string' && /^[\w./-]+\.css$/.test(f))
+        : []
+    })
   } catch {
     return []
   }
 }
 
+/** A style sheet of the build, its addresses made relative to the page, or "" when it cannot be read. */
+export function sheet(clientDir: string, file: string): string {
+  let css: string
+  try {
+    css = readFileSync(join(clientDir, file), 'utf8')
+  } catch {
+    return ''
+  }
+  const dir = file.slice(0, file.lastIndexOf('/') + 1)
+  return css.replace(
+    /url\((["']?)(?:\.\/)?(?![a-z][a-z0-9+.-]*:|\/|#)/gi,
+    (_m, q: string) => `url(${q}./${dir}`,
+  )
+}
+
 /**
- * The page with the server's drawing of its first screen in the app's element: the screen's style
- * sheets and the skin in the head, the states and inputs it was drawn from beside it for the app's
- * takeover, and no loading cover over it.
+ * The page with the server's drawing of its first screen in the app's element: in the head only
+ * the style rules its elements can use (of the page's own styles and of the screen's sheets) and
+ * the skin, the whole sheets named for the page's script to add after the first paint; beside the
+ * drawing the states and inputs it was drawn from, for the app's takeover; no loading cover.
  */
-export function withDrawing(html: string, d: Drawing, styles: readonly string[]): string {
+export function withDrawing(
+  html: string,
+  d: Drawing,
+  styles: readonly { file: string; css: string }[],
+): string {
   const data = JSON.stringify({ route: d.route, address: d.address, inputs: d.inputs, states: d.states })
-  const links = styles.map((f) => `<link rel="stylesheet" crossorigin href="./${f}" />`).join('\n    ')
+  const classes = classesOf(d.html + d.teleports)
+  const own = styles.map((s) => usedCss(s.css, classes)).join('')
+  const later = styles.map((s) => `<meta name="${APP_STYLE}" content="./${s.file}" />`).join('\n    ')
   const skin = `<style id="larkpost-skin-classes">${d.skinCss.replace(/</g, '\\3c ')}</style>`
   const root = Object.entries(d.skinProperties)
     .map(([k, v]) => `${k}: ${v}`)
     .join('; ')
   return (
     html
-      // the entry is named, not run: the page's script starts it once the drawing has painted
+      // the entry is named, not run nor fetched: nothing of the app's competes with the drawing
+      // for the wire, and the page's script starts it once the drawing has painted
       .replace(
         /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-        '<link rel="modulepreload" crossorigin href="$1" data-app-entry />',
+        `<meta name="${APP_ENTRY}" content="$1" />`,
       )
       .replace('<html lang="zh-CN">', `<html lang="zh-CN" style="${escapeXml(root)}">`)
-      .replace('</head>', `    ${links}\n    ${skin}\n  </head>`)
+      // the page's own styles (its inlined entry sheet among them) down to what the drawing uses
+      .replace(/<style>([\s\S]*?)<\/style>/g, (_m, css: string) => `<style>${usedCss(css, classes)}</style>`)
+      .replace(
+        '</head>',
+        `    <style>${own.replace(/</g, '\\3c ')}</style>\n    ${skin}\n    ${later}\n  </head>`,
+      )
       .replace(
         /<div id="boot-cover"[\s\S]*?<\/svg>\s*<\/div>\s*<div class="late">[\s\S]*?<\/div>\s*<\/div>/,
         '',
@@ -144,7 +178,13 @@ export function serveArticlePages(app: FastifyInstance, clientDir: string, cache
         preview && plain
           ? await drawScreen(app, clientDir, req, `/pages/article/detail?id=${id}`, replies)
           : null
-      if (drawing) html = withDrawing(html, drawing, screenStyles(clientDir, drawing.route))
+      if (drawing) {
+        const styles = screenStyles(clientDir, drawing.route).map((file) => ({
+          file,
+          css: sheet(clientDir, file),
+        }))
+        html = withDrawing(html, drawing, styles)
+      }
     }
     return reply
       .code(found ? 200 : 404)

@@ -12,6 +12,28 @@ import { signInWithCode } from './sign-in'
 
 const ID = SEEDED_IDS.plainArticle
 
+/** How many pixels of two screenshots of the page differ, compared in the page itself. */
+async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([x, y]) => {
+      const pixels = async (b64: string) => {
+        const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0))
+        const img = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+        const c = new OffscreenCanvas(img.width, img.height).getContext('2d')!
+        c.drawImage(img, 0, 0)
+        return c.getImageData(0, 0, img.width, img.height).data
+      }
+      const [p, q] = await Promise.all([pixels(x), pixels(y)])
+      if (p.length !== q.length) return Infinity
+      let n = 0
+      for (let i = 0; i < p.length; i += 4)
+        if (p[i] !== q[i] || p[i + 1] !== q[i + 1] || p[i + 2] !== q[i + 2]) n++
+      return n
+    },
+    [a.toString('base64'), b.toString('base64')],
+  )
+}
+
 /** The comment entry sheet, while it is open. */
 const commentSheet = (page: Page) => page.getByRole('dialog', { name: '发表评论' })
 
@@ -242,9 +264,7 @@ test('the app starts after the drawing has painted, and a tap made before it is 
   })
   // the entry is named by the page and started by its script, not by a script tag of its own
   const html = await (await page.request.get(`/article/${ID}`)).text()
-  expect(html).toMatch(
-    /<link rel="modulepreload" crossorigin href="\/assets\/index-[^"]+\.js" data-app-entry/,
-  )
+  expect(html).toMatch(/<meta name="larkpost-entry" content="\/assets\/index-[^"]+\.js"/)
   expect(html).not.toContain('<script type="module"')
   await page.goto(`/article/${ID}`, { waitUntil: 'domcontentloaded' })
   const article = screen(page, ROUTES.article)
@@ -254,4 +274,27 @@ test('the app starts after the drawing has painted, and a tap made before it is 
   release()
   // taken over, the app answers the tap the reader made before
   await expect(page.getByText('分享到')).toBeVisible()
+})
+
+test('nothing drawn changes when the app takes the drawing over', async ({ page }) => {
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(`/article/${ID}`, { waitUntil: 'domcontentloaded' })
+  const article = screen(page, ROUTES.article)
+  await expect(article.locator('.rich-text img').first()).toBeVisible()
+  await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => {}))))
+  const drawn = await page.screenshot()
+  release()
+  await expect(page).toHaveURL(/#\/pages\/article\/detail/)
+  // the app's whole style sheets are in, and its screen has shown
+  await expect(page.locator('link[rel="stylesheet"][href*="/assets/index-"]')).toHaveCount(1)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const taken = await page.screenshot()
+  // a layer drawn again may differ in the edge pixels of a glyph; a change of what is drawn (a
+  // cover, a moved block, other content) differs in thousands
+  expect(await differingPixels(page, drawn, taken)).toBeLessThan(500)
 })

@@ -53,7 +53,9 @@ export function keepDrawingAsCover(): void {
 }
 
 /** The app's entry script on a drawn page: named by the server, started by the page once it has painted. */
-const ENTRY_LINK = 'link[data-app-entry]'
+const APP_ENTRY = 'meta[name="larkpost-entry"]'
+/** The app's style sheets on a drawn page, added by the page once it has painted. */
+const APP_STYLES = 'meta[name="larkpost-style"]'
 
 /** The window's list of the taps on a drawing before the app took it over. */
 const EARLY_TAPS = '__larkpostEarlyTaps'
@@ -67,7 +69,7 @@ type TapWindow = Window & { [EARLY_TAPS]?: Element[] }
  * left to the link.
  */
 export function startAfterPaint(): void {
-  const entry = document.querySelector<HTMLLinkElement>(ENTRY_LINK)
+  const entry = document.querySelector<HTMLMetaElement>(APP_ENTRY)?.content
   if (!entry || !document.getElementById(DRAWN_ELEMENT)) return
   const w = window as TapWindow
   const taps: Element[] = (w[EARLY_TAPS] = [])
@@ -80,13 +82,21 @@ export function startAfterPaint(): void {
     },
     true,
   )
-  // a frame is asked for, and the app is started after the paint that follows it
+  // a frame is asked for, and the app is started after the paint that follows it, with its whole
+  // style sheets (the page painted with the rules its drawing uses)
   requestAnimationFrame(() =>
     setTimeout(() => {
+      for (const m of document.querySelectorAll<HTMLMetaElement>(APP_STYLES)) {
+        const l = document.createElement('link')
+        l.rel = 'stylesheet'
+        l.crossOrigin = ''
+        l.href = m.content
+        document.head.appendChild(l)
+      }
       const s = document.createElement('script')
       s.type = 'module'
       s.crossOrigin = ''
-      s.src = entry.href
+      s.src = entry
       document.head.appendChild(s)
     }, 0),
   )
