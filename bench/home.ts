@@ -108,7 +108,6 @@ export async function runLighthouse(url: string, chromePath: string, extraFlags:
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       LCP: Math.round(audit('largest-contentful-paint')),
-      FCP: Math.round(audit('first-contentful-paint')),
       TBT: Math.round(audit('total-blocking-time')),
       CLS: Number(audit('cumulative-layout-shift').toFixed(3)),
       FCP: Math.round(audit('first-contentful-paint')),

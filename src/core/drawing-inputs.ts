@@ -1,13 +1,13 @@
 /**
- * What a first screen's drawing depends on beside its replies: the skin, the bars' heights, a
- * signed-in reader, the article text size. The server draws for a reader with nothing stored;
+ * What a first screen's drawing depends on beside its replies: the skin and the light or dark
+ * theme, the bars' heights, a signed-in reader, the article text size. The server draws for a reader with nothing stored;
  * the app takes such a drawing over only when its own inputs are the same, since a takeover
  * keeps what is drawn as it is.
  */
 import { platform } from '@/platform'
 import { STORAGE_KEY } from './protocol'
 import { useLaunchStore, useSessionStore } from './stores'
-import { useThemeStore } from './theme'
+import { currentScheme, useThemeStore } from './theme'
 
 export function drawingInputs(): string {
   const skin = useThemeStore().themeColor
@@ -18,6 +18,7 @@ export function drawingInputs(): string {
     skin.name,
     skin.color,
     skin.fontcolor,
+    currentScheme(),
     bars.StatusBar,
     bars.CustomBar,
     signedIn,

@@ -90,7 +90,7 @@ test('a path-form article link opens the article and works as the app: comment, 
 
   await article.getByRole('button', { name: '发表评论' }).click()
   const login = screen(page, ROUTES.login)
-  await signInWithCode(page, login, '13912340031')
+  await signInWithCode(page, login, '13912340077')
   await expect(login).toHaveCount(0)
   await article.getByRole('button', { name: '发表评论' }).click()
   await commentSheet(page).getByRole('textbox').fill('从分享链接来的评论')
