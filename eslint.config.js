@@ -59,14 +59,10 @@ const navigationDeps = {
 // a folder reaches another through "@/", so the rules above see every crossing
 const upward = { regex: '^\\.\\./', message: 'Import from another folder through "@/".' }
 
-// Components that still hold screen logic (they use composables): each leaves the list when its
-// logic moves to its screen's composable.
-const componentsWithLogic = [
-  'src/components/local/LocalHouseDetail.vue',
-  'src/components/shell/PagedList.vue',
-  'src/components/shell/UpgradePrompt.vue',
-  'src/components/video/VideoSwipeScreen.vue',
-]
+// Components that hold logic of their own through a composable: the paged list runs its paging
+// (its handle is what the screens' composables answer), and the upgrade prompt, loaded only once
+// the home tab has drawn, brings its version check with it so the home tab does not carry it.
+const componentsWithLogic = ['src/components/shell/PagedList.vue', 'src/components/shell/UpgradePrompt.vue']
 
 function layer(files, patterns, ignores = []) {
   return {
@@ -86,7 +82,7 @@ const importLayers = [
   layer(['src/pages/**'], [screens, shell, rawReaders]),
   layer(['src/components/**'], [screens, shell, fetching, screenLogic, rawReaders]),
   layer(['src/composables/**'], [screens, shell, widgets, rawReaders]),
-  // the components named above, until their logic moves
+  // the components named above
   ...(componentsWithLogic.length ? [layer(componentsWithLogic, [screens, shell, fetching, rawReaders])] : []),
   layer(['src/data/**'], [screens, shell, widgets, screenLogic]),
   layer(['src/core/**'], [screens, shell, widgets, screenLogic, dataLayer]),

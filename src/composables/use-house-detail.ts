@@ -19,6 +19,7 @@ import {
 } from '@/data/local'
 import { platform } from '@/platform'
 import { buildUrl } from '@/navigation'
+import { onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/navigation/lifecycle'
 import { settings } from '@/settings'
 import { SHARE_AUTO_CLOSE_MS, SHARE_TEXT } from './use-web-page'
 
@@ -30,6 +31,17 @@ export function houseShare(kind: HouseKind, id: string, d: HouseDetail): ShareDa
     shareContent: SHARE_TEXT,
     shareImg: d.photos[0] ?? '',
   }
+}
+
+/** A house detail screen: the listing of its query, the carousel only while shown, the pull-down. */
+export function useHouseDetailScreen(kind: HouseKind) {
+  const house = useHouseDetail(kind)
+  onLoad((q) => house.open(q))
+  onShow(() => house.setShown(true))
+  onHide(() => house.setShown(false))
+  onPullDownRefresh(() => void house.load())
+  onUnload(() => house.dispose())
+  return house
 }
 
 export function useHouseDetail(kind: HouseKind) {

@@ -5,7 +5,8 @@
  * starts playing behind another screen. A refused id, a lost request or an empty list ends in a
  * message (with a retry where one can help) instead of a black screen.
  */
-import { reactive } from 'vue'
+import { onBeforeUnmount, reactive } from 'vue'
+import { onHide, onLoad, onShow } from '@/navigation/lifecycle'
 import { videoMarks } from '@/data/video/marks'
 import type { Query } from '@/navigation'
 import { createLoads, type Query as DataQuery } from '@/data/load'
@@ -142,6 +143,23 @@ export function useVideoDetail(deps: VideoDetailDeps) {
   }
 
   return { state, load, refresh, loadMore, show, hide, dispose }
+}
+
+/**
+ * A swipe-video screen: its list from the query it was opened with, the player the screen draws,
+ * and the screen's lifecycle (load on opening, pause and mute while hidden, stop on leaving).
+ */
+export function useVideoScreen(o: { list: VideoListOf; player: () => PlayerApi | null; cover?: boolean }) {
+  let query: Query = {}
+  const detail = useVideoDetail({ player: o.player, list: () => o.list(query), cover: o.cover ?? true })
+  onLoad((q) => {
+    query = q
+    void detail.load()
+  })
+  onShow(() => detail.show())
+  onHide(() => detail.hide())
+  onBeforeUnmount(() => detail.dispose())
+  return detail
 }
 
 /** A screen's list, from the query the screen was opened with. */

@@ -28,7 +28,7 @@ import { fake, resetFakePlatform } from '../fake-platform'
 import { useShareStore } from '@/core/stores'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry } from '@/navigation'
-import LocalHouseDetail from '@/components/local/LocalHouseDetail.vue'
+import SecondHandDetail from '@/pages/house/detail_esf.vue'
 
 async function openScreen() {
   setActivePinia(createPinia())
@@ -36,8 +36,7 @@ async function openScreen() {
   const entry = {
     hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [] },
   } as unknown as PageEntry
-  const w = mount(LocalHouseDetail, {
-    props: { kind: 2 },
+  const w = mount(SecondHandDetail, {
     global: { provide: { [PAGE_ENTRY as symbol]: entry }, stubs: { CustomNavBar: true } },
   })
   const fire = (k: keyof PageEntry['hooks'], ...a: unknown[]) =>
