@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../../context'
-import { ApiError, enumParam, intParam, pageParams, params, type Params } from '../../http'
+import { ApiError, params } from '../../http'
+import { fields, int, oneOf, optional, pageFields, pageOf, paramCheck } from '../../params'
 import { absUrl } from '../media/urls'
 import { housingRepo, type HousingRepo, type Kind, type Row } from './repo'
 
@@ -19,13 +20,23 @@ function guarded(failStatus: 0 | 'fail', handler: (req: FastifyRequest) => Row) 
   }
 }
 
+// without a page the whole list comes, so the page number has no default here
+const { page_size, perpage } = pageFields(100)
+/** Parameters are checked by their schema here, so a refusal gets the housing envelope. */
+const checkList = paramCheck(
+  fields({
+    channel: oneOf(['convenience']),
+    page: optional(int({ min: 1, max: 100000 })),
+    page_size,
+    perpage,
+  }),
+)
+
 function listRoute(repo: HousingRepo, kind: Kind) {
   return guarded(0, (req) => {
-    const p = params(req)
-    enumParam(p, 'channel', ['convenience'] as const)
+    const p = checkList(params(req))
     // The screens take the whole list at once; `page` / `page_size` page it for other callers.
-    const paged = p.page !== undefined && p.page !== ''
-    const page = paged ? pageParams(p, { defSize: 10, maxSize: 100 }) : { page: 1, size: -1, offset: 0 }
+    const page = p.page === undefined ? { page: 1, size: -1, offset: 0 } : pageOf({ ...p, page: p.page })
     const rows = repo.page(kind, page.size, page.offset)
     const n = repo.count(kind)
     const list = rows.map((r) => {
@@ -40,14 +51,11 @@ function listRoute(repo: HousingRepo, kind: Kind) {
   })
 }
 
-function detailId(p: Params): number {
-  enumParam(p, 'act', ['detail'] as const)
-  return intParam(p, 'id', { required: true, min: 1 })
-}
+const checkDetail = paramCheck(fields({ act: oneOf(['detail']), id: int({ min: 1 }) }))
 
 function detailRoute(kind: Kind, build: (req: FastifyRequest, id: number) => Row | undefined) {
   return guarded('fail', (req) => {
-    const id = detailId(params(req))
+    const { id } = checkDetail(params(req))
     const data = build(req, id)
     if (!data) throw new HousingRefusal('房源不存在或已下架')
     return { status: 'success', msg: 'success', data: { kind, ...data } }
