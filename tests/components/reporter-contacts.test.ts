@@ -98,4 +98,17 @@ describe('reporter contacts', () => {
     // the contributor's QQ still copies
     expect(w.findAll('button.reporter-tile__qq')).toHaveLength(1)
   })
+
+  it('in the detailed list too, a reporter with uid 0 is no link and opens nothing', async () => {
+    const w = mount(ArticleReporterList, {
+      props: { detailed: true, list: [reporter('0', '通讯员小刘'), reporter('305', '刘思远')] },
+    })
+    const [none, some] = w.findAll('.reporter-block__link')
+    expect(none.attributes('role')).toBeUndefined()
+    expect(some.attributes('role')).toBe('link')
+    await none.trigger('click')
+    expect(w.emitted('open')).toBeUndefined()
+    await some.trigger('click')
+    expect(w.emitted('open')).toEqual([['305']])
+  })
 })

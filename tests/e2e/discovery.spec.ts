@@ -231,8 +231,11 @@ test.describe('reporters', () => {
     await expect(
       dir.locator('.reporter-block').first().locator('.reporter-block__news').first(),
     ).toBeVisible()
-    await dir.getByRole('link', { name: REPORTER_WITHOUT_UID }).click()
-    await expect(dir).toBeVisible() // no profile to open
+    // the contributor without uid has no profile to open: the row is text, no link
+    await expect(dir.getByText(REPORTER_WITHOUT_UID)).toBeVisible()
+    await expect(dir.getByRole('link', { name: REPORTER_WITHOUT_UID })).toHaveCount(0)
+    await dir.getByText(REPORTER_WITHOUT_UID).click()
+    await expect(dir).toBeVisible()
 
     // another category: the grid
     await dir.getByRole('tab', { name: '特约记者' }).click()
