@@ -56,6 +56,8 @@ export const settings = {
   agreementUrl: read('VITE_AGREEMENT_URL', `${host}/index.php?s=/Api/Index/agreement&id=58`),
   privacyUrl: read('VITE_PRIVACY_URL', `${host}/site/privacy.html`),
   reportSiteUrl: read('VITE_REPORT_SITE_URL', `${host}/site/report.html`),
+  /** The web map a place opens in where no map app takes it: the place's words are added at the end. */
+  mapSearchUrl: read('VITE_MAP_SEARCH_URL', 'https://uri.amap.com/search?keyword='),
   /** Outside QR picture service; empty means the poster draws its QR code on the device. */
   qrServiceUrl: read('VITE_QR_SERVICE_URL', ''),
   bbstoken: read('VITE_BBSTOKEN', 'kesbbs'),

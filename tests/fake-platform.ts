@@ -251,6 +251,7 @@ export const fake = {
     openStore: vi.fn<(url: string) => Promise<void>>(async () => {}),
     openExternal: vi.fn<(url: string) => void>(),
     dial: vi.fn<(number: string) => void>(),
+    openMap: vi.fn<(place: string) => void>(),
     onActiveChange: vi.fn(listen(listeners.active)),
     onBackButton: vi.fn(listen(listeners.back)),
     onOpenUrl: vi.fn(listen(listeners.openUrl)),

@@ -374,6 +374,11 @@ export interface AppRuntime {
   openExternal(url: string): void
   /** Opens the phone's dialer with a number filled in; anything that is no phone number is ignored. */
   dial(number: string): void
+  /**
+   * Shows a place (an address as people write it) on a map: the system's map app on a phone, the
+   * web map (`settings.mapSearchUrl`) in a browser or where no map app takes it. Empty words are ignored.
+   */
+  openMap(place: string): void
   /** Fires with true when the app comes to the foreground and false when it goes to the background. */
   onActiveChange(cb: (active: boolean) => void): () => void
   /**

@@ -12,6 +12,7 @@ vi.mock('@/core/api-catalogue', () => ({
         title: '一居',
         price: '',
         contact_phone: '139 0000 1234',
+        address: '湖东区 滨江路 18号',
         photos: ['https://img.test/1.jpg', 'https://img.test/2.jpg'],
       },
     }),
@@ -77,6 +78,17 @@ describe('house detail actions', () => {
     expect(links.map((l) => l.text())).toEqual(['139 0000 1234', '电话咨询'])
     await links[1].trigger('click')
     expect(fake.runtime.dial).toHaveBeenCalledWith('139 0000 1234')
+  })
+
+  it('the address is a link to the web map that opens it through the platform', async () => {
+    const { w } = await openScreen()
+    const map = w.get('a.map-link')
+    expect(map.attributes('href')).toBe(
+      `https://uri.amap.com/search?keyword=${encodeURIComponent('湖东区 滨江路 18号')}`,
+    )
+    expect(map.attributes('aria-label')).toBe('在地图中查看 湖东区 滨江路 18号')
+    await map.trigger('click')
+    expect(fake.runtime.openMap).toHaveBeenCalledWith('湖东区 滨江路 18号')
   })
 
   it('"分享" offers the listing’s own address; the panel closes when the screen is hidden', async () => {

@@ -226,5 +226,5 @@ test('"回首页" draws back while the feed scrolls, and the last row scrolls cl
     frame(page).getByRole('button', { name: '回首页' }),
     items(page),
   )
-  await page.screenshot({ path: '/work/notes/shots-reader/home-back-end.png' })
+  await page.screenshot({ path: '.cache/shots/home-back-end.png' })
 })

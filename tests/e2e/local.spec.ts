@@ -79,6 +79,18 @@ test.describe('house listings', () => {
         /^tel:[\d+]+$/,
       )
       await page.screenshot({ path: `.cache/shots/review-house-detail-${kind}.png` })
+      // the address opens the map (in a browser: the web map, in a tab of its own)
+      await page
+        .context()
+        .route(/uri\.amap\.com/, (r) => r.fulfill({ contentType: 'text/html', body: '<p>地图</p>' }))
+      const place = detail.getByRole('link', { name: /^在地图中查看 / })
+      const words = ((await place.getAttribute('aria-label')) ?? '').replace('在地图中查看 ', '')
+      expect(words).not.toBe('')
+      const popup = page.waitForEvent('popup')
+      await place.click()
+      const map = await popup
+      expect(decodeURIComponent(new URL(map.url()).searchParams.get('keyword') ?? '')).toBe(words)
+      await map.close()
       // a photo opens the image preview, not a web page
       await detail.locator('.house__photo').first().click()
       await expect(page.locator('.van-image-preview')).toBeVisible()

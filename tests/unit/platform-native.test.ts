@@ -8,6 +8,7 @@ const device = vi.hoisted(() => ({
   calls: [] as string[],
   sharedTo: undefined as string | undefined,
   media: null as unknown,
+  launcher: null as unknown,
 }))
 vi.mock('@/platform/native/plugins', () => {
   const missing = () => Promise.reject(new Error('plugin not implemented'))
@@ -19,7 +20,7 @@ vi.mock('@/platform/native/plugins', () => {
   return {
     pushNotifications: () => (device.push ? Promise.resolve(device.push) : missing()),
     appPlugin: () => (device.app ? Promise.resolve(device.app) : missing()),
-    appLauncher: missing,
+    appLauncher: () => (device.launcher ? Promise.resolve(device.launcher) : missing()),
     preferences: missing,
     // the chrome plugins as their modules export them, recording each call
     statusBar: async () => ({
@@ -368,5 +369,36 @@ describe('saving a poster into the photo library', () => {
     const share = new NativeShare({ write: async () => {} }, () => 'ios')
     await expect(share.saveImage(picture, 'poster.png')).rejects.toThrow('denied')
     expect(device.calls).toEqual([saved({})])
+  })
+})
+
+describe('a place on the map', () => {
+  afterEach(() => {
+    device.launcher = null
+  })
+  const PLACE = '湖东区 滨江路 18号'
+  const q = encodeURIComponent(PLACE)
+  it.each([
+    ['iOS opens Maps', 'ios', true, [`maps://?q=${q}`]],
+    ['Android opens the map app', 'android', true, [`geo:0,0?q=${q}`]],
+    [
+      'a phone without a map app opens the web map',
+      'android',
+      false,
+      [`geo:0,0?q=${q}`, `https://uri.amap.com/search?keyword=${q}`],
+    ],
+  ] as const)('%s', async (_n, os, taken, opened) => {
+    const urls: string[] = []
+    device.launcher = {
+      openUrl: async ({ url }: { url: string }) => {
+        urls.push(url)
+        return { completed: taken || url.startsWith('https:') }
+      },
+    }
+    const { NativeRuntime } = await import('@/platform/native/runtime')
+    const runtime = new NativeRuntime(os)
+    runtime.openMap(PLACE)
+    runtime.openMap('   ')
+    await vi.waitFor(() => expect(urls).toEqual(opened))
   })
 })

@@ -83,6 +83,8 @@ export interface HouseField {
   stacked?: boolean
   /** A phone number: drawn as a link that calls. */
   phone?: boolean
+  /** An address: drawn as a link that shows it on a map. */
+  place?: boolean
   /** A title alone on its row, in bold, without a label. */
   heading?: boolean
 }
@@ -135,7 +137,7 @@ export function readHouseDetail(data: unknown, kind: HouseKind): HouseDetail {
       phone: str(d.phone).trim(),
       fields: [
         { label: '楼盘名称', value: str(d.hname) },
-        { label: '楼盘地址', value: str(d.haddress) },
+        { label: '楼盘地址', value: str(d.haddress), place: true },
         { label: '参考均价', value: priceText(d.aver_price, PRICE_UNIT[kind]), red: true },
         { label: '开盘状态', value: str(d.sale_text) },
         { label: '联系电话', value: str(d.phone), phone: true },
@@ -156,7 +158,7 @@ export function readHouseDetail(data: unknown, kind: HouseKind): HouseDetail {
       phone: str(d.contact_phone).trim(),
       fields: [
         { label: '', value: str(d.title), heading: true },
-        { label: '房屋地址', value: str(d.address) },
+        { label: '房屋地址', value: str(d.address), place: true },
         { label: '房屋楼层', value: str(d.floor) },
         { label: '房屋面积', value: withUnit(d.area, '㎡') },
         // a second-hand home's price is the whole home's, not an average per square metre
@@ -175,7 +177,7 @@ export function readHouseDetail(data: unknown, kind: HouseKind): HouseDetail {
     phone: str(d.contact_phone).trim(),
     fields: [
       { label: '', value: str(d.title), heading: true },
-      { label: '房屋地址', value: str(d.address) },
+      { label: '房屋地址', value: str(d.address), place: true },
       { label: '附近位置', value: str(d.cell) },
       { label: '房屋楼层', value: str(d.floor) },
       { label: '月租价', value: priceText(d.rprice, '元'), red: true },

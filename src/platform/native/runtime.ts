@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import { UnavailableError, type AppRuntime, type PlatformName } from '../types'
-import { isWebAddress, telAddress } from '../shared/address'
+import { settings } from '@/settings'
+import { isWebAddress, systemMapAddress, telAddress, webMapAddress } from '../shared/address'
 import { appLauncher, appPlugin } from './plugins'
 
 /** Store links: the web ones and the stores' own schemes. */
@@ -57,6 +58,18 @@ export class NativeRuntime implements AppRuntime {
     void appLauncher()
       .then((l) => l.openUrl({ url }))
       .catch((e: unknown) => console.warn('could not open the dialer', e))
+  }
+
+  openMap(place: string): void {
+    const app = systemMapAddress(this.name === 'ios' ? 'ios' : 'android', place)
+    if (!app) return
+    // a phone without a map app takes the web map
+    void appLauncher()
+      .then((l) => l.openUrl({ url: app }))
+      .then(({ completed }) => {
+        if (!completed) this.openExternal(webMapAddress(settings.mapSearchUrl, place))
+      })
+      .catch(() => this.openExternal(webMapAddress(settings.mapSearchUrl, place)))
   }
 
   onActiveChange(cb: (active: boolean) => void): () => void {

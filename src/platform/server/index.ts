@@ -102,6 +102,7 @@ export function createServerPlatform(answer: Answer, address: string): Platform 
       openStore: unavailable('store'),
       openExternal: () => {},
       dial: () => {},
+      openMap: () => {},
       onActiveChange: none,
       onBackButton: none,
       onOpenUrl: none,

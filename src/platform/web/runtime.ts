@@ -1,6 +1,7 @@
 import { name as packageName, version as packageVersion } from '../../../package.json'
 import type { AppRuntime } from '../types'
-import { isWebAddress, telAddress } from '../shared/address'
+import { settings } from '@/settings'
+import { isWebAddress, telAddress, webMapAddress } from '../shared/address'
 
 /** The version code of a version text: "1.2.3" → "10203" (two digits per part after the first). */
 export function versionCode(version: string): string {
@@ -42,6 +43,10 @@ export class WebRuntime implements AppRuntime {
     // a phone browser hands a tel: address to the dialer and stays on the page
     const tel = telAddress(number)
     if (tel) location.assign(tel)
+  }
+
+  openMap(place: string): void {
+    this.openExternal(webMapAddress(settings.mapSearchUrl, place))
   }
 
   onActiveChange(cb: (active: boolean) => void): () => void {
