@@ -139,7 +139,10 @@ export function headStartScript(): Plugin {
         path: r.path.split(sample).join(ARTICLE_ID),
         body: r.body === null ? null : r.body.split(sample).join(ARTICLE_ID),
       }))
-      if (!article.some((r) => r.path.includes(ARTICLE_ID) || r.body?.includes(ARTICLE_ID)))
+      // a build that names its server elsewhere (a phone shell's) sends nothing to the page's
+      // origin, so nothing is listed for the article either
+      const sameOrigin = records.length > 0
+      if (sameOrigin && !article.some((r) => r.path.includes(ARTICLE_ID) || r.body?.includes(ARTICLE_ID)))
         throw new Error('head start: no request of the article its path names')
       const list: FirstRequestList = {
         element: pages[0].element,
