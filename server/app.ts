@@ -343,6 +343,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       index: ['index.html'],
       // the build writes .br and .gz copies beside its text files
       preCompressed: true,
+      // the build's bundle for the server's drawings (server/) is the server's, not the page's
+      allowedPath: (path) => !path.startsWith('/server/'),
       cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('cache-control', clientCacheControl(relative(clientDir, path)))

@@ -2,7 +2,7 @@
 // its title, description and picture as Open Graph meta (markup in them stays text), the build's
 // files named from the root, and no page for what is no article.
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -121,5 +121,23 @@ describe('files named from the root', () => {
     ['a relative address that is no file', '<a href="./">x</a>', '<a href="./">x</a>'],
   ])('%s', (_name, html, want) => {
     expect(rootedFiles(html, '/')).toBe(want)
+  })
+})
+
+describe("the build's bundle for the server's drawings", () => {
+  it('is not served as a file of the page', async () => {
+    const dir = client()
+    mkdirSync(join(dir, 'server'))
+    writeFileSync(join(dir, 'server', 'entry-server.js'), 'export const drawFirstScreen = async () => null')
+    writeFileSync(join(dir, 'app.js'), 'app()')
+    const app = await makeApp({ config: { clientDir: dir } })
+    try {
+      expect((await app.inject({ url: '/app.js' })).statusCode).toBe(200)
+      expect((await app.inject({ url: '/server/entry-server.js' })).statusCode).toBe(404)
+      // the page is still served, as it is without a drawing
+      expect((await app.inject({ url: `/article/${SEEDED_IDS.plainArticle}` })).statusCode).toBe(200)
+    } finally {
+      await app.close()
+    }
   })
 })
