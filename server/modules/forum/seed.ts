@@ -244,7 +244,20 @@ interface ThreadSpec {
   digest?: boolean
 }
 
+/**
+ * The forum's demo content, in one fixed order (ids and the random texts follow from it): boards,
+ * members, the plans of the threads, then the threads with their replies, oldest first.
+ */
 export function forumSeed(db: Database.Database, rnd: Rnd, now: number): void {
+  seedBoards(db)
+  const appUsers = seedMembers(db, now)
+  const { first, writers, repliers } = authorsOf(appUsers)
+  const { plans, busy } = threadPlans(rnd, first, writers)
+  writeThreads(db, rnd, now, plans, repliers, busy)
+}
+
+/** The category tree and its boards. */
+function seedBoards(db: Database.Database): void {
   const insCate = db.prepare('INSERT INTO bbs_cate (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
   CATES.forEach((c, i) => insCate.run(c.id, c.parent, c.name, i))
 
@@ -255,11 +268,13 @@ export function forumSeed(db: Database.Database, rnd: Rnd, now: number): void {
     if (b.name === 'Kestrin城事') seededId('board', b.fid)
     insBoard.run(b.fid, b.cate, b.name, picPath(`bbs-board-${b.fid}`, 200, 200, b.name), b.description, i)
   })
+}
 
+/** Forum cards: the app users who have a forum account (mirroring their user records), members and officials. */
+function seedMembers(db: Database.Database, now: number): AppForumUser[] {
   const insMember = db.prepare(
     'INSERT OR IGNORE INTO bbs_member (bbsuid, username, nickname, signature, avatar, regdate) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  // App users who have a forum account: their cards mirror the login API's user records.
   const appUsers = appForumUsers(db)
   seededId('forumUid', Number(appUsers[0]?.bbsuid))
   for (const u of appUsers) {
@@ -269,8 +284,15 @@ export function forumSeed(db: Database.Database, rnd: Rnd, now: number): void {
     const avatar = m.avatar ?? picPath(`bbs-avatar-${m.bbsuid}`, 120, 120, m.nickname.slice(0, 1))
     insMember.run(m.bbsuid, m.nickname, m.nickname, m.signature, avatar, now - 300 * 86400)
   }
+  return appUsers
+}
 
-  // The first app user writes threads and replies; the last one has neither, the one before it only replies.
+/** The first app user writes threads and replies; the last one has neither, the one before it only replies. */
+function authorsOf(appUsers: AppForumUser[]): {
+  first?: AppForumUser
+  writers: Author[]
+  repliers: Author[]
+} {
   const writers: Author[] = [...MEMBERS]
   const first = appUsers[0]
   const quiet = new Set(appUsers.length > 1 ? [appUsers[appUsers.length - 1].bbsuid] : [])
@@ -278,7 +300,18 @@ export function forumSeed(db: Database.Database, rnd: Rnd, now: number): void {
   const activeUsers = appUsers.filter((u) => !quiet.has(u.bbsuid) && !repliersOnly.includes(u))
   writers.push(...activeUsers.slice(1))
   const repliers: Author[] = [...MEMBERS, ...activeUsers, ...repliersOnly]
+  return { first, writers, repliers }
+}
 
+/**
+ * What each thread will hold: the public-affairs board's questions (most answered by a department)
+ * with its two pinned notices, the other boards' threads, and a few special cases.
+ */
+function threadPlans(
+  rnd: Rnd,
+  first: AppForumUser | undefined,
+  writers: Author[],
+): { plans: ThreadSpec[]; busy?: ThreadSpec } {
   const plans: ThreadSpec[] = []
   // The public-affairs board: residents' questions, most of them answered by a department.
   for (let i = 0; i < 24; i++) {
@@ -348,7 +381,18 @@ export function forumSeed(db: Database.Database, rnd: Rnd, now: number): void {
   }
   const busy = plans.find((s) => s.subject.startsWith('Kestrin地铁2号线'))
   if (busy) busy.replies = 16
+  return { plans, busy }
+}
 
+/** The threads, oldest first, each with its pictures or video and its replies; then the slide show. */
+function writeThreads(
+  db: Database.Database,
+  rnd: Rnd,
+  now: number,
+  plans: ThreadSpec[],
+  repliers: Author[],
+  busy: ThreadSpec | undefined,
+): void {
   const insThread = db.prepare(`INSERT INTO bbs_thread
     (fid, authorid, author, subject, typeid, typename, dateline, lastpost, lastposter, views, replies, istop, digest, recommend)
     VALUES (?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, 0, ?, ?, ?)`)
