@@ -1,13 +1,17 @@
 // The reader's article text size: one choice for every article and comment screen, kept on the
 // device so it holds after a restart.
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
 import { platform } from '@/platform'
 import { STORAGE_KEY } from '@/core/protocol'
-import { DEFAULT_TEXT_SIZE, isTextSize, TEXT_SIZES, type TextSizeKey } from '@/core/text-sizes'
+import {
+  articleTextSize as size,
+  DEFAULT_TEXT_SIZE,
+  isTextSize,
+  TEXT_SIZES,
+  type TextSizeKey,
+} from '@/core/text-sizes'
 
 // one size for all live screens; each screen that opens reads the stored one (storage is the truth)
-const size = ref<TextSizeKey>(DEFAULT_TEXT_SIZE)
-
 export function useTextSize() {
   const stored = platform.storage.get<unknown>(STORAGE_KEY.articleTextSize)
   size.value = isTextSize(stored) ? stored : DEFAULT_TEXT_SIZE

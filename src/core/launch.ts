@@ -14,6 +14,7 @@ import { registerPush } from './push-registration'
 import { useLaunchStore, useSessionStore } from './stores'
 import { isRec, num, okCode, rec, recs, replyMessage, str } from './guard'
 import { STORAGE_KEY } from './protocol'
+import { seedTextSize } from './text-sizes'
 import {
   applySkinProperties,
   chosenSkin,
@@ -212,6 +213,10 @@ export function launch(): Promise<void> {
   step('tab bar', () => {
     const buttons = readTabBarList(platform.storage.get(STORAGE_KEY.tabbarlist))
     if (buttons) useLaunchStore().tabbarlist = buttons
+  })
+  step('text size', () => {
+    // the phone's text scale, at the first launch only
+    seedTextSize().catch((e: unknown) => console.warn('launch: text size', e))
   })
   applySkinProperties(theme.themeColor)
   refreshSkinClasses(theme.themeColor)

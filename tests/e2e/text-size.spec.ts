@@ -94,6 +94,22 @@ test.describe('at twice the text size', () => {
     )
   })
 
+  test("an article's body follows the default font size, and the article text size on top of it", async ({
+    page,
+  }) => {
+    await open(page, `/pages/article/detail?id=${SEEDED_IDS.article}&type=&actiontype=12`)
+    const body = screen(page, ROUTES.article).locator('.rich-text').first()
+    // 17 px at the default: a browser says no text scale of its own, so the first launch keeps 标准
+    await expect(body).toHaveCSS('font-size', '34px')
+    expect(
+      await page.evaluate((k) => localStorage.getItem(`larkpost:${k}`), STORAGE_KEY.articleTextSize),
+    ).toBe('"standard"')
+    await screen(page, ROUTES.article).getByRole('button', { name: '文字大小' }).click()
+    const sheet = page.getByRole('dialog', { name: '文字大小' })
+    await sheet.getByRole('radio', { name: '特大' }).click()
+    await expect(body).toHaveCSS('font-size', '44.2px')
+  })
+
   test('the home tab: the bar controls lie apart and no text is cut off', async ({ page }) => {
     await open(page, '/pages/tabbar/home/index')
     const home = screen(page, ROUTES.home)
