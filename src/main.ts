@@ -18,6 +18,7 @@ import {
   topEntry,
 } from '@/navigation'
 import { drawingInputs } from '@/core/drawing-inputs'
+import { favourites, pinFavourites } from '@/core/favourites'
 import {
   keepDrawingAsCover,
   readDrawnPage,
@@ -81,6 +82,7 @@ async function start(): Promise<void> {
   app.config.errorHandler = (err) => console.error(err)
   app.mount('#app')
   platform.offline.start()
+  pinFavourites(favourites.list())
   // the drawing's handlers are the app's now: a tap made on it before is not lost
   if (drawn) void nextTick(() => replayEarlyTaps(hydrate))
   // the launch requests have gone out; when the home tab opens now (a link to it, or a screen

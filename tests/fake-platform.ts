@@ -276,6 +276,8 @@ export const fake = {
     start: vi.fn<Platform['offline']['start']>(),
     size: vi.fn<Platform['offline']['size']>(async () => 0),
     clear: vi.fn<Platform['offline']['clear']>(async () => {}),
+    pin: vi.fn<Platform['offline']['pin']>(async () => {}),
+    forgetAccount: vi.fn<Platform['offline']['forgetAccount']>(async () => {}),
   },
   display: {
     prefersDark: vi.fn(() => displayState.dark),

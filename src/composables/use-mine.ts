@@ -8,7 +8,7 @@ import { api } from '@/core/api-catalogue'
 import { useSessionStore } from '@/core/stores'
 import { readAccount, readVerdict } from '@/data/account'
 import { askForNotifications } from '@/core/push-registration'
-import { sameUid, signOut, signedInUid } from '@/core/session'
+import { forgetAccountCopies, sameUid, signOut, signedInUid } from '@/core/session'
 import { platform } from '@/platform'
 import { buildUrl, pushScreen } from '@/navigation'
 import { requireLogin } from './require-login'
@@ -177,6 +177,7 @@ export function useMine() {
       }
       // the account is gone on the server: sign it out here too, unless another one signed in meanwhile
       if (sameUid(signedInUid(), uid)) signOut()
+      else forgetAccountCopies()
     } finally {
       state.deleting = false
     }

@@ -1,6 +1,7 @@
 /**
  * Signing out on this device: the user record and the uid go from memory and storage together,
- * since the request client adds a uid that is still set to every later request.
+ * since the request client adds a uid that is still set to every later request, and the replies
+ * kept for reading offline that were asked for as the reader go with them.
  */
 import { platform } from '@/platform'
 import { hasUid } from './app-config'
@@ -14,6 +15,18 @@ export function signOut(): void {
   session.uid = 0
   platform.storage.set(STORAGE_KEY.userdata, null)
   platform.storage.set(STORAGE_KEY.uid, null)
+  forgetAccountCopies()
+}
+
+/** Drops the reader's own kept replies (their addresses carry their uid): the next reader is someone else. */
+export function forgetAccountCopies(): void {
+  void (async () => {
+    try {
+      await platform.offline.forgetAccount()
+    } catch (e) {
+      console.warn('kept replies not dropped', e)
+    }
+  })()
 }
 
 /** Whether two user ids name the same user; servers send ids as numbers or as text ("5" and 5). */

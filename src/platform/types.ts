@@ -1,3 +1,5 @@
+import type { OfflinePins } from './shared/offline-cache'
+
 /**
  * The contract of every device capability the app uses. Screens and core modules reach these only
  * through `platform` (src/platform/index.ts); each has a web implementation (platform/web) and a
@@ -514,6 +516,10 @@ export interface OfflineStore {
   size(): Promise<number>
   /** Drops all that is kept (the app's own files stay). */
   clear(): Promise<void>
+  /** Keeps these whatever their age (the favourites); replaces the pins given before. */
+  pin(pins: OfflinePins): Promise<void>
+  /** Drops every kept copy a signed-in reader asked for (at sign-out: the next reader is someone else). */
+  forgetAccount(): Promise<void>
 }
 
 export interface Platform {

@@ -172,6 +172,33 @@ describe('logout', () => {
     expect(storedKeys()).toEqual([])
     expect(mine.userdata.value).toBeNull()
   })
+
+  it("drops the reader's kept replies on logout and on a deletion done, not on a refused one", async () => {
+    signIn()
+    useMine().logout()
+    expect(fake.offline.forgetAccount).toHaveBeenCalledTimes(1)
+
+    signIn()
+    fake.ui.confirm.mockResolvedValue(true)
+    destroy.mockResolvedValueOnce({ code: 500, msg: '不行' })
+    await useMine().deleteAccount()
+    expect(fake.offline.forgetAccount).toHaveBeenCalledTimes(1)
+    destroy.mockResolvedValueOnce({ code: 200 })
+    await useMine().deleteAccount()
+    expect(fake.offline.forgetAccount).toHaveBeenCalledTimes(2)
+
+    // deleted after another reader signed in: the deleted account's copies go all the same
+    signIn()
+    const reply = deferred<unknown>()
+    destroy.mockReturnValueOnce(reply.promise)
+    const done = useMine().deleteAccount()
+    await flush()
+    signIn({ uid: '8', nickname: '另一位', bbssid: 's-8' })
+    reply.resolve({ code: 200 })
+    await done
+    expect(AppConfig.userdata).toMatchObject({ uid: '8' })
+    expect(fake.offline.forgetAccount).toHaveBeenCalledTimes(3)
+  })
 })
 
 describe('avatar', () => {

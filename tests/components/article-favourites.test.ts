@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DocCollection, DocumentStore } from '@/platform/types'
 
 vi.mock('@/platform', () => import('../fake-platform'))
-import { FAVOURITES_COLLECTION, FavouritesStore, type FavouriteRecord } from '@/core/favourites'
+import {
+  FAVOURITES_COLLECTION,
+  FavouritesStore,
+  favouritePins,
+  type FavouriteRecord,
+} from '@/core/favourites'
+import { isPinned } from '@/platform/shared/offline-cache'
 
 /**
  * An in-memory document store stricter than the platform's: fields match only as stored (5 is not
@@ -48,6 +54,39 @@ const article = (contentid: string | number, title = '文章'): FavouriteRecord 
   title,
   thumb: '',
   actions: { actiontype: '12', contentid, title, type: '' },
+})
+
+describe('what the device keeps for the favourites', () => {
+  it("pins each article's replies and list picture, and nothing of a thread", () => {
+    const pins = favouritePins([
+      { ...article(5), thumb: 'https://img.test/5-list.jpg' },
+      { ...article(6), actiontype: 20 },
+    ])
+    const base = 'https://news.test/index.php?s=/Api/'
+    expect(isPinned(`${base}Newsv6/detail&contentid=5&actiontype=12&new_type=&uid=7`, pins)).toBe(true)
+    expect(isPinned(`${base}Article/index&contentid=5&actiontype=12`, pins)).toBe(true)
+    expect(isPinned(`${base}Newsv6/detail&contentid=6`, pins)).toBe(false)
+    expect(pins.pictures).toEqual(['https://img.test/5-list.jpg'])
+  })
+
+  it('tells the device the whole list after every change', () => {
+    const changed = vi.fn<(list: FavouriteRecord[]) => void>()
+    const docs = memoryStore()
+    const store = new FavouritesStore(() => docs, changed)
+    const ids = () => changed.mock.calls.at(-1)?.[0].map((r) => r.contentid)
+    store.add(article(5))
+    expect(ids()).toEqual([5])
+    store.toggle(article(6))
+    expect(ids()).toEqual([5, 6])
+    store.toggle(article(5))
+    expect(ids()).toEqual([6])
+    store.remove(6)
+    expect(ids()).toEqual([])
+    store.add(article(7))
+    store.clear()
+    expect(ids()).toEqual([])
+    expect(changed).toHaveBeenCalledTimes(6)
+  })
 })
 
 describe('FavouritesStore', () => {

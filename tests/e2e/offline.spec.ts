@@ -61,6 +61,73 @@ test('an article read online opens again without a network: its text and its fir
     .toBeGreaterThan(0)
 })
 
+const DAY = 24 * 60 * 60 * 1000
+
+/** Makes every kept copy look stored `ms` ago, and has the worker read them again. */
+async function ageKept(page: Page, ms: number): Promise<void> {
+  await page.evaluate(async (ms) => {
+    for (const name of ['larkpost-pages', 'larkpost-replies', 'larkpost-pictures']) {
+      const cache = await caches.open(name)
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req)
+        if (!res) continue
+        const headers = new Headers(res.headers)
+        headers.set('x-larkpost-stored', String(Date.now() - ms))
+        await cache.put(req, new Response(await res.blob(), { status: res.status, headers }))
+      }
+    }
+    navigator.serviceWorker.controller?.postMessage({ type: 'larkpost-forget-kept' })
+  }, ms)
+}
+
+/** The addresses of the kept replies. */
+function keptReplies(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await (await caches.open('larkpost-replies')).keys()).map((r) => r.url))
+}
+
+test('a favourite stays readable offline past the last days, while an article only read is dropped', async ({
+  page,
+  context,
+  request,
+}) => {
+  const title = String((await articleDetail(request, SEEDED_IDS.article)).title)
+  const other = String((await articleDetail(request, SEEDED_IDS.plainArticle)).title)
+  const OTHER = `/pages/article/detail?id=${SEEDED_IDS.plainArticle}&type=&actiontype=12`
+  const article = screen(page, ROUTES.article)
+  await returningReader(page, OTHER)
+  await expect(article.getByText(other).first()).toBeVisible()
+  await open(page, ARTICLE)
+  await expect(article.getByText(title).first()).toBeVisible()
+  const picture = article.locator('.rich-text img').first()
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await article.getByTestId('favourite').click()
+  await expect(article.getByTestId('favourite')).toHaveAttribute('aria-pressed', 'true')
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async () => (await (await caches.open('larkpost-pins')).match('pins.json'))?.text() ?? '',
+      ),
+    )
+    .toContain(`"contentid":"${SEEDED_IDS.article}"`)
+
+  // a month later: the next copy kept drops all that is too old, apart from the favourite
+  await ageKept(page, 30 * DAY)
+  await open(page, '/pages/tabbar/home/index')
+  await expect(screen(page, ROUTES.home).locator('[data-layout]').first()).toBeVisible()
+  const only = `contentid=${SEEDED_IDS.plainArticle}`
+  await expect.poll(async () => (await keptReplies(page)).some((u) => u.includes(only))).toBe(false)
+
+  await context.setOffline(true)
+  await open(page, ARTICLE)
+  await expect(article.getByText(title).first()).toBeVisible()
+  const offlinePicture = article.locator('.rich-text img').first()
+  await expect
+    .poll(() => offlinePicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
+  await open(page, OTHER)
+  await expect(article.getByText('网络不可用，暂无缓存内容')).toBeVisible()
+})
+
 test('the home feed is drawn after a reload without a network', async ({ page, context }) => {
   await returningReader(page, '/pages/tabbar/home/index')
   const home = screen(page, ROUTES.home)

@@ -2,8 +2,16 @@
 // The offline keeping of both platforms: the service worker's rules over caches, the shell's kept
 // replies over files, and the one rule of what is dropped.
 import { describe, expect, it, vi } from 'vitest'
-import { entriesToDrop, STORED_AT_HEADER } from '@/platform/shared/offline-cache'
-import { createOfflineWorker, type RequestKind } from '@/platform/web/offline-worker'
+import {
+  entriesToDrop,
+  firstPicture,
+  isAccountAddress,
+  isPinned,
+  readPins,
+  STORED_AT_HEADER,
+  type OfflinePins,
+} from '@/platform/shared/offline-cache'
+import { createOfflineWorker, PINS_CACHE, PINS_KEY, type RequestKind } from '@/platform/web/offline-worker'
 import { FileOfflineStore, KeepingHttp, type TextFiles } from '@/platform/native/offline-store'
 import type { HttpOutcome, HttpRequest, HttpTransport } from '@/platform/types'
 
@@ -28,6 +36,84 @@ describe('what is dropped', () => {
     ['a copy with no readable time before the rest', [e('a', 60, 99), e('?', 60, NaN)], 100, ['?']],
   ])('%s', (_, entries, limit, dropped) => {
     expect(entriesToDrop(entries, 100, limit)).toEqual(dropped)
+  })
+
+  it('keeps what is pinned whatever its age, and counts none of it against the limit', () => {
+    const entries = [
+      e('pinned-old', 10, 100 - 30 * DAY),
+      e('pinned-big', 500, 1),
+      e('old', 10, 100 - 8 * DAY),
+      e('a', 60, 50),
+      e('b', 60, 90),
+    ]
+    const pinned = (k: string) => k.startsWith('pinned')
+    // unpinned, the big one and the oldest go too
+    expect(entriesToDrop(entries, 100, 100)).toEqual(['pinned-old', 'old', 'pinned-big', 'a'])
+    expect(entriesToDrop(entries, 100, 100, undefined, pinned)).toEqual(['old', 'a'])
+  })
+})
+
+describe("which kept addresses are pinned, and which are an account's", () => {
+  const pins: OfflinePins = {
+    replies: [{ path: 'Newsv6/detail', params: { contentid: '7' } }],
+    pictures: ['https://img.test/7.jpg'],
+  }
+  it.each([
+    [
+      "the pinned operation and id, in the address's parameter",
+      '/index.php?s=/Api/Newsv6/detail&contentid=7',
+      true,
+    ],
+    [
+      'the same, signed in and with other keys',
+      '/index.php?s=/Api/Newsv6/detail&contentid=7&uid=3&actiontype=12',
+      true,
+    ],
+    ['the same operation in the path', '/api/Newsv6/detail?contentid=7', true],
+    ['another id', '/index.php?s=/Api/Newsv6/detail&contentid=70', false],
+    ['another operation with the id', '/index.php?s=/Api/Newsv6/detailList&contentid=7', false],
+    ['an operation ending in the same words', '/index.php?s=/Api/XNewsv6/detail&contentid=7', false],
+    ['the pinned picture', 'https://img.test/7.jpg', true],
+    ['another picture', 'https://img.test/8.jpg', false],
+  ])('%s', (_, url, pinned) => {
+    expect(isPinned(new URL(url, SCOPE).href, pins)).toBe(pinned)
+  })
+
+  it.each([
+    ['/index.php?s=/Api/Newsv6/detail&contentid=7&uid=3', true],
+    ['/index.php?s=/Api/Forum/list&bbsuid=9', true],
+    ['/index.php?s=/Api/Newsv6/detail&contentid=7', false],
+    ['/index.php?s=/Api/Newsv6/detail&uid=0&uid=', false],
+    ['/index.php?s=/Api/Newsv6/detail&uid=', false],
+  ])("%s is an account's: %s", (url, account) => {
+    expect(isAccountAddress(new URL(url, SCOPE).href)).toBe(account)
+  })
+
+  it.each([
+    [
+      'the first picture of a body',
+      { data: { content: '<p>x</p><IMG alt="a" src=\'/a.jpg?w=1&amp;h=2\'><img src="/b.jpg">' } },
+      '/a.jpg?w=1&h=2',
+    ],
+    [
+      'one deeper in the reply',
+      { code: 200, data: { list: [{ note: 'n' }, { html: '<img src="/c.jpg">' }] } },
+      '/c.jpg',
+    ],
+    ['none in a reply without markup', { code: 200, data: { thumb: '/t.jpg' } }, null],
+    ['none in what is no reply', null, null],
+  ])("a reply's first picture: %s", (_, reply, picture) => {
+    expect(firstPicture(reply)).toBe(picture)
+  })
+
+  it('reads damaged pins as pinning nothing they cannot name', () => {
+    expect(readPins(null)).toEqual({ replies: [], pictures: [] })
+    expect(
+      readPins({
+        replies: [{ path: 'a', params: { id: '1', n: 2 } }, { path: 3 }, 'x'],
+        pictures: ['p', 4, ''],
+      }),
+    ).toEqual({ replies: [{ path: 'a', params: { id: '1' } }], pictures: ['p'] })
   })
 })
 
@@ -186,6 +272,82 @@ describe('the service worker', () => {
     expect(w.network).toHaveBeenCalledTimes(3)
   })
 
+  it("keeps a favourite's reply, its first picture and its list picture past the last days, until unpinned", async () => {
+    const w = worker()
+    const article = req('/index.php?s=/Api/Newsv6/detail&contentid=7&actiontype=12')
+    const other = req('/index.php?s=/Api/Newsv6/detail&contentid=8')
+    const pic = (name: string) => req(`https://img.test/${name}.jpg`, { destination: 'image' })
+    const body = (n: number) =>
+      JSON.stringify({
+        code: 200,
+        data: {
+          title: 't',
+          content: `<p>a</p><img class="x" src="/img/${n}.jpg"><img src="/img/second.jpg">`,
+        },
+      })
+    const pin = async (p: OfflinePins) => {
+      const cache = await w.storage.open(PINS_CACHE)
+      await cache.put(PINS_KEY, new Response(JSON.stringify(p)))
+      await w.rules.pinsChanged()
+    }
+    await pin({
+      replies: [{ path: 'Newsv6/detail', params: { contentid: '7' } }],
+      pictures: ['https://img.test/list-7.jpg'],
+    })
+    w.network.mockImplementation(async (r) =>
+      r.destination === 'image'
+        ? net('jpeg', 'image/jpeg')
+        : net(body(r.url.includes('contentid=7') ? 7 : 8)),
+    )
+    const bodyPicture = req('/img/7.jpg', { destination: 'image' })
+    for (const r of [
+      article,
+      other,
+      pic('list-7'),
+      bodyPicture,
+      req('/img/8.jpg', { destination: 'image' }),
+      req('/img/second.jpg', { destination: 'image' }),
+    ])
+      await w.ask(r)
+    w.tick(30 * DAY)
+    // a later copy trims what is kept
+    await w.ask(req('/index.php?s=/Api/home'))
+    expect([...(w.stores.get('larkpost-replies')?.keys() ?? [])].sort()).toEqual(
+      [article.url, `${SCOPE}index.php?s=/Api/home`].sort(),
+    )
+    expect([...(w.stores.get('larkpost-pictures')?.keys() ?? [])].sort()).toEqual(
+      [bodyPicture.url, 'https://img.test/list-7.jpg'].sort(),
+    )
+    w.offline()
+    expect(await (await w.ask(article)).json()).toMatchObject({ code: 200 })
+    expect(await (await w.ask(bodyPicture)).text()).toBe('jpeg')
+
+    await pin({ replies: [], pictures: [] })
+    expect(w.stores.get('larkpost-replies')?.has(article.url)).toBe(false)
+    expect(w.stores.get('larkpost-pictures')?.size).toBe(0)
+  })
+
+  it("drops a signed-out reader's copies, and keeps no answer they asked for before", async () => {
+    const w = worker()
+    const mine = req('/index.php?s=/Api/User/actionLog&uid=3')
+    const anyone = req('/index.php?s=/Api/home')
+    w.network.mockResolvedValue(net('{"code":200}'))
+    await w.ask(mine)
+    await w.ask(anyone)
+    // an answer to the reader's request lands after they signed out
+    let answer!: (r: Response) => void
+    w.network.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const late = req('/index.php?s=/Api/User/favourites&uid=3')
+    const pending = w.ask(late)
+    w.tick(1)
+    await w.rules.forgetAccount()
+    answer(net('{"code":200,"mine":true}'))
+    expect(await (await pending).json()).toEqual({ code: 200, mine: true })
+    expect([...(w.stores.get('larkpost-replies')?.keys() ?? [])]).toEqual([anyone.url])
+    w.offline()
+    await expect(w.ask(mine)).rejects.toThrow('Failed to fetch')
+  })
+
   it("serves the app's files from the device, and drops an earlier build's at activation", async () => {
     const w = worker()
     await w.storage.open('larkpost-shell-b0')
@@ -261,6 +423,34 @@ describe("the shell's kept replies", () => {
     expect(await s.http.request(s.get(1))).toMatchObject({ statusCode: 0 })
     s.inner.request.mockResolvedValue({ statusCode: 500, header: {}, data: '' })
     expect(await s.http.request(s.get(1))).toMatchObject({ statusCode: 500 })
+  })
+
+  it("keeps pinned replies past the last days, and drops an account's at sign-out", async () => {
+    const files = memoryFiles()
+    let clock = 0
+    const store = new FileOfflineStore(files, () => clock)
+    await store.pin({ replies: [{ path: 'Newsv6/detail', params: { contentid: '7' } }], pictures: [] })
+    const fav = 'https://news.test/index.php?s=/Api/Newsv6/detail&contentid=7'
+    const mine = 'https://news.test/index.php?s=/Api/User/actionLog&uid=3'
+    const other = 'https://news.test/index.php?s=/Api/home'
+    for (const k of [fav, mine, other]) await store.write(k, '{}')
+    clock += 8 * DAY
+    const late = 'https://news.test/index.php?s=/Api/User/favourites&uid=3'
+    const askedAt = clock
+    await store.write(other, '{"fresh":1}')
+    expect((await store.read(fav))?.text).toBe('{}')
+    expect(await store.read(mine)).toBeNull()
+
+    await store.write(mine, '{}')
+    clock += 1
+    await store.forgetAccount()
+    // asked before the sign-out, answered after it
+    await store.write(late, '{}', askedAt)
+    expect(await store.read(mine)).toBeNull()
+    expect(await store.read(late)).toBeNull()
+    expect((await store.read(other))?.text).toBe('{"fresh":1}')
+    // a store that starts again reads the index without them
+    expect(await new FileOfflineStore(files, () => clock).read(mine)).toBeNull()
   })
 
   it('keeps no write, and measures and clears what it keeps', async () => {

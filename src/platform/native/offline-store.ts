@@ -7,7 +7,14 @@ import type {
   DownloadTask,
 } from '../types'
 import { fetchShape } from '../shared/http'
-import { entriesToDrop, type StoredEntry } from '../shared/offline-cache'
+import {
+  NO_PINS,
+  entriesToDrop,
+  isAccountAddress,
+  isPinned,
+  type OfflinePins,
+  type StoredEntry,
+} from '../shared/offline-cache'
 import { filesystem } from './plugins'
 
 /** Where the shell keeps its copies: the app's cache folder, which the system may also empty. */
@@ -73,6 +80,8 @@ function fileName(key: string): string {
 export class FileOfflineStore implements OfflineStore {
   private index: Promise<Index> | null = null
   private chain: Promise<unknown> = Promise.resolve()
+  // given by the app at every launch and change, so not stored
+  private pins: OfflinePins = NO_PINS
 
   constructor(
     private readonly files: TextFiles = cacheFolder,
@@ -80,6 +89,11 @@ export class FileOfflineStore implements OfflineStore {
   ) {}
 
   start(): void {}
+
+  /** The store's time, which a request's asking is measured by. */
+  clock(): number {
+    return this.now()
+  }
 
   private load(): Promise<Index> {
     return (this.index ??= this.files.read(INDEX).then((text) => {
@@ -111,18 +125,46 @@ export class FileOfflineStore implements OfflineStore {
     return text === null ? null : { text, storedAt: entry.storedAt }
   }
 
-  write(key: string, text: string): Promise<void> {
+  /** When the reader last signed out: an answer to a reader's request asked before is not kept. */
+  private signedOutAt = -Infinity
+
+  /** Keeps `text` under `key`, for a request asked at `askedAt`. */
+  write(key: string, text: string, askedAt = this.now()): Promise<void> {
     return this.serial(async () => {
+      if (askedAt <= this.signedOutAt && isAccountAddress(key)) return
       const index = await this.load()
       const file = fileName(key)
       await this.files.write(file, text)
       index[key] = { file, bytes: new Blob([text]).size, storedAt: this.now() }
       const entries: StoredEntry<string>[] = Object.entries(index).map(([k, e]) => ({ key: k, ...e }))
-      for (const k of entriesToDrop(entries, this.now())) {
-        if (index[k].file !== file || k === key) await this.files.remove(index[k].file)
-        delete index[k]
-      }
-      await this.files.write(INDEX, JSON.stringify(index))
+      const pinned = (k: string) => isPinned(k, this.pins)
+      await this.drop(index, entriesToDrop(entries, this.now(), undefined, undefined, pinned), key)
+    })
+  }
+
+  /** Drops these entries (a file shared with `keep`'s entry stays) and writes the index. */
+  private async drop(index: Index, keys: string[], keep?: string): Promise<void> {
+    const kept = keep === undefined ? undefined : index[keep]?.file
+    for (const k of keys) {
+      if (index[k].file !== kept || k === keep) await this.files.remove(index[k].file)
+      delete index[k]
+    }
+    await this.files.write(INDEX, JSON.stringify(index))
+  }
+
+  pin(pins: OfflinePins): Promise<void> {
+    this.pins = pins
+    return Promise.resolve()
+  }
+
+  forgetAccount(): Promise<void> {
+    this.signedOutAt = this.now()
+    return this.serial(async () => {
+      const index = await this.load()
+      await this.drop(
+        index,
+        Object.keys(index).filter((k) => isAccountAddress(k)),
+      )
     })
   }
 
@@ -151,9 +193,10 @@ export class KeepingHttp implements HttpTransport {
   async request(req: HttpRequest): Promise<HttpOutcome> {
     const shape = fetchShape(req)
     if (shape.method !== 'GET') return this.inner.request(req)
+    const askedAt = this.store.clock()
     const out = await this.inner.request(req)
     if (out.statusCode === 200 && out.data !== null && typeof out.data === 'object') {
-      void this.store.write(shape.url, JSON.stringify(out.data)).catch((e: unknown) => {
+      void this.store.write(shape.url, JSON.stringify(out.data), askedAt).catch((e: unknown) => {
         console.warn('reply not kept', e)
       })
       return out

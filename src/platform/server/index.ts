@@ -127,7 +127,13 @@ export function createServerPlatform(answer: Answer, address: string): Platform 
       tap: () => {},
     },
     network: { online: () => true, onChange: none },
-    offline: { start: () => {}, size: async () => 0, clear: async () => {} },
+    offline: {
+      start: () => {},
+      size: async () => 0,
+      clear: async () => {},
+      pin: async () => {},
+      forgetAccount: async () => {},
+    },
     // drawn light: the page's start-up script puts a dark choice on the root before it paints
     display: { prefersDark: () => false, onDarkChange: none, textScale: async () => 1 },
     speech: {

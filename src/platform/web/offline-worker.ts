@@ -15,10 +15,19 @@ import {
   STORED_AT_HEADER,
   STORED_BYTES_HEADER,
   entriesToDrop,
+  firstPicture,
+  isAccountAddress,
+  isPinned,
+  readPins,
+  type OfflinePins,
   type StoredEntry,
 } from '../shared/offline-cache'
 
 const [PAGES, REPLIES, PICTURES] = RUNTIME_CACHES
+
+/** Where the page leaves the pins for the worker (apart from what is kept: clearing keeps them). */
+export const PINS_CACHE = 'larkpost-pins'
+export const PINS_KEY = 'pins.json'
 
 export interface WorkerDeps {
   caches: CacheStorage
@@ -96,6 +105,12 @@ export function createOfflineWorker(deps: WorkerDeps) {
   /** What is kept, read once per run of the worker and then followed as copies are stored. */
   let index: Promise<Map<string, Kept>> | null = null
   let chain: Promise<unknown> = Promise.resolve()
+  let pins: Promise<OfflinePins> | null = null
+
+  async function readStoredPins(): Promise<OfflinePins> {
+    const res = await (await deps.caches.open(PINS_CACHE)).match(PINS_KEY)
+    return readPins(res ? await res.json().catch(() => null) : null)
+  }
 
   async function readIndex(): Promise<Map<string, Kept>> {
     const map = new Map<string, Kept>()
@@ -116,23 +131,87 @@ export function createOfflineWorker(deps: WorkerDeps) {
     return map
   }
 
-  /** Drops what breaks the limit or is too old; one trim at a time. */
-  function trim(added?: Kept): Promise<void> {
+  const urlOf = (e: Kept) => (typeof e.req === 'string' ? new URL(e.req, deps.scope).href : e.req.url)
+
+  /** Runs a change of the kept copies after the ones begun before. */
+  function serial(work: (map: Map<string, Kept>) => Promise<void>): Promise<void> {
     const run = chain.then(async () => {
       index ??= readIndex()
-      const map = await index
-      if (added) map.set(added.key, added)
-      for (const key of entriesToDrop([...map.values()], now(), deps.limit)) {
-        const e = map.get(key)
-        map.delete(key)
-        if (e) await (await deps.caches.open(e.cache)).delete(e.req)
-      }
+      await work(await index)
     })
     chain = run.catch(() => {
       // an unreadable cache is read again next time
       index = null
+      pins = null
     })
     return run
+  }
+
+  async function drop(map: Map<string, Kept>, keys: Iterable<string>): Promise<void> {
+    for (const key of [...keys]) {
+      const e = map.get(key)
+      map.delete(key)
+      if (e) await (await deps.caches.open(e.cache)).delete(e.req)
+    }
+  }
+
+  /** The first pictures of kept replies, by key and time kept (read once each). */
+  const pictures = new Map<string, string | null>()
+
+  async function pictureOf(e: Kept): Promise<string | null> {
+    const at = `${e.key} ${e.storedAt}`
+    if (!pictures.has(at)) {
+      const res = await (await deps.caches.open(e.cache)).match(e.req)
+      const src = firstPicture(res ? await res.json().catch(() => null) : null)
+      let url: string | null = null
+      try {
+        url = src ? new URL(src, deps.scope).href : null
+      } catch {
+        // an address that is no address pins nothing
+      }
+      pictures.set(at, url)
+    }
+    return pictures.get(at) ?? null
+  }
+
+  /** Drops what breaks the limit or is too old, apart from what is pinned; one trim at a time. */
+  function trim(added?: Kept): Promise<void> {
+    return serial(async (map) => {
+      if (added) map.set(added.key, added)
+      const given = await (pins ??= readStoredPins())
+      // a pinned reply's first picture is pinned with it: the article as it was drawn
+      const pinned: OfflinePins = { ...given, pictures: [...given.pictures] }
+      for (const e of map.values())
+        if (e.cache === REPLIES && isPinned(urlOf(e), given)) {
+          const picture = await pictureOf(e)
+          if (picture) pinned.pictures.push(picture)
+        }
+      const isKept = (key: string) => {
+        const e = map.get(key)
+        return !!e && isPinned(urlOf(e), pinned)
+      }
+      await drop(map, entriesToDrop([...map.values()], now(), deps.limit, undefined, isKept))
+    })
+  }
+
+  /** When the app last said its reader signed out: an answer to a reader's request asked before is not kept. */
+  let signedOutAt = -Infinity
+
+  /** Drops every copy a signed-in reader asked for, after any copy being stored now. */
+  function forgetAccount(): Promise<void> {
+    signedOutAt = now()
+    return serial((map) =>
+      drop(
+        map,
+        [...map.values()].filter((e) => isAccountAddress(urlOf(e))).map((e) => e.key),
+      ),
+    )
+  }
+
+  /** The page has left new pins: read them at the next trim, and trim by them. */
+  function pinsChanged(): Promise<void> {
+    pins = null
+    return trim()
   }
 
   async function keep(cacheName: string, req: Request | string, res: Response): Promise<void> {
@@ -193,10 +272,13 @@ export function createOfflineWorker(deps: WorkerDeps) {
         throw e
       }
     }
+    const askedAt = now()
     try {
       const res = await deps.fetch(req)
       const json = /json/.test(res.headers.get('content-type') ?? '')
-      return keepable(res) && json ? { res, after: keep(REPLIES, req, res.clone()) } : { res }
+      // the answer to a reader who has signed out since it was asked is theirs alone
+      const theirs = askedAt <= signedOutAt && isAccountAddress(req.url)
+      return keepable(res) && json && !theirs ? { res, after: keep(REPLIES, req, res.clone()) } : { res }
     } catch (e) {
       const last = await (await deps.caches.open(REPLIES)).match(req, { ignoreVary: true })
       if (last) return { res: last }
@@ -204,5 +286,5 @@ export function createOfflineWorker(deps: WorkerDeps) {
     }
   }
 
-  return { kind, install, activate, respond, trim, forget }
+  return { kind, install, activate, respond, trim, forget, forgetAccount, pinsChanged }
 }

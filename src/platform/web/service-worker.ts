@@ -5,7 +5,7 @@
  * first one takes the open page at once, so what that page reads from then on is kept.
  */
 import { createOfflineWorker } from './offline-worker'
-import { FORGET_MESSAGE } from './offline-store'
+import { ACCOUNT_MESSAGE, FORGET_MESSAGE, PINS_MESSAGE } from './offline-store'
 
 declare const __LARKPOST_SHELL__: string[]
 declare const __LARKPOST_BUILD__: string
@@ -51,5 +51,8 @@ worker.addEventListener('fetch', (e) => {
 })
 
 worker.addEventListener('message', (e) => {
-  if ((e.data as { type?: unknown } | null)?.type === FORGET_MESSAGE) rules.forget()
+  const type = (e.data as { type?: unknown } | null)?.type
+  if (type === FORGET_MESSAGE) rules.forget()
+  else if (type === ACCOUNT_MESSAGE) (e as unknown as ExtendableEvent).waitUntil(rules.forgetAccount())
+  else if (type === PINS_MESSAGE) (e as unknown as ExtendableEvent).waitUntil(rules.pinsChanged())
 })
