@@ -15,20 +15,23 @@ import { createLoads, Refusal } from '@/data/load'
 import {
   COMMENT_MAX,
   comments,
+  lostAnswer,
   lostComment,
   noteCommentCount,
   postedComment,
+  readComment,
   type CommentRow,
 } from '@/data/news'
 import { platform } from '@/platform'
 import { requireLogin } from './require-login'
+import { ALREADY_POSTED } from './use-post-composer'
 
 const FOCUS_DELAY_MS = 200
 /** How many answers a comment row shows under it. */
 const REPLIES_SHOWN = 3
 /** Said when a comment whose answer was lost turns out to have been stored. */
 export const COMMENT_ALREADY_POSTED = '评论已发表，无需重复发布'
-/** How many of the newest comments are looked through for a lost one. */
+/** How many comments a page looked through for a lost comment or answer holds. */
 const LOST_LOOKUP_SIZE = 20
 
 export interface CommentEntryOptions {
@@ -53,7 +56,7 @@ export function useCommentEntry(opts: CommentEntryOptions) {
   const posting = ref(false)
   const draft = createDraft()
   const loads = createLoads()
-  /** The rows shown when a try got no answer: a row found later that is not among them is new. */
+  /** The comments and answers shown when a try got no answer: one found later not among them is new. */
   let shownAtLoss = new Set<number>()
   let focusTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -108,25 +111,25 @@ export function useCommentEntry(opts: CommentEntryOptions) {
     commentContent.value = Array.from(text).slice(0, COMMENT_MAX).join('')
   }
 
-  function show(row: CommentRow, pid: number, contentid: unknown, said = '评论成功'): void {
+  function show(row: CommentRow, pid: number, contentid: unknown, said?: string): void {
     const rows = opts.shown.rows()
     if (pid > 0) {
       // an answer joins its comment's replies; the item's count is of comments only
       const target = rows.find((r) => r.pid === pid)
       if (target) {
         if (target.children.length < REPLIES_SHOWN)
-          target.children.push({ nickname: row.nickname, content: row.content })
+          target.children.push({ id: row.id, nickname: row.nickname, content: row.content })
         target.reply_count++
         target.replyNum++
       }
-      platform.ui.alert('回复成功', 'success')
+      platform.ui.alert(said ?? '回复成功', 'success')
       return
     }
     rows.unshift(row)
     const count = opts.shown.count() + 1
     opts.shown.setCount(count)
     if (contentid !== undefined) noteCommentCount(String(contentid), count)
-    platform.ui.alert(said, 'success')
+    platform.ui.alert(said ?? '评论成功', 'success')
   }
 
   function posted(): void {
@@ -138,16 +141,19 @@ export function useCommentEntry(opts: CommentEntryOptions) {
   }
 
   /**
-   * After a try of this comment got no answer, the comment it may have stored, from the item's
-   * newest comments; null when none was lost or it is not there (the draft key then decides).
-   * Answers are left to the draft key: the list shows a comment's first answers, not its newest.
+   * After a try of this comment (or answer to comment `pid`) got no answer, what it may have
+   * stored: a comment from the item's newest, an answer from the page that held its comment; null
+   * when it is not there or cannot be seen (the draft key then decides).
    */
   async function lostRow(pid: number, contentid: string, text: string): Promise<CommentRow | null> {
-    if (pid > 0) return null
     const { nickname } = readAccount(useSessionStore().userdata)
-    const out = await loads.run(comments(contentid, 1, LOST_LOOKUP_SIZE), { indicators: false })
+    const at = pid > 0 ? opts.shown.rows().findIndex((r) => r.pid === pid) : 0
+    const page = Math.floor(Math.max(at, 0) / LOST_LOOKUP_SIZE) + 1
+    const out = await loads.run(comments(contentid, page, LOST_LOOKUP_SIZE), { indicators: false })
     if (out?.status !== 'ok') return null
-    return lostComment(out.value.rows, nickname, text, shownAtLoss) ?? null
+    if (pid === 0) return lostComment(out.value.rows, nickname, text, shownAtLoss) ?? null
+    const answer = lostAnswer(out.value.rows, pid, nickname, text, shownAtLoss)
+    return answer ? readComment(answer) : null
   }
 
   /** Posts the entry; resolves whether it went through. */
@@ -173,7 +179,7 @@ export function useCommentEntry(opts: CommentEntryOptions) {
       const contentid = params.contentid === undefined ? '' : String(params.contentid)
       const found = draft.lostSince(body) === null ? null : await lostRow(pid, contentid, text)
       if (found) {
-        show(found, 0, params.contentid, COMMENT_ALREADY_POSTED)
+        show(found, pid, params.contentid, pid > 0 ? ALREADY_POSTED.reply : COMMENT_ALREADY_POSTED)
         posted()
         return true
       }
@@ -184,7 +190,7 @@ export function useCommentEntry(opts: CommentEntryOptions) {
       } catch {
         // the request may have arrived: the next try looks for the comment first
         draft.lost(body)
-        shownAtLoss = new Set(opts.shown.rows().map((r) => r.id))
+        shownAtLoss = new Set(opts.shown.rows().flatMap((r) => [r.id, ...r.children.map((a) => a.id)]))
         if (networkDown.value) platform.ui.alert(WRITE_OFFLINE, 'warning')
         return false
       }

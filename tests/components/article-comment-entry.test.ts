@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
@@ -14,6 +14,7 @@ import { resetNetwork, watchNetwork, WRITE_OFFLINE } from '@/core/network'
 import { useSessionStore } from '@/core/stores'
 import { api } from '@/core/api-catalogue'
 import { COMMENT_ALREADY_POSTED, useCommentEntry, type CommentEntry } from '@/composables/use-comment-entry'
+import { ALREADY_POSTED } from '@/composables/use-post-composer'
 import { readComment, type CommentRow } from '@/composables/use-article'
 import { shownCommentCount } from '@/data/news'
 import ArticleCommentSheet from '@/components/article/ArticleCommentSheet.vue'
@@ -288,5 +289,66 @@ describe('a comment whose answer was lost', () => {
     expect(shown.rows.map((r) => r.id)).toEqual([sends === 1 ? 95 : 96, 31])
     expect(shown.count).toBe(2)
     index.mockRestore()
+  })
+})
+
+describe('an answer to a comment whose answer was lost', () => {
+  beforeEach(() => {
+    useSessionStore().userdata = { uid: 7, nickname: '读者', headpic: '/me.png' }
+    useSessionStore().uid = 7
+    post.mockReset()
+    resetFakePlatform()
+  })
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  const earlier = { id: 40, nickname: '读者', content: '同意' }
+  const mine = { id: 96, nickname: '读者', content: '同意' }
+  const others = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: 200 + i, nickname: `读者${i}`, content: '好' }))
+  const filler = (n: number) =>
+    Array.from({ length: n }, (_, i) => readComment({ id: 500 + i, content: `评论${i}` }))
+
+  it.each([
+    ['is among the answers its comment carries: it shows and is not sent again', 0, [earlier, mine], 2, 1],
+    ['is carried by a comment further down: the page holding it is asked for', 21, [earlier, mine], 2, 1],
+    // the same words answered before the try are an earlier answer, not the lost one
+    ['is only the same words shown before: it is sent again', 0, [earlier], 1, 2],
+    ['is not among the 20 answers carried of 25: it is sent again', 0, [earlier, ...others(19)], 25, 2],
+    ['finds its comment gone from the page: it is sent again', 0, null, 0, 2],
+  ])('an answer that %s', async (_n, at, carried, replies, sends) => {
+    const target = {
+      id: 31,
+      pid: 31,
+      nickname: '江边客',
+      content: '写得好',
+      children: carried,
+      reply_count: replies,
+    }
+    const index = vi
+      .spyOn(api, 'articel_index')
+      .mockResolvedValue({ code: 200, list: carried ? [target] : [], count: at + 1 })
+    onTestFinished(() => index.mockRestore())
+    post.mockRejectedValueOnce({ statusCode: 0, errMsg: 'request:fail timeout' })
+    post.mockResolvedValue({ code: 200, id: 97 })
+    const shownTarget = readComment({ ...target, children: [earlier], reply_count: 1 })
+    const { w, shown } = mountScreen([...filler(at), shownTarget], at + 1)
+    await w.findAll('.comment-row__reply')[at].trigger('click')
+    await type(w, '同意')
+    await send(w)
+    expect(index).not.toHaveBeenCalled()
+    await send(w)
+    expect(index).toHaveBeenCalledWith(
+      expect.objectContaining({ contentid: '5', page_index: at < 20 ? 1 : 2, page_size: 20 }),
+    )
+    expect(post).toHaveBeenCalledTimes(sends)
+    expect(post.mock.calls.every((c) => c[0].pid === 31)).toBe(true)
+    if (sends === 2) expect(post.mock.calls[1][0].draftkey).toBe(post.mock.calls[0][0].draftkey)
+    else expect(fake.ui.alert).toHaveBeenCalledWith(ALREADY_POSTED.reply, 'success')
+    // shown once under its comment, whichever way it went
+    expect(shown.rows[at].children.map((a) => a.content)).toEqual(['同意', '同意'])
+    expect(shown.rows[at].reply_count).toBe(2)
+    expect(shown.count).toBe(at + 1)
   })
 })

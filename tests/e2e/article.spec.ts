@@ -51,6 +51,36 @@ async function articleFromHome(page: Page, request: APIRequestContext) {
 /** The comment entry sheet, while it is open. */
 const commentSheet = (page: Page) => page.getByRole('dialog', { name: '发表评论' })
 
+/** The next post is stored by the server but its answer never comes back; gives how many were sent. */
+async function loseNextAnswer(page: Page): Promise<() => number> {
+  let posts = 0
+  await page.route(
+    /Article\/artReply/,
+    async (route) => {
+      posts++
+      await route.fetch()
+      await route.abort('connectionreset')
+    },
+    { times: 1 },
+  )
+  return () => posts
+}
+
+/** Whether a post goes out within three seconds. */
+const postSentSoon = (page: Page) =>
+  page.waitForRequest(/Article\/artReply/, { timeout: 3000 }).then(
+    () => true,
+    () => false,
+  )
+
+/** A reader of its own, registered by a code through the server. */
+async function readerByCode(request: APIRequestContext, mobile: string) {
+  await request.post('/api/login/getsmscode', { headers: { token: TOKEN }, form: { mobile } })
+  const { code } = (await (await request.get(`/dev/sms?mobile=${mobile}`)).json()) as { code: string }
+  const res = await request.post('/api/login', { headers: { token: TOKEN }, form: { mobile, mcode: code } })
+  return ((await res.json()) as { data: { uid: number; bbssid: string } }).data
+}
+
 test.describe('article screens', () => {
   test('a tap on a home feed item opens its article, and back returns to the feed', async ({
     page,
@@ -375,35 +405,63 @@ test.describe('a posted comment', () => {
     await signInWithCode(page, login, '13912340025')
     await expect(login).toHaveCount(0)
     const text = `答复丢了的评论-${Date.now()}`
-    let posts = 0
-    await page.route(
-      /Article\/artReply/,
-      async (route) => {
-        posts++
-        // the server stores it; its answer never comes back
-        await route.fetch()
-        await route.abort('connectionreset')
-      },
-      { times: 1 },
-    )
+    const posts = await loseNextAnswer(page)
     await article.getByRole('button', { name: '发表评论' }).click()
     await commentSheet(page).getByRole('textbox').fill(text)
     await commentSheet(page).getByRole('button', { name: '发表' }).click()
     // the sheet stays with the text
     await expect(commentSheet(page).getByRole('textbox')).toHaveValue(text)
-    const sent = page.waitForRequest(/Article\/artReply/, { timeout: 3000 }).then(
-      () => true,
-      () => false,
-    )
+    const sent = postSentSoon(page)
     await commentSheet(page).getByRole('button', { name: '发表' }).click()
     await expect(page.getByText('评论已发表，无需重复发布')).toBeVisible()
     await expect(commentSheet(page)).toBeHidden()
     expect(await sent).toBe(false)
-    expect(posts).toBe(1)
+    expect(posts()).toBe(1)
     await expect(article.getByRole('article').first()).toContainText(text)
     await page.reload()
     await expect(screen(page, ROUTES.article).getByRole('article').first()).toContainText(text)
     await expect(screen(page, ROUTES.article).getByText(text)).toHaveCount(1)
+  })
+
+  test('an answer to a comment whose answer is lost is found by the next tap, not posted again', async ({
+    page,
+    request,
+  }) => {
+    // the comment answered, by another reader registered through the API
+    const other = await readerByCode(request, '13912340044')
+    const topText = `被答复的评论-${Date.now()}`
+    const top = await request.post('/index.php?s=/Api/Article/artReply', {
+      headers: { token: TOKEN },
+      form: { contentid: 6, uid: other.uid, bbssid: other.bbssid, reply: topText },
+    })
+    expect(((await top.json()) as { code: number }).code).toBe(200)
+
+    await open(page, '/pages/article/comment?id=6')
+    const list = screen(page, ROUTES.comments)
+    const row = list.getByRole('article').filter({ hasText: topText })
+    await row.getByRole('button', { name: '回复TA' }).click()
+    const login = screen(page, ROUTES.login)
+    await signInWithCode(page, login, '13912340043')
+    await expect(login).toHaveCount(0)
+    const text = `答复丢了的回复-${Date.now()}`
+    const posts = await loseNextAnswer(page)
+    await row.getByRole('button', { name: '回复TA' }).click()
+    const box = list.getByPlaceholder(/^回复 /)
+    const send = list.getByRole('button', { name: '回复', exact: true })
+    await box.fill(text)
+    await send.click()
+    // the entry stays with the text
+    await expect(box).toHaveValue(text)
+    const sent = postSentSoon(page)
+    await send.click()
+    await expect(page.getByText('回复已发布，无需重复发布')).toBeVisible()
+    await expect(list.getByPlaceholder('发表评论')).toHaveValue('')
+    expect(await sent).toBe(false)
+    expect(posts()).toBe(1)
+    await expect(row.locator('.comment-row__child')).toHaveText([new RegExp(text)])
+    await page.reload()
+    const reloaded = screen(page, ROUTES.comments).getByRole('article').filter({ hasText: topText })
+    await expect(reloaded.locator('.comment-row__child')).toHaveText([new RegExp(text)])
   })
 })
 
@@ -413,11 +471,7 @@ test('"全部N条回复 >" opens the answers a comment carries beyond the first 
 }) => {
   // a reader of its own, registered by a code: a sign-in renews the account's key, which would sign
   // out another test of the same account
-  const mobile = '13912340032'
-  await request.post('/api/login/getsmscode', { headers: { token: TOKEN }, form: { mobile } })
-  const { code } = (await (await request.get(`/dev/sms?mobile=${mobile}`)).json()) as { code: string }
-  const res = await request.post('/api/login', { headers: { token: TOKEN }, form: { mobile, mcode: code } })
-  const me = ((await res.json()) as { data: { uid: number; bbssid: string } }).data
+  const me = await readerByCode(request, '13912340032')
   const reply = (p: Record<string, string | number>) =>
     request
       .post('/index.php?s=/Api/Article/artReply', {

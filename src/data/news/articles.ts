@@ -187,13 +187,20 @@ export function clearFavourites(): void {
 
 // ---- comments -----------------------------------------------------------------------------------
 
+/** An answer carried under a comment (the server carries its first ones). */
+export interface CommentAnswer {
+  id: number
+  nickname: string
+  content: string
+}
+
 export interface CommentRow {
   id: number
   pid: number
   headpic: string
   nickname: string
   content: string
-  children: { nickname: string; content: string }[]
+  children: CommentAnswer[]
   create_time: string
   reply_count: number
   replyNum: number
@@ -210,7 +217,11 @@ export function readComment(v: unknown): CommentRow {
     headpic: str(r.headpic),
     nickname: str(r.nickname),
     content: str(r.content),
-    children: recs(r.children).map((c) => ({ nickname: str(c.nickname), content: str(c.content) })),
+    children: recs(r.children).map((c) => ({
+      id: num(c.id),
+      nickname: str(c.nickname),
+      content: str(c.content),
+    })),
     create_time: str(r.create_time),
     reply_count: num(r.reply_count),
     replyNum: num(r.replyNum, num(r.reply_count)),
@@ -290,7 +301,27 @@ export function lostComment(
   content: string,
   shownBefore: ReadonlySet<number>,
 ): CommentRow | undefined {
-  return rows.find((r) => r.nickname === nickname && r.content === content && !shownBefore.has(r.id))
+  return rows.find((r) => isLostTry(r, nickname, content, shownBefore))
+}
+
+function isLostTry(r: CommentAnswer, nickname: string, content: string, shownBefore: ReadonlySet<number>) {
+  return r.nickname === nickname && r.content === content && !shownBefore.has(r.id)
+}
+
+/**
+ * The reader's answer to comment `pid` that a lost try of `content` stored, if the page's row of
+ * that comment carries it, by the rule of `lostComment`. Undefined also when the page lacks the
+ * comment, or the comment carries fewer answers than it has and the newest may be left out: the
+ * draft key then decides.
+ */
+export function lostAnswer(
+  rows: readonly CommentRow[],
+  pid: number,
+  nickname: string,
+  content: string,
+  shownBefore: ReadonlySet<number>,
+): CommentAnswer | undefined {
+  return rows.find((r) => r.pid === pid)?.children.find((a) => isLostTry(a, nickname, content, shownBefore))
 }
 
 /** Page `page` of an item's comments. */
