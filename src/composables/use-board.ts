@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { requireLogin } from './require-login'
 import { createLoads, endIndicators } from '@/data/load'
+import { askAgain } from '@/data/loaders'
 import { boardOrders, boardThreads, isGone, mergeThreadPage, type Thread } from '@/data/forum'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh } from '@/navigation/lifecycle'
@@ -26,7 +27,7 @@ export function useBoard() {
     /** Why there is no such board: asking again cannot help. */
     gone: '',
   })
-  const loads = createLoads()
+  const loads = createLoads({ retry: () => askAgain(scroller) })
   let scroller: PagedListHandle | null = null
 
   function init(h: PagedListHandle): void {

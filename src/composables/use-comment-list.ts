@@ -29,7 +29,8 @@ export function useCommentList() {
     error: '',
   })
   // replies that arrive after a restart belong to an older request
-  const loads = createLoads()
+  // once the network is back: the failed page again, else page 1 over the kept copy
+  const loads = createLoads({ retry: () => (state.error ? retry() : restart()) })
 
   const entry = useCommentEntry({
     post: (p) => api.articel_artReply(p),

@@ -7,13 +7,15 @@ import { reactive, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { buildUrl, pushScreen } from '@/navigation'
 import { createLoads } from '@/data/load'
+import { askAgain } from '@/data/loaders'
 import { HOUSE_DETAIL_ROUTE, houseList, readHouseKind, type HouseKind, type HouseRow } from '@/data/local'
 import type { PagedListHandle } from './use-paged-list'
 
 export function useHouseList() {
   const state = reactive({ type: null as HouseKind | null, title: '', error: '' })
   const list = shallowRef<HouseRow[]>([])
-  const loads = createLoads()
+  let scroller: PagedListHandle | null = null
+  const loads = createLoads({ retry: () => askAgain(scroller) })
 
   function open(query: Record<string, string>): void {
     state.type = readHouseKind(query.type)
@@ -27,6 +29,7 @@ export function useHouseList() {
   }
 
   async function ask(h: PagedListHandle): Promise<void> {
+    scroller = h
     const kind = state.type
     if (kind === null) {
       h.endQuiet()

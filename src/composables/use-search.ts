@@ -56,7 +56,7 @@ export function useSearch() {
   let term = ''
   let tab: SearchTab = SEARCH_TABS[0]
 
-  const loads = createLoads()
+  const loads = createLoads({ retry: () => void open() })
   const results = usePaged({ page: (page, size) => searchResults(term, tab.suburl, page, size) })
 
   const suburl = computed(() => SEARCH_TABS[navType.value]?.suburl ?? 0)

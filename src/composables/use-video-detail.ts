@@ -43,7 +43,11 @@ export function useVideoDetail(deps: VideoDetailDeps) {
     message: '',
     canRetry: false,
   })
-  const loads = createLoads()
+  // once the network is back, a list that failed is asked again; one drawn from the kept copy
+  // stays, so a video playing is not started over
+  const loads = createLoads({
+    retry: () => (state.phase === 'failed' && state.canRetry ? void load() : undefined),
+  })
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let disposed = false
   let shown = true
