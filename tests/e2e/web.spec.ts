@@ -46,6 +46,7 @@ test.describe('web page', () => {
   test('"返回" leaves in one tap after links were followed inside the page', async ({ page }) => {
     await openWeb(page, 'type=3')
     const frame = page.frameLocator(`${WEB} iframe`)
+    await expect(frame.getByRole('heading', { name: /Kestrin日报/ })).toBeVisible()
     await frame.getByRole('link', { name: 'Kestrin晚报' }).click()
     await expect(frame.getByRole('heading', { name: /Kestrin晚报/ })).toBeVisible()
     await frame.getByRole('link', { name: 'Kestrin日报' }).click()
