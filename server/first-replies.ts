@@ -81,6 +81,15 @@ export interface InlineReply {
   text: string
 }
 
+/** A reply the page names without its text, since its screen's drawing carries what it said. */
+export interface CarriedReply {
+  method: string
+  path: string
+  body: string | null
+  status: number
+  drawn: true
+}
+
 /** The replies to `requests`, answered through the server's own routes for the page's host. */
 export function answerRequests(
   app: FastifyInstance,
@@ -101,7 +110,11 @@ export function answerRequests(
 }
 
 /** `html` with `replies` as a JSON element ahead of the start-up script. */
-export function withReplies(html: string, list: FirstRequestList, replies: readonly InlineReply[]): string {
+export function withReplies(
+  html: string,
+  list: FirstRequestList,
+  replies: readonly (InlineReply | CarriedReply)[],
+): string {
   // nothing in a reply can end the element or open a comment in it
   const json = JSON.stringify(replies).replace(/</g, '\\u003c')
   const tag = `<script type="application/json" id="${list.element}">${json}</script>\n    `

@@ -17,7 +17,7 @@ import {
   takeOverDrawn,
   topEntry,
 } from '@/navigation'
-import { drawingInputs } from '@/core/drawing-inputs'
+import { drawingInputs, readerInput } from '@/core/drawing-inputs'
 import { favourites, pinFavourites } from '@/core/favourites'
 import {
   keepDrawingAsCover,
@@ -30,23 +30,26 @@ import { settings } from '@/settings'
 import '@/styles/base.css'
 
 /**
- * Whether the app takes over the page's drawing of its first screen as it is: the same screen at
- * the same address, drawn from the same inputs (skin, bars, reader) as the app's own. The
- * screen's code is loaded first, so the frame draws it in its first render.
+ * What the app takes of the page's drawing of its first screen (the same screen at the same
+ * address): the drawing as it is when it was drawn from the same inputs (skin, bars, reader) as
+ * the app's own; else, for the reader it was drawn for, the screen's state, which the page carries
+ * in place of the screen's replies; else nothing. The screen's code is loaded first, so the frame
+ * draws it in its first render.
  */
-async function takesOver(drawn: DrawnPage | null): Promise<boolean> {
+async function takesOver(drawn: DrawnPage | null): Promise<'drawing' | 'state' | null> {
   const top = topEntry()
-  if (!drawn || !top || top.route.path !== drawn.route) return false
+  if (!drawn || !top || top.route.path !== drawn.route) return null
   const { route, query } = parseUrl(drawn.address)
-  if (route !== top.route.path || JSON.stringify(query) !== JSON.stringify(top.query)) return false
-  if (drawingInputs() !== drawn.inputs) return false
+  if (route !== top.route.path || JSON.stringify(query) !== JSON.stringify(top.query)) return null
+  const same = drawingInputs() === drawn.inputs
+  if (!same && readerInput() !== drawn.reader) return null
   try {
     await loadScreen(top.route)
   } catch {
-    return false
+    return null
   }
   takeOverDrawn(top, drawn.states)
-  return true
+  return same ? 'drawing' : 'state'
 }
 
 async function start(): Promise<void> {
@@ -73,7 +76,7 @@ async function start(): Promise<void> {
   // carries, so they are in before the app compares its inputs and takes it over
   const drawn = readDrawnPage()
   if (drawn) await launched
-  const hydrate = await takesOver(drawn)
+  const hydrate = (await takesOver(drawn)) === 'drawing'
   if (drawn && !hydrate) keepDrawingAsCover()
   const app = hydrate ? createSSRApp(App) : createApp(App)
   app.use(pinia)

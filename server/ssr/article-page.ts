@@ -8,7 +8,14 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { escapeXml } from '../modules/media/pictures'
-import { answerRequests, articleRequests, readFirstRequests, withReplies } from '../first-replies'
+import {
+  answerRequests,
+  articleRequests,
+  readFirstRequests,
+  withReplies,
+  type CarriedReply,
+  type InlineReply,
+} from '../first-replies'
 import { drawScreen, type Drawing } from './draw'
 import { classesOf, usedCss } from './styles'
 
@@ -117,7 +124,13 @@ export function withDrawing(
   d: Drawing,
   styles: readonly { file: string; css: string }[],
 ): string {
-  const data = JSON.stringify({ route: d.route, address: d.address, inputs: d.inputs, states: d.states })
+  const data = JSON.stringify({
+    route: d.route,
+    address: d.address,
+    inputs: d.inputs,
+    reader: d.reader,
+    states: d.states,
+  })
   const classes = classesOf(d.html + d.teleports)
   const own = styles.map((s) => usedCss(s.css, classes)).join('')
   const later = styles.map((s) => `<meta name="${APP_STYLE}" content="./${s.file}" />`).join('\n    ')
@@ -152,6 +165,20 @@ export function withDrawing(
   )
 }
 
+/**
+ * The replies of a drawn page: the article's own are in the screen's state the drawing carries,
+ * so they are listed without their text, which the page would otherwise carry twice. The page's
+ * script then sends no request for them; a reader whose request differs still asks for it.
+ */
+export function carriedByDrawing(
+  replies: readonly InlineReply[],
+  article: readonly boolean[],
+): (InlineReply | CarriedReply)[] {
+  return replies.map((r, i) =>
+    article[i] ? { method: r.method, path: r.path, body: r.body, status: r.status, drawn: true } : r,
+  )
+}
+
 /** Serves the page at `/article/<id>` (digits only; anything else is no page). */
 export function serveArticlePages(app: FastifyInstance, clientDir: string, cacheControl: string): void {
   const page = async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
@@ -164,9 +191,10 @@ export function serveArticlePages(app: FastifyInstance, clientDir: string, cache
       // only this screen's replies: the home tab under it asks for its own when it first shows
       const own = articleRequests(list, id)
       const replies = await answerRequests(app, own, req)
-      html = withReplies(html, list, replies)
+      // the article's own replies, told apart from the launch's by naming its id
+      const article = own.map((r, i) => r.path !== list.article[i].path || r.body !== list.article[i].body)
       const preview = replies
-        .filter((_r, i) => own[i].path !== list.article[i].path || own[i].body !== list.article[i].body)
+        .filter((_r, i) => article[i])
         .map((r) => previewOf(r.text))
         .find((p) => p !== null)
       // an article that is not there: the app says so, and the page says it to the machines
@@ -185,6 +213,7 @@ export function serveArticlePages(app: FastifyInstance, clientDir: string, cache
         }))
         html = withDrawing(html, drawing, styles)
       }
+      html = withReplies(html, list, drawing ? carriedByDrawing(replies, article) : replies)
     }
     return reply
       .code(found ? 200 : 404)

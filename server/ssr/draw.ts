@@ -25,6 +25,8 @@ export interface Drawing {
   teleports: string
   states: Record<string, unknown>
   inputs: string
+  /** What the state depends on: the reader drawn for. */
+  reader: string
   skinCss: string
   skinProperties: Record<string, string>
   route: string

@@ -57,13 +57,17 @@ function baseOf(b: (typeof OPERATIONS)[ApiKey][0]): string {
   return settings.houseBase
 }
 
-/** A reply the page came with (the demo server answers the first requests into it), by method, path and body. */
+/**
+ * A reply the page came with (the demo server answers the first requests into it), by method,
+ * path and body; without its text (`drawn`) when the screen drawn into the page carries it.
+ */
 interface InlineReply {
   method: string
   path: string
   body: string | null
   status: number
-  text: string
+  text?: string
+  drawn?: true
 }
 
 /** The replies in the page, when it has any that can be read. */
@@ -78,7 +82,7 @@ function inlineReplies(): InlineReply[] {
         typeof (r as InlineReply).method === 'string' &&
         typeof (r as InlineReply).path === 'string' &&
         typeof (r as InlineReply).status === 'number' &&
-        typeof (r as InlineReply).text === 'string',
+        (typeof (r as InlineReply).text === 'string' || (r as InlineReply).drawn === true),
     )
   } catch {
     return []
@@ -95,15 +99,15 @@ function shapeFor([op, params]: FirstRequest, reader: Reader): FetchShape {
 }
 
 /** The page's own reply to exactly this request, if it came with one. */
-function inlineFor(shape: FetchShape, inline: InlineReply[]): Promise<HandedReply> | null {
+function inlineFor(shape: FetchShape, inline: InlineReply[]): InlineReply | undefined {
   const origin = location.origin
-  if (!shape.url.startsWith(origin + '/')) return null
+  if (!shape.url.startsWith(origin + '/')) return undefined
   const path = shape.url.slice(origin.length)
-  const r = inline.find(
-    (i) => i.method === shape.method && i.path === path && i.body === (shape.body ?? null),
-  )
-  return r ? Promise.resolve({ status: r.status, headers: {}, text: r.text }) : null
+  return inline.find((i) => i.method === shape.method && i.path === path && i.body === (shape.body ?? null))
 }
+
+const handed = (r: InlineReply): Promise<HandedReply> =>
+  Promise.resolve({ status: r.status, headers: {}, text: r.text ?? '' })
 
 function fetched(shape: FetchShape): Promise<HandedReply> {
   const reply = fetch(shape.url, { method: shape.method, headers: shape.headers, body: shape.body }).then(
@@ -119,7 +123,9 @@ function fetched(shape: FetchShape): Promise<HandedReply> {
 }
 
 /** Asks for the picture the first screen is drawn around, when a reply names one. */
-function preloadPicture(reply: Promise<HandedReply>, pick: (body: Rec) => unknown): void {
+function preloadPicture(reply: Promise<HandedReply> | null, pick: (body: Rec) => unknown): void {
+  // a drawn screen names its pictures in its markup
+  if (!reply) return
   void reply
     .then((r) => {
       const src = pick(JSON.parse(r.text) as Rec)
@@ -172,16 +178,21 @@ function start(): void {
     entries.push({ key: shapeKey(shape), reply, expires: Date.now() + HANDED_REPLY_MS })
     return reply
   }
-  /** The page's reply, or the request sent now. */
+  /**
+   * The page's reply, or the request sent now; nothing for a reply the page's drawing carries
+   * (its screen takes the drawing's state, or the app asks for it when it draws anew).
+   */
   const go = (r: FirstRequest) => {
     const shape = shapeFor(r, reader)
-    return take(shape, inlineFor(shape, inline) ?? fetched(shape))
+    const own = inlineFor(shape, inline)
+    if (own?.drawn) return null
+    return take(shape, own ? handed(own) : fetched(shape))
   }
   /** The page's reply kept for a screen that may open later; nothing is sent for it. */
   const keep = (r: FirstRequest) => {
     const shape = shapeFor(r, reader)
-    const reply = inlineFor(shape, inline)
-    if (reply) void take(shape, reply)
+    const own = inlineFor(shape, inline)
+    if (own && !own.drawn) void take(shape, handed(own))
   }
   const [banner, ...launch] = launchRequests()
   const bannerReply = go(banner)

@@ -9,6 +9,14 @@ import { STORAGE_KEY } from './protocol'
 import { useLaunchStore, useSessionStore } from './stores'
 import { currentScheme, useThemeStore } from './theme'
 
+/**
+ * What the drawing's replies, and so the screen's state it carries, depend on: the reader. A reader
+ * the server drew for takes that state even when the app draws anew for other looks.
+ */
+export function readerInput(): string {
+  return JSON.stringify(Boolean(useSessionStore().uid))
+}
+
 export function drawingInputs(): string {
   const skin = useThemeStore().themeColor
   const bars = useLaunchStore()

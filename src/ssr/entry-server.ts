@@ -13,7 +13,7 @@ import { registerGlobalComponents } from '@/components/shell/global-components'
 import { initPlatform, platform, useServerPlatform } from '@/platform'
 import { createServerPlatform, type Answer } from '@/platform/server'
 import { installShared, launch } from '@/core/launch'
-import { drawingInputs } from '@/core/drawing-inputs'
+import { drawingInputs, readerInput } from '@/core/drawing-inputs'
 import { sanitizeIn } from '@/core/sanitize'
 import { useLaunchStore } from '@/core/stores'
 import { skinCss, skinProperties, useThemeStore } from '@/core/theme'
@@ -34,6 +34,8 @@ export interface Drawing {
   states: Record<string, unknown>
   /** What the drawing depends on beside its replies (core/drawing-inputs). */
   inputs: string
+  /** What its states depend on: the reader drawn for. */
+  reader: string
   /** The skin's classes and properties, for the page's head and root. */
   skinCss: string
   skinProperties: Record<string, string>
@@ -89,6 +91,7 @@ async function draw({ address, answer, window }: DrawRequest): Promise<Drawing |
     teleports: (ctx.teleports as Record<string, string> | undefined)?.body ?? '',
     states: JSON.parse(JSON.stringify(kept)) as Record<string, unknown>,
     inputs: drawingInputs(),
+    reader: readerInput(),
     skinCss: skinCss([...(Array.isArray(skins) ? skins : []), theme.themeColor]),
     skinProperties: skinProperties(theme.themeColor),
     route: top.route.path,

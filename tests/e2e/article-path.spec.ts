@@ -34,6 +34,28 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number
   )
 }
 
+/** Keeps the drawn title, as the page's parser puts it in, before any of the app's scripts run. */
+async function keepDrawnTitle(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const h = document.querySelector('h1.article__title')
+      if (!h) return
+      ;(window as unknown as { drawnTitle: Element }).drawnTitle = h
+      seen.disconnect()
+    })
+    seen.observe(document, { childList: true, subtree: true })
+  })
+}
+
+/** Whether the article screen's title is the very element the server drew. */
+function isDrawnTitle(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { drawnTitle?: Element }).drawnTitle ===
+      document.querySelector('[data-route="pages/article/detail"] h1'),
+  )
+}
+
 /** The comment entry sheet, while it is open. */
 const commentSheet = (page: Page) => page.getByRole('dialog', { name: '发表评论' })
 
@@ -139,16 +161,7 @@ test("the app takes the server's drawing over as it is", async ({ page }) => {
     if (m.type() === 'error') errors.push(m.text())
   })
   page.on('pageerror', (e) => errors.push(e.message))
-  // the drawn title, as the page's parser puts it in, before any of the app's scripts run
-  await page.addInitScript(() => {
-    const seen = new MutationObserver(() => {
-      const h = document.querySelector('h1.article__title')
-      if (!h) return
-      ;(window as unknown as { drawnTitle: Element }).drawnTitle = h
-      seen.disconnect()
-    })
-    seen.observe(document, { childList: true, subtree: true })
-  })
+  await keepDrawnTitle(page)
   await page.goto(`/article/${ID}`)
   const article = screen(page, ROUTES.article)
   // the app runs the screen: its share control opens the share panel
@@ -156,13 +169,7 @@ test("the app takes the server's drawing over as it is", async ({ page }) => {
   await article.getByRole('button', { name: '分享' }).first().click()
   await expect(page.getByText('分享到')).toBeVisible()
   // the very element the server drew is the app's, and nothing was found to differ
-  expect(
-    await page.evaluate(
-      () =>
-        (window as unknown as { drawnTitle?: Element }).drawnTitle ===
-        document.querySelector('[data-route="pages/article/detail"] h1'),
-    ),
-  ).toBe(true)
+  expect(await isDrawnTitle(page)).toBe(true)
   expect(errors).toEqual([])
 })
 
@@ -190,6 +197,35 @@ test('a signed-in reader, whom the server did not draw for, gets the app drawn a
   // one screen, drawn by the app; the server's drawing went with the loading cover
   await expect(page.locator('[data-route="pages/article/detail"]')).toHaveCount(1)
   await expect(page.locator('#boot-cover')).toHaveCount(0)
+  await article.getByTestId('favourite').click()
+  await expect(article.getByTestId('favourite')).toHaveAttribute('aria-pressed', 'true')
+  expect(errors).toEqual([])
+})
+
+test('a reader with other looks gets the app drawn anew from the state the page carries', async ({
+  page,
+  request,
+}) => {
+  // the text size is the reader's own: the drawing cannot be taken over as it is
+  await page.addInitScript(() => localStorage.setItem('larkpost:article_text_size', JSON.stringify('large')))
+  await keepDrawnTitle(page)
+  const details: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('Newsv6/detail')) details.push(r.url())
+  })
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto(`/article/${ID}`)
+  const article = screen(page, ROUTES.article)
+  await expect(page).toHaveURL(/#\/pages\/article\/detail/)
+  await expect(article.getByRole('heading', { level: 1 })).toHaveText(
+    String((await articleDetail(request, ID)).title),
+  )
+  await expect(page.locator('[data-route="pages/article/detail"]')).toHaveCount(1)
+  await expect(page.locator('#boot-cover')).toHaveCount(0)
+  // drawn by the app, not taken over, and from the page's state: the article was never asked for
+  expect(await isDrawnTitle(page)).toBe(false)
+  expect(details).toEqual([])
   await article.getByTestId('favourite').click()
   await expect(article.getByTestId('favourite')).toHaveAttribute('aria-pressed', 'true')
   expect(errors).toEqual([])

@@ -141,3 +141,59 @@ describe("the build's bundle for the server's drawings", () => {
     }
   })
 })
+
+describe('a page that comes with its drawing', () => {
+  // a bundle that draws the screen from the page's own reply, as the app's does
+  const bundle = `export async function drawFirstScreen(req) {
+    const r = await req.answer({ method: 'GET', url: 'http://' + 'h/index.php?s=/Api/Newsv6/detail&contentid=' +
+      req.address.split('=')[1] + '&actiontype=12&new_type=&source=web', headers: {} })
+    const title = r ? JSON.parse(r.text).title : ''
+    return { html: '<h1>' + title + '</h1>', teleports: '', states: { detail: { title } }, inputs: '[]',
+      reader: 'false', skinCss: '', skinProperties: {}, route: 'pages/article/detail', address: req.address }
+  }`
+  let app: FastifyInstance
+  beforeAll(async () => {
+    const dir = client()
+    mkdirSync(join(dir, 'server'))
+    writeFileSync(join(dir, 'server', 'entry-server.js'), bundle)
+    app = await makeApp({ config: { clientDir: dir } })
+  })
+  afterAll(() => app.close())
+
+  const replies = (html: string) =>
+    JSON.parse(
+      /<script type="application\/json" id="larkpost-first-replies">([\s\S]*?)<\/script>/.exec(html)![1],
+    ) as { path: string; text?: string; drawn?: boolean }[]
+
+  it("names the article's reply without its text, which the drawing's state carries", async () => {
+    const id = SEEDED_IDS.plainArticle
+    const html = (await app.inject({ url: `/article/${id}` })).body
+    const [own, article] = replies(html)
+    const drawn = JSON.parse(
+      /<script type="application\/json" id="larkpost-drawn">([\s\S]*?)<\/script>/.exec(html)![1],
+    ) as { reader: string; states: { detail: { title: string } } }
+    expect(drawn.states.detail.title).toBeTruthy()
+    expect(html).toContain(`<h1>${drawn.states.detail.title}</h1>`)
+    expect(drawn.reader).toBe('false')
+    expect(article).toEqual({
+      method: 'GET',
+      path: detail.path.replace('{id}', String(id)),
+      body: null,
+      status: 200,
+      drawn: true,
+    })
+    // the launch's replies are the app's own start, not the drawing's
+    expect(own.path).toBe(launch.path)
+    expect(typeof own.text).toBe('string')
+    // the preview still comes from the article's reply
+    expect(meta(html, 'og:title')).toBe(drawn.states.detail.title)
+  })
+
+  it('carries the reply with its text where it draws nothing', async () => {
+    const html = (await app.inject({ url: `/article/${SEEDED_IDS.plainArticle}?comment=1` })).body
+    expect(html).not.toContain('larkpost-drawn')
+    const article = replies(html)[1]
+    expect(article.drawn).toBeUndefined()
+    expect(JSON.parse(article.text!)).toMatchObject({ code: 200 })
+  })
+})

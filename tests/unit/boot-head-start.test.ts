@@ -119,6 +119,30 @@ describe('the start-up script', () => {
   })
 
   it.each([
+    ['the reader it was drawn for', null, 0],
+    ['a signed-in reader, whose request differs', '7', 1],
+  ])(
+    'on a drawn article, asks for a reply the drawing carries only for another reader: %s',
+    async (_n, uid, sent) => {
+      if (uid) localStorage.setItem('larkpost:uid', uid)
+      const drawn = {
+        method: 'GET',
+        path: '/index.php?s=/Api/Newsv6/detail&contentid=5&actiontype=12&new_type=&source=web',
+        body: null,
+        status: 200,
+        drawn: true,
+      }
+      document.body.innerHTML = `<script type="application/json" id="larkpost-first-replies">${JSON.stringify([drawn])}</script>`
+      const list = await startAt('/article/5')
+      const details = (u: string) => u.includes('Newsv6/detail')
+      expect(fetched.filter(details)).toHaveLength(sent)
+      // nothing without a text is handed to the app as a reply
+      expect(list.filter((e) => details(e.key))).toHaveLength(sent)
+      expect(fetched.filter((u) => !details(u))).toHaveLength(LAUNCH.length)
+    },
+  )
+
+  it.each([
     ["the shell's bridge script", 'Capacitor', { isNativePlatform: () => true }],
     ["Android's message channel", 'androidBridge', {}],
   ])('in the phone shell (found by %s) asks for nothing', async (_n, name, value) => {

@@ -13,6 +13,8 @@ export interface DrawnPage {
   address: string
   /** What the drawing depends on beside its replies. */
   inputs: string
+  /** What the states depend on: the reader drawn for. */
+  reader: string
   /** The screens' states it was drawn from, by key. */
   states: Record<string, unknown>
 }
@@ -24,13 +26,19 @@ export function readDrawnPage(): DrawnPage | null {
     const v: unknown = JSON.parse(document.getElementById(DRAWN_ELEMENT)?.textContent ?? 'null')
     if (typeof v !== 'object' || v === null) return null
     const d = v as Record<string, unknown>
-    if (typeof d.route !== 'string' || typeof d.address !== 'string' || typeof d.inputs !== 'string')
+    if (
+      typeof d.route !== 'string' ||
+      typeof d.address !== 'string' ||
+      typeof d.inputs !== 'string' ||
+      typeof d.reader !== 'string'
+    )
       return null
     if (typeof d.states !== 'object' || d.states === null) return null
     return {
       route: d.route,
       address: d.address,
       inputs: d.inputs,
+      reader: d.reader,
       states: d.states as Record<string, unknown>,
     }
   } catch {
