@@ -84,16 +84,40 @@ async function outcome<T>(q: Query<T>): Promise<Outcome<T>> {
 const owed = new Set<() => void>()
 let following: (() => void) | null = null
 
+/**
+ * The first requests after the network returns often fail while the connection settles (the
+ * system says online before a route works). A load failing again that soon is tried once more
+ * after each of these waits; later failures wait for the next return.
+ */
+export const SETTLING_WAITS_MS = [1000, 3000, 7000]
+const SETTLING_MS = SETTLING_WAITS_MS.reduce((a, b) => a + b, 0) + 5000
+let backAt = -Infinity
+let settleRound = 0
+let settleTimer: ReturnType<typeof setTimeout> | undefined
+
+function payOwed(): void {
+  const due = [...owed]
+  owed.clear()
+  for (const r of due) r()
+}
+
 function owe(retry: () => void): void {
   owed.add(retry)
   following ??= onNetworkBack(() => {
+    backAt = Date.now()
+    settleRound = 0
+    clearTimeout(settleTimer)
+    settleTimer = undefined
     // after the chrome's own reload of the top screen has started its loads (see `run`)
-    setTimeout(() => {
-      const due = [...owed]
-      owed.clear()
-      for (const r of due) r()
-    }, 0)
+    setTimeout(payOwed, 0)
   })
+  const wait = SETTLING_WAITS_MS[settleRound]
+  if (settleTimer || wait === undefined || networkDown.value || Date.now() - backAt > SETTLING_MS) return
+  settleRound++
+  settleTimer = setTimeout(() => {
+    settleTimer = undefined
+    payOwed()
+  }, wait)
 }
 
 export interface LoadsOptions {

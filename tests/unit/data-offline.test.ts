@@ -7,7 +7,7 @@ import { fake, json, resetFakePlatform, setOnline } from '../fake-platform'
 import { NETWORK_TROUBLE, rec, str } from '@/core/guard'
 import { HttpClient } from '@/core/http-client'
 import { NOTHING_KEPT, isKept, offline, resetNetwork, watchNetwork } from '@/core/network'
-import { createLoads, query } from '@/data/load'
+import { SETTLING_WAITS_MS, createLoads, query } from '@/data/load'
 import { askAgain, useRecord } from '@/data/loaders'
 import type { HttpOutcome } from '@/platform/types'
 
@@ -111,6 +111,40 @@ describe('loads again once the network is back', () => {
     await loads.run(titleQuery('news/article'))
     answer(json({ code: 200, title: 'ok' }))
     await loads.run(titleQuery('news/article/comments'))
+    await outageOver()
+    expect(retry).toHaveBeenCalledTimes(1)
+  })
+
+  it('a load failing again just after the return is tried a few times more, further apart, then left', async () => {
+    const loads = createLoads({ retry: () => void loads.run(titleQuery()) })
+    const sent = () => fake.http.request.mock.calls.length
+    answer(noNetwork)
+    await loads.run(titleQuery())
+    await outageOver()
+    expect(sent()).toBe(2 + SETTLING_WAITS_MS.length)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sent()).toBe(2 + SETTLING_WAITS_MS.length)
+    expect(offline.value).toBe(true)
+
+    // the first retry after this return fails, the next one gets through
+    fake.http.request.mockResolvedValueOnce(noNetwork).mockResolvedValue(json({ code: 200, title: 'ok' }))
+    const before = sent()
+    await outageOver()
+    expect(sent() - before).toBe(2)
+    expect(offline.value).toBe(false)
+  })
+
+  it('a load failing long after the return waits for the next one', async () => {
+    const retry = vi.fn()
+    const loads = createLoads({ retry })
+    answer(json({ code: 200, title: 'ok' }))
+    await loads.run(titleQuery())
+    await outageOver()
+    await vi.advanceTimersByTimeAsync(60_000)
+    answer(noNetwork)
+    await loads.run(titleQuery())
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(retry).not.toHaveBeenCalled()
     await outageOver()
     expect(retry).toHaveBeenCalledTimes(1)
   })
