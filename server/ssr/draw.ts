@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { JSDOM } from 'jsdom'
+import type { Drawing } from '../../src/shared/drawing'
 import type { InlineReply } from '../first-replies'
 
 /** A request as the app makes it (the transport's fetch). */
@@ -19,19 +20,7 @@ interface Shape {
   body?: string
 }
 
-/** What the bundle draws (src/ssr/entry-server.ts). */
-export interface Drawing {
-  html: string
-  teleports: string
-  states: Record<string, unknown>
-  inputs: string
-  /** What the state depends on: the reader drawn for. */
-  reader: string
-  skinCss: string
-  skinProperties: Record<string, string>
-  route: string
-  address: string
-}
+export type { Drawing }
 
 interface Bundle {
   drawFirstScreen(req: {

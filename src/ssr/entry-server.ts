@@ -19,30 +19,12 @@ import { useLaunchStore } from '@/core/stores'
 import { skinCss, skinProperties, useThemeStore } from '@/core/theme'
 import { drawOnServer, loadScreen, resetStack, startStack, topEntry } from '@/navigation'
 import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
+import type { Drawing } from '@/shared/drawing'
 
 export type { Answer }
 
 /** The screens the server draws. */
 export const DRAWN_ROUTES = ['pages/article/detail']
-
-export interface Drawing {
-  /** The app's markup, for the page's #app. */
-  html: string
-  /** What teleports put at the end of the body. */
-  teleports: string
-  /** The screens' states the drawing was made from, by key. */
-  states: Record<string, unknown>
-  /** What the drawing depends on beside its replies (core/drawing-inputs). */
-  inputs: string
-  /** What its states depend on: the reader drawn for. */
-  reader: string
-  /** The skin's classes and properties, for the page's head and root. */
-  skinCss: string
-  skinProperties: Record<string, string>
-  /** The route drawn, and its screen address. */
-  route: string
-  address: string
-}
 
 export interface DrawRequest {
   /** The screen address, "/pages/article/detail?id=5". */

@@ -1,0 +1,19 @@
+/** What the app's server bundle hands the demo server for a first screen it drew. */
+export interface Drawing {
+  /** The app's markup, for the page's #app. */
+  html: string
+  /** What teleports put at the end of the body. */
+  teleports: string
+  /** The screens' states the drawing was made from, by key. */
+  states: Record<string, unknown>
+  /** What the drawing depends on beside its replies (core/drawing-inputs). */
+  inputs: string
+  /** What its states depend on: the reader drawn for. */
+  reader: string
+  /** The skin's classes and properties, for the page's head and root. */
+  skinCss: string
+  skinProperties: Record<string, string>
+  /** The route drawn, and its screen address. */
+  route: string
+  address: string
+}
