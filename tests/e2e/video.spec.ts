@@ -152,7 +152,9 @@ test('a broadcast on the air plays its live stream, whose media sequence grows',
   const sequences: number[] = []
   page.on('response', async (r) => {
     if (!/\/media\/live\/.+\.m3u8/.test(r.url())) return
-    const m = /#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(await r.text())
+    // a playlist still arriving when the test ends can no longer be read: it tells nothing then
+    const text = await r.text().catch(() => '')
+    const m = /#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)
     if (m) sequences.push(Number(m[1]))
   })
   await page.goto(TAB)
