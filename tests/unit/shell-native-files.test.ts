@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { readShellFiles, shellGaps, type ShellFiles } from './shell-files'
 import {
@@ -124,6 +125,33 @@ describe("the shells' native files", () => {
     const gaps = shellGaps(without(path as keyof ShellFiles, from, to))
     expect(gaps).toHaveLength(1)
     expect(gaps[0]).toContain(need)
+  })
+})
+
+describe("the app's native plugins", () => {
+  // what `cap sync` writes for each plugin the app depends on: a shell built from the committed
+  // projects would otherwise lack it, and its calls would fail on the device only
+  const manifest = (name: string) =>
+    JSON.parse(readFileSync(`node_modules/${name}/package.json`, 'utf8')) as {
+      capacitor?: { android?: unknown; ios?: unknown }
+    }
+  const dependencies = Object.keys(
+    (JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> })
+      .dependencies,
+  )
+  const plugins = dependencies.filter((name) => manifest(name).capacitor)
+
+  it('are found among the dependencies', () => {
+    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/text-zoom', '@capacitor-community/media']))
+  })
+
+  it.each(plugins)('%s is linked in the shells it supports', (name) => {
+    const { android, ios } = manifest(name).capacitor!
+    if (android) {
+      const project = name.replace(/^@/, '').replace('/', '-')
+      expect(files['android/app/capacitor.build.gradle']).toContain(`implementation project(':${project}')`)
+    }
+    if (ios) expect(files['ios/App/Podfile']).toContain(`:path => '../../node_modules/${name}'`)
   })
 })
 
