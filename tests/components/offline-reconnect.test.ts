@@ -1,5 +1,6 @@
 // Screens whose load failed, or drew the device's kept copy, load again once the network is back:
-// the search's hot words, the comment list and the video players (a kept list that plays stays).
+// the search's hot words, the comment list, the home tab's parts and the video players (a kept
+// list that plays stays).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
@@ -11,7 +12,10 @@ import { resetNetwork, watchNetwork } from '@/core/network'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry, PageHooks, Query } from '@/navigation'
 import type { HttpOutcome, HttpRequest } from '@/platform/types'
+import { createPinia, setActivePinia } from 'pinia'
 import { useCommentList } from '@/composables/use-comment-list'
+import { useHome } from '@/composables/use-home'
+import { usePagedList } from '@/composables/use-paged-list'
 import { useHouseList } from '@/composables/use-house-list'
 import type { PagedListHandle } from '@/composables/use-paged-list'
 import { useSearch } from '@/composables/use-search'
@@ -113,6 +117,39 @@ describe('loaded again once the network is back', () => {
     expect(h.endErr).toHaveBeenCalled()
     await outageOver()
     expect(h.resetUpScroll).toHaveBeenCalledTimes(1)
+  })
+
+  it('the home tab asks again for its categories that failed, and not for the feed it drew', async () => {
+    setActivePinia(createPinia())
+    const rows = [{ title: '江滨新闻', contentid: 1 }]
+    answer((r) =>
+      r.includes('category/indexv6')
+        ? noNetwork
+        : r.includes('Newsv6/index')
+          ? json({ code: 200, list: rows, qmvlist: [] })
+          : json({ code: 200, list: [] }),
+    )
+    const home = useHome()
+    const paged = usePagedList({ pageSize: 5, settleAfter: 0, onUp: (h) => home.loadPage(h) })
+    home.init(paged.handle)
+    home.open()
+    paged.handle.resetUpScroll()
+    await flushPromises()
+    expect(home.state.category).toEqual([])
+    answer((r) =>
+      r.includes('category/indexv6')
+        ? json({ code: 200, list: [{ cid: 1, title: '本地', type: 'local' }] })
+        : noNetwork,
+    )
+    await outageOver()
+    expect(home.state.category.map((c) => c.title)).toEqual(['本地'])
+    // only the categories were asked again: the feed drawn stays, page 1 was not asked anew
+    const feedPages = fake.http.request.mock.calls.filter(([r]) =>
+      JSON.stringify(r.data).includes('"perpage":20'),
+    )
+    expect(feedPages).toHaveLength(1)
+    expect(home.state.list[0].title).toBe('江滨新闻')
+    home.dispose()
   })
 
   it("the search's hot words after they failed", async () => {
