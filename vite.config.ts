@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
 import { headStartScript, inlineEntryStyles } from './scripts/vite-first-paint.ts'
+import { DRAWN_START_FILE } from './src/shared/drawing.ts'
 import { offlineWebApp } from './scripts/vite-offline.ts'
 import { firstScreenChunks } from './scripts/vite-first-chunks.ts'
 import { PRELOAD_LATER } from './src/platform/shared/handed-replies.ts'
@@ -151,8 +152,8 @@ function iconFontAsFile(): Plugin {
 
 /**
  * The built page's Content-Security-Policy (a meta tag, so it holds wherever the page is served
- * from, the app shell included): scripts only from the app's own files and the one inline loader,
- * allowed by its hash; requests only to this origin and the servers the VITE_* settings name; no
+ * from, the app shell included): scripts only from the app's own files and the page's inline
+ * scripts, allowed by their hashes (with the start-up script a server puts into a page it draws); requests only to this origin and the servers the VITE_* settings name; no
  * plugins, no foreign base or form target. Pictures, media and web pages are the servers' content,
  * which may live on any http(s) host. Styles may be inline: article bodies carry style attributes.
  */
@@ -171,9 +172,11 @@ function contentSecurityPolicy(): Plugin {
       const page = bundle['index.html']
       if (!page || page.type !== 'asset') return
       const html = String(page.source)
-      const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
-        (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
-      )
+      const drawnStart = bundle[DRAWN_START_FILE]
+      const inline = [
+        ...[...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]),
+        ...(drawnStart?.type === 'asset' ? [String(drawnStart.source)] : []),
+      ].map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)
       const servers = new Set<string>()
       for (const [key, value] of Object.entries(env))
         if (key.startsWith('VITE_') && /^https?:\/\//.test(value)) servers.add(new URL(value).origin)
@@ -212,7 +215,8 @@ function precompress(): Plugin {
       const dir = options.dir
       if (!dir) return
       for (const [name, out] of Object.entries(bundle)) {
-        if (!/\.(js|css|html|svg|json)$/.test(name)) continue
+        // the server's own files are read by the server, never sent
+        if (!/\.(js|css|html|svg|json)$/.test(name) || name.startsWith('server/')) continue
         const body = Buffer.from(out.type === 'chunk' ? out.code : out.source)
         if (body.length < 1024) continue
         const path = join(dir, name)

@@ -4,6 +4,9 @@
  * arrived. It is bundled on its own from the app's modules it imports, with the same VITE_*
  * settings as the app.
  *
+ * The start-up script of a page the server draws (src/boot/drawn-start.ts) is bundled the same way
+ * and written beside the server's bundle (DRAWN_START_FILE), for the server to put in its place.
+ *
  * The build also writes down which requests that script makes for a first-time reader on the
  * launch and on the home tab (FIRST_REQUESTS, requests on the page's own origin only): the demo
  * server answers those into the page it serves, so they need no round trip at all.
@@ -11,8 +14,10 @@
 import { runInNewContext } from 'node:vm'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
+import { DRAWN_START_FILE } from '../src/shared/drawing.ts'
 
 const ENTRY = fileURLToPath(new URL('../src/boot/head-start.ts', import.meta.url))
+const DRAWN_ENTRY = fileURLToPath(new URL('../src/boot/drawn-start.ts', import.meta.url))
 const SRC = fileURLToPath(new URL('../src', import.meta.url))
 
 /**
@@ -46,8 +51,8 @@ export async function bundleOnItsOwn(
   return chunk.code
 }
 
-async function bundle(config: ResolvedConfig): Promise<string> {
-  const code = await bundleOnItsOwn(config, { entry: ENTRY, name: 'larkpostHeadStart' })
+async function bundle(config: ResolvedConfig, entry = ENTRY, name = 'larkpostHeadStart'): Promise<string> {
+  const code = await bundleOnItsOwn(config, { entry, name })
   // nothing in it may end the inline script early
   return code.replace(/<\/(script)/gi, '<\\/$1').trim()
 }
@@ -116,6 +121,7 @@ function requestsOf(code: string, address: string): { element: string; requests:
 export function headStartScript(): Plugin {
   let config: ResolvedConfig
   let code: Promise<string> | null = null
+  let drawnCode: Promise<string> | null = null
   return {
     name: 'larkpost:head-start',
     apply: (_config, { command, isSsrBuild }) => command === 'build' && !isSsrBuild,
@@ -124,8 +130,10 @@ export function headStartScript(): Plugin {
     },
     buildStart() {
       code = bundle(config)
+      drawnCode = bundle(config, DRAWN_ENTRY, 'larkpostDrawnStart')
     },
     async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: DRAWN_START_FILE, source: await drawnCode! })
       const script = await code!
       const seen = new Set<string>()
       const pages = ['', '#/pages/tabbar/home/index'].map((hash) => requestsOf(script, hash))

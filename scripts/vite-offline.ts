@@ -32,7 +32,13 @@ const ICON_SIZES = [192, 512]
  */
 export function shellFiles(names: readonly string[]): string[] {
   return names
-    .filter((n) => !/\.(br|gz|map)$/.test(n) && n !== 'first-requests.json' && !/^assets\/hls-/.test(n))
+    .filter(
+      (n) =>
+        !/\.(br|gz|map)$/.test(n) &&
+        n !== 'first-requests.json' &&
+        !/^assets\/hls-/.test(n) &&
+        !n.startsWith('server/'),
+    )
     .sort()
 }
 

@@ -25,6 +25,7 @@ import {
   replayEarlyTaps,
   type DrawnPage,
 } from '@/platform/shared/drawn-page'
+import { handOverPageReplies } from '@/platform/shared/handed-replies'
 import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
 import { settings } from '@/settings'
 import '@/styles/base.css'
@@ -60,6 +61,10 @@ async function start(): Promise<void> {
   setActivePinia(pinia)
   // the light or dark theme is on the root before the skin and the first screen are drawn
   startAppearance()
+  // a page drawn by the server comes with a start-up script that hands none of the replies the
+  // page carries: the launch takes them from the page here
+  const drawn = readDrawnPage()
+  if (drawn) handOverPageReplies()
   // its replies land in the stores as they come; launch itself never rejects
   const launched = launch()
   startStack({
@@ -72,9 +77,8 @@ async function start(): Promise<void> {
   // a back step closes an open dialog or the picture viewer before the screen
   platform.ui.setOverlayRegistrar(openOverlay)
   startShellChrome({ entry: ENTRY_ROUTE, home: HOME_ROUTE })
-  // a page drawn by the server: the drawing was made after the launch's replies, which the page
-  // carries, so they are in before the app compares its inputs and takes it over
-  const drawn = readDrawnPage()
+  // the drawing was made after the launch's replies, which the page carries, so they are in
+  // before the app compares its inputs and takes it over
   if (drawn) await launched
   const hydrate = (await takesOver(drawn)) === 'drawing'
   if (drawn && !hydrate) keepDrawingAsCover()

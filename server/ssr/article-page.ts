@@ -16,6 +16,7 @@ import {
   type CarriedReply,
   type InlineReply,
 } from '../first-replies'
+import { DRAWN_START_FILE, DRAWN_START_ID } from '../../src/shared/drawing'
 import { drawScreen, type Drawing } from './draw'
 import { classesOf, usedCss } from './styles'
 
@@ -179,6 +180,28 @@ export function carriedByDrawing(
   )
 }
 
+/** The build's start-up script for a drawn page, or null when it has none (an older build). */
+export function drawnStartScript(clientDir: string): string | null {
+  try {
+    return readFileSync(join(clientDir, DRAWN_START_FILE), 'utf8')
+  } catch {
+    return null
+  }
+}
+
+/**
+ * A drawn page's start-up script in the place of the page's own (the element `headStart`): the
+ * drawing needs only its theme and the app's start after its paint before anything is drawn, and
+ * the full script, most of the page's bytes on the first round trip, would ask for nothing there.
+ * The script goes in as the build wrote it, which the page's policy allows by its hash.
+ */
+export function withDrawnStart(html: string, headStart: string, script: string | null): string {
+  const from = html.indexOf(`<script id="${headStart}">`)
+  const to = html.indexOf('</script>', from)
+  if (script === null || from < 0 || to < 0) return html
+  return `${html.slice(0, from)}<script id="${DRAWN_START_ID}">${script}${html.slice(to)}`
+}
+
 /** Serves the page at `/article/<id>` (digits only; anything else is no page). */
 export function serveArticlePages(app: FastifyInstance, clientDir: string, cacheControl: string): void {
   const page = async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
@@ -214,6 +237,7 @@ export function serveArticlePages(app: FastifyInstance, clientDir: string, cache
         html = withDrawing(html, drawing, styles)
       }
       html = withReplies(html, list, drawing ? carriedByDrawing(replies, article) : replies)
+      if (drawing) html = withDrawnStart(html, list.before, drawnStartScript(clientDir))
     }
     return reply
       .code(found ? 200 : 404)

@@ -17,9 +17,8 @@ import {
   type FirstRequest,
 } from '@/core/first-requests'
 import { DISPLAY_TYPE, STORAGE_KEY } from '@/core/protocol'
-import { readAppearance, schemeOf } from '@/core/scheme'
+import { earlyTheme, stored } from './early-theme'
 import { readUserRecord, withSession, withUserKeys, type Reader } from '@/core/user-keys'
-import { STORAGE_PREFIX } from '@/platform/shared/persist'
 import { fetchShape, type FetchShape } from '@/platform/shared/http'
 import { inNativeShell } from '@/platform/shell'
 import { pageScreenAddress } from '@/platform/shared/history'
@@ -27,23 +26,15 @@ import { startAfterPaint } from '@/platform/shared/drawn-page'
 import {
   HANDED_REPLY_MS,
   HEAD_START,
-  INLINE_REPLIES,
+  pageReplies,
   PRELOAD_LATER,
   shapeKey,
   type HandedReply,
   type HeadStartEntry,
+  type PageReply,
 } from '@/platform/shared/handed-replies'
 
 type Rec = Record<string, unknown>
-
-function stored(key: string): unknown {
-  try {
-    const text = localStorage.getItem(STORAGE_PREFIX + key)
-    return text === null ? null : JSON.parse(text)
-  } catch {
-    return null
-  }
-}
 
 /** The reader the app will restore at launch, from the same storage. */
 function storedReader(): Reader {
@@ -57,38 +48,6 @@ function baseOf(b: (typeof OPERATIONS)[ApiKey][0]): string {
   return settings.houseBase
 }
 
-/**
- * A reply the page came with (the demo server answers the first requests into it), by method,
- * path and body; without its text (`drawn`) when the screen drawn into the page carries it.
- */
-interface InlineReply {
-  method: string
-  path: string
-  body: string | null
-  status: number
-  text?: string
-  drawn?: true
-}
-
-/** The replies in the page, when it has any that can be read. */
-function inlineReplies(): InlineReply[] {
-  try {
-    const list: unknown = JSON.parse(document.getElementById(INLINE_REPLIES)?.textContent ?? '[]')
-    if (!Array.isArray(list)) return []
-    return list.filter(
-      (r): r is InlineReply =>
-        typeof r === 'object' &&
-        r !== null &&
-        typeof (r as InlineReply).method === 'string' &&
-        typeof (r as InlineReply).path === 'string' &&
-        typeof (r as InlineReply).status === 'number' &&
-        (typeof (r as InlineReply).text === 'string' || (r as InlineReply).drawn === true),
-    )
-  } catch {
-    return []
-  }
-}
-
 /** A first request as the request client will make it. */
 function shapeFor([op, params]: FirstRequest, reader: Reader): FetchShape {
   const [base, path, method] = OPERATIONS[op]
@@ -99,14 +58,14 @@ function shapeFor([op, params]: FirstRequest, reader: Reader): FetchShape {
 }
 
 /** The page's own reply to exactly this request, if it came with one. */
-function inlineFor(shape: FetchShape, inline: InlineReply[]): InlineReply | undefined {
+function inlineFor(shape: FetchShape, inline: PageReply[]): PageReply | undefined {
   const origin = location.origin
   if (!shape.url.startsWith(origin + '/')) return undefined
   const path = shape.url.slice(origin.length)
   return inline.find((i) => i.method === shape.method && i.path === path && i.body === (shape.body ?? null))
 }
 
-const handed = (r: InlineReply): Promise<HandedReply> =>
+const handed = (r: PageReply): Promise<HandedReply> =>
   Promise.resolve({ status: r.status, headers: {}, text: r.text ?? '' })
 
 function fetched(shape: FetchShape): Promise<HandedReply> {
@@ -157,12 +116,6 @@ function firstBodyPicture(content: unknown): unknown {
     : undefined
 }
 
-/** The theme on the root before the first paint, so a dark choice never flashes white. */
-function earlyTheme(): void {
-  const dark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches
-  document.documentElement.dataset.theme = schemeOf(readAppearance(stored(STORAGE_KEY.appearance)), dark)
-}
-
 function start(): void {
   // the phone shell names its own platform and keeps its own network: nothing to do there
   if (inNativeShell()) return
@@ -172,7 +125,7 @@ function start(): void {
   const route = q < 0 ? hash : hash.slice(0, q)
   const query = Object.fromEntries(new URLSearchParams(q < 0 ? '' : hash.slice(q + 1)))
   const reader = storedReader()
-  const inline = inlineReplies()
+  const inline = pageReplies()
   const entries: HeadStartEntry[] = []
   const take = (shape: FetchShape, reply: Promise<HandedReply>) => {
     entries.push({ key: shapeKey(shape), reply, expires: Date.now() + HANDED_REPLY_MS })

@@ -17,3 +17,13 @@ export interface Drawing {
   route: string
   address: string
 }
+
+/**
+ * The start-up script of a page the server drew (src/boot/drawn-start.ts), which the server puts
+ * in the place of the page's own: a file of the build's server folder (never served), allowed by
+ * its hash in the page's Content-Security-Policy as the page's own scripts are.
+ */
+export const DRAWN_START_FILE = 'server/drawn-start.js'
+
+/** The id of that script's element in a drawn page. */
+export const DRAWN_START_ID = 'larkpost-drawn-start'

@@ -4,6 +4,7 @@
 // article's screen and works as it does from any other address.
 import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { test, expect } from './fixtures'
 import { e2eRoot, firstPort } from './paths'
@@ -130,6 +131,67 @@ test('a path-form article link opens the article and works as the app: comment, 
   await expect(screen(page, ROUTES.home)).toBeVisible()
   await expect(article).toHaveCount(0)
   expect(failed).toEqual([])
+})
+
+/** The inline scripts a page runs (not its JSON data) and the hashes its policy allows scripts by. */
+function scriptsAndPolicy(html: string): { scripts: string[]; allowed: string[] } {
+  const scripts = [...html.matchAll(/<script((?:(?!\bsrc=)[^>])*)>([\s\S]*?)<\/script>/g)]
+    .filter((m) => !/type="application\/json"/.test(m[1]))
+    .map((m) => m[2])
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? ''
+  const scriptSrc = policy.split(';').find((d) => d.trim().startsWith('script-src')) ?? ''
+  const allowed = [...scriptSrc.matchAll(/'sha256-([^']+)'/g)].map((m) => m[1])
+  return { scripts, allowed }
+}
+
+test("a drawn page's start-up script is its own small one, allowed by the page's policy as the app's page's are", async ({
+  request,
+}) => {
+  const drawn = await (await request.get(`/article/${ID}`)).text()
+  const app = await (await request.get('/')).text()
+  expect(drawn).toContain('<script id="larkpost-drawn-start">')
+  expect(drawn).not.toContain('<script id="larkpost-head-start">')
+  expect(app).toContain('<script id="larkpost-head-start">')
+  for (const [name, html] of [
+    ['drawn', drawn],
+    ['app', app],
+  ]) {
+    const { scripts, allowed } = scriptsAndPolicy(html)
+    expect(scripts.length, name).toBeGreaterThanOrEqual(2)
+    for (const code of scripts)
+      expect(allowed, `${name}: ${code.slice(0, 60)}`).toContain(
+        createHash('sha256').update(code).digest('base64'),
+      )
+  }
+})
+
+test('a drawn page hands the app the replies it carries, and the app asks for none of them', async ({
+  page,
+}) => {
+  // the launch's four and the article's own (the home tab under it asks for its own)
+  const carried = /banner\/index_new|api\/NewsCate|Public\/config|Api\/skin|Newsv6\/detail|Article\/index/
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (carried.test(r.url())) sent.push(r.url())
+  })
+  const refused: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') refused.push(m.text())
+  })
+  await keepDrawnTitle(page)
+  await page.goto(`/article/${ID}`)
+  await expect(page).toHaveURL(/#\/pages\/article\/detail/)
+  const article = screen(page, ROUTES.article)
+  // taken over as it is: the launch's replies (the skin among them) were in before the comparison
+  await article.getByRole('button', { name: '分享' }).first().click()
+  await expect(page.getByText('分享到')).toBeVisible()
+  expect(await isDrawnTitle(page)).toBe(true)
+  // none of them went out, and each of the page's replies was taken
+  expect(sent).toEqual([])
+  expect(
+    await page.evaluate(() => (window as unknown as { __larkpostHeadStart?: unknown[] }).__larkpostHeadStart),
+  ).toEqual([])
+  expect(refused).toEqual([])
 })
 
 test('with scripts off, the article is drawn with its bar, its text and its pictures', async ({

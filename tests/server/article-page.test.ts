@@ -151,12 +151,18 @@ describe('a page that comes with its drawing', () => {
     return { html: '<h1>' + title + '</h1>', teleports: '', states: { detail: { title } }, inputs: '[]',
       reader: 'false', skinCss: '', skinProperties: {}, route: 'pages/article/detail', address: req.address }
   }`
-  let app: FastifyInstance
-  beforeAll(async () => {
+  // the small start-up script of a drawn page, with what a careless replace would read as patterns
+  const DRAWN_START = "(function(){var a='$&',b='$1';start(a,b)})();"
+  const drawingClient = (withStart: boolean): string => {
     const dir = client()
     mkdirSync(join(dir, 'server'))
     writeFileSync(join(dir, 'server', 'entry-server.js'), bundle)
-    app = await makeApp({ config: { clientDir: dir } })
+    if (withStart) writeFileSync(join(dir, 'server', 'drawn-start.js'), DRAWN_START)
+    return dir
+  }
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeApp({ config: { clientDir: drawingClient(true) } })
   })
   afterAll(() => app.close())
 
@@ -189,9 +195,30 @@ describe('a page that comes with its drawing', () => {
     expect(meta(html, 'og:title')).toBe(drawn.states.detail.title)
   })
 
+  it("comes with the build's small start-up script in the place of the page's own, as it was built", async () => {
+    const html = (await app.inject({ url: `/article/${SEEDED_IDS.plainArticle}` })).body
+    expect(html).not.toContain(SCRIPT)
+    expect(html).toContain(`<script id="larkpost-drawn-start">${DRAWN_START}</script></body>`)
+    // the replies still come before the script that starts the app
+    expect(html.indexOf('id="larkpost-first-replies"')).toBeLessThan(html.indexOf('larkpost-drawn-start'))
+  })
+
+  it("keeps the page's own start-up script for a build without the small one", async () => {
+    const old = await makeApp({ config: { clientDir: drawingClient(false) } })
+    try {
+      const html = (await old.inject({ url: `/article/${SEEDED_IDS.plainArticle}` })).body
+      expect(html).toContain('id="larkpost-drawn"')
+      expect(html).toContain(SCRIPT)
+    } finally {
+      await old.close()
+    }
+  })
+
   it('carries the reply with its text where it draws nothing', async () => {
     const html = (await app.inject({ url: `/article/${SEEDED_IDS.plainArticle}?comment=1` })).body
     expect(html).not.toContain('larkpost-drawn')
+    // nor the start-up script of a drawn page: this page's own asks for what it needs
+    expect(html).toContain(SCRIPT)
     const article = replies(html)[1]
     expect(article.drawn).toBeUndefined()
     expect(JSON.parse(article.text!)).toMatchObject({ code: 200 })

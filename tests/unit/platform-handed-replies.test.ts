@@ -2,7 +2,13 @@
 // fetch it was about to make, once, and reads it like a reply from the network.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FetchHttp, fetchShape, type FetchShape } from '@/platform/shared/http'
-import { HEAD_START, shapeKey, type HandedReply } from '@/platform/shared/handed-replies'
+import {
+  handOverPageReplies,
+  HEAD_START,
+  INLINE_REPLIES,
+  shapeKey,
+  type HandedReply,
+} from '@/platform/shared/handed-replies'
 import type { HttpRequest } from '@/platform/types'
 
 const page = globalThis as unknown as Record<string, unknown>
@@ -134,5 +140,59 @@ describe('a reply asked for ahead', () => {
     page[HEAD_START] = list
     const out = await http.request(feed)
     expect(out.data).toEqual({ code: 200, from: 'network' })
+  })
+})
+
+describe("a drawn page's own replies, handed over by the app", () => {
+  const origin = 'http://h'
+  const feedPath = fetchShape(feed).url.slice(origin.length)
+  /** A page whose replies element holds `replies`, as the demo server writes it. */
+  const pageWith = (replies: unknown): Document => {
+    const doc = document.implementation.createHTMLDocument('drawn')
+    const el = doc.createElement('script')
+    el.type = 'application/json'
+    el.id = INLINE_REPLIES
+    el.textContent = JSON.stringify(replies)
+    doc.body.appendChild(el)
+    return doc
+  }
+  const replies = [
+    { method: 'GET', path: feedPath, body: null, status: 200, text: '{"code":200,"from":"page"}' },
+    {
+      method: 'POST',
+      path: '/index.php?s=/Api/category/indexv6',
+      body: 'source=web',
+      status: 200,
+      drawn: true,
+    },
+  ]
+
+  it('answers the very fetch each one is, once; what the drawing carries and what differs go to the network', async () => {
+    handOverPageReplies(page, pageWith(replies), origin, Date.now())
+    expect((await http.request(feed)).data).toEqual({ code: 200, from: 'page' })
+    expect(network).toEqual([])
+    for (const req of [feed, categories, { ...feed, data: { ...feed.data, uid: 7 } }])
+      expect((await http.request(req)).data).toEqual({ code: 200, from: 'network' })
+    expect(network).toHaveLength(3)
+  })
+
+  it.each([
+    ['the start-up script has handed its own list', true, Date.now()],
+    ['the page is older than a reply may wait', false, Date.now() - 31_000],
+  ])('are not taken where %s', async (_name, headStartRan, since) => {
+    if (headStartRan) page[HEAD_START] = []
+    handOverPageReplies(page, pageWith(replies), origin, since)
+    expect((await http.request(feed)).data).toEqual({ code: 200, from: 'network' })
+  })
+
+  it.each([
+    ['no element', null],
+    ['an element that is no JSON', '{'],
+    ['entries that are no replies', [null, 'x', { method: 'GET', path: feedPath, status: 200 }]],
+  ])('leave every request to the network when the page has %s', async (_name, content) => {
+    const doc = content === null ? document.implementation.createHTMLDocument('x') : pageWith(content)
+    if (typeof content === 'string') doc.getElementById(INLINE_REPLIES)!.textContent = content
+    handOverPageReplies(page, doc, origin, Date.now())
+    expect((await http.request(feed)).data).toEqual({ code: 200, from: 'network' })
   })
 })

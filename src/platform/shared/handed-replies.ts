@@ -37,6 +37,70 @@ export const PRELOAD_LATER = '__larkpostPreloadLater'
 /** The id of the page's JSON element that carries the replies a server answered into the page. */
 export const INLINE_REPLIES = 'larkpost-first-replies'
 
+/**
+ * A reply the page came with (the demo server answers the first requests into it), by method,
+ * path on the page's origin and body; without its text (`drawn`) when the screen drawn into the
+ * page carries it.
+ */
+export interface PageReply {
+  method: string
+  path: string
+  body: string | null
+  status: number
+  text?: string
+  drawn?: true
+}
+
+/** The replies in the page, when it has any that can be read. */
+export function pageReplies(doc: Document = document): PageReply[] {
+  try {
+    const list: unknown = JSON.parse(doc.getElementById(INLINE_REPLIES)?.textContent ?? '[]')
+    if (!Array.isArray(list)) return []
+    return list.filter(
+      (r): r is PageReply =>
+        typeof r === 'object' &&
+        r !== null &&
+        typeof (r as PageReply).method === 'string' &&
+        typeof (r as PageReply).path === 'string' &&
+        typeof (r as PageReply).status === 'number' &&
+        (typeof (r as PageReply).text === 'string' || (r as PageReply).drawn === true),
+    )
+  } catch {
+    return []
+  }
+}
+
+/**
+ * A page reply's key: the server answered it for the page's plain request, so it stands for any
+ * fetch of the same method, address and body (no headers where a fetch's key has its list).
+ */
+const pageKey = (method: string, url: string, body: string | null | undefined): string =>
+  JSON.stringify([method, url, null, body ?? null])
+
+/**
+ * On a page whose start-up script handed nothing over (a page the server drew comes with a small
+ * one), the page's own replies are handed to the transport here, as that script would have: each
+ * taken once, by the very fetch it answers, while it is fresh. Nothing is done when the start-up
+ * script has handed its list.
+ */
+export function handOverPageReplies(
+  page: object = globalThis,
+  doc: Document = document,
+  origin = location.origin,
+  since = performance.timeOrigin,
+): void {
+  const w = page as Record<string, unknown>
+  if (Array.isArray(w[HEAD_START])) return
+  const entries: HeadStartEntry[] = pageReplies(doc)
+    .filter((r) => r.text !== undefined)
+    .map((r) => ({
+      key: pageKey(r.method, origin + r.path, r.body),
+      reply: Promise.resolve({ status: r.status, headers: {}, text: r.text ?? '' }),
+      expires: since + HANDED_REPLY_MS,
+    }))
+  w[HEAD_START] = entries
+}
+
 /** What two fetches must share to be the same request; header names in any case and order. */
 export function shapeKey(s: FetchShape): string {
   const headers = Object.entries(s.headers)
@@ -56,12 +120,12 @@ export function takeHandedReply(
 ): Promise<HandedReply> | null {
   const list: unknown = (page as Record<string, unknown>)[HEAD_START]
   if (!Array.isArray(list)) return null
-  const key = shapeKey(shape)
+  const keys = [shapeKey(shape), pageKey(shape.method, shape.url, shape.body)]
   const i = list.findIndex(
     (e: unknown) =>
       typeof e === 'object' &&
       e !== null &&
-      (e as HeadStartEntry).key === key &&
+      keys.includes((e as HeadStartEntry).key) &&
       typeof (e as HeadStartEntry).reply?.then === 'function' &&
       (e as HeadStartEntry).expires >= now,
   )
