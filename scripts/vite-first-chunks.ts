@@ -8,8 +8,11 @@
  *   which each of them loads anyway;
  * - anything else goes into the chunk of the first screen in the list that loads it, so the main
  *   screens load exactly the entry and their own chunk, and a later screen of the list that shares
- *   code with one before it loads that screen's chunk as well.
- * Screens outside the list that import such a module load the chunk that holds it.
+ *   code with one before it loads that screen's chunk as well;
+ * - but code that no main screen loads and a screen outside the list shares is left to the
+ *   bundler: in a later screen's chunk it would make that screen load the later screen's whole
+ *   chunk, and those chunks import the main screens'.
+ * Screens outside the list that import a main screen's module load that screen's chunk.
  */
 import type { Plugin } from 'vite'
 
@@ -27,6 +30,9 @@ export interface FirstScreenChunks {
 
 /** The name of the entry's chunk, which a group of this name joins. */
 const ENTRY_CHUNK = 'index'
+
+/** A page module: one screen of the route list. */
+const PAGE = /\/src\/(pages\/.+)\.vue$/
 
 /** `pages/tabbar/home/index` → `home`, `pages/article/detail` → `article-detail`. */
 export function shortName(route: string): string {
@@ -57,6 +63,7 @@ export function chunkFor(
   entry: ReadonlySet<string>,
   loadedBy: ReadonlyMap<string, readonly string[]>,
   main: readonly string[],
+  outside: ReadonlySet<string> = new Set(),
 ): string | null {
   // no graph was read (a build for the server): the bundler cuts it
   if (!entry.size) return null
@@ -64,7 +71,9 @@ export function chunkFor(
   if (entry.has(id) || id.startsWith('\0rolldown/')) return ENTRY_CHUNK
   const routes = loadedBy.get(id)
   if (!routes) return null
-  if (routes.filter((r) => main.includes(r)).length > 1) return ENTRY_CHUNK
+  const mains = routes.filter((r) => main.includes(r)).length
+  if (mains > 1) return ENTRY_CHUNK
+  if (mains === 0 && outside.has(id)) return null
   return `first-${shortName(routes[0])}`
 }
 
@@ -73,6 +82,8 @@ export function firstScreenChunks(screens: readonly string[], mainCount: number)
   const main = screens.slice(0, mainCount)
   const entry = new Set<string>()
   const loadedBy = new Map<string, string[]>()
+  // what the screens outside the list load statically, beyond the entry
+  const outside = new Set<string>()
   const plugin: Plugin = {
     name: 'larkpost:first-screen-chunks',
     // the browser's build only: the server's is one bundle read from disk
@@ -82,6 +93,7 @@ export function firstScreenChunks(screens: readonly string[], mainCount: number)
       const ids = [...graph.getModuleIds()]
       entry.clear()
       loadedBy.clear()
+      outside.clear()
       for (const id of ids)
         if (graph.getModuleInfo(id)?.isEntry) for (const m of staticClosure(graph, id, entry)) entry.add(m)
       for (const route of screens) {
@@ -90,7 +102,11 @@ export function firstScreenChunks(screens: readonly string[], mainCount: number)
         for (const m of staticClosure(graph, page, entry))
           loadedBy.set(m, [...(loadedBy.get(m) ?? []), route])
       }
+      for (const id of ids) {
+        const route = PAGE.exec(id)?.[1]
+        if (route && !screens.includes(route)) for (const m of staticClosure(graph, id, entry)) outside.add(m)
+      }
     },
   }
-  return { plugin, chunkOf: (id) => chunkFor(id, entry, loadedBy, main) }
+  return { plugin, chunkOf: (id) => chunkFor(id, entry, loadedBy, main, outside) }
 }

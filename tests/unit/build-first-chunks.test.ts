@@ -6,6 +6,7 @@ const HOME = 'pages/tabbar/home/index'
 const ARTICLE = 'pages/article/detail'
 const GUIDE = 'pages/guide/index'
 const THREAD = 'pages/article/bbsdetail'
+const REPLY = 'pages/tabbar/form/reply'
 const page = (route: string) => `/app/src/${route}.vue`
 
 /** Static imports of each module; `import()` targets are not listed (they stay lazy). */
@@ -17,7 +18,15 @@ const GRAPH: Record<string, string[]> = {
   [page(HOME)]: ['vue', '/app/src/feed-list.vue', '/app/src/time.ts', '/app/src/swipe.ts'],
   [page(ARTICLE)]: ['/app/src/rich-text.vue', '/app/src/time.ts', '/app/src/comments.ts'],
   [page(GUIDE)]: ['/app/src/swipe.ts'],
-  [page(THREAD)]: ['/app/src/rich-text.vue', '/app/src/forum.ts', '/app/src/feed-list.vue'],
+  [page(THREAD)]: [
+    '/app/src/rich-text.vue',
+    '/app/src/forum.ts',
+    '/app/src/feed-list.vue',
+    '/app/src/boards.ts',
+  ],
+  // a screen outside the list: it shares the thread's board code and the article's rich text
+  [page(REPLY)]: ['/app/src/boards.ts', '/app/src/rich-text.vue'],
+  '/app/src/boards.ts': [],
   '/app/src/feed-list.vue': ['/app/src/time.ts'],
   '/app/src/rich-text.vue': ['dompurify'],
   '/app/src/time.ts': [],
@@ -58,6 +67,16 @@ describe('the first screens’ chunks', () => {
     ['and its libraries with it', 'dompurify', 'first-article-detail'],
     ['the home’s list, which the thread shares, is the home’s', '/app/src/feed-list.vue', 'first-home'],
     ['a later screen’s own code is its own', '/app/src/forum.ts', 'first-article-bbsdetail'],
+    [
+      'a later screen’s code a screen outside the list shares is left to the bundler',
+      '/app/src/boards.ts',
+      null,
+    ],
+    [
+      'a main screen’s code such a screen shares stays the main screen’s',
+      '/app/src/rich-text.vue',
+      'first-article-detail',
+    ],
     ['code of a screen outside the list is left to the bundler', '/app/src/search-only.ts', null],
     ['as is a screen outside the list itself', '/app/src/search.vue', null],
     ['the bundler’s helpers go with the entry', '\0rolldown/runtime.js', 'index'],
