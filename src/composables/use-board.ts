@@ -4,7 +4,7 @@
  * the load primitive drops it.
  */
 import { reactive } from 'vue'
-import { requireLogin } from './require-login'
+import { requireLogin } from '@/core/app-config'
 import { createLoads, endIndicators } from '@/data/load'
 import { askAgain } from '@/data/loaders'
 import { boardOrders, boardThreads, isGone, mergeThreadPage, type Thread } from '@/data/forum'

@@ -4,7 +4,7 @@
  * and does nothing when there is none.
  */
 import { computed, ref, shallowRef } from 'vue'
-import { requireLogin } from './require-login'
+import { requireLogin } from '@/core/app-config'
 import { ContentRouter } from '@/core/content-router'
 import type { ShareData } from '@/core/share'
 import { settings } from '@/settings'

@@ -9,8 +9,8 @@ import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { useSessionStore } from '@/core/stores'
 import { networkDown, WRITE_OFFLINE } from '@/core/network'
 import type { ApiResponse } from '@/core/types'
-import { createDraft, DRAFT_KEY_PARAM } from '@/data/draft'
-import { readAccount } from '@/data/account'
+import type { Draft } from '@/data/draft'
+import { NETWORK_TROUBLE } from '@/core/guard'
 import { createLoads, Refusal } from '@/data/load'
 import {
   COMMENT_MAX,
@@ -23,8 +23,7 @@ import {
   type CommentRow,
 } from '@/data/news'
 import { platform } from '@/platform'
-import { requireLogin } from './require-login'
-import { ALREADY_POSTED } from './use-post-composer'
+import { requireLogin } from '@/core/app-config'
 
 const FOCUS_DELAY_MS = 200
 /** How many answers a comment row shows under it. */
@@ -33,6 +32,14 @@ const REPLIES_SHOWN = 3
 export const COMMENT_ALREADY_POSTED = '评论已发表，无需重复发布'
 /** How many comments a page looked through for a lost comment or answer holds. */
 const LOST_LOOKUP_SIZE = 20
+
+/**
+ * What only a post needs, the draft's keys and the reader's name, shared with the forum's screens:
+ * loaded with the first post, so an article carries none of it.
+ */
+const postingCode = () => Promise.all([import('@/data/draft'), import('@/data/account')])
+// asked for as the entry opens, so it is in by the time the reader sends
+const fetchPostingCode = () => void postingCode().catch(() => {})
 
 export interface CommentEntryOptions {
   /** The server operation (`api.articel_artReply`). */
@@ -54,7 +61,7 @@ export function useCommentEntry(opts: CommentEntryOptions) {
   const replyCommentId = ref(0)
   const replyNickname = ref('')
   const posting = ref(false)
-  const draft = createDraft()
+  let draft: Draft | null = null
   const loads = createLoads()
   /** The comments and answers shown when a try got no answer: one found later not among them is new. */
   let shownAtLoss = new Set<number>()
@@ -80,6 +87,7 @@ export function useCommentEntry(opts: CommentEntryOptions) {
   /** Opens the entry for a plain comment; false when the login screen opened instead. */
   function open(): boolean {
     if (!requireLogin()) return false
+    fetchPostingCode()
     showAddComment.value = true
     clearTarget()
     focusLater(true)
@@ -133,7 +141,7 @@ export function useCommentEntry(opts: CommentEntryOptions) {
   }
 
   function posted(): void {
-    draft.settled()
+    draft?.settled()
     clearTarget()
     showAddComment.value = false
     addCommentFocus.value = false
@@ -145,8 +153,12 @@ export function useCommentEntry(opts: CommentEntryOptions) {
    * stored: a comment from the item's newest, an answer from the page that held its comment; null
    * when it is not there or cannot be seen (the draft key then decides).
    */
-  async function lostRow(pid: number, contentid: string, text: string): Promise<CommentRow | null> {
-    const { nickname } = readAccount(useSessionStore().userdata)
+  async function lostRow(
+    pid: number,
+    contentid: string,
+    text: string,
+    nickname: string,
+  ): Promise<CommentRow | null> {
     const at = pid > 0 ? opts.shown.rows().findIndex((r) => r.pid === pid) : 0
     const page = Math.floor(Math.max(at, 0) / LOST_LOOKUP_SIZE) + 1
     const out = await loads.run(comments(contentid, page, LOST_LOOKUP_SIZE), { indicators: false })
@@ -176,8 +188,18 @@ export function useCommentEntry(opts: CommentEntryOptions) {
     const body = JSON.stringify([params.contentid, text, params.pid ?? 0])
     posting.value = true
     try {
+      let code: Awaited<ReturnType<typeof postingCode>>
+      try {
+        code = await postingCode()
+      } catch {
+        platform.ui.alert(NETWORK_TROUBLE, 'warning')
+        return false
+      }
+      const [{ ALREADY_POSTED, createDraft, DRAFT_KEY_PARAM }, { readAccount }] = code
+      draft ??= createDraft()
+      const { nickname } = readAccount(useSessionStore().userdata)
       const contentid = params.contentid === undefined ? '' : String(params.contentid)
-      const found = draft.lostSince(body) === null ? null : await lostRow(pid, contentid, text)
+      const found = draft.lostSince(body) === null ? null : await lostRow(pid, contentid, text, nickname)
       if (found) {
         show(found, pid, params.contentid, pid > 0 ? ALREADY_POSTED.reply : COMMENT_ALREADY_POSTED)
         posted()

@@ -28,7 +28,7 @@ import { platform } from '@/platform'
 import { buildUrl, pushScreen } from '@/navigation'
 import { usePageEntry } from '@/navigation/lifecycle'
 import type { PagedListHandle } from './use-paged-list'
-import { requireLogin } from './require-login'
+import { requireLogin } from '@/core/app-config'
 
 export type ForumTab = 0 | 1
 

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { useSessionStore } from '@/core/stores'
-import { requireLogin } from './require-login'
+import { requireLogin } from '@/core/app-config'
 import { sendReport, type ReportModule, type ReportReason, type Verdict } from '@/data/forum'
 import { platform } from '@/platform'
 

@@ -11,7 +11,7 @@ import { askForNotifications } from '@/core/push-registration'
 import { forgetAccountCopies, sameUid, signOut, signedInUid } from '@/core/session'
 import { platform } from '@/platform'
 import { buildUrl, pushScreen } from '@/navigation'
-import { requireLogin } from './require-login'
+import { requireLogin } from '@/core/app-config'
 import { privacyPageUrl } from './use-web-page'
 import { REPASS_CHANGE_QUERY } from './use-repass'
 

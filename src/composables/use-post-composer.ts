@@ -9,7 +9,7 @@ import { computed, reactive } from 'vue'
 import { api, uploadTo } from '@/core/api-catalogue'
 import { useSessionStore } from '@/core/stores'
 import { networkDown, WRITE_OFFLINE } from '@/core/network'
-import { requireLogin } from './require-login'
+import { requireLogin } from '@/core/app-config'
 import {
   boardTree,
   DEPARTMENT_BOARD,
@@ -30,7 +30,7 @@ import { createLoads } from '@/data/load'
 import { MAX_PICTURES, MAX_VIDEOS, uploadName } from '@/data/forum/upload'
 import type { Rec } from '@/core/guard'
 import { profileThreads, readAccount } from '@/data/account'
-import { createDraft, DRAFT_KEY_PARAM } from '@/data/draft'
+import { ALREADY_POSTED, createDraft, DRAFT_KEY_PARAM } from '@/data/draft'
 import type { Params, UploadHandle } from '@/core/http-client'
 import { platform } from '@/platform'
 import type { PickedFile, UploadFile } from '@/platform/types'
@@ -45,8 +45,6 @@ export const REPLY_BOARD_NAME = 'Kestrin城事'
 export const POST_FAILED = '网络异常，发布失败，请检查网络后重试'
 export const POST_CANCELLED = '已取消发布'
 export const NO_THREAD = '找不到要回复的帖子，请返回后重试'
-/** Said when a try whose answer was lost turns out to have been stored. */
-export const ALREADY_POSTED = { post: '帖子已发布，无需重复发布', reply: '回复已发布，无需重复发布' }
 
 export type PickerTree = 'board' | 'department'
 

@@ -3,7 +3,7 @@
  * reporting the thread or a reply, the author's forum page, the favourite and the share panel.
  */
 import { computed, reactive, type Ref } from 'vue'
-import { requireLogin } from './require-login'
+import { requireLogin } from '@/core/app-config'
 import { favourites, type FavouriteRecord } from '@/core/favourites'
 import {
   POST_REPORT_REASONS,

@@ -5,6 +5,7 @@
  * sign-in, a tab set from the server).
  */
 import { settings } from '@/settings'
+import { buildUrl, pushScreen } from '@/navigation'
 import { isRec } from './guard'
 import { useHandOverStore, useLaunchStore, useSessionStore } from './stores'
 import type { ActionRef, BannerSet, DistrictEntry, TabBarEntry, ThemeColor, UserRecord } from './types'
@@ -57,6 +58,18 @@ export function resetAppConfig(): void {
 
 export function isLoggedIn(): boolean {
   return useSessionStore().userdata !== null
+}
+
+export const LOGIN_ROUTE = 'pages/logion/login'
+
+/**
+ * For actions that need a user: true when somebody is signed in; otherwise opens the login screen
+ * and returns false. Here with the state it reads, since nearly every screen asks it.
+ */
+export function requireLogin(): boolean {
+  if (isLoggedIn()) return true
+  pushScreen(buildUrl(LOGIN_ROUTE))
+  return false
 }
 
 function isTabEntry(v: unknown): v is TabBarEntry {

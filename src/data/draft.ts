@@ -9,6 +9,9 @@ import { TimeUtil } from '@/core/time'
 
 export const DRAFT_KEY_PARAM = 'draftkey'
 
+/** Said when a try whose answer was lost turns out to have been stored. */
+export const ALREADY_POSTED = { post: '帖子已发布，无需重复发布', reply: '回复已发布，无需重复发布' }
+
 /** How far before a lost try a post found among the newest still counts as that try. */
 export const LOST_TRY_SLACK_MS = 10 * 60_000
 

@@ -14,7 +14,7 @@ import { resetNetwork, watchNetwork, WRITE_OFFLINE } from '@/core/network'
 import { useSessionStore } from '@/core/stores'
 import { api } from '@/core/api-catalogue'
 import { COMMENT_ALREADY_POSTED, useCommentEntry, type CommentEntry } from '@/composables/use-comment-entry'
-import { ALREADY_POSTED } from '@/composables/use-post-composer'
+import { ALREADY_POSTED } from '@/data/draft'
 import { readComment, type CommentRow } from '@/composables/use-article'
 import { shownCommentCount } from '@/data/news'
 import ArticleCommentSheet from '@/components/article/ArticleCommentSheet.vue'
@@ -70,6 +70,8 @@ async function type(w: ReturnType<typeof mount>, text: string) {
 }
 async function send(w: ReturnType<typeof mount>) {
   await w.find('.comment-sheet__send').trigger('click')
+  // the entry's posting code comes with its first post
+  await vi.dynamicImportSettled()
   await flushPromises()
 }
 

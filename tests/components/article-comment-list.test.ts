@@ -71,6 +71,8 @@ describe('the comment list', () => {
     entry.open()
     entry.setContent('新评论')
     entry.sheet.value.onSend()
+    // the entry's posting code comes with its first post
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(list().state.list[0]?.id).toBe(21)
 

@@ -79,6 +79,25 @@ describe('the poster dialog', () => {
     expect(canvas.drawings).toBe(2)
   })
 
+  it('draws at once when its code arrives after the poster was asked for', async () => {
+    // the screen puts the dialog on the page with the first poster asked for
+    const drawn: string[] = []
+    mount(ArticlePosterDialog, {
+      props: {
+        drawing: true,
+        inputs: INPUTS,
+        picture: '',
+        drawRequest: 1,
+        open: false,
+        onDrawn: (r: { tempFilePath: string }) => drawn.push(r.tempFilePath),
+      },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    expect(canvas.drawings).toBe(1)
+    expect(drawn).toEqual(['data:image/png;base64,P1'])
+  })
+
   it('shows the poster picture; its mask and "取消分享" close it, "立即分享" shares', async () => {
     const { w, shared } = mountDialog()
     await w.setProps({ drawing: true, picture: 'data:image/png;base64,P1', open: true })

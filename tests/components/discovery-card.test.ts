@@ -24,8 +24,8 @@ vi.mock('@/core/api-catalogue', () => ({
 vi.mock('@/core/content-router', () => ({
   ContentRouter: { redirect_to: (...a: unknown[]) => redirect(...a) },
 }))
-vi.mock('@/composables/require-login', async (orig) => ({
-  ...(await orig<typeof import('@/composables/require-login')>()),
+vi.mock('@/core/app-config', async (orig) => ({
+  ...(await orig<typeof import('@/core/app-config')>()),
   requireLogin: () => loggedIn,
 }))
 vi.mock('@/platform', () => import('../fake-platform'))

@@ -46,8 +46,8 @@ vi.mock('@/navigation', async (orig) => ({
   topEntry: () => nav.top,
 }))
 
+import { ALREADY_POSTED } from '@/data/draft'
 import {
-  ALREADY_POSTED,
   NO_THREAD,
   POST_CANCELLED,
   POST_FAILED,

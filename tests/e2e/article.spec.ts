@@ -409,6 +409,8 @@ test.describe('a posted comment', () => {
     await article.getByRole('button', { name: '发表评论' }).click()
     await commentSheet(page).getByRole('textbox').fill(text)
     await commentSheet(page).getByRole('button', { name: '发表' }).click()
+    // the try has gone out (the entry's posting code comes with its first post)
+    await expect.poll(posts).toBe(1)
     // the sheet stays with the text
     await expect(commentSheet(page).getByRole('textbox')).toHaveValue(text)
     const sent = postSentSoon(page)
@@ -450,6 +452,8 @@ test.describe('a posted comment', () => {
     const send = list.getByRole('button', { name: '回复', exact: true })
     await box.fill(text)
     await send.click()
+    // the try has gone out (the entry's posting code comes with its first post)
+    await expect.poll(posts).toBe(1)
     // the entry stays with the text
     await expect(box).toHaveValue(text)
     const sent = postSentSoon(page)
