@@ -59,10 +59,9 @@ const navigationDeps = {
 // a folder reaches another through "@/", so the rules above see every crossing
 const upward = { regex: '^\\.\\./', message: 'Import from another folder through "@/".' }
 
-// Components that hold logic of their own through a composable: the paged list runs its paging
-// (its handle is what the screens' composables answer), and the upgrade prompt, loaded only once
-// the home tab has drawn, brings its version check with it so the home tab does not carry it.
-const componentsWithLogic = ['src/components/shell/PagedList.vue', 'src/components/shell/UpgradePrompt.vue']
+// Components that hold logic of their own through a composable: the upgrade prompt, loaded only
+// once the home tab has drawn, brings its version check with it so the home tab does not carry it.
+const componentsWithLogic = ['src/components/shell/UpgradePrompt.vue']
 
 function layer(files, patterns, ignores = []) {
   return {

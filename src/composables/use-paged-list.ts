@@ -1,43 +1,20 @@
 /**
- * The logic of `PagedList`, the app's one scrolling list with pull-down refresh and page-by-page
- * loading. It knows nothing about the DOM, so the paging rules can be driven directly in tests.
+ * The paging of a `PagedList`, the app's one scrolling list with pull-down refresh and
+ * page-by-page loading. A screen makes one per list and hands it to the `PagedList`, which draws
+ * its state and reports what the user does; it knows nothing about the DOM, so the paging rules
+ * can be driven directly in tests.
  *
- * A screen receives a {@link PagedListHandle} at start-up and is asked for page `handle.num`
- * (counted from 1) through `onUp`. It answers each ask with exactly one of `endSuccess`, `endErr`
- * or `endQuiet`. Should it never answer (a request that failed without a reply), the list settles
- * by itself after `settleAfter` ms, so its spinner never turns forever.
+ * The screen receives the {@link PagedListHandle} through `onInit` once the list is drawn, and is
+ * asked for page `handle.num` (counted from 1) through `onUp`. It answers each ask with exactly
+ * one of `endSuccess`, `endErr` or `endQuiet`. Should it never answer (a request that failed
+ * without a reply), the list settles by itself after `settleAfter` ms, so its spinner never turns
+ * forever.
  */
 import { reactive } from 'vue'
 import { NETWORK_TROUBLE } from '@/core/guard'
+import type { PagedListHandle, PagedListState, Paging } from '@/data/paging'
 
-/** What a screen holds of its list. */
-export interface PagedListHandle {
-  /** The page last asked for, counted from 1. Read it when the list asks for a page. */
-  readonly num: number
-  /** The page size the list was given. */
-  readonly size: number
-  /** Whether a page is being loaded. */
-  readonly loading: boolean
-  /** Restarts paging: forgets every page and asks for page 1. */
-  resetUpScroll(): void
-  /**
-   * Reports a loaded page: `count` items arrived; `ceiling` is the highest page number that can
-   * exist (100 where the server gives none). Fewer items than the page size, no items, or the
-   * ceiling reached end the paging.
-   */
-  endSuccess(count: number, ceiling?: number): void
-  /**
-   * Ends a load without data (a refused or failed request); the same page is asked for again on
-   * retry. `reason` (the server's words, or what went wrong) is shown with the retry.
-   */
-  endErr(reason?: string): void
-  /** Ends the load with no further pages and no footer or empty text (modes without a list). */
-  endQuiet(): void
-  /** Scrolls the list's container to `top` px. */
-  scrollTo(top: number): void
-  /** Asks again for the page whose load failed, as the retry under the list does. */
-  retry?(): void
-}
+export type { PagedListHandle, PagedListState, Paging }
 
 export interface PagedListOptions {
   /** Page size handed to the screen through the handle. */
@@ -48,50 +25,33 @@ export interface PagedListOptions {
   onUp: (handle: PagedListHandle) => unknown
   /** The user pulled the list down; without it the list restarts itself at page 1. */
   onDown?: (handle: PagedListHandle) => void
-  /** How the container scrolls (given by the component once it is mounted). */
-  scrollTo?: (top: number) => void
-}
-
-export interface PagedListState {
-  num: number
-  loading: boolean
-  /** The pull-down spinner shows. */
-  refreshing: boolean
-  /** No further page will be asked for. */
-  finished: boolean
-  /** Page 1 came back without items. */
-  empty: boolean
-  /** The last ask ended without data. */
-  failed: boolean
-  /** Why it did, when the screen said so ("" otherwise). */
-  reason: string
-  /** Ended by `endQuiet`: draw no footer. */
-  quiet: boolean
-  /** Pages that have loaded since the last restart. */
-  loadedPages: number
+  /** The list is drawn (again): the screen's loader takes the handle. */
+  onInit?: (handle: PagedListHandle) => void
 }
 
 export const DEFAULT_SETTLE_MS = 15000
 export const DEFAULT_CEILING = 100
 
+const fresh = (): PagedListState => ({
+  num: 1,
+  loading: false,
+  refreshing: false,
+  finished: false,
+  empty: false,
+  failed: false,
+  reason: '',
+  quiet: false,
+  loadedPages: 0,
+})
+
 export function usePagedList(options: PagedListOptions) {
   const size = Math.max(1, Math.floor(options.pageSize ?? 10))
   const settleAfter = options.settleAfter ?? DEFAULT_SETTLE_MS
-  const state = reactive<PagedListState>({
-    num: 1,
-    loading: false,
-    refreshing: false,
-    finished: false,
-    empty: false,
-    failed: false,
-    reason: '',
-    quiet: false,
-    loadedPages: 0,
-  })
+  const state = reactive(fresh())
   // an ask that has not been answered yet; a late answer after the guard fired still lands
   let open = false
   let guard: ReturnType<typeof setTimeout> | null = null
-  let scrollImpl = options.scrollTo ?? (() => {})
+  let scrollImpl = (_top: number): void => {}
 
   function clearGuard(): void {
     if (guard !== null) clearTimeout(guard)
@@ -195,8 +155,12 @@ export function usePagedList(options: PagedListOptions) {
     else handle.resetUpScroll()
   }
 
-  function setScroller(fn: (top: number) => void): void {
-    scrollImpl = fn
+  function attach(scrollTo: (top: number) => void): void {
+    // drawn again after it was taken away: nothing of the earlier drawing stays
+    dispose()
+    Object.assign(state, fresh())
+    scrollImpl = scrollTo
+    options.onInit?.(handle)
   }
 
   function dispose(): void {
@@ -204,5 +168,6 @@ export function usePagedList(options: PagedListOptions) {
     open = false
   }
 
-  return { state, handle, loadNext, retry, pullDown, setScroller, dispose }
+  const paging: Paging = { state, handle, attach, loadNext, retry, pullDown, dispose }
+  return paging
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { usePagedList, type PagedListHandle } from '@/composables/use-paged-list'
 import PagedList from '@/components/shell/PagedList.vue'
 
@@ -105,11 +105,13 @@ describe('PagedList', () => {
   function mountList(props: Record<string, unknown> = {}, listeners: Record<string, unknown> = {}) {
     let handle: PagedListHandle | null = null
     const up = vi.fn()
+    // the screen's paging, which the list draws
+    const paging = usePagedList({ pageSize: 5, onInit: (h) => (handle = h), onUp: up, ...listeners })
     const w = mount(PagedList, {
-      props: { pageSize: 5, ...props, onInit: (h: PagedListHandle) => (handle = h), onUp: up, ...listeners },
+      props: { paging, ...props },
       slots: { default: () => h('div', { class: 'rows' }, 'rows') },
     })
-    return { w, up, handle: () => handle! }
+    return { w, up, paging, handle: () => handle! }
   }
 
   it('hands over its handle and asks for page 1 by itself', () => {
@@ -143,7 +145,7 @@ describe('PagedList', () => {
   it('emits down on a pull when the screen listens, and restarts itself otherwise', () => {
     const down = vi.fn()
     const a = mountList({}, { onDown: down })
-    ;(a.w.vm as unknown as { loadNext: () => void }).loadNext()
+    a.paging.loadNext()
     a.w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     expect(down).toHaveBeenCalledTimes(1)
     const b = mountList()
@@ -151,6 +153,23 @@ describe('PagedList', () => {
     b.w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     expect(b.up).toHaveBeenCalledTimes(2)
     expect(b.handle().num).toBe(1)
+  })
+
+  it('drawn again, starts afresh from what the screen pages and hands the handle over again', async () => {
+    const init = vi.fn()
+    const paging = usePagedList({ pageSize: 5, onInit: init, onUp: () => {} })
+    const shown = ref(true)
+    const w = mount(defineComponent(() => () => (shown.value ? h(PagedList, { paging, auto: false }) : null)))
+    paging.handle.resetUpScroll()
+    paging.handle.endSuccess(2)
+    await nextTick()
+    expect(w.text()).toContain('没有更多了')
+    shown.value = false
+    await nextTick()
+    shown.value = true
+    await nextTick()
+    expect(w.text()).not.toContain('没有更多了')
+    expect(init).toHaveBeenCalledTimes(2)
   })
 
   it('stops its guard when it goes away', () => {
