@@ -59,10 +59,6 @@ const navigationDeps = {
 // a folder reaches another through "@/", so the rules above see every crossing
 const upward = { regex: '^\\.\\./', message: 'Import from another folder through "@/".' }
 
-// Components that hold logic of their own through a composable: the upgrade prompt, loaded only
-// once the home tab has drawn, brings its version check with it so the home tab does not carry it.
-const componentsWithLogic = ['src/components/shell/UpgradePrompt.vue']
-
 function layer(files, patterns, ignores = []) {
   return {
     files,
@@ -81,8 +77,6 @@ const importLayers = [
   layer(['src/pages/**'], [screens, shell, rawReaders]),
   layer(['src/components/**'], [screens, shell, fetching, screenLogic, rawReaders]),
   layer(['src/composables/**'], [screens, shell, widgets, rawReaders]),
-  // the components named above
-  ...(componentsWithLogic.length ? [layer(componentsWithLogic, [screens, shell, fetching, rawReaders])] : []),
   layer(['src/data/**'], [screens, shell, widgets, screenLogic]),
   layer(['src/core/**'], [screens, shell, widgets, screenLogic, dataLayer]),
   layer(['src/navigation/**'], [navigationDeps]),

@@ -1,6 +1,7 @@
 /**
- * The upgrade prompt's logic: ask the version service whether a newer resource package exists,
- * and download, install and restart on the user's word.
+ * The upgrade check a screen runs and its `UpgradePrompt` draws: ask the version service whether
+ * a newer resource package exists, and download, install and restart on the user's word. It
+ * needs no component around it, so the home tab can load it (and the prompt) once it has drawn.
  */
 import { reactive } from 'vue'
 import { versionOffer } from '@/data/app/version'
@@ -10,10 +11,15 @@ import type { DownloadTask } from '@/platform/types'
 import { settings } from '@/settings'
 
 export interface UpgradeOptions {
-  updateurl: () => string
-  oldversion: () => string
-  appstoreflag: () => boolean
-  /** The server offers nothing newer than `version`. */
+  /** The version check's address. */
+  updateurl: string
+  /** The installed version assumed until a check has read the real one. */
+  oldversion?: string
+  /** On iOS, open the store link instead of downloading. */
+  appstoreflag?: boolean
+  /** Check at once. */
+  autocheckupdate?: boolean
+  /** The server offers nothing newer than `version` ("showupdateTips"). */
   onNothingNewer?: (version: string) => void
 }
 
@@ -64,7 +70,7 @@ export function useUpgrade(opts: UpgradeOptions) {
   const loads = createLoads()
 
   async function check_update(): Promise<void> {
-    let installed = opts.oldversion()
+    let installed = opts.oldversion ?? ''
     try {
       const v = await platform.runtime.version()
       state.currentversion = v.version ?? ''
@@ -84,7 +90,7 @@ export function useUpgrade(opts: UpgradeOptions) {
       platform: platform.system().platform,
     }
     // only the loading toast is this check's: a pull-down of the screen beneath is left running
-    const out = await loads.run(versionOffer(opts.updateurl(), ask), { indicators: false })
+    const out = await loads.run(versionOffer(opts.updateurl, ask), { indicators: false })
     platform.ui.hideLoading()
     // no reply: nothing is shown
     if (!out || out.status === 'failed') return
@@ -112,7 +118,7 @@ export function useUpgrade(opts: UpgradeOptions) {
     if (state.update_flag) return
     state.update_flag = true
     // a shell cannot install a package: its reader goes to the store as an iOS one with the flag does
-    if (!platform.runtime.canInstall || (platform.name === 'ios' && opts.appstoreflag())) {
+    if (!platform.runtime.canInstall || (platform.name === 'ios' && opts.appstoreflag)) {
       state.dshow = false
       void platform.runtime.openStore(state.version_url).catch(() => {
         platform.ui.toast('打开appstore失败', { icon: 'none' })
@@ -183,5 +189,9 @@ export function useUpgrade(opts: UpgradeOptions) {
     state.update_process = 0
   }
 
+  if (opts.autocheckupdate) void check_update()
+
   return { state, check_update, upgrade_checked, upgrade_cancel, upgrade_break }
 }
+
+export type Upgrade = ReturnType<typeof useUpgrade>

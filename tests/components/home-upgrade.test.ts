@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 
 vi.mock('@/platform', () => import('../fake-platform'))
 
@@ -10,7 +11,7 @@ import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
 import UpgradePrompt from '@/components/shell/UpgradePrompt.vue'
 import { AppConfig } from '@/core/app-config'
 import { useSessionStore } from '@/core/stores'
-import { isOlderVersion } from '@/composables/use-upgrade'
+import { isOlderVersion, useUpgrade } from '@/composables/use-upgrade'
 
 type Vm = {
   check_update: () => Promise<void>
@@ -27,8 +28,23 @@ function offer(data: Record<string, unknown>, code = 200) {
   })
 }
 
-async function checked(props: Record<string, unknown> = {}) {
-  const w = mount(UpgradePrompt, { props: { updateurl: 'http://h/api/pushupdate', ...props } })
+/** A screen that places the prompt and runs its check, telling back "showupdateTips". */
+const Screen = defineComponent({
+  props: { appstoreflag: Boolean },
+  emits: ['showupdateTips'],
+  setup(props, { emit, expose }) {
+    const upgrade = useUpgrade({
+      updateurl: 'http://h/api/pushupdate',
+      appstoreflag: props.appstoreflag,
+      onNothingNewer: (v) => emit('showupdateTips', v),
+    })
+    expose(upgrade)
+    return () => h(UpgradePrompt, { upgrade })
+  },
+})
+
+async function checked(props: { appstoreflag?: boolean } = {}) {
+  const w = mount(Screen, { props })
   await (w.vm as unknown as Vm).check_update()
   await flushPromises()
   return { w, vm: w.vm as unknown as Vm }
