@@ -112,10 +112,10 @@ function firstScreenPreload(): Plugin {
           `function go(){s.forEach(function(i){var u=f[i],c=/\\.css$/.test(u),l=document.createElement('link');` +
           `l.rel=c?'preload':'modulepreload';l.as=c?'style':'script';l.href=d+u;l.crossOrigin='';` +
           `document.head.appendChild(l)})}` +
-          // a page drawn by the server starts the app after its first paint: so are its files asked for
-          `var n=document.querySelector('meta[name="larkpost-entry"]')?function(){requestAnimationFrame(function(){setTimeout(go,0)})}:go;` +
-          // an article's detail is asked for first: the start-up script runs these after it
-          `if(k===${JSON.stringify(DETAIL_FIRST)})window[${JSON.stringify(PRELOAD_LATER)}]=n;else n()})()`
+          // an article's detail is asked for first, and a page drawn by the server starts the app once
+          // its drawing is on the screen: the start-up script runs these then
+          `if(k===${JSON.stringify(DETAIL_FIRST)}||document.querySelector('meta[name="larkpost-entry"]'))` +
+          `window[${JSON.stringify(PRELOAD_LATER)}]=go;else go()})()`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },
     },

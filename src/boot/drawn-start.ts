@@ -6,18 +6,16 @@
  */
 import { earlyTheme } from './early-theme'
 import { startAfterPaint } from '@/platform/shared/drawn-page'
-import { PRELOAD_LATER } from '@/platform/shared/handed-replies'
+import { laterPreloads } from '@/platform/shared/handed-replies'
 
 try {
   earlyTheme()
 } catch {
   // the app puts the theme on the root itself as it starts
 }
-// the screen's files, which the preload table leaves for after the screen's own request
-const later = (window as unknown as Record<string, unknown>)[PRELOAD_LATER]
-if (typeof later === 'function') (later as () => void)()
 try {
-  startAfterPaint()
+  // the screen's files, which the preload table leaves to be asked for with the app's entry
+  startAfterPaint(laterPreloads())
 } catch {
   // nothing to start: the page names no entry
 }

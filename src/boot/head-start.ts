@@ -26,8 +26,8 @@ import { startAfterPaint } from '@/platform/shared/drawn-page'
 import {
   HANDED_REPLY_MS,
   HEAD_START,
+  laterPreloads,
   pageReplies,
-  PRELOAD_LATER,
   shapeKey,
   type HandedReply,
   type HeadStartEntry,
@@ -177,12 +177,14 @@ try {
 } catch {
   // without the head start the app asks for everything itself
 } finally {
-  // the screen's files are asked for once its own request is on its way
-  const later = (window as unknown as Rec)[PRELOAD_LATER]
-  if (typeof later === 'function') (later as () => void)()
-}
-try {
-  startAfterPaint()
-} catch {
-  // a page the server drew names its entry only for this: started by its own script tag otherwise
+  // the screen's files are asked for once its own request is on its way; on a page the server
+  // drew, with the app's entry once the drawing is on the screen
+  const later = laterPreloads()
+  let drawn = false
+  try {
+    drawn = startAfterPaint(later)
+  } catch {
+    // a page the server drew names its entry only for this: started by its own script tag otherwise
+  }
+  if (!drawn) later()
 }

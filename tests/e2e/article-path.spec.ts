@@ -374,6 +374,44 @@ test('the app starts after the drawing has painted, and a tap made before it is 
   await expect(page.getByText('分享到')).toBeVisible()
 })
 
+test("the app's files are asked for once the drawing's first view is on the screen, its picture too", async ({
+  page,
+}) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (/\/assets\/[^/]+\.(js|css)$/.test(r.url())) asked.push(r.url())
+  })
+  // the picture in the first view is held: the screen is not yet what the reader will see
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/media\/pic\/body-/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(`/article/${ID}`, { waitUntil: 'domcontentloaded' })
+  const article = screen(page, ROUTES.article)
+  await expect(article.getByRole('heading', { level: 1 })).toBeVisible()
+  // frames go by with the text painted and the picture still on its way: nothing of the app
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 300)))),
+  )
+  expect(asked).toEqual([])
+  release()
+  await expect(page).toHaveURL(/#\/pages\/article\/detail/)
+  expect(asked.some((u) => /\/assets\/index-[^/]+\.js$/.test(u))).toBe(true)
+})
+
+test('a picture that never comes holds the app back only so long', async ({ page }) => {
+  await page.route(/\/media\/pic\/body-/, () => {
+    // never answered
+  })
+  await page.goto(`/article/${ID}`, { waitUntil: 'domcontentloaded' })
+  // taken over all the same, with the picture still missing
+  await expect(page).toHaveURL(/#\/pages\/article\/detail/, { timeout: 15_000 })
+  await screen(page, ROUTES.article).getByRole('button', { name: '分享' }).first().click()
+  await expect(page.getByText('分享到')).toBeVisible()
+})
+
 test('nothing drawn changes when the app takes the drawing over', async ({ page }) => {
   let release: () => void = () => {}
   const held = new Promise<void>((r) => (release = r))

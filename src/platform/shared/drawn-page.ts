@@ -70,15 +70,84 @@ const EARLY_TAPS = '__larkpostEarlyTaps'
 
 type TapWindow = Window & { [EARLY_TAPS]?: Element[] }
 
+/** The longest the app waits for the drawing's first view to show (a picture that never comes). */
+const FIRST_VIEW_MS = 3000
+
+/**
+ * The size the browser gives a picture's paint: its area within the window, less where the
+ * picture is shown larger than it is.
+ */
+function paintSize(img: HTMLImageElement): number {
+  const r = img.getBoundingClientRect()
+  const w = Math.min(r.right, innerWidth) - Math.max(r.left, 0)
+  const h = Math.min(r.bottom, innerHeight) - Math.max(r.top, 0)
+  if (w <= 0 || h <= 0) return 0
+  const shownAt = r.width * r.height
+  const own = img.naturalWidth * img.naturalHeight
+  return w * h * (own > 0 && own < shownAt ? own / shownAt : 1)
+}
+
+type PaintEntry = PerformanceEntry & { size: number; element: Element | null }
+
+/**
+ * Runs `go` once the drawing's first view is on the screen: its first paint, and every picture in
+ * that view loaded (or failed) and, when it is bigger than what was painted before, painted too.
+ * The browser reports each new largest paint once it is on the screen, which a timer after the
+ * frame is not: the screen may show a frame well after its scripts have run. A browser that
+ * reports no largest paints runs it after the first frame; none waits longer than FIRST_VIEW_MS.
+ */
+function afterFirstView(go: () => void): void {
+  let done = false
+  let observer: PerformanceObserver | null = null
+  const settled = () => pictures && check()
+  const run = () => {
+    if (done) return
+    done = true
+    observer?.disconnect()
+    document.removeEventListener('load', settled, true)
+    document.removeEventListener('error', settled, true)
+    setTimeout(go, 0)
+  }
+  setTimeout(run, FIRST_VIEW_MS)
+  const reports = typeof PerformanceObserver === 'function' ? PerformanceObserver.supportedEntryTypes : []
+  if (!reports?.includes('largest-contentful-paint')) {
+    requestAnimationFrame(run)
+    return
+  }
+  let largest = 0
+  const shown = new Set<Element>()
+  let pictures: HTMLImageElement[] | null = null
+  function check(): void {
+    // the first view is known once it has painted; its pictures then hold the app until shown
+    pictures ??= [...document.querySelectorAll<HTMLImageElement>('#app img')].filter((i) => paintSize(i) > 0)
+    const waiting = pictures.some(
+      (i) => !i.complete || (i.naturalWidth > 0 && !shown.has(i) && paintSize(i) > largest),
+    )
+    if (!waiting) run()
+  }
+  observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PaintEntry[]) {
+      largest = Math.max(largest, e.size)
+      if (e.element) shown.add(e.element)
+    }
+    check()
+  })
+  observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  // a picture that fails paints nothing: it is done with once it fails
+  document.addEventListener('load', settled, true)
+  document.addEventListener('error', settled, true)
+}
+
 /**
  * On a page that came with a drawing (run by the page's start-up script): the app's entry starts
- * after the drawing's first paint, so the drawing is not held back by the app's scripts, and a tap
- * on the drawing before the app has it is kept for the app to replay. A tap on a plain link is
- * left to the link.
+ * once the drawing's first view is on the screen, so the drawing is not held back by the app's
+ * scripts, and a tap on the drawing before the app has it is kept for the app to replay. A tap on
+ * a plain link is left to the link. `withEntry` starts with the entry (the screen's preloads).
+ * False, and nothing done, on a page without a drawing.
  */
-export function startAfterPaint(): void {
+export function startAfterPaint(withEntry: () => void = () => {}): boolean {
   const entry = document.querySelector<HTMLMetaElement>(APP_ENTRY)?.content
-  if (!entry || !document.getElementById(DRAWN_ELEMENT)) return
+  if (!entry || !document.getElementById(DRAWN_ELEMENT)) return false
   const w = window as TapWindow
   const taps: Element[] = (w[EARLY_TAPS] = [])
   document.addEventListener(
@@ -90,24 +159,23 @@ export function startAfterPaint(): void {
     },
     true,
   )
-  // a frame is asked for, and the app is started after the paint that follows it, with its whole
-  // style sheets (the page painted with the rules its drawing uses)
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const m of document.querySelectorAll<HTMLMetaElement>(APP_STYLES)) {
-        const l = document.createElement('link')
-        l.rel = 'stylesheet'
-        l.crossOrigin = ''
-        l.href = m.content
-        document.head.appendChild(l)
-      }
-      const s = document.createElement('script')
-      s.type = 'module'
-      s.crossOrigin = ''
-      s.src = entry
-      document.head.appendChild(s)
-    }, 0),
-  )
+  // the app starts with its whole style sheets (the page painted with the rules its drawing uses)
+  afterFirstView(() => {
+    withEntry()
+    for (const m of document.querySelectorAll<HTMLMetaElement>(APP_STYLES)) {
+      const l = document.createElement('link')
+      l.rel = 'stylesheet'
+      l.crossOrigin = ''
+      l.href = m.content
+      document.head.appendChild(l)
+    }
+    const s = document.createElement('script')
+    s.type = 'module'
+    s.crossOrigin = ''
+    s.src = entry
+    document.head.appendChild(s)
+  })
+  return true
 }
 
 /**

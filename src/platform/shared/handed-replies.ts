@@ -30,9 +30,16 @@ export const HEAD_START = '__larkpostHeadStart'
 
 /**
  * The name under which the page's preload table leaves the preloads of a screen whose own request
- * must go out first (an article's detail): the start-up script runs them once it has asked.
+ * must go out first (an article's detail), or of a page the server drew: the start-up script runs
+ * them once it has asked, or with the app's entry.
  */
 export const PRELOAD_LATER = '__larkpostPreloadLater'
+
+/** The preloads the page's table left for the start-up script (nothing to do when it left none). */
+export function laterPreloads(page: object = globalThis): () => void {
+  const later = (page as Record<string, unknown>)[PRELOAD_LATER]
+  return typeof later === 'function' ? (later as () => void) : () => {}
+}
 
 /** The id of the page's JSON element that carries the replies a server answered into the page. */
 export const INLINE_REPLIES = 'larkpost-first-replies'
