@@ -2,13 +2,15 @@
  * The first screens against their plain reference pages, and Lighthouse's performance score for
  * every built screen, all in one run (Lighthouse 12 mobile: simulated slow 4G, 4× CPU).
  *
- * The home tab and an article are measured on every variant of the wire and the build (HTTP/1.1 or
- * HTTP/2 over TLS; one chunk per first screen or the bundler's own cut), each against the plain
- * page of the same screen over the same protocol, so every step shows what it pays. Each figure is
+ * The home tab and an article (at its fragment, drawn by the app, and at its path, drawn by the
+ * server) are measured on every variant of the wire and the build (HTTP/1.1 or HTTP/2 over TLS; one
+ * chunk per first screen or the bundler's own cut), each against the plain page of the same screen
+ * over the same protocol, so every step shows what it pays. Each figure is
  * the median of a few runs taken in turns, because a loaded machine moves single runs by a few
  * hundred ms.
  */
 import { runLighthouse, type LcpSplit } from './home'
+import { SEEDED_IDS } from '../server/seed/known'
 import { ARTICLE_HASH, builtScreens, HOME_HASH } from './screens'
 import { STATIC_ARTICLE, STATIC_HOME } from './static-pages'
 import { count, kb, ms, ratio, score, type Row } from './units'
@@ -29,6 +31,8 @@ export interface FirstScreenOptions {
   variants: Variant[]
   /** Runs behind each median (default 3). */
   runs?: number
+  /** The first screens to measure, by name (default all); with it, no score of every screen. */
+  only?: string[]
 }
 
 interface Figures {
@@ -38,9 +42,12 @@ interface Figures {
   TBT: number
   CLS: number
   bytes: number
+  documentBytes: number
   bytesBeforePaint: number
   requestsBeforePaint: number
   lcpSplit: LcpSplit
+  /** The lowest and highest of the runs behind a median. */
+  range?: { LCP: [number, number]; FCP: [number, number] }
 }
 
 const median = (xs: number[]): number => {
@@ -59,13 +66,19 @@ async function measure(url: string, chromePath: string): Promise<Figures> {
 
 function medians(all: Figures[]): Figures {
   const m = (f: (x: Figures) => number) => median(all.map(f))
+  const range = (f: (x: Figures) => number): [number, number] => [
+    Math.min(...all.map(f)),
+    Math.max(...all.map(f)),
+  ]
   return {
+    range: { LCP: range((f) => f.LCP), FCP: range((f) => f.FCP) },
     score: m((f) => f.score),
     LCP: m((f) => f.LCP),
     FCP: m((f) => f.FCP),
     TBT: m((f) => f.TBT),
     CLS: m((f) => f.CLS),
     bytes: m((f) => f.bytes),
+    documentBytes: m((f) => f.documentBytes),
     bytesBeforePaint: m((f) => f.bytesBeforePaint),
     requestsBeforePaint: m((f) => f.requestsBeforePaint),
     lcpSplit: {
@@ -79,17 +92,25 @@ function medians(all: Figures[]): Figures {
 
 const split = (s: LcpSplit) =>
   `${[s.ttfb, s.loadDelay, s.loadTime, s.renderDelay].map((n) => Math.round(n)).join(' / ')} ms`
+const spread = (r: [number, number] | undefined) => (r ? `; runs ${r[0]}–${r[1]} ms` : '')
 const beforePaint = (f: Figures) => `${kb(f.bytesBeforePaint)} in ${count(f.requestsBeforePaint, 'requests')}`
 
+/** Each first screen at an address of the app's page (its fragment) or its own path. */
 const SCREENS = [
-  { name: 'home', hash: HOME_HASH, plain: STATIC_HOME },
-  { name: 'article', hash: ARTICLE_HASH, plain: STATIC_ARTICLE },
+  { name: 'home', address: `/index.html${HOME_HASH}`, plain: STATIC_HOME },
+  { name: 'article', address: `/index.html${ARTICLE_HASH}`, plain: STATIC_ARTICLE },
+  {
+    name: 'article drawn by the server',
+    address: `/article/${SEEDED_IDS.article}`,
+    plain: STATIC_ARTICLE,
+  },
 ]
 
 export async function benchFirstScreen(opts: FirstScreenOptions): Promise<Row[]> {
   const runs = Math.max(1, opts.runs ?? 3)
   const [main] = opts.variants
-  const app = (v: Variant, hash: string) => `${v.base}/index.html${hash}`
+  const app = (v: Variant, address: string) => `${v.base}${address}`
+  const screens = SCREENS.filter((s) => !opts.only || opts.only.includes(s.name))
   // the plain pages once per protocol, from the first server that speaks it
   const wires = [...new Map(opts.variants.map((v) => [v.protocol, v])).values()]
   const urls = new Map<string, Figures[]>()
@@ -98,12 +119,11 @@ export async function benchFirstScreen(opts: FirstScreenOptions): Promise<Row[]>
     if (got) urls.set(url, [...(urls.get(url) ?? []), got])
   }
   // one round after the other, so a busy moment of the machine falls on every page alike
+  const plains = [...new Set(screens.map((s) => s.plain))]
   for (let i = 0; i < runs; i++) {
-    await take(app(main, ''))
-    for (const s of SCREENS) {
-      for (const v of opts.variants) await take(app(v, s.hash))
-      for (const w of wires) await take(`${w.base}/${s.plain}`)
-    }
+    if (!opts.only) await take(app(main, '/index.html'))
+    for (const s of screens) for (const v of opts.variants) await take(app(v, s.address))
+    for (const p of plains) for (const w of wires) await take(`${w.base}/${p}`)
   }
   const of = (url: string): Figures | null => {
     const all = urls.get(url)
@@ -113,8 +133,10 @@ export async function benchFirstScreen(opts: FirstScreenOptions): Promise<Row[]>
   const rows: Row[] = []
   const notMeasured = 'not measured (every run failed)'
   const med = `median of ${count(runs, runs === 1 ? 'run' : 'runs')}`
-  for (const s of SCREENS) {
-    for (const w of wires) {
+  const printed = new Set<string>()
+  for (const s of screens) {
+    // a plain page two screens are measured against is printed once
+    for (const w of printed.has(s.plain) ? [] : wires) {
       const p = of(`${w.base}/${s.plain}`)
       rows.push([
         `${s.name}, plain page [${w.protocol}]: LCP / FCP (${med})`,
@@ -122,8 +144,9 @@ export async function benchFirstScreen(opts: FirstScreenOptions): Promise<Row[]>
       ])
       if (p) rows.push([`${s.name}, plain page [${w.protocol}]: bytes before first paint`, beforePaint(p)])
     }
+    printed.add(s.plain)
     for (const v of opts.variants) {
-      const a = of(app(v, s.hash))
+      const a = of(app(v, s.address))
       const p = of(`${wires.find((w) => w.protocol === v.protocol)!.base}/${s.plain}`)
       const at = `${s.name} [${v.label}]`
       if (!a || !p) {
@@ -132,21 +155,27 @@ export async function benchFirstScreen(opts: FirstScreenOptions): Promise<Row[]>
       }
       rows.push([
         `${at}: LCP ÷ plain page's (goal ≤ 1.25 ×, aim 1.1 ×)`,
-        `${ratio(a.LCP / p.LCP)} (${ms(a.LCP)})`,
+        `${ratio(a.LCP / p.LCP)} (${ms(a.LCP)}${spread(a.range?.LCP)}; plain ${ms(p.LCP)}${spread(p.range?.LCP)})`,
       ])
-      rows.push([`${at}: FCP ÷ plain page's (goal ≤ 1.25 ×)`, `${ratio(a.FCP / p.FCP)} (${ms(a.FCP)})`])
+      rows.push([
+        `${at}: FCP ÷ plain page's (goal ≤ 1.25 ×)`,
+        `${ratio(a.FCP / p.FCP)} (${ms(a.FCP)}${spread(a.range?.FCP)}; plain ${ms(p.FCP)}${spread(p.range?.FCP)})`,
+      ])
       rows.push([`${at}: LCP split: TTFB / load delay / load time / render delay`, split(a.lcpSplit)])
       rows.push([`${at}: bytes before first paint`, beforePaint(a)])
+      rows.push([`${at}: document as sent (aim < 14 KB, one round trip)`, kb(a.documentBytes)])
       rows.push([`${at}: total blocking time (goal ≤ 100 ms) / CLS`, `${ms(a.TBT)} / ${a.CLS.toFixed(3)}`])
+      rows.push([`${at}: Lighthouse performance (goal ≥ 98)`, score(a.score)])
       rows.push([`${at}: bytes loaded / plain page's`, `${kb(a.bytes)} / ${kb(p.bytes)}`])
     }
   }
-  const start = of(app(main, ''))
+  if (opts.only) return rows
+  const start = of(app(main, '/index.html'))
   rows.push([`launch (/): largest contentful paint (${med})`, start ? ms(start.LCP) : notMeasured])
 
   const shown = (f: Figures) => `${score(f.score)} (LCP ${ms(f.LCP)})`
   for (const s of builtScreens(opts.dbFile)) {
-    const url = app(main, s.hash)
+    const url = app(main, `/index.html${s.hash}`)
     const known = of(url)
     let value: string
     try {

@@ -118,6 +118,8 @@ export async function runLighthouse(url: string, chromePath: string, extraFlags:
       ),
       requestsBeforePaint: beforePaint.length,
       totalBytes: audit('total-byte-weight'),
+      // the page itself as sent (compressed, with its headers): one round trip holds about 14 KB
+      documentBytes: Number(items.find((i) => i.resourceType === 'Document')?.transferSize ?? NaN),
       jsGzipBytes,
       jsTransferBytes,
     }
