@@ -72,4 +72,10 @@ export const test = base.extend<object, { demoServer: DemoServer }>({
   ],
   // the server listens on 127.0.0.1 only; "localhost" may resolve to ::1 first
   baseURL: async ({ demoServer }, use) => use(demoServer.url),
+  page: async ({ page }, use) => {
+    await use(page)
+    // a route handler still reading a late reply when the test ends would fail on the closing page
+    // and fail a test whose checks have all passed; what it reads then tells the test nothing
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+  },
 })
