@@ -71,7 +71,8 @@ test.describe('mine page', () => {
     await web.getByRole('button', { name: '返回' }).click()
     await expect(web).toHaveCount(0)
 
-    await signInFromMine(page, mine, '13800000006')
+    // a number of its own: one code a minute per number, and a sign-in renews the account's key
+    await signInFromMine(page, mine, '13912340004')
     await row(mine, '修改密码').click()
     const repass = page.locator('[data-route="pages/logion/repass"]')
     await expect(repass.getByRole('heading', { level: 1 })).toHaveText('修改密码')
