@@ -97,16 +97,26 @@ test.describe('search', () => {
     await input.press('Enter')
     await expect(screen.locator(RESULT_ROWS).first()).toBeVisible()
     await screen.getByRole('tab', { name: '视频' }).click()
+    const forumReply = page.waitForResponse(/\/bbs\/appapiv2\/search\.php/)
     await screen.getByRole('tab', { name: '论坛' }).click()
+    // the forum's threads, each once, as its list holds them
+    const replied = ((await (await forumReply).json()) as { forum: { tid: string; subject: string }[] }).forum
+    const threads = [...new Map(replied.map((t) => [String(t.tid), t.subject])).values()]
     await expect(screen.locator(RESULT_ROWS).first()).toBeVisible()
-    const forum = await resultTitles(page)
+    const length = await listLength(screen)
+    expect(length).toBe(threads.length)
     const videoReply = page.waitForResponse((r) => new URL(r.url()).searchParams.get('suburl') === '4')
     releaseVideo()
-    await videoReply
+    await (await videoReply).finished()
     // the late reply has been handled once the next frame is drawn
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    expect(await resultTitles(page)).toEqual(forum)
-    expect(forum.some((t) => t.includes('视频｜'))).toBe(false)
+    // the list draws only the rows near the screen, and may still be drawing more: what it draws is
+    // the forum's threads from the first, and it holds them and nothing else
+    const shown = await resultTitles(page)
+    expect(shown.length).toBeGreaterThan(0)
+    shown.forEach((t, i) => expect(t).toContain(threads[i]))
+    expect(await listLength(screen)).toBe(length)
+    expect(shown.some((t) => t.includes('视频｜'))).toBe(false)
     await expect(top(page).getByRole('tab', { name: '论坛' })).toHaveAttribute('aria-selected', 'true')
   })
 })
