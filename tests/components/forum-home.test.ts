@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { defineComponent } from 'vue'
 
 vi.mock('@/platform', () => import('../fake-platform'))
 const api = vi.hoisted(() => ({
@@ -58,12 +59,23 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
+/** The tab's logic as its screen runs it: inside a component's setup. */
 function setup() {
-  const home = useForumHome()
+  let home!: ReturnType<typeof useForumHome>
+  mount(
+    defineComponent({
+      setup() {
+        home = useForumHome()
+        return () => null
+      },
+    }),
+  )
   const lists = [handle(), handle()]
   lists.forEach((h, tab) => h.onAsk((x) => home.loadPage(tab as 0 | 1, x)))
   return { home, lists }
 }
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   vi.clearAllMocks()
