@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 
@@ -35,14 +35,17 @@ function gate() {
   return { load, calls }
 }
 
+let logged: MockInstance<typeof console.error>
 enableAutoUnmount(afterEach)
 beforeEach(() => {
   resetFakePlatform()
   vi.useFakeTimers()
   // the failures the cases cause are logged; the toast is what they check
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  logged = vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => {
+  // and nothing else is: an error of the component itself would be logged too
+  expect(logged.mock.calls.filter(([e]) => !(e instanceof Error && e.message === 'chunk lost'))).toEqual([])
   vi.useRealTimers()
   vi.restoreAllMocks()
   document.body.innerHTML = ''

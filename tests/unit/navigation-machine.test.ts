@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { addressMirror } from '@/navigation/address-mirror'
 import { pageStack, type AddressStep, type PageEntry, type PageStack } from '@/navigation/page-stack'
 import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
@@ -32,7 +32,7 @@ function wired(start = `/${HOME}`) {
 }
 
 describe('page stack transitions', () => {
-  it.each<[string, string[], (p: PageStack) => AddressStep | null, AddressStep | null, string[]]>([
+  it.each<[string, string[], (p: PageStack) => AddressStep | null, AddressStep | null, string[], string[]?]>([
     ['a push', [], (p) => p.push(`/${DETAIL}?id=1`), { kind: 'push' }, ['home', 'detail']],
     ['a push of a tab', [DETAIL], (p) => p.push(`/${VIDEO}`), { kind: 'close', screens: 1 }, ['video']],
     ['a replace', [DETAIL], (p) => p.replace(`/${WEB}`), { kind: 'replace' }, ['home', 'web']],
@@ -51,15 +51,26 @@ describe('page stack transitions', () => {
       { kind: 'close', screens: 1 },
       ['web'],
     ],
-    ['a push of an unknown screen', [DETAIL], (p) => p.push('/pages/none'), null, ['home', 'detail']],
+    [
+      'a push of an unknown screen',
+      [DETAIL],
+      (p) => p.push('/pages/none'),
+      null,
+      ['home', 'detail'],
+      // told to the developer, naming the route
+      ['no screen for pages/none'],
+    ],
     ['a tab switch to a screen that is no tab', [], (p) => p.switchTab(`/${DETAIL}`), null, ['home']],
-  ])('%s asks the address for what it did', (_n, before, op, step, after) => {
+  ])('%s asks the address for what it did', (_n, before, op, step, after, warned = []) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const pages = pageStack()
     pages.setRoutes(routes)
     pages.start(`/${HOME}`, ENTRY_ROUTE, HOME_ROUTE)
     for (const r of before) pages.push(`/${r}`)
     expect(op(pages)).toEqual(step)
     expect(pages.pages().map(short)).toEqual(after)
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(warned)
+    warn.mockRestore()
   })
 
   it('replaces a base that is no tab, and closes it for good', () => {
