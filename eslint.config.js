@@ -19,8 +19,9 @@ const deviceGlobals = [
 // Imports run one way, each layer reaching any below it: pages → composables and components;
 // composables → data (a module per domain: typed queries and the one load primitive) → core →
 // navigation → platform; the platform layer imports nothing of the app but its settings.
-// Components draw typed data (they may take the data layer's types) and never fetch; server
-// replies are read raw only inside the data layer. Each folder's block lists what it may not
+// Components and composables stand side by side: neither imports the other. Components draw
+// typed data (they may take the data layer's types) and never fetch; pages run no loads of their
+// own (their composables do); server replies are read raw only inside the data layer. Each folder's block lists what it may not
 // import and replaces the rule for it, so every block repeats the Capacitor ban.
 const capacitor = { group: ['@capacitor/*'], message: 'Only src/platform may use Capacitor.' }
 const screens = { group: ['@/pages/*', '@/routes', '@/App.vue'], message: 'Nothing imports a screen.' }
@@ -37,6 +38,10 @@ const dataLayer = {
 const fetching = {
   group: ['@/core/api-catalogue', '@/core/http-client', '@/data/load', '@/data/loaders'],
   message: 'Components draw typed data; they never fetch.',
+}
+const screenLoads = {
+  group: ['@/core/api-catalogue', '@/core/http-client', '@/data/load', '@/data/loaders'],
+  message: "A screen's loads run in its composable; the page lays out and wires.",
 }
 const rawReaders = {
   group: ['@/core/guard'],
@@ -74,7 +79,7 @@ const importLayers = [
     [shell],
     ['src/platform/**', 'src/main.ts', 'src/ssr/**', 'src/App.vue'],
   ),
-  layer(['src/pages/**'], [screens, shell, rawReaders]),
+  layer(['src/pages/**'], [screens, shell, screenLoads, rawReaders]),
   layer(['src/components/**'], [screens, shell, fetching, screenLogic, rawReaders]),
   layer(['src/composables/**'], [screens, shell, widgets, rawReaders]),
   layer(['src/data/**'], [screens, shell, widgets, screenLogic]),
