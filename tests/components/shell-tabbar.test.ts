@@ -18,6 +18,7 @@ import CustomTabBar from '@/components/shell/CustomTabBar.vue'
 import CustomNavBar from '@/components/shell/CustomNavBar.vue'
 import { resetAppConfig } from '@/core/app-config'
 import { useLaunchStore } from '@/core/stores'
+import { useTheme } from '@/core/theme'
 import type { TabBarEntry } from '@/core/types'
 import { startStack } from '@/navigation'
 import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
@@ -158,6 +159,17 @@ describe('CustomNavBar', () => {
     const painted = `${el.style.backgroundColor}${el.style.backgroundImage}`
     if (style) expect(painted).toContain(style)
     else expect(painted).toBe('')
+  })
+
+  it("without a class takes the skin's, and follows a skin change", async () => {
+    const theme = useTheme()
+    theme.setThemeColor({ title: '青', name: 'cyan', color: '#0bb', fontcolor: '#fff', selectcolor: '#0bb' })
+    const w = nav({})
+    expect(w.find('.custom-nav__bar').classes()).toContain('bg-cyan')
+    theme.setThemeColor({ title: '黑', name: 'black', color: '#333', fontcolor: '#fff', selectcolor: '#999' })
+    await w.vm.$nextTick()
+    expect(w.find('.custom-nav__bar').classes()).toContain('bg-black')
+    expect(nav({ bgColor: 'bg-white' }).find('.custom-nav__bar').classes()).not.toContain('bg-black')
   })
 
   it('reserves CustomBar px and puts its areas StatusBar px below the top', () => {
