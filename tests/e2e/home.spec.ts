@@ -107,6 +107,23 @@ test('the e-paper category shows its web view and the second button switches edi
   await expect.poll(() => barColour(page)).toBe(SKIN_BAR)
 })
 
+test('the government category lists its leaders; a list whose code did not come says so and comes next time', async ({
+  page,
+}) => {
+  // the list's code is fetched only when the category is first drawn
+  let refuse = true
+  await page.route(/ArticleLeaderList-[\w-]+\.js$/, (r) => (refuse ? r.abort() : r.continue()))
+  await openHome(page)
+  await chooseCategory(page, '政务')
+  await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible()
+  await expect(frame(page).getByRole('link', { name: '林建华' })).toHaveCount(0)
+  refuse = false
+  await chooseCategory(page, '本地')
+  await chooseCategory(page, '政务')
+  await expect(frame(page).getByRole('link', { name: '林建华' })).toBeVisible()
+  await expect(frame(page).getByRole('link', { name: '周明远' })).toBeVisible()
+})
+
 test('the category menu opens under the bar and covers the feed without touching it', async ({ page }) => {
   const feed = feedRequests(page)
   await openHome(page)
