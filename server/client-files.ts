@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { servePageWithReplies } from './first-replies'
 import { serveArticlePages } from './ssr/article-page'
+import { serveHomePage } from './ssr/home-page'
 
 /**
  * Cache policy of a file of the built client (path relative to its root): the build names the
@@ -31,6 +32,7 @@ export async function serveClient(app: FastifyInstance, dir: string | undefined)
   }
   servePageWithReplies(app, clientDir, clientCacheControl('index.html'))
   serveArticlePages(app, clientDir, clientCacheControl('index.html'))
+  serveHomePage(app, clientDir, clientCacheControl('index.html'))
   await app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',

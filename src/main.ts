@@ -19,6 +19,7 @@ import {
 } from '@/navigation'
 import { drawingInputs, readerInput } from '@/core/drawing-inputs'
 import { favourites, pinFavourites } from '@/core/favourites'
+import { pinClock } from '@/core/time'
 import {
   keepDrawingAsCover,
   readDrawnPage,
@@ -80,21 +81,31 @@ async function start(): Promise<void> {
   // the drawing was made after the launch's replies, which the page carries, so they are in
   // before the app compares its inputs and takes it over
   if (drawn) await launched
-  const hydrate = (await takesOver(drawn)) === 'drawing'
+  const taken = await takesOver(drawn)
+  const hydrate = taken === 'drawing'
   if (drawn && !hydrate) keepDrawingAsCover()
   const app = hydrate ? createSSRApp(App) : createApp(App)
   app.use(pinia)
   installShared(app)
   registerGlobalComponents(app)
   app.config.errorHandler = (err) => console.error(err)
-  app.mount('#app')
+  // the drawing's times are drawn again as the server drew them, at its instant and in its zone;
+  // from then on they follow the device's clock
+  if (hydrate) pinClock(drawn?.clock ?? null)
+  try {
+    app.mount('#app')
+  } finally {
+    pinClock(null)
+  }
   platform.offline.start()
   pinFavourites(favourites.list())
   // the drawing's handlers are the app's now: a tap made on it before is not lost
   if (drawn) void nextTick(() => replayEarlyTaps(hydrate))
   // the launch requests have gone out; when the home tab opens now (a link to it, or a screen
   // above it), its first requests follow at once rather than after its script has loaded
-  if (liveEntries().some((e) => e.route.path === HOME_ROUTE)) startHomeRequests()
+  // (a home tab taken over from the drawing has them all)
+  const homeDrawn = taken !== null && drawn?.route === HOME_ROUTE
+  if (!homeDrawn && liveEntries().some((e) => e.route.path === HOME_ROUTE)) startHomeRequests()
 }
 
 void start()

@@ -82,7 +82,7 @@ const APP_ENTRY = 'larkpost-entry'
 const APP_STYLE = 'larkpost-style'
 
 /** The style sheets of the entry ("") and of each first screen, as the build lists them. */
-function screenStyles(clientDir: string, route: string): string[] {
+export function screenStyles(clientDir: string, route: string): string[] {
   try {
     const all = JSON.parse(readFileSync(join(clientDir, 'first-screens.json'), 'utf8')) as Record<
       string,
@@ -131,6 +131,7 @@ export function withDrawing(
     inputs: d.inputs,
     reader: d.reader,
     states: d.states,
+    clock: d.clock,
   })
   const classes = classesOf(d.html + d.teleports)
   const own = styles.map((s) => usedCss(s.css, classes)).join('')

@@ -10,6 +10,9 @@
  * The first slide reply decides where the content starts (under the bar, or 135 px down), so until
  * it has come (or a little after the first feed page) the screen keeps its loading cover
  * (`settling`): the content is laid out but does not jump in front of the user.
+ *
+ * The server may draw page 1 (`drawFirstPage`): with its slides, without the blocks below the first
+ * screen, which the app asks for once it has taken the drawing over (`takeOver`).
  */
 import { ref } from 'vue'
 import { api } from '@/core/api-catalogue'
@@ -144,13 +147,13 @@ export function useHomeFeed(state: FeedState, bar: HomeBar) {
     settled()
   }
 
-  async function loadFeedPage(h: PagedListHandle): Promise<void> {
+  async function loadFeedPage(h: PagedListHandle, drawing = false): Promise<void> {
     const n = h.num
     const cid = state.cid
     const params = feedParams(cid, n, state.cityid)
     // the very first page of the first category may already be on its way
     const first = restarts === 0 && n === 1 && cid === FIRST_CID
-    if (n === 1) void loadSlides(cid, first)
+    const slidesIn = n === 1 ? loadSlides(cid, first) : undefined
     const out = await loads.run(
       feedPage(params, first ? () => takeHomeRequest('feed', () => api.article(params)) : undefined),
       { alert: true },
@@ -161,15 +164,49 @@ export function useHomeFeed(state: FeedState, bar: HomeBar) {
     const page = out.value
     state.list = n === 1 ? page.items : state.list.concat(page.items)
     state.leaderlist = page.headlines
+    h.endSuccess(page.count, 100)
+    state.showPageLoading = false
+    if (drawing) {
+      await slidesIn
+      return settled()
+    }
+    loadBlocks(cid, n)
+    if (settling.value && !settleTimer) settleTimer = setTimeout(settled, SETTLE_MS)
+    shorts.ask()
+  }
+
+  function loadBlocks(cid: string, n: number): void {
     for (const b of feedBlocks(cid, n)) {
       void loads.run(feedBlock(b.name, b.params, b.displaytype), { indicators: false }).then((block) => {
         // slotted into the feed as one item
         if (block?.status === 'ok') state.list = insertAt(state.list, b.at, block.value)
       })
     }
-    h.endSuccess(page.count, 100)
-    state.showPageLoading = false
-    if (settling.value && !settleTimer) settleTimer = setTimeout(settled, SETTLE_MS)
+  }
+
+  /**
+   * Page 1 and its slides for the server's drawing: the item count page 1 reported, or null when
+   * it could not be had. The blocks below the first screen and the short videos are left out.
+   */
+  async function drawFirstPage(): Promise<number | null> {
+    let count: number | null = null
+    const h: PagedListHandle = {
+      num: 1,
+      size: 1,
+      loading: true,
+      resetUpScroll: () => {},
+      endSuccess: (n) => void (count = n),
+      endErr: () => {},
+      endQuiet: () => {},
+      scrollTo: () => {},
+    }
+    await loadFeedPage(h, true)
+    return count
+  }
+
+  /** The app has taken page 1 over from the drawing: what the drawing left out is asked for. */
+  function takeOver(): void {
+    loadBlocks(state.cid, 1)
     shorts.ask()
   }
 
@@ -209,6 +246,10 @@ export function useHomeFeed(state: FeedState, bar: HomeBar) {
     shortVideos: shorts.list,
     /** A failed ask for the short videos is made again (the screen shows again). */
     retryShorts: shorts.retry,
+    drawFirstPage,
+    takeOver,
+    /** The screen is drawn as it is (taken over from a drawing that had settled). */
+    settle: settled,
     init: (h: PagedListHandle) => void (scroller = h),
     loadPage,
     refresh,

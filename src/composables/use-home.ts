@@ -3,12 +3,16 @@
  * (`use-home-tabs`), the search hint (`use-search-hint`), the feed of the chosen category with its
  * slides and leaders (`use-home-feed`) and the bar colour (`use-home-bar`). They share one state
  * under the names the screen draws; each piece writes only its own part of it.
+ *
+ * The server may draw the first screen: it loads the categories, the search hints and page 1 with
+ * its slides before drawing, and the app takes that state over and asks for none of them again.
  */
-import { reactive } from 'vue'
+import { onServerPrefetch, reactive } from 'vue'
 import { ContentRouter } from '@/core/content-router'
 import { useHandOverStore } from '@/core/stores'
 import { SKIN } from '@/core/theme'
-import { buildUrl, pushScreen } from '@/navigation'
+import { buildUrl, handOverState, pushScreen } from '@/navigation'
+import { usePageEntry } from '@/navigation/lifecycle'
 import { settings } from '@/settings'
 import type { ActionRef } from '@/core/types'
 import type { Headline, HomeCategory, Leader, Slide } from '@/data/news/front-page'
@@ -58,6 +62,8 @@ export function initialState() {
     isrefresh: true,
     showMenu: false,
     showPageLoading: true,
+    /** What page 1 reported to the list (its item count), for a list that takes it over. */
+    firstPageCount: null as number | null,
   }
 }
 
@@ -77,12 +83,32 @@ export function useHome(deps: HomeDeps = {}) {
   const feed = useHomeFeed(state, bar)
   const tabs = useHomeTabs(state, { ...deps, chosen: feed.switchTo })
 
+  // the screen the server draws loads before it is drawn; the app takes that drawing's state over
+  const handed = handOverState(usePageEntry(), 'home', state)
+  if (handed) feed.settle()
+  onServerPrefetch(async () => {
+    state.currentcolor = SKIN.color
+    const [, , count] = await Promise.all([tabs.load(), hint.load(false), feed.drawFirstPage()])
+    // a first page that could not be had is not drawn: the app draws the screen itself
+    if (count === null) throw new Error('the first feed page did not come')
+    state.firstPageCount = count
+  })
+
   return {
     state,
     shortVideos: feed.shortVideos,
     settling: feed.settling,
+    /** Page 1's item count when it came with the server's drawing (the list asks for it otherwise). */
+    drawnFirstPage: handed ? state.firstPageCount : null,
     showHomeButton: tabs.showHomeButton,
     open(): void {
+      if (handed) {
+        // the categories, the hints and page 1 came with the drawing; the hint moves on from the
+        // one drawn
+        feed.takeOver()
+        hint.start()
+        return
+      }
       state.currentcolor = SKIN.color
       void tabs.load()
       void hint.load()

@@ -27,6 +27,11 @@ export interface PagedListOptions {
   onDown?: (handle: PagedListHandle) => void
   /** The list is drawn (again): the screen's loader takes the handle. */
   onInit?: (handle: PagedListHandle) => void
+  /**
+   * Page 1 came with the screen, with this many items (the server drew it, the app took it over):
+   * the first time the list is drawn, paging goes on from page 2 and nothing is asked for.
+   */
+  loaded?: number | null
 }
 
 export const DEFAULT_SETTLE_MS = 15000
@@ -52,6 +57,7 @@ export function usePagedList(options: PagedListOptions) {
   let open = false
   let guard: ReturnType<typeof setTimeout> | null = null
   let scrollImpl = (_top: number): void => {}
+  let drawnPage = options.loaded ?? null
 
   function clearGuard(): void {
     if (guard !== null) clearTimeout(guard)
@@ -160,6 +166,12 @@ export function usePagedList(options: PagedListOptions) {
     dispose()
     Object.assign(state, fresh())
     scrollImpl = scrollTo
+    if (drawnPage !== null) {
+      // as though page 1 had just been reported
+      open = true
+      handle.endSuccess(drawnPage)
+      drawnPage = null
+    }
     options.onInit?.(handle)
   }
 

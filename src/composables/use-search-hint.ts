@@ -25,7 +25,8 @@ export function useSearchHint(state: HintState) {
     timer = undefined
   }
 
-  async function load(): Promise<void> {
+  /** The keywords; shown at once, and moving on every few seconds unless `rotate` is off (a drawing). */
+  async function load(rotate = true): Promise<void> {
     const out = await loads.run(
       keywords(() => takeHomeRequest('keywords', () => api.search_getKeywords())),
       { indicators: false },
@@ -34,7 +35,14 @@ export function useSearchHint(state: HintState) {
     state.searchlist = out.value.words
     state.searchindex = 0
     state.searchtext = state.searchlist[0]
+    if (rotate) start()
+  }
+
+  /** Every few seconds the next hint, from the one on show. */
+  function start(): void {
     clearInterval(timer)
+    timer = undefined
+    if (!state.searchlist.length) return
     timer = setInterval(() => {
       const n = state.searchlist.length
       if (!n) return
@@ -43,5 +51,5 @@ export function useSearchHint(state: HintState) {
     }, HINT_MS)
   }
 
-  return { load, stop }
+  return { load, start, stop }
 }

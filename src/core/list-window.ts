@@ -17,6 +17,21 @@ export interface ListView {
   height: number
 }
 
+/**
+ * The height of the view a first screen is drawn for by the server, and taken over with, since a
+ * takeover must draw the same items: a phone's window (the server platform's).
+ */
+export const DRAWING_VIEW_HEIGHT = 812
+
+/**
+ * The view a list draws for before it has measured its own: the drawing's fixed one on a screen
+ * drawn by the server (there, and in the app taking it over), else the window's.
+ */
+export function firstView(drawing: boolean, windowHeight: number | undefined): ListView {
+  const own = windowHeight !== undefined && Number.isFinite(windowHeight) && windowHeight > 0
+  return { top: 0, height: drawing || !own ? DRAWING_VIEW_HEIGHT : windowHeight }
+}
+
 /** What a drawn list consists of, top to bottom: items, and gaps that stand for the rest. */
 export type WindowRow = { kind: 'item'; index: number } | { kind: 'gap'; height: number }
 

@@ -1,4 +1,10 @@
-/** Relative and short time texts in the device's local time. Instants are in ms. */
+/**
+ * Relative and short time texts in the device's local time. Instants are in ms.
+ *
+ * The server draws a first screen at its own instant and in its own zone; while the app takes that
+ * drawing over, the clock is pinned to that instant and zone, so the texts drawn again are the
+ * drawing's. Unpinned, the next drawing of a text follows the device's clock.
+ */
 
 const MINUTE = 60000
 const HOUR = 60 * MINUTE
@@ -9,16 +15,86 @@ const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周�
 
 const pad = (n: number): string => (n < 10 ? `0${n}` : String(n))
 
-function parts(ms: number) {
+/** An instant and the zone time texts are read in (an IANA name; "" for the device's). */
+export interface Clock {
+  now: number
+  zone: string
+}
+
+let pinned: Clock | null = null
+
+/** Texts are made at `clock`'s instant and in its zone until the clock is unpinned (null). */
+export function pinClock(clock: Clock | null): void {
+  pinned = clock && Number.isFinite(clock.now) ? { now: clock.now, zone: clock.zone } : null
+}
+
+/** The clock a drawing is made with: this instant, in this machine's zone. */
+export function clockNow(): Clock {
+  return { now: Date.now(), zone: Intl.DateTimeFormat().resolvedOptions().timeZone || '' }
+}
+
+const zoned = new Map<string, Intl.DateTimeFormat>()
+
+/** The date parts of `ms` in `zone`, or null when the zone is unknown here. */
+function zoneParts(ms: number, zone: string) {
+  let f = zoned.get(zone)
+  if (!f) {
+    try {
+      f = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+        weekday: 'short',
+      })
+    } catch {
+      return null
+    }
+    zoned.set(zone, f)
+  }
+  const p = Object.fromEntries(f.formatToParts(ms).map((x) => [x.type, x.value]))
+  const day = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(p.weekday)
+  return {
+    year: Number(p.year),
+    month: Number(p.month),
+    date: Number(p.day),
+    hour: Number(p.hour),
+    minute: Number(p.minute),
+    second: Number(p.second),
+    day,
+  }
+}
+
+function localParts(ms: number) {
+  const zone = pinned?.zone
+  const inZone = zone ? zoneParts(ms, zone) : null
+  if (inZone) return inZone
   const d = new Date(ms)
   return {
-    year: String(d.getFullYear()),
-    month: pad(d.getMonth() + 1),
-    day: pad(d.getDate()),
-    hour: pad(d.getHours()),
-    minute: pad(d.getMinutes()),
-    second: pad(d.getSeconds()),
-    week: WEEK[d.getDay()],
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    date: d.getDate(),
+    hour: d.getHours(),
+    minute: d.getMinutes(),
+    second: d.getSeconds(),
+    day: d.getDay(),
+  }
+}
+
+function parts(ms: number) {
+  const d = localParts(ms)
+  return {
+    year: String(d.year),
+    month: pad(d.month),
+    day: pad(d.date),
+    hour: pad(d.hour),
+    minute: pad(d.minute),
+    second: pad(d.second),
+    week: WEEK[d.day],
   }
 }
 
@@ -28,7 +104,7 @@ function dateText(ms: number): string {
 }
 
 function getTimestamp(): number {
-  return Date.now()
+  return pinned ? pinned.now : Date.now()
 }
 
 function timestampToDate(ms: number): string {

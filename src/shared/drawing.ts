@@ -16,6 +16,8 @@ export interface Drawing {
   /** The route drawn, and its screen address. */
   route: string
   address: string
+  /** The instant and zone its times were drawn at (core/time). */
+  clock: { now: number; zone: string }
 }
 
 /**

@@ -17,6 +17,7 @@ import { drawingInputs, readerInput } from '@/core/drawing-inputs'
 import { sanitizeIn } from '@/core/sanitize'
 import { useLaunchStore } from '@/core/stores'
 import { skinCss, skinProperties, useThemeStore } from '@/core/theme'
+import { clockNow, pinClock } from '@/core/time'
 import { drawOnServer, loadScreen, resetStack, startStack, topEntry } from '@/navigation'
 import { ENTRY_ROUTE, HOME_ROUTE, routes } from '@/routes'
 import type { Drawing } from '@/shared/drawing'
@@ -24,7 +25,7 @@ import type { Drawing } from '@/shared/drawing'
 export type { Answer }
 
 /** The screens the server draws. */
-export const DRAWN_ROUTES = ['pages/article/detail']
+export const DRAWN_ROUTES = ['pages/article/detail', HOME_ROUTE]
 
 export interface DrawRequest {
   /** The screen address, "/pages/article/detail?id=5". */
@@ -65,7 +66,15 @@ async function draw({ address, answer, window }: DrawRequest): Promise<Drawing |
   await loadScreen(top.route)
   const kept = drawOnServer(top)
   const ctx: SSRContext = {}
-  const html = await renderToString(app, ctx)
+  // relative times are drawn at one instant and in this machine's zone, which the app takes over with
+  const clock = clockNow()
+  pinClock(clock)
+  let html: string
+  try {
+    html = await renderToString(app, ctx)
+  } finally {
+    pinClock(null)
+  }
   const theme = useThemeStore()
   const skins = useLaunchStore().skindata
   return {
@@ -78,5 +87,6 @@ async function draw({ address, answer, window }: DrawRequest): Promise<Drawing |
     skinProperties: skinProperties(theme.themeColor),
     route: top.route.path,
     address,
+    clock,
   }
 }

@@ -120,6 +120,24 @@ describe('PagedList', () => {
     expect(up).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['a full first page: page 2 comes next', 20, false, [2]],
+    ['a short first page: no more', 3, true, []],
+  ])('with page 1 drawn already (%s) it asks for nothing at start', async (_n, count, end, next) => {
+    const { w, up, paging, handle } = mountList({}, { loaded: count })
+    await w.vm.$nextTick()
+    expect(up).not.toHaveBeenCalled()
+    expect(w.text()).not.toContain('加载中')
+    expect(w.text().includes('没有更多了')).toBe(end)
+    paging.loadNext()
+    expect(up.mock.calls.map(() => handle().num)).toEqual(next)
+    // drawn again (under a v-if), the list starts afresh from page 1
+    w.unmount()
+    mount(PagedList, { props: { paging } })
+    expect(handle().num).toBe(1)
+    expect(up).toHaveBeenCalledTimes(next.length + 1)
+  })
+
   it('does not ask by itself when auto is off', () => {
     const { up } = mountList({ auto: false })
     expect(up).not.toHaveBeenCalled()

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { HeightBook, offsetsOf, windowFor, windowRows, type WindowRow } from '@/core/list-window'
+import {
+  DRAWING_VIEW_HEIGHT,
+  firstView,
+  HeightBook,
+  offsetsOf,
+  windowFor,
+  windowRows,
+  type WindowRow,
+} from '@/core/list-window'
 
 // ten items of 100 px, but item 3 is 300 px: tops 0 100 200 300 600 700 ... 1200, total 1200
 const heights = [100, 100, 100, 300, 100, 100, 100, 100, 100, 100]
@@ -155,5 +163,25 @@ describe('HeightBook', () => {
     expect(book.heightOf('a', 'text')).toBe(100)
     book.keepOnly(new Set())
     expect(book.heightOf('b', 'text')).toBe(120)
+  })
+})
+
+describe('firstView: the view drawn for before one is measured', () => {
+  const cases: [string, boolean, number | undefined, number][] = [
+    ['a screen the app draws: its window', false, 640, 640],
+    ['a drawn screen, on a taller phone: the drawing one', true, 915, DRAWING_VIEW_HEIGHT],
+    ['a drawn screen, on a shorter phone: the drawing one', true, 568, DRAWING_VIEW_HEIGHT],
+    ['no window (the server): the drawing one', false, undefined, DRAWING_VIEW_HEIGHT],
+    ['a window not laid out yet: the drawing one', false, 0, DRAWING_VIEW_HEIGHT],
+  ]
+  it.each(cases)('%s', (_name, drawing, height, expected) => {
+    expect(firstView(drawing, height)).toEqual({ top: 0, height: expected })
+  })
+
+  it('draws the same items for the server and for the app taking the drawing over', () => {
+    const offsets = offsetsOf([300, 300, 300, 300, 300])
+    const at = (v: { top: number; height: number }) => windowFor(offsets, v, { before: 0, after: 0 })
+    expect(at(firstView(true, 1000))).toEqual(at(firstView(false, undefined)))
+    expect(at(firstView(true, 1000))).not.toEqual(at(firstView(false, 1000)))
   })
 })

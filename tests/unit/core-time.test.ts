@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { TimeUtil, getTime } from '@/core/time'
+import { TimeUtil, getTime, pinClock } from '@/core/time'
 
 // every instant is built from local date parts, so the texts hold in any time zone
 const NOW = new Date(2024, 5, 15, 12, 0, 0) // Saturday
@@ -130,5 +130,29 @@ describe('date texts', () => {
   it('an unreadable date text names no instant', () => {
     expect(TimeUtil.dateToTimestamp('yesterday')).toBeNaN()
     expect(TimeUtil.timestampToDate(NaN)).toBe('')
+  })
+})
+
+describe('a pinned clock (taking over a drawing made elsewhere)', () => {
+  afterEach(() => pinClock(null))
+  // 2024-03-01 16:30 UTC: already 2 March in Shanghai, still 1 March in New York
+  const drawnAt = Date.UTC(2024, 2, 1, 16, 30)
+  const cases: [string, string, number, string][] = [
+    ['hours ago are counted from the drawing, not from now', 'Asia/Shanghai', drawnAt - 2 * H - M, '2小时前'],
+    ['a date is read in the drawing zone (east)', 'Asia/Shanghai', drawnAt - 400 * D, '2023-01-27'],
+    ['a date is read in the drawing zone (west)', 'America/New_York', drawnAt - 400 * D, '2023-01-26'],
+    ['an unknown zone falls back to the device zone', 'Nowhere/Else', drawnAt - 5 * M, '5分钟前'],
+  ]
+  it.each(cases)('%s', (_name, zone, t, text) => {
+    pinClock({ now: drawnAt, zone })
+    expect(TimeUtil.timeDistance(t)).toBe(text)
+  })
+
+  it('follows the device clock again once unpinned', () => {
+    pinClock({ now: now - 3 * H, zone: 'Asia/Shanghai' })
+    expect(getTime((now - 5 * H) / 1000)).toBe('2小时前')
+    expect(TimeUtil.timestampToDate(Date.UTC(2024, 0, 1, 20, 0, 5))).toBe('2024-01-02 04:00:05')
+    pinClock(null)
+    expect(getTime((now - 5 * H) / 1000)).toBe('5小时前')
   })
 })

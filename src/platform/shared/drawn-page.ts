@@ -17,6 +17,8 @@ export interface DrawnPage {
   reader: string
   /** The screens' states it was drawn from, by key. */
   states: Record<string, unknown>
+  /** The instant and zone its times were drawn at: the app takes the drawing over with them. */
+  clock: { now: number; zone: string } | null
 }
 
 /** The page's drawing, when it came with one that can be read. */
@@ -34,12 +36,18 @@ export function readDrawnPage(): DrawnPage | null {
     )
       return null
     if (typeof d.states !== 'object' || d.states === null) return null
+    const c = d.clock as Record<string, unknown> | null | undefined
+    const clock =
+      c && typeof c === 'object' && typeof c.now === 'number' && typeof c.zone === 'string'
+        ? { now: c.now, zone: c.zone }
+        : null
     return {
       route: d.route,
       address: d.address,
       inputs: d.inputs,
       reader: d.reader,
       states: d.states as Record<string, unknown>,
+      clock,
     }
   } catch {
     return null
