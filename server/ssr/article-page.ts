@@ -134,7 +134,12 @@ export function withDrawing(
     clock: d.clock,
   })
   const classes = classesOf(d.html + d.teleports)
-  const own = styles.map((s) => usedCss(s.css, classes)).join('')
+  // a sheet the page already carries inline (the entry's) is pruned there, not drawn in twice
+  const inPage = new Set([...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]))
+  const own = styles
+    .filter((s) => !inPage.has(s.css.replace(/<\/(style)/gi, '<\\/$1')))
+    .map((s) => usedCss(s.css, classes))
+    .join('')
   const later = styles.map((s) => `<meta name="${APP_STYLE}" content="./${s.file}" />`).join('\n    ')
   const skin = `<style id="larkpost-skin-classes">${d.skinCss.replace(/</g, '\\3c ')}</style>`
   const root = Object.entries(d.skinProperties)

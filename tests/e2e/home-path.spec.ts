@@ -1,0 +1,167 @@
+// The home tab at its path, /home: drawn by the server from the replies the page comes with, then
+// taken over by the app as it is.
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { ROUTES, screen } from './support'
+
+/** The app's entry is held back until `release` is called. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+/** The requests of the news, login and author APIs the page sends, as path and query. */
+function apiRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname === '/index.php' || u.pathname.startsWith('/api/')) seen.push(u.pathname + u.search)
+  })
+  return seen
+}
+
+/** How many pixels of two screenshots of the page differ, compared in the page itself. */
+async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([x, y]) => {
+      const pixels = async (b64: string) => {
+        const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0))
+        const img = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+        const c = new OffscreenCanvas(img.width, img.height).getContext('2d')!
+        c.drawImage(img, 0, 0)
+        return c.getImageData(0, 0, img.width, img.height).data
+      }
+      const [p, q] = await Promise.all([pixels(x), pixels(y)])
+      if (p.length !== q.length) return Infinity
+      let n = 0
+      for (let i = 0; i < p.length; i += 4)
+        if (p[i] !== q[i] || p[i + 1] !== q[i + 1] || p[i + 2] !== q[i + 2]) n++
+      return n
+    },
+    [a.toString('base64'), b.toString('base64')],
+  )
+}
+
+/** Layout shifts of the page, from its start. */
+async function recordShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shifts: number[] }
+    w.__shifts = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number }[]) w.__shifts.push(e.value)
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+const home = (page: Page) => screen(page, ROUTES.home)
+const firstItem = (page: Page) => home(page).locator('.art-item [role="link"]').first()
+
+test('with scripts off, the home tab is drawn with its bar, slides, headlines, feed and tabs', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ javaScriptEnabled: false })
+  const page = await context.newPage()
+  await page.goto('/home')
+  const tab = home(page)
+  await expect(tab.getByRole('tab', { name: '本地' })).toHaveAttribute('aria-selected', 'true')
+  await expect(tab.locator('.home-search__text')).not.toHaveText('请搜索')
+  await expect(tab.getByTestId('home-slides').locator('img').first()).toBeVisible()
+  await expect(tab.locator('.home-head-row').first()).toBeVisible()
+  await expect(firstItem(page)).toBeVisible()
+  // relative times are drawn, not left for the app
+  await expect(tab.locator('.art-item').first()).toContainText(/前|刚刚/)
+  await expect(page.getByText('首页')).toBeVisible()
+  // no loading cover over it
+  await expect(page.locator('#boot-cover')).toHaveCount(0)
+  await context.close()
+})
+
+test('the app takes the drawn home over: the same elements, nothing asked for again, nothing moved', async ({
+  page,
+}) => {
+  const errors: string[] = []
+  // a hydration that found the drawing to differ says so as an error
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  page.on('pageerror', (e) => errors.push(e.message))
+  const asked = apiRequests(page)
+  await recordShifts(page)
+  const release = await holdEntry(page)
+  await page.goto('/home', { waitUntil: 'domcontentloaded' })
+  await expect(firstItem(page)).toBeVisible()
+  const hint = await home(page).locator('.home-search__text').textContent()
+  await page.evaluate(() => {
+    const w = window as unknown as { drawn: Element[] }
+    w.drawn = [...document.querySelectorAll('.home-search__text, .home-cat, .art-item')]
+  })
+  // the pictures on the screen are in (those below it load lazily, when they come near)
+  await page.evaluate(() =>
+    Promise.all(
+      [...document.images]
+        .filter((i) => {
+          const r = i.getBoundingClientRect()
+          return r.top < innerHeight && r.left < innerWidth && r.right > 0
+        })
+        .map((i) => i.decode().catch(() => {})),
+    ),
+  )
+  // the hint rotates once the app runs: it is left out of the comparison of pixels
+  const mask = [home(page).locator('.home-search__text')]
+  const drawn = await page.screenshot({ animations: 'disabled', mask })
+  release()
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/home\/index$/)
+  await expect(page.locator('link[rel="stylesheet"][href*="/assets/index-"]')).toHaveCount(1)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const taken = await page.screenshot({ animations: 'disabled', mask })
+  // a layer drawn again may differ in the edge pixels of a glyph; a change of what is drawn (a
+  // cover, a moved block, other content) differs in thousands
+  expect(await differingPixels(page, drawn, taken)).toBeLessThan(500)
+  // the very elements the server drew are the app's
+  expect(
+    await page.evaluate(() => (window as unknown as { drawn: Element[] }).drawn.every((e) => e.isConnected)),
+  ).toBe(true)
+  // the app runs the screen: the hint moves on from the one drawn, and the menu opens
+  await expect(home(page).locator('.home-search__text')).not.toHaveText(hint ?? '', { timeout: 8000 })
+  await home(page).getByRole('button', { name: '更多栏目' }).click()
+  await expect(home(page).locator('.home-menu')).toBeVisible()
+  // neither the launch's replies nor the home's, which the page carried, were asked for again
+  const carried = [
+    /Api\/banner\/index_new/,
+    /\/api\/NewsCate/,
+    /Api\/Public\/config/,
+    /Api\/skin/,
+    /Api\/Newsv6\/index&cid=1&page=1/,
+    /Api\/Newsv6\/banner&cid=1/,
+    /Api\/category\/indexv6/,
+    /Api\/Search\/getKeywords/,
+  ]
+  expect(asked.filter((a) => carried.some((c) => c.test(a)))).toEqual([])
+  expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
+  expect(errors).toEqual([])
+})
+
+test('a tap on a drawn article before the app has started opens it once the app has the page', async ({
+  page,
+}) => {
+  const release = await holdEntry(page)
+  await page.goto('/home', { waitUntil: 'domcontentloaded' })
+  const item = firstItem(page)
+  await expect(item).toBeVisible()
+  const title = (await item.locator('.art-title').first().textContent())?.trim()
+  await item.click()
+  await expect(screen(page, ROUTES.article)).toHaveCount(0)
+  release()
+  const article = screen(page, ROUTES.article)
+  await expect(article.getByRole('heading', { level: 1 })).toHaveText(title ?? '')
+  await expect(page).toHaveURL(/#\/pages\/article\/detail\?id=/)
+  // back from it, the home tab is the one the server drew, still taken over
+  await article.getByText('返回').click()
+  await expect(home(page)).toBeVisible()
+  await expect(firstItem(page)).toBeVisible()
+})
