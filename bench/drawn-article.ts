@@ -1,7 +1,8 @@
 /**
- * The article a shared link opens, on its own and quicker than the whole bench: at its path
- * (/article/<id>), which the server draws and the app takes over, and at its old fragment address,
- * which the app draws itself, each against the static reference page of the same article, over
+ * The first screens the server draws, on their own and quicker than the whole bench: the article a
+ * shared link opens at its path (/article/<id>) and the home tab at its path (/home), which the
+ * server draws and the app takes over, and each at its fragment address, which the app draws
+ * itself, each against the static reference page of the same screen, over
  * HTTP/1.1 and over HTTP/2 with TLS (the servers at BENCH_PORT and BENCH_PORT + 2), medians of
  * BENCH_RUNS runs taken in turns. Run with `BENCH_PORT=… npx tsx bench/drawn-article.ts`; it prints
  * the figures and asserts nothing.
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
       dbFile: join(work, `data-${port}`, 'larkpost.db'),
       variants,
       runs: Number(process.env.BENCH_RUNS ?? 3),
-      only: ['article', 'article drawn by the server'],
+      only: ['article', 'article drawn by the server', 'home', 'home drawn by the server'],
     })
     printRows(rows)
   } finally {

@@ -2,8 +2,8 @@
  * The first screens against their plain reference pages, and Lighthouse's performance score for
  * every built screen, all in one run (Lighthouse 12 mobile: simulated slow 4G, 4× CPU).
  *
- * The home tab and an article (at its fragment, drawn by the app, and at its path, drawn by the
- * server) are measured on every variant of the wire and the build (HTTP/1.1 or HTTP/2 over TLS; one
+ * The home tab and an article (at their fragments, drawn by the app, and at their paths, drawn by
+ * the server) are measured on every variant of the wire and the build (HTTP/1.1 or HTTP/2 over TLS; one
  * chunk per first screen or the bundler's own cut), each against the plain page of the same screen
  * over the same protocol, so every step shows what it pays. Each figure is
  * the median of a few runs taken in turns, because a loaded machine moves single runs by a few
@@ -104,6 +104,7 @@ const SCREENS = [
     address: `/article/${SEEDED_IDS.article}`,
     plain: STATIC_ARTICLE,
   },
+  { name: 'home drawn by the server', address: '/home', plain: STATIC_HOME },
 ]
 
 export async function benchFirstScreen(opts: FirstScreenOptions): Promise<Row[]> {

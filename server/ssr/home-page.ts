@@ -7,7 +7,15 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { answerRequests, readFirstRequests, withReplies } from '../first-replies'
-import { carriedByDrawing, rootedFiles, screenStyles, sheet, withDrawing } from './article-page'
+import {
+  carriedByDrawing,
+  drawnStartScript,
+  rootedFiles,
+  screenStyles,
+  sheet,
+  withDrawing,
+  withDrawnStart,
+} from './article-page'
 import { drawScreen } from './draw'
 
 const HOME_ADDRESS = '/pages/tabbar/home/index'
@@ -32,6 +40,7 @@ export function serveHomePage(app: FastifyInstance, clientDir: string, cacheCont
       const launch = new Set(list.article.map((r) => `${r.method} ${r.path} ${r.body}`))
       const home = list.requests.map((r) => !launch.has(`${r.method} ${r.path} ${r.body}`))
       html = withReplies(html, list, drawing ? carriedByDrawing(replies, home) : replies)
+      if (drawing) html = withDrawnStart(html, list.before, drawnStartScript(clientDir))
     }
     return reply
       .type('text/html; charset=utf-8')
