@@ -18,7 +18,7 @@ import {
 } from '../first-replies'
 import { DRAWN_START_FILE, DRAWN_START_ID } from '../../src/shared/drawing'
 import { drawScreen, type Drawing } from './draw'
-import { classesOf, usedCss } from './styles'
+import { classesOf, propertiesRead, usedCss, withoutUnread } from './styles'
 
 /** What a preview shows of the article, read from its detail reply. */
 export interface ArticlePreview {
@@ -136,10 +136,18 @@ export function withDrawing(
   const classes = classesOf(d.html + d.teleports)
   // a sheet the page already carries inline (the entry's) is pruned there, not drawn in twice
   const inPage = new Set([...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]))
-  const own = styles
+  const ownUsed = styles
     .filter((s) => !inPage.has(s.css.replace(/<\/(style)/gi, '<\\/$1')))
     .map((s) => usedCss(s.css, classes))
     .join('')
+  const pageUsed = new Map([...inPage].map((css) => [css, usedCss(css, classes)]))
+  // of the custom properties, only those the kept rules, the markup or the skin read
+  const read = propertiesRead(
+    [ownUsed, ...pageUsed.values(), d.html, d.teleports, d.skinCss, ...Object.values(d.skinProperties)].join(
+      '\n',
+    ),
+  )
+  const own = withoutUnread(ownUsed, read)
   const later = styles.map((s) => `<meta name="${APP_STYLE}" content="./${s.file}" />`).join('\n    ')
   const skin = `<style id="larkpost-skin-classes">${d.skinCss.replace(/</g, '\\3c ')}</style>`
   const root = Object.entries(d.skinProperties)
@@ -155,7 +163,11 @@ export function withDrawing(
       )
       .replace('<html lang="zh-CN">', `<html lang="zh-CN" style="${escapeXml(root)}">`)
       // the page's own styles (its inlined entry sheet among them) down to what the drawing uses
-      .replace(/<style>([\s\S]*?)<\/style>/g, (_m, css: string) => `<style>${usedCss(css, classes)}</style>`)
+      .replace(
+        /<style>([\s\S]*?)<\/style>/g,
+        (_m, css: string) =>
+          `<style>${withoutUnread(pageUsed.get(css) ?? usedCss(css, classes), read)}</style>`,
+      )
       .replace(
         '</head>',
         `    <style>${own.replace(/</g, '\\3c ')}</style>\n    ${skin}\n    ${later}\n  </head>`,

@@ -83,3 +83,56 @@ export function usedCss(css: string, classes: Set<string>): string {
   }
   return out
 }
+
+/** The custom properties `text` reads (`var(--name)`). */
+export function propertiesRead(text: string): Set<string> {
+  return new Set([...text.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]))
+}
+
+/** The declarations of a rule's body, split at the semicolons outside strings and brackets. */
+function declarations(body: string): string[] {
+  const out: string[] = []
+  let depth = 0
+  let quote = ''
+  let from = 0
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i]
+    if (quote) {
+      if (c === '\\') i++
+      else if (c === quote) quote = ''
+    } else if (c === '"' || c === "'") quote = c
+    else if (c === '(' || c === '[') depth++
+    else if (c === ')' || c === ']') depth--
+    else if (c === ';' && depth === 0) {
+      out.push(body.slice(from, i))
+      from = i + 1
+    }
+  }
+  out.push(body.slice(from))
+  return out.filter((d) => d.trim())
+}
+
+/**
+ * `css` (as `usedCss` gives it) without the custom properties that nothing in `read` reads: the
+ * component libraries declare hundreds on the root, of which a drawing reads a few. A rule left
+ * with no declarations goes.
+ */
+export function withoutUnread(css: string, read: Set<string>): string {
+  let out = ''
+  for (const b of blocks(css)) {
+    if (b.body === null) {
+      if (b.prelude) out += `${b.prelude};`
+    } else if (/^@(media|supports)\b/i.test(b.prelude)) {
+      const inner = withoutUnread(b.body, read)
+      if (inner) out += `${b.prelude}{${inner}}`
+    } else if (b.prelude.startsWith('@') || /[{}]/.test(b.body)) out += `${b.prelude}{${b.body}}`
+    else {
+      const kept = declarations(b.body).filter((d) => {
+        const name = /^\s*(--[\w-]+)\s*:/.exec(d)?.[1]
+        return !name || read.has(name)
+      })
+      if (kept.length) out += `${b.prelude}{${kept.join(';')}}`
+    }
+  }
+  return out
+}

@@ -2,7 +2,7 @@
 // taken over by the app as it is.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { ROUTES, screen } from './support'
+import { ROUTES, screen, TEST_PASSWORD, TEST_USERS, TOKEN } from './support'
 
 /** The app's entry is held back until `release` is called. */
 async function holdEntry(page: Page): Promise<() => void> {
@@ -164,4 +164,52 @@ test('a tap on a drawn article before the app has started opens it once the app 
   await article.getByText('返回').click()
   await expect(home(page)).toBeVisible()
   await expect(firstItem(page)).toBeVisible()
+})
+
+test('a reader with other looks gets the home drawn anew from the state the page carries', async ({
+  page,
+}) => {
+  // the text size is the reader's own: the drawing cannot be taken over as it is
+  await page.addInitScript(() => localStorage.setItem('larkpost:article_text_size', JSON.stringify('large')))
+  const asked = apiRequests(page)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto('/home')
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/home\/index$/)
+  await expect(page.locator(`[data-route="${ROUTES.home}"]`)).toHaveCount(1)
+  await expect(page.locator('#boot-cover')).toHaveCount(0)
+  await expect(firstItem(page)).toBeVisible()
+  // drawn by the app from the page's state: page 1, its slides, the categories and hints were
+  // never asked for, and the list goes on from page 2
+  expect(asked.filter((a) => /Newsv6\/(index&cid=1&|banner)|category\/indexv6|getKeywords/.test(a))).toEqual(
+    [],
+  )
+  await expect(home(page).locator('.art-item').first()).toBeVisible()
+  expect(errors).toEqual([])
+})
+
+test('a signed-in reader, whom the server did not draw for, gets the home asked for and drawn anew', async ({
+  page,
+  request,
+}) => {
+  const user = TEST_USERS[3]
+  const login = await request.post('/api/login', {
+    headers: { token: TOKEN },
+    form: { mobile: user.mobile, password: TEST_PASSWORD, source: 'web' },
+  })
+  const data = ((await login.json()) as { data: Record<string, unknown> }).data
+  await page.addInitScript((u) => {
+    localStorage.setItem('larkpost:userdata', JSON.stringify(u))
+    localStorage.setItem('larkpost:uid', JSON.stringify(u.uid))
+  }, data)
+  const asked = apiRequests(page)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto('/home')
+  await expect(firstItem(page)).toBeVisible()
+  await expect(page.locator(`[data-route="${ROUTES.home}"]`)).toHaveCount(1)
+  await expect(page.locator('#boot-cover')).toHaveCount(0)
+  // the reader's own feed, asked for once
+  expect(asked.filter((a) => /Newsv6\/index&cid=1&page=1/.test(a))).toHaveLength(1)
+  expect(errors).toEqual([])
 })

@@ -2,7 +2,7 @@
 // names only classes the drawing has; rules without classes, keyframes and fonts stay; media
 // queries keep what applies inside them; strings and comments do not confuse the reading.
 import { describe, expect, it } from 'vitest'
-import { classesOf, usedCss } from '../../server/ssr/styles'
+import { classesOf, propertiesRead, usedCss, withoutUnread } from '../../server/ssr/styles'
 
 const drawn = classesOf('<div class="article article--grey"><h1 class="article__title x">t</h1></div>')
 
@@ -48,5 +48,38 @@ describe('the rules a drawing uses', () => {
     ['a statement', '@charset "utf-8";.nope{a:b}', '@charset "utf-8";'],
   ])('%s', (_name, css, want) => {
     expect(usedCss(css, drawn)).toBe(want)
+  })
+})
+
+describe('the custom properties a drawing reads', () => {
+  const read = propertiesRead(
+    '.a{color:var(--text);margin:var( --gap , 4px)}<i style="width:calc(2 * var(--u))">',
+  )
+
+  it('reads the names of what the text reads', () => {
+    expect([...read].sort()).toEqual(['--gap', '--text', '--u'])
+  })
+
+  it.each([
+    [
+      'the root keeps only what is read',
+      ':root,:host{--van-black:#000;--text:#333;--u:1px}',
+      ':root,:host{--text:#333;--u:1px}',
+    ],
+    ['a rule left with nothing goes', ':root{--van-gray-1:#f7f8fa;--van-gray-2:#f2f3f5}', ''],
+    ['ordinary declarations stay', 'body{margin:0;--unread:1}', 'body{margin:0}'],
+    [
+      'a value with a semicolon in a string or brackets',
+      '.a{--text:"x;y";background:url("a;b.png")}',
+      '.a{--text:"x;y";background:url("a;b.png")}',
+    ],
+    [
+      'inside a media query, and the query goes when empty',
+      '@media (prefers-color-scheme:dark){:root{--text:#eee;--van-x:1}}@media print{:root{--no:1}}',
+      '@media (prefers-color-scheme:dark){:root{--text:#eee}}',
+    ],
+    ['keyframes stay as they are', '@keyframes k{to{--no:1}}', '@keyframes k{to{--no:1}}'],
+  ])('%s', (_name, css, want) => {
+    expect(withoutUnread(css, read)).toBe(want)
   })
 })
