@@ -58,6 +58,38 @@ async function recordShifts(page: Page): Promise<void> {
   })
 }
 
+/** Keeps the home's frame as the server drew it, as the page's parser puts it in. */
+async function keepDrawnFrame(page: Page): Promise<void> {
+  await page.addInitScript((route) => {
+    const seen = new MutationObserver(() => {
+      const f = document.querySelector(`#app [data-route="${route}"]`)
+      if (!f) return
+      ;(window as unknown as { drawnFrame: Element }).drawnFrame = f
+      seen.disconnect()
+    })
+    seen.observe(document, { childList: true, subtree: true })
+  }, ROUTES.home)
+}
+
+/** The app has drawn the home anew: its own frame is the page's only one, and no cover is left. */
+async function drawnAnew(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((route) => {
+        const frames = document.querySelectorAll(`[data-route="${route}"]`)
+        const drawn = (window as unknown as { drawnFrame?: Element }).drawnFrame
+        return (
+          frames.length === 1 &&
+          Boolean(drawn) &&
+          frames[0] !== drawn &&
+          !drawn?.isConnected &&
+          !document.getElementById('boot-cover')
+        )
+      }, ROUTES.home),
+    )
+    .toBe(true)
+}
+
 const home = (page: Page) => screen(page, ROUTES.home)
 const firstItem = (page: Page) => home(page).locator('.art-item [role="link"]').first()
 
@@ -174,10 +206,10 @@ test('a reader with other looks gets the home drawn anew from the state the page
   const asked = apiRequests(page)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
+  await keepDrawnFrame(page)
   await page.goto('/home')
   await expect(page).toHaveURL(/#\/pages\/tabbar\/home\/index$/)
-  await expect(page.locator(`[data-route="${ROUTES.home}"]`)).toHaveCount(1)
-  await expect(page.locator('#boot-cover')).toHaveCount(0)
+  await drawnAnew(page)
   await expect(firstItem(page)).toBeVisible()
   // drawn by the app from the page's state: page 1, its slides, the categories and hints were
   // never asked for, and the list goes on from page 2
@@ -205,11 +237,11 @@ test('a signed-in reader, whom the server did not draw for, gets the home asked 
   const asked = apiRequests(page)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
+  await keepDrawnFrame(page)
   await page.goto('/home')
+  await drawnAnew(page)
   await expect(firstItem(page)).toBeVisible()
-  await expect(page.locator(`[data-route="${ROUTES.home}"]`)).toHaveCount(1)
-  await expect(page.locator('#boot-cover')).toHaveCount(0)
   // the reader's own feed, asked for once
-  expect(asked.filter((a) => /Newsv6\/index&cid=1&page=1/.test(a))).toHaveLength(1)
+  await expect.poll(() => asked.filter((a) => /Newsv6\/index&cid=1&page=1/.test(a)).length).toBe(1)
   expect(errors).toEqual([])
 })
