@@ -1,5 +1,5 @@
 // The built client: its page (with the first replies answered into it), the server-drawn article
-// pages and its files, each with its cache policy; a page that says so while there is no build.
+// and home pages and its files, each with its cache policy; a page that says so while there is no build.
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
