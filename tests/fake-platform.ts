@@ -273,7 +273,11 @@ export const fake = {
     onChange: vi.fn(listen(listeners.network)),
   },
   offline: {
+    init: vi.fn<Platform['offline']['init']>(async () => {}),
     start: vi.fn<Platform['offline']['start']>(),
+    picture: vi.fn<Platform['offline']['picture']>((url) => url),
+    pictureDrawn: vi.fn<Platform['offline']['pictureDrawn']>(),
+    keepPictures: vi.fn<Platform['offline']['keepPictures']>(async () => {}),
     size: vi.fn<Platform['offline']['size']>(async () => 0),
     clear: vi.fn<Platform['offline']['clear']>(async () => {}),
     pin: vi.fn<Platform['offline']['pin']>(async () => {}),

@@ -3,7 +3,7 @@
  * sends the four launch requests. Replies are outside input: anything unreadable leaves the
  * values the app already has.
  */
-import type { App } from 'vue'
+import { watch, type App } from 'vue'
 import { platform } from '@/platform'
 import type { PushPayload } from '@/platform/types'
 import { api, type ApiCatalogue, type ApiKey } from './api-catalogue'
@@ -24,7 +24,7 @@ import {
   useThemeStore,
   type ThemeStore,
 } from './theme'
-import type { ActionRef, BannerSet, DistrictEntry, LaunchAd, ThemeColor } from './types'
+import type { ActionRef, BannerSet, DistrictEntry, LaunchAd, TabBarEntry, ThemeColor } from './types'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -187,6 +187,12 @@ function send(name: string, call: () => Promise<unknown>, handle: (reply: unknow
   })
 }
 
+/** Every picture the tab bar draws, in both states: a tab not opened yet draws its selected one too. */
+export function tabBarPictures(list: readonly TabBarEntry[]): string[] {
+  const all = list.flatMap((e) => [e.iconpath, e.selectediconpath])
+  return [...new Set(all.filter((u): u is string => typeof u === 'string' && u !== ''))]
+}
+
 /** Runs once when the process starts, after Pinia is installed. Resolves when the launch replies are in. */
 export function launch(): Promise<void> {
   const theme = useThemeStore()
@@ -244,6 +250,19 @@ export function launch(): Promise<void> {
       send(op, () => api[op](params), handlers[op] ?? (() => undefined)),
     ),
   )
+
+  step('tab bar pictures', () => {
+    // kept for reading offline whatever their age, the set of the skin in use
+    watch(
+      () => useLaunchStore().tabbarlist,
+      (list) => {
+        platform.offline
+          .keepPictures(tabBarPictures(list))
+          .catch((e: unknown) => console.warn('tab bar pictures', e))
+      },
+      { immediate: true },
+    )
+  })
 
   step('system metrics', () => {
     const info = platform.system()

@@ -133,6 +133,8 @@ export function safeUrl(value: string, kind: 'link' | 'media', tag = ''): string
 
 // the name for pictures that come without one, during the one sanitize call that asked for it
 let naming: { label: string; count: number } | null = null
+// where that call draws its pictures from
+let drawnFrom: ((src: string) => string) | null = null
 
 function getPurifier(): Purifier {
   if (purifier) return purifier
@@ -155,7 +157,7 @@ function getPurifier(): Purifier {
       if (value === null) continue
       const safe = safeUrl(value, kind, tag)
       if (safe === null) el.removeAttribute(attr)
-      else el.setAttribute(attr, safe)
+      else el.setAttribute(attr, tag === 'img' && attr === 'src' && drawnFrom ? drawnFrom(safe) : safe)
     }
     if (tag === 'img' && naming && !el.hasAttribute('alt')) {
       naming.count += 1
@@ -173,12 +175,17 @@ function getPurifier(): Purifier {
 /**
  * The markup with everything that could run removed; "" for anything that is not text. With a
  * `pictureAlt`, pictures that come with no text alternative are named by it and their number
- * ("帖子图片 1"); an `alt` the server gave, empty or not, is kept.
+ * ("帖子图片 1"); an `alt` the server gave, empty or not, is kept. With `picture`, a picture's
+ * checked address is drawn from the address it gives (the device's copy of it).
  */
-export function sanitizeHtml(html: unknown, opts: { pictureAlt?: string } = {}): string {
+export function sanitizeHtml(
+  html: unknown,
+  opts: { pictureAlt?: string; picture?: (src: string) => string } = {},
+): string {
   if (typeof html !== 'string' || html.trim() === '') return ''
   if (!windowOf()) return ''
   naming = opts.pictureAlt ? { label: opts.pictureAlt, count: 0 } : null
+  drawnFrom = opts.picture ?? null
   try {
     return getPurifier().sanitize(html, {
       FORBID_TAGS,
@@ -190,5 +197,6 @@ export function sanitizeHtml(html: unknown, opts: { pictureAlt?: string } = {}):
     })
   } finally {
     naming = null
+    drawnFrom = null
   }
 }

@@ -27,7 +27,7 @@ export function useServerPlatform(p: Platform): void {
 export function initPlatform(opts: PlatformOptions = { pushShells: [] }): Promise<void> {
   started ??= (async () => {
     if (inNativeShell()) Object.assign(platform, (await import('./native')).createNativePlatform(opts))
-    await Promise.all([platform.storage.init(), platform.docs.init()])
+    await Promise.all([platform.storage.init(), platform.docs.init(), platform.offline.init()])
   })()
   return started
 }

@@ -507,11 +507,27 @@ export interface ScreenHistory {
 /**
  * What the device keeps so that the last feed and the articles read lately open without a network:
  * on the web the build's service worker (pages, replies, pictures), in the shells files of their
- * own behind the HTTP transport. Within a size limit, the oldest dropped first.
+ * own behind the HTTP transport and pictures drawn from files. Within a size limit, the oldest
+ * dropped first.
  */
 export interface OfflineStore {
+  /** Reads what is kept before the first screen draws (the shells' list of kept pictures). */
+  init(): Promise<void>
   /** Starts keeping (the web registers its service worker once the page has loaded). */
   start(): void
+  /**
+   * The address to draw the picture at `url` from: in the shells a kept copy's file when there is
+   * one, else `url` itself (the web's worker answers for `url` from its own copy).
+   */
+  picture(url: string): string
+  /** The picture at `url` was drawn from the network: the shells keep a copy (the web's worker keeps what it serves). */
+  pictureDrawn(url: string): void
+  /**
+   * Keeps these pictures whatever their age, fetched now when not kept yet: what the app's own
+   * frame draws (every tab icon in both states), which a screen not seen yet needs offline.
+   * Replaces the set given before.
+   */
+  keepPictures(urls: string[]): Promise<void>
   /** The bytes kept now. */
   size(): Promise<number>
   /** Drops all that is kept (the app's own files stay). */

@@ -3,7 +3,17 @@
 // a write is refused with its text kept.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { articleDetail, open, ROUTES, screen, SEEDED_IDS, TEST_PASSWORD, TEST_USERS, TOKEN } from './support'
+import {
+  articleDetail,
+  open,
+  ROUTES,
+  screen,
+  SEEDED_IDS,
+  TEST_PASSWORD,
+  TEST_USERS,
+  TOKEN,
+  top,
+} from './support'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -140,6 +150,48 @@ test('the home feed is drawn after a reload without a network', async ({ page, c
   await expect(home.locator('[data-layout]').first()).toBeVisible()
   await expect(home.getByText(text).first()).toBeVisible()
   await expect(page.getByText(BANNER)).toBeVisible()
+})
+
+test("the tab bar draws every tab's icons offline, of tabs never opened before too", async ({
+  page,
+  context,
+}) => {
+  await returningReader(page, '/pages/tabbar/home/index')
+  const home = screen(page, ROUTES.home)
+  const icons = home.locator('.custom-tabbar img')
+  await expect(icons).toHaveCount(4)
+  const addresses = await icons.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+  // the bar's set in both states, kept by the worker once the first screen is in
+  const keptIcons = () =>
+    page.evaluate(async () => {
+      const kept = await (await caches.open('larkpost-pictures')).keys()
+      return kept.map((r) => r.url).filter((u) => u.includes('/media/tab/')).length
+    })
+  await expect.poll(keptIcons, { timeout: 15_000 }).toBe(2 * addresses.length)
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByText(BANNER)).toBeVisible()
+  for (const [name, route] of [
+    ['论坛', 'pages/tabbar/form/index'],
+    ['生活服务', 'pages/tabbar/local/index'],
+    ['首页', ROUTES.home],
+  ]) {
+    await top(page).getByRole('tab', { name }).click()
+    const bar = screen(page, route).locator('.custom-tabbar')
+    await expect(bar.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
+    await expect
+      .poll(() =>
+        bar
+          .locator('img')
+          .evaluateAll(
+            (imgs) =>
+              imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)
+                .length,
+          ),
+      )
+      .toBe(4)
+  }
 })
 
 test('the banner follows the network; a screen with nothing kept says so and loads once it is back', async ({

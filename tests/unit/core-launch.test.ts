@@ -508,6 +508,44 @@ describe('platform at launch', () => {
   })
 })
 
+describe('the tab bar kept for reading offline', () => {
+  const given = () => fake.offline.keepPictures.mock.calls.map(([urls]) => urls)
+
+  it("keeps every icon in both states, of the stored set at once and of the skin's set once it comes", async () => {
+    fake.storage.set('tabbarlist', buttons('green'))
+    goodServer()
+    const { done } = start()
+    expect(given()).toEqual([buttons('green').flatMap((b) => [b.iconpath, b.selectediconpath])])
+    await done
+    await nextTick()
+    // the server's default skin brought its own set: that one is kept now, in place of the first
+    expect(given()).toHaveLength(2)
+    expect(given()[1]).toHaveLength(8)
+    expect(given()[1]).toContain('/media/tab/forum-on.svg?c=red')
+    // a skin picked later gives its set again
+    useLaunchStore().tabbarlist = buttons('black')
+    await nextTick()
+    expect(given()[2]).toContain('/media/tab/video-on.svg?c=black')
+  })
+
+  it('gives no empty or repeated address, and keeps nothing for an empty bar', async () => {
+    fake.http.request.mockImplementation(() => new Promise<HttpOutcome>(() => {}))
+    const odd: TabBarEntry[] = [
+      { pagepath: '/pages/tabbar/home/index', iconpath: '/a.svg', selectediconpath: '/a.svg', text: 'a' },
+      { pagepath: '/pages/tabbar/video/index', iconpath: '', selectediconpath: '/b.svg', text: 'b' },
+      { pagepath: '/pages/tabbar/form/index', text: 'c' } as unknown as TabBarEntry,
+    ]
+    start()
+    // a set as a skin may bring it, read without checks
+    useLaunchStore().tabbarlist = odd
+    await nextTick()
+    expect(given()[1]).toEqual(['/a.svg', '/b.svg'])
+    useLaunchStore().tabbarlist = []
+    await nextTick()
+    expect(given()[2]).toEqual([])
+  })
+})
+
 describe('shared objects on every component', () => {
   const Probe = defineComponent({
     render() {

@@ -11,8 +11,19 @@ import {
   STORED_AT_HEADER,
   type OfflinePins,
 } from '@/platform/shared/offline-cache'
-import { createOfflineWorker, PINS_CACHE, PINS_KEY, type RequestKind } from '@/platform/web/offline-worker'
-import { FileOfflineStore, KeepingHttp, type TextFiles } from '@/platform/native/offline-store'
+import {
+  createOfflineWorker,
+  FRAME_KEY,
+  PINS_CACHE,
+  PINS_KEY,
+  type RequestKind,
+} from '@/platform/web/offline-worker'
+import {
+  cacheFolder,
+  FileOfflineStore,
+  KeepingHttp,
+  type FilesystemModule,
+} from '@/platform/native/offline-store'
 import type { HttpOutcome, HttpRequest, HttpTransport } from '@/platform/types'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -327,6 +338,38 @@ describe('the service worker', () => {
     expect(w.stores.get('larkpost-pictures')?.size).toBe(0)
   })
 
+  it("fetches the frame's pictures it has not kept, keeps them whatever their age, and again after a clearing", async () => {
+    const w = worker({ limit: 25 })
+    const frame = ['/media/tab/home.svg?c=999', 'https://img.test/forum-on.svg', 'https://[']
+    await (await w.storage.open(PINS_CACHE)).put(FRAME_KEY, new Response(JSON.stringify(frame)))
+    w.network.mockImplementation(async (r) =>
+      r.url.includes('forum') ? net('<svg/>', 'image/svg+xml') : net('<svg>home</svg>', 'image/svg+xml'),
+    )
+    // the home icon was drawn already: only the other one is fetched
+    await w.ask(req('/media/tab/home.svg?c=999', { destination: 'image' }))
+    w.network.mockClear()
+    await w.rules.frameChanged()
+    expect(w.network.mock.calls.map(([r]) => r.url)).toEqual(['https://img.test/forum-on.svg'])
+    w.network.mockClear()
+    w.offline()
+    const icon = await w.ask(req('https://img.test/forum-on.svg', { destination: 'image' }))
+    expect(await icon.text()).toBe('<svg/>')
+
+    // a month and a full cache later, they are still there
+    w.tick(30 * DAY)
+    w.network.mockResolvedValue(net('0123456789abcdefghijklmnopqrstuvwxyz', 'image/jpeg'))
+    await w.ask(req('https://img.test/big.jpg', { destination: 'image' }))
+    const kept = () => [...(w.stores.get('larkpost-pictures')?.keys() ?? [])].sort()
+    expect(kept()).toEqual([`${SCOPE}media/tab/home.svg?c=999`, 'https://img.test/forum-on.svg'])
+
+    // "清除缓存" empties the pictures; the frame's are fetched again
+    await w.storage.delete('larkpost-pictures')
+    w.rules.forget()
+    w.network.mockResolvedValue(net('<svg/>', 'image/svg+xml'))
+    await w.rules.frameChanged()
+    expect(kept()).toEqual([`${SCOPE}media/tab/home.svg?c=999`, 'https://img.test/forum-on.svg'])
+  })
+
   it("drops a signed-out reader's copies, and keeps no answer they asked for before", async () => {
     const w = worker()
     const mine = req('/index.php?s=/Api/User/actionLog&uid=3')
@@ -365,17 +408,66 @@ describe('the service worker', () => {
 
 // ---- the shell's kept replies ---------------------------------------------------------------
 
-function memoryFiles(): TextFiles & { files: Map<string, string> } {
+const CACHE_URI = 'file:///data/user/0/com.kestrin.larkpost/cache'
+
+/**
+ * @capacitor/filesystem as its documentation describes it, over a map of the cache directory's
+ * files: reading or deleting a missing file rejects, a file goes into a missing folder only with
+ * `recursive`, data without an encoding is base64, a folder with files goes only with `recursive`.
+ */
+function memoryFiles() {
   const files = new Map<string, string>()
-  return {
-    files,
-    read: async (p) => files.get(p) ?? null,
-    write: async (p, t) => void files.set(p, t),
-    remove: async (p) => void files.delete(p),
-    removeAll: async (dir) => {
-      for (const p of [...files.keys()]) if (p.startsWith(dir + '/')) files.delete(p)
+  const dirs = new Set<string>()
+  const inCache = (o: { directory?: string }) => {
+    if (o.directory !== 'CACHE') throw new Error(`not the cache directory: ${o.directory}`)
+  }
+  const parent = (path: string) => path.split('/').slice(0, -1).join('/')
+  const Filesystem = {
+    readFile: async (o: { path: string; directory?: string; encoding?: string }) => {
+      inCache(o)
+      const data = files.get(o.path)
+      if (data === undefined) throw new Error('File does not exist')
+      return { data: o.encoding === 'utf8' ? data : btoa(data) }
+    },
+    writeFile: async (o: {
+      path: string
+      data: string
+      directory?: string
+      encoding?: string
+      recursive?: boolean
+    }) => {
+      inCache(o)
+      const dir = parent(o.path)
+      if (dir && !dirs.has(dir)) {
+        if (!o.recursive) throw new Error('Parent folder does not exist')
+        dirs.add(dir)
+      }
+      // kept as the bytes' text: what base64 data stands for
+      files.set(o.path, o.encoding === 'utf8' ? o.data : atob(o.data))
+      return { uri: `${CACHE_URI}/${o.path}` }
+    },
+    deleteFile: async (o: { path: string; directory?: string }) => {
+      inCache(o)
+      if (!files.delete(o.path)) throw new Error('File does not exist')
+    },
+    rmdir: async (o: { path: string; directory?: string; recursive?: boolean }) => {
+      inCache(o)
+      const inside = [...files.keys()].filter((p) => p.startsWith(o.path + '/'))
+      if (!dirs.has(o.path)) throw new Error('Folder does not exist')
+      if (inside.length && !o.recursive) throw new Error('Folder is not empty')
+      for (const p of inside) files.delete(p)
+      dirs.delete(o.path)
+    },
+    getUri: async (o: { path: string; directory?: string }) => {
+      inCache(o)
+      return { uri: `${CACHE_URI}/${o.path}` }
     },
   }
+  const plugin = async () =>
+    ({ Filesystem, Directory: { Cache: 'CACHE' }, Encoding: { UTF8: 'utf8' } }) as unknown as FilesystemModule
+  // Android's web view serves a file at its path under the app's own origin
+  const folder = cacheFolder(plugin, (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'))
+  return Object.assign(folder, { files })
 }
 
 function shell() {
@@ -467,5 +559,152 @@ describe("the shell's kept replies", () => {
     expect([...s.files.files.keys()]).toEqual([])
     // a store that starts again reads nothing back
     expect(await new FileOfflineStore(s.files).read('https://news.test/api?id=1')).toBeNull()
+  })
+})
+
+describe("the shell's kept pictures", () => {
+  const PIC = 'https://img.test/a.png'
+  const BYTES = new Uint8Array([137, 80, 78, 71, 0, 255, 10, 13])
+  const answer = (body: BodyInit | null, type: string, status = 200) =>
+    new Response(body, { status, headers: { 'content-type': type } })
+  // the file under the cache directory that a drawn address names
+  const fileOf = (store: FileOfflineStore, url: string) =>
+    store
+      .picture(url)
+      .replace('https://localhost/_capacitor_file_' + CACHE_URI.slice('file://'.length) + '/', '')
+
+  it('keeps a picture drawn from the network as a file, which draws it from then on, after a restart too', async () => {
+    const files = memoryFiles()
+    const fetchPicture = vi.fn(async () => answer(BYTES, 'image/png'))
+    const store = new FileOfflineStore(files, () => 5000, fetchPicture)
+    await store.init()
+    expect(store.picture(PIC)).toBe(PIC)
+    store.pictureDrawn(PIC)
+    store.pictureDrawn(PIC)
+    await store.written()
+    expect(fetchPicture).toHaveBeenCalledTimes(1)
+    const drawn = store.picture(PIC)
+    expect(drawn).toMatch(
+      /^https:\/\/localhost\/_capacitor_file_\/data\/user\/0\/com\.kestrin\.larkpost\/cache\/offline\/\w+\.png$/,
+    )
+    // the bytes went through the plugin's base64 and came out whole
+    expect([...(files.files.get(fileOf(store, PIC)) ?? '')].map((c) => c.charCodeAt(0))).toEqual([...BYTES])
+    // drawn from its file, it is not fetched again
+    store.pictureDrawn(PIC)
+    await store.written()
+    expect(fetchPicture).toHaveBeenCalledTimes(1)
+
+    const again = new FileOfflineStore(files, () => 9000, fetchPicture)
+    expect(again.picture(PIC)).toBe(PIC)
+    await again.init()
+    expect(again.picture(PIC)).toBe(drawn)
+    expect(await again.size()).toBe(BYTES.length)
+    // a reply's address is no picture's, and a picture no reply
+    expect(await again.read(PIC)).toBeNull()
+  })
+
+  it.each([
+    [
+      'an svg, under the ending the web view draws it by',
+      answer('<svg/>', 'image/svg+xml; charset=utf-8'),
+      '.svg',
+    ],
+    ['a jpeg', answer(BYTES, 'image/jpeg'), '.jpg'],
+    ['an error page', answer('<p>404</p>', 'image/png', 404), null],
+    ['a page in place of a picture', answer('<html>', 'text/html'), null],
+    ['an empty answer', answer(null, 'image/png'), null],
+    ['a type the web view would not draw from a file', answer(BYTES, 'image/x-icon'), null],
+  ])('%s', async (_, res, ending) => {
+    const store = new FileOfflineStore(
+      memoryFiles(),
+      () => 5000,
+      async () => res,
+    )
+    await store.init()
+    store.pictureDrawn(PIC)
+    await store.written()
+    if (ending) expect(store.picture(PIC).endsWith(ending)).toBe(true)
+    else expect(store.picture(PIC)).toBe(PIC)
+  })
+
+  it('fetches nothing for a picture that is no network address, and keeps nothing when the fetch fails', async () => {
+    const fetchPicture = vi.fn(async (): Promise<Response> => {
+      throw new TypeError('Failed to fetch')
+    })
+    const store = new FileOfflineStore(memoryFiles(), () => 5000, fetchPicture)
+    await store.init()
+    store.pictureDrawn('data:image/png;base64,AAAA')
+    store.pictureDrawn(PIC)
+    await store.written()
+    expect(fetchPicture.mock.calls).toEqual([[PIC]])
+    expect(store.picture(PIC)).toBe(PIC)
+    // a later drawing tries again
+    fetchPicture.mockResolvedValueOnce(answer(BYTES, 'image/png'))
+    store.pictureDrawn(PIC)
+    await store.written()
+    expect(store.picture(PIC)).not.toBe(PIC)
+  })
+
+  it("shares the replies' limit, the oldest dropped first, and keeps the frame's and a favourite's pictures", async () => {
+    let clock = 1
+    const body = (n: number) => new Uint8Array(40).fill(n)
+    const store = new FileOfflineStore(
+      memoryFiles(),
+      () => clock,
+      async (url) => answer(body(url.length), 'image/png'),
+      100,
+    )
+    await store.init()
+    const FAV = 'https://news.test/index.php?s=/Api/Newsv6/detail&contentid=7'
+    const FAV_PIC = 'https://img.test/body-7.png'
+    await store.pin({ replies: [{ path: 'Newsv6/detail', params: { contentid: '7' } }], pictures: [] })
+    await store.write(FAV, JSON.stringify({ content: `<p>t</p><img src="${FAV_PIC}">` }))
+    const old = 'https://news.test/api?id=1'
+    clock = 2
+    await store.write(old, 'x'.repeat(40))
+    clock = 3
+    store.pictureDrawn(PIC)
+    await store.written()
+    clock = 4
+    await store.keepPictures(['https://img.test/tab-on.png', 'https://img.test/tab.png'])
+    await store.written()
+    clock = 5
+    store.pictureDrawn(FAV_PIC)
+    await store.written()
+    // pinned: the frame's two and the favourite's body picture; the rest: the old reply and PIC
+    expect(await store.read(old)).not.toBeNull()
+    clock = 6
+    await store.write('https://news.test/api?id=2', 'y'.repeat(40))
+    expect(await store.read(old)).toBeNull()
+    expect(store.picture(PIC)).not.toBe(PIC)
+    clock = 7
+    store.pictureDrawn('https://img.test/b.png')
+    await store.written()
+    expect(store.picture(PIC)).toBe(PIC)
+
+    // a month later all that is not pinned goes at the next keeping
+    clock += 30 * DAY
+    await store.write('https://news.test/api?id=3', '{}')
+    for (const url of ['https://img.test/tab-on.png', 'https://img.test/tab.png', FAV_PIC])
+      expect(store.picture(url)).not.toBe(url)
+    expect(store.picture('https://img.test/b.png')).toBe('https://img.test/b.png')
+    expect(await store.read(FAV)).not.toBeNull()
+  })
+
+  it("clears pictures with the replies, and fetches the frame's again", async () => {
+    const files = memoryFiles()
+    const fetchPicture = vi.fn(async () => answer(BYTES, 'image/png'))
+    const store = new FileOfflineStore(files, () => 5000, fetchPicture)
+    await store.init()
+    store.pictureDrawn(PIC)
+    await store.keepPictures(['https://img.test/tab.png'])
+    await store.written()
+    expect(await store.size()).toBe(2 * BYTES.length)
+    await store.clear()
+    await store.written()
+    expect(store.picture(PIC)).toBe(PIC)
+    expect(store.picture('https://img.test/tab.png')).not.toBe('https://img.test/tab.png')
+    expect(await store.size()).toBe(BYTES.length)
+    expect(fetchPicture).toHaveBeenCalledTimes(3)
   })
 })

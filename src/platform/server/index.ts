@@ -128,7 +128,11 @@ export function createServerPlatform(answer: Answer, address: string): Platform 
     },
     network: { online: () => true, onChange: none },
     offline: {
+      init: async () => {},
       start: () => {},
+      picture: (url) => url,
+      pictureDrawn: () => {},
+      keepPictures: async () => {},
       size: async () => 0,
       clear: async () => {},
       pin: async () => {},

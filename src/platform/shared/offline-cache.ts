@@ -91,6 +91,28 @@ export function firstPicture(reply: unknown): string | null {
   return null
 }
 
+/**
+ * The pins with the first picture of every pinned reply among `replies` added (the article as it
+ * was drawn, its body's first picture with it); every picture's address resolved against `base`.
+ */
+export function withRepliesPictures(
+  pins: OfflinePins,
+  replies: Iterable<{ url: string; picture: string | null }>,
+  base: string,
+): OfflinePins {
+  const pictures: string[] = []
+  const add = (src: string) => {
+    try {
+      pictures.push(new URL(src, base).href)
+    } catch {
+      // an address that is no address pins nothing
+    }
+  }
+  pins.pictures.forEach(add)
+  for (const r of replies) if (r.picture && isPinned(r.url, pins)) add(r.picture)
+  return { ...pins, pictures }
+}
+
 /** The account keys the request client adds to a signed-in reader's requests. */
 const ACCOUNT_PARAMS = ['uid', 'bbsuid']
 

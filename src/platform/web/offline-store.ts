@@ -1,18 +1,9 @@
 import type { OfflineStore } from '../types'
-import {
-  RUNTIME_CACHES,
-  STORED_BYTES_HEADER,
-  isAccountAddress,
-  type OfflinePins,
-} from '../shared/offline-cache'
-import { PINS_CACHE, PINS_KEY } from './offline-worker'
+import type { OfflinePins } from '../shared/offline-cache'
+import { FRAME_KEY, PINS_KEY } from './offline-worker'
 
-/** Tells the service worker that the kept copies were cleared under it. */
-export const FORGET_MESSAGE = 'larkpost-forget-kept'
-/** Tells the service worker to drop what a signed-in reader asked for. */
-export const ACCOUNT_MESSAGE = 'larkpost-forget-account'
-/** Tells the service worker that the pins changed. */
-export const PINS_MESSAGE = 'larkpost-pins'
+/** The page's work on the caches, loaded on first use. */
+const keeping = () => import('./offline-keeping')
 
 /**
  * The web's offline keeping: the service worker of the build (sw.js beside the page) keeps pages,
@@ -24,61 +15,75 @@ export class WebOfflineStore implements OfflineStore {
     private readonly workerUrl = 'sw.js',
   ) {}
 
+  init(): Promise<void> {
+    return Promise.resolve()
+  }
+
+  // the worker answers for a picture's own address, from its copy when it has one
+  picture(url: string): string {
+    return url
+  }
+
+  pictureDrawn(): void {}
+
+  private get worker(): ServiceWorkerContainer | null {
+    const ok = this.enabled && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+    return ok ? navigator.serviceWorker : null
+  }
+
+  private firstScreen: Promise<void> | null = null
+
+  /** Resolves once the first screen is in: the worker's own downloads never compete with it. */
+  private afterFirstScreen(): Promise<void> {
+    return (this.firstScreen ??= new Promise((done) => {
+      const idle = () =>
+        'requestIdleCallback' in window ? window.requestIdleCallback(() => done()) : setTimeout(done, 1000)
+      if (document.readyState === 'complete') idle()
+      else window.addEventListener('load', idle, { once: true })
+    }))
+  }
+
   start(): void {
-    if (!this.enabled || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-    const register = () => {
-      navigator.serviceWorker
+    const worker = this.worker
+    if (!worker) return
+    void this.afterFirstScreen().then(() =>
+      worker
         .register(new URL(this.workerUrl, document.baseURI).href)
-        .catch((e: unknown) => console.warn('offline reading unavailable', e))
-    }
-    // after the first screen: the worker's own downloads never compete with it
-    const idle = () =>
-      'requestIdleCallback' in window ? window.requestIdleCallback(register) : setTimeout(register, 1000)
-    if (document.readyState === 'complete') idle()
-    else window.addEventListener('load', idle, { once: true })
+        .catch((e: unknown) => console.warn('offline reading unavailable', e)),
+    )
   }
 
   async size(): Promise<number> {
-    if (typeof caches === 'undefined') return 0
-    let total = 0
-    for (const name of RUNTIME_CACHES) {
-      if (!(await caches.has(name))) continue
-      const cache = await caches.open(name)
-      for (const req of await cache.keys()) {
-        const bytes = Number((await cache.match(req))?.headers.get(STORED_BYTES_HEADER))
-        if (bytes > 0) total += bytes
-      }
-    }
-    return total
+    return (await keeping()).keptSize()
   }
 
   async clear(): Promise<void> {
-    if (typeof caches === 'undefined') return
-    for (const name of RUNTIME_CACHES) await caches.delete(name)
-    this.tell(FORGET_MESSAGE)
+    await (await keeping()).clearKept()
   }
 
-  private tell(type: string): void {
-    if (typeof navigator !== 'undefined') navigator.serviceWorker?.controller?.postMessage({ type })
-  }
+  private pins: OfflinePins | null = null
 
   async pin(pins: OfflinePins): Promise<void> {
-    if (typeof caches === 'undefined') return
-    const body = JSON.stringify(pins)
-    await (
-      await caches.open(PINS_CACHE)
-    ).put(PINS_KEY, new Response(body, { headers: { 'content-type': 'application/json' } }))
-    this.tell(PINS_MESSAGE)
+    // the last pins given by the time the first screen is in, then each as it comes
+    this.pins = pins
+    await this.afterFirstScreen()
+    if (this.pins !== pins) return
+    const k = await keeping()
+    await k.leave(PINS_KEY, pins, k.PINS_MESSAGE)
+  }
+
+  private frame: string[] | null = null
+
+  async keepPictures(urls: string[]): Promise<void> {
+    if (!this.worker) return
+    this.frame = urls
+    await this.afterFirstScreen()
+    if (this.frame !== urls) return
+    const k = await keeping()
+    await k.leave(FRAME_KEY, urls, k.FRAME_MESSAGE, true)
   }
 
   async forgetAccount(): Promise<void> {
-    if (typeof caches === 'undefined') return
-    // here as well as in the worker: a page the worker does not control has kept copies too
-    for (const name of RUNTIME_CACHES) {
-      if (!(await caches.has(name))) continue
-      const cache = await caches.open(name)
-      for (const req of await cache.keys()) if (isAccountAddress(req.url)) await cache.delete(req)
-    }
-    this.tell(ACCOUNT_MESSAGE)
+    await (await keeping()).forgetAccount()
   }
 }

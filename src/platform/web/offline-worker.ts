@@ -19,6 +19,7 @@ import {
   isAccountAddress,
   isPinned,
   readPins,
+  withRepliesPictures,
   type OfflinePins,
   type StoredEntry,
 } from '../shared/offline-cache'
@@ -28,6 +29,8 @@ const [PAGES, REPLIES, PICTURES] = RUNTIME_CACHES
 /** Where the page leaves the pins for the worker (apart from what is kept: clearing keeps them). */
 export const PINS_CACHE = 'larkpost-pins'
 export const PINS_KEY = 'pins.json'
+/** ... and the pictures of the app's own frame, kept whatever their age (see `keepPictures`). */
+export const FRAME_KEY = 'frame.json'
 
 export interface WorkerDeps {
   caches: CacheStorage
@@ -107,9 +110,18 @@ export function createOfflineWorker(deps: WorkerDeps) {
   let chain: Promise<unknown> = Promise.resolve()
   let pins: Promise<OfflinePins> | null = null
 
+  async function readLeft(key: string): Promise<unknown> {
+    const res = await (await deps.caches.open(PINS_CACHE)).match(key)
+    return res ? await res.json().catch(() => null) : null
+  }
+
+  async function framePictures(): Promise<string[]> {
+    return readPins({ pictures: await readLeft(FRAME_KEY) }).pictures
+  }
+
   async function readStoredPins(): Promise<OfflinePins> {
-    const res = await (await deps.caches.open(PINS_CACHE)).match(PINS_KEY)
-    return readPins(res ? await res.json().catch(() => null) : null)
+    const pins = readPins(await readLeft(PINS_KEY))
+    return { ...pins, pictures: [...pins.pictures, ...(await framePictures())] }
   }
 
   async function readIndex(): Promise<Map<string, Kept>> {
@@ -162,14 +174,7 @@ export function createOfflineWorker(deps: WorkerDeps) {
     const at = `${e.key} ${e.storedAt}`
     if (!pictures.has(at)) {
       const res = await (await deps.caches.open(e.cache)).match(e.req)
-      const src = firstPicture(res ? await res.json().catch(() => null) : null)
-      let url: string | null = null
-      try {
-        url = src ? new URL(src, deps.scope).href : null
-      } catch {
-        // an address that is no address pins nothing
-      }
-      pictures.set(at, url)
+      pictures.set(at, firstPicture(res ? await res.json().catch(() => null) : null))
     }
     return pictures.get(at) ?? null
   }
@@ -179,13 +184,11 @@ export function createOfflineWorker(deps: WorkerDeps) {
     return serial(async (map) => {
       if (added) map.set(added.key, added)
       const given = await (pins ??= readStoredPins())
-      // a pinned reply's first picture is pinned with it: the article as it was drawn
-      const pinned: OfflinePins = { ...given, pictures: [...given.pictures] }
+      const replies: { url: string; picture: string | null }[] = []
       for (const e of map.values())
-        if (e.cache === REPLIES && isPinned(urlOf(e), given)) {
-          const picture = await pictureOf(e)
-          if (picture) pinned.pictures.push(picture)
-        }
+        if (e.cache === REPLIES && isPinned(urlOf(e), given))
+          replies.push({ url: urlOf(e), picture: await pictureOf(e) })
+      const pinned = withRepliesPictures(given, replies, deps.scope)
       const isKept = (key: string) => {
         const e = map.get(key)
         return !!e && isPinned(urlOf(e), pinned)
@@ -212,6 +215,24 @@ export function createOfflineWorker(deps: WorkerDeps) {
   function pinsChanged(): Promise<void> {
     pins = null
     return trim()
+  }
+
+  /** The page has left the frame's pictures: those not kept yet are fetched, and all are pinned. */
+  async function frameChanged(): Promise<void> {
+    pins = null
+    const cache = await deps.caches.open(PICTURES)
+    for (const src of await framePictures()) {
+      let url: string
+      try {
+        url = new URL(src, deps.scope).href
+      } catch {
+        continue
+      }
+      if (await cache.match(url, { ignoreVary: true })) continue
+      const res = await deps.fetch(new Request(url)).catch(() => null)
+      if (res && keepable(res)) await keep(PICTURES, url, res)
+    }
+    await trim()
   }
 
   async function keep(cacheName: string, req: Request | string, res: Response): Promise<void> {
@@ -254,7 +275,8 @@ export function createOfflineWorker(deps: WorkerDeps) {
       return { res }
     }
     if (k === 'picture') {
-      const hit = await (await deps.caches.open(PICTURES)).match(req)
+      // kept by the worker itself too (the frame's), with other request headers than an <img>'s
+      const hit = await (await deps.caches.open(PICTURES)).match(req, { ignoreVary: true })
       if (hit) return { res: hit }
       const res = await deps.fetch(req)
       return keepable(res) ? { res, after: keep(PICTURES, req, res.clone()) } : { res }
@@ -286,5 +308,5 @@ export function createOfflineWorker(deps: WorkerDeps) {
     }
   }
 
-  return { kind, install, activate, respond, trim, forget, forgetAccount, pinsChanged }
+  return { kind, install, activate, respond, trim, forget, forgetAccount, pinsChanged, frameChanged }
 }

@@ -5,7 +5,7 @@
  * first one takes the open page at once, so what that page reads from then on is kept.
  */
 import { createOfflineWorker } from './offline-worker'
-import { ACCOUNT_MESSAGE, FORGET_MESSAGE, PINS_MESSAGE } from './offline-store'
+import { ACCOUNT_MESSAGE, FORGET_MESSAGE, FRAME_MESSAGE, PINS_MESSAGE } from './offline-keeping'
 
 declare const __LARKPOST_SHELL__: string[]
 declare const __LARKPOST_BUILD__: string
@@ -52,7 +52,11 @@ worker.addEventListener('fetch', (e) => {
 
 worker.addEventListener('message', (e) => {
   const type = (e.data as { type?: unknown } | null)?.type
-  if (type === FORGET_MESSAGE) rules.forget()
-  else if (type === ACCOUNT_MESSAGE) (e as unknown as ExtendableEvent).waitUntil(rules.forgetAccount())
+  if (type === FORGET_MESSAGE) {
+    rules.forget()
+    // the frame's pictures are the app's look, not the reader's reading: fetched again
+    ;(e as unknown as ExtendableEvent).waitUntil(rules.frameChanged())
+  } else if (type === ACCOUNT_MESSAGE) (e as unknown as ExtendableEvent).waitUntil(rules.forgetAccount())
   else if (type === PINS_MESSAGE) (e as unknown as ExtendableEvent).waitUntil(rules.pinsChanged())
+  else if (type === FRAME_MESSAGE) (e as unknown as ExtendableEvent).waitUntil(rules.frameChanged())
 })
