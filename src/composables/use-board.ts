@@ -47,7 +47,7 @@ export function useBoard() {
     }
     const out = await loads.run(boardThreads(state.id, order, h.num))
     if (!out) return
-    if (out.status === 'failed') return h.endErr()
+    if (out.status === 'failed') return h.endErr(out.message)
     if (out.status === 'refused') {
       if (isGone(out)) {
         state.gone = out.message || '版块不存在'

@@ -88,7 +88,8 @@ export function useForumHome() {
   /** Puts a page of threads into the sub-tab's rows; a refusal or failure ends the list with its retry. */
   function landPage(tab: ForumTab, h: PagedListHandle, out: Outcome<ThreadPage>): void {
     if (out.status !== 'ok') {
-      h.endErr()
+      // a failure says why (offline with nothing kept); a refusal's words are alerted
+      h.endErr(out.status === 'failed' ? out.message : '')
       return
     }
     if (tab === 0) state.list = mergeThreadPage(state.list, out.value.items, h.num)

@@ -42,7 +42,7 @@ export function useHouseList() {
     const out = await loads.run(houseList(kind), { alert: true })
     if (!out) return
     if (out.status !== 'ok') {
-      h.endErr()
+      h.endErr(out.status === 'failed' ? out.message : '')
       return
     }
     list.value = out.value

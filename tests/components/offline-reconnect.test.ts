@@ -8,7 +8,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 vi.mock('@/platform', () => import('../fake-platform'))
 
 import { fake, json, resetFakePlatform, setOnline } from '../fake-platform'
-import { resetNetwork, watchNetwork } from '@/core/network'
+import { NOTHING_KEPT, resetNetwork, watchNetwork } from '@/core/network'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry, PageHooks, Query } from '@/navigation'
 import type { HttpOutcome, HttpRequest } from '@/platform/types'
@@ -17,6 +17,7 @@ import { useCommentList } from '@/composables/use-comment-list'
 import { useHome } from '@/composables/use-home'
 import { usePagedList } from '@/composables/use-paged-list'
 import { useHouseList } from '@/composables/use-house-list'
+import { useForumHome } from '@/composables/use-forum-home'
 import type { PagedListHandle } from '@/composables/use-paged-list'
 import { useSearch } from '@/composables/use-search'
 import { useVideoDetail, type PlayerApi } from '@/composables/use-video-detail'
@@ -203,5 +204,39 @@ describe('loaded again once the network is back', () => {
     expect(q.initVod).toHaveBeenCalledTimes(1)
     failed.dispose()
     playing.dispose()
+  })
+})
+
+describe('a list with nothing kept says so with its retry while the network is away', () => {
+  const listHandle = () =>
+    ({
+      num: 1,
+      size: 5,
+      loading: true,
+      resetUpScroll: vi.fn(),
+      endSuccess: vi.fn(),
+      endErr: vi.fn(),
+      endQuiet: vi.fn(),
+      scrollTo: vi.fn(),
+    }) satisfies PagedListHandle
+
+  it.each([
+    ["the forum tab's threads", (h: PagedListHandle) => useForumHome().loadPage(1, h)],
+    [
+      'the house list',
+      (h: PagedListHandle) => {
+        const houses = useHouseList()
+        houses.open({ type: '2', title: '二手房' })
+        void houses.loadPage(h)
+      },
+    ],
+  ])('%s', async (_, load) => {
+    setActivePinia(createPinia())
+    answer(() => noNetwork)
+    setOnline(false)
+    const h = listHandle()
+    load(h)
+    await flushPromises()
+    expect(h.endErr).toHaveBeenCalledWith(NOTHING_KEPT)
   })
 })
