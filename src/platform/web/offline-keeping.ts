@@ -1,19 +1,9 @@
 /**
- * What the page itself does with the service worker's caches: measure, clear, leave pins and the
- * frame's pictures, drop a signed-out reader's copies. Loaded on first use, apart from the page's
- * first script.
+ * What the reader asks of the service worker's caches from the page: measure and clear them,
+ * drop a signed-out reader's copies. Loaded on first use, apart from the page's first script.
  */
 import { RUNTIME_CACHES, STORED_BYTES_HEADER, isAccountAddress } from '../shared/offline-cache'
-import { PINS_CACHE } from './offline-worker'
-
-/** Tells the service worker that the kept copies were cleared under it. */
-export const FORGET_MESSAGE = 'larkpost-forget-kept'
-/** Tells the service worker to drop what a signed-in reader asked for. */
-export const ACCOUNT_MESSAGE = 'larkpost-forget-account'
-/** Tells the service worker that the pins changed. */
-export const PINS_MESSAGE = 'larkpost-pins'
-/** Tells the service worker that the frame's pictures changed: it fetches those it has not kept. */
-export const FRAME_MESSAGE = 'larkpost-frame'
+import { ACCOUNT_MESSAGE, FORGET_MESSAGE } from './offline-worker'
 
 const hasCaches = () => typeof caches !== 'undefined'
 
@@ -39,21 +29,6 @@ export async function clearKept(): Promise<void> {
   if (!hasCaches()) return
   for (const name of RUNTIME_CACHES) await caches.delete(name)
   tell(FORGET_MESSAGE)
-}
-
-/**
- * Leaves `value` for the worker under `key` of its pins, read at its next trim, and tells the
- * worker (the one in charge, or with `ready` also one just installed that takes no page yet).
- */
-export async function leave(key: string, value: unknown, message: string, ready = false): Promise<void> {
-  if (!hasCaches()) return
-  const body = JSON.stringify(value)
-  await (
-    await caches.open(PINS_CACHE)
-  ).put(key, new Response(body, { headers: { 'content-type': 'application/json' } }))
-  if (!ready) return tell(message)
-  const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker
-  ;(await worker?.ready)?.active?.postMessage({ type: message })
 }
 
 export async function forgetAccount(): Promise<void> {

@@ -1,8 +1,8 @@
 import type { OfflineStore } from '../types'
 import type { OfflinePins } from '../shared/offline-cache'
-import { FRAME_KEY, PINS_KEY } from './offline-worker'
+import { FRAME_KEY, FRAME_MESSAGE, PINS_CACHE, PINS_KEY, PINS_MESSAGE } from './offline-worker'
 
-/** The page's work on the caches, loaded on first use. */
+/** What the reader asks of the caches (their size, clearing them), loaded on first use. */
 const keeping = () => import('./offline-keeping')
 
 /**
@@ -63,24 +63,34 @@ export class WebOfflineStore implements OfflineStore {
 
   private pins: OfflinePins | null = null
 
+  /** Leaves `value` for the worker under `key` of its pins, read at its next trim. */
+  private async leave(key: string, value: unknown): Promise<boolean> {
+    if (typeof caches === 'undefined') return false
+    const body = JSON.stringify(value)
+    await (
+      await caches.open(PINS_CACHE)
+    ).put(key, new Response(body, { headers: { 'content-type': 'application/json' } }))
+    return true
+  }
+
   async pin(pins: OfflinePins): Promise<void> {
     // the last pins given by the time the first screen is in, then each as it comes
     this.pins = pins
     await this.afterFirstScreen()
-    if (this.pins !== pins) return
-    const k = await keeping()
-    await k.leave(PINS_KEY, pins, k.PINS_MESSAGE)
+    if (this.pins !== pins || !(await this.leave(PINS_KEY, pins))) return
+    navigator.serviceWorker?.controller?.postMessage({ type: PINS_MESSAGE })
   }
 
   private frame: string[] | null = null
 
   async keepPictures(urls: string[]): Promise<void> {
-    if (!this.worker) return
+    const worker = this.worker
+    if (!worker) return
     this.frame = urls
     await this.afterFirstScreen()
-    if (this.frame !== urls) return
-    const k = await keeping()
-    await k.leave(FRAME_KEY, urls, k.FRAME_MESSAGE, true)
+    if (this.frame !== urls || !(await this.leave(FRAME_KEY, urls))) return
+    // a worker just installed takes no page yet, and fetches them all the same
+    ;(await worker.ready).active?.postMessage({ type: FRAME_MESSAGE })
   }
 
   async forgetAccount(): Promise<void> {

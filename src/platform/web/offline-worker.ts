@@ -32,6 +32,15 @@ export const PINS_KEY = 'pins.json'
 /** ... and the pictures of the app's own frame, kept whatever their age (see `keepPictures`). */
 export const FRAME_KEY = 'frame.json'
 
+/** Tells the service worker that the kept copies were cleared under it. */
+export const FORGET_MESSAGE = 'larkpost-forget-kept'
+/** Tells the service worker to drop what a signed-in reader asked for. */
+export const ACCOUNT_MESSAGE = 'larkpost-forget-account'
+/** Tells the service worker that the pins changed. */
+export const PINS_MESSAGE = 'larkpost-pins'
+/** Tells the service worker that the frame's pictures changed: it fetches those it has not kept. */
+export const FRAME_MESSAGE = 'larkpost-frame'
+
 export interface WorkerDeps {
   caches: CacheStorage
   fetch: (req: Request) => Promise<Response>

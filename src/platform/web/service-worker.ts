@@ -4,8 +4,13 @@
  * launch, once no page of the running build is open, so nothing changes under a reader. The very
  * first one takes the open page at once, so what that page reads from then on is kept.
  */
-import { createOfflineWorker } from './offline-worker'
-import { ACCOUNT_MESSAGE, FORGET_MESSAGE, FRAME_MESSAGE, PINS_MESSAGE } from './offline-keeping'
+import {
+  ACCOUNT_MESSAGE,
+  createOfflineWorker,
+  FORGET_MESSAGE,
+  FRAME_MESSAGE,
+  PINS_MESSAGE,
+} from './offline-worker'
 
 declare const __LARKPOST_SHELL__: string[]
 declare const __LARKPOST_BUILD__: string
