@@ -241,6 +241,17 @@ test('a comment is refused without a network, and its text stays in the entry', 
   await expect(sheet).toBeVisible()
   await expect(sheet.getByRole('textbox')).toHaveValue('地铁里写的评论')
   expect(sent).toEqual([])
+  // the banner stays under the sheet, so it hides nothing of what is typed
+  const banner = page.getByText(BANNER)
+  await expect(banner).toBeVisible()
+  const onTop = await banner.evaluate((b: HTMLElement) => {
+    const r = b.getBoundingClientRect()
+    b.style.pointerEvents = 'auto'
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    b.style.pointerEvents = ''
+    return hit === b
+  })
+  expect(onTop).toBe(false)
 
   // back online, the same text goes out as it is
   await context.setOffline(false)
