@@ -155,6 +155,9 @@ export class MemoryHistory implements ScreenHistory {
   onPop(cb: (state: unknown) => void): () => void {
     return listen(this.listeners)(cb)
   }
+  length(): number {
+    return this.entries.length
+  }
   /** Carries out the moves asked for so far, each reported when done. */
   arrive(): void {
     for (const d of this.moves.splice(0)) this.move(d)

@@ -71,11 +71,16 @@ export function useWebPage(pageBase: () => string) {
   // "返回" tapped while the frame had history of its own: steps back still to take
   let leavingSteps = 0
   let panel: ShareHandle | null = null
+  // the history's length at the frame's last load, while only the frame can have added to it since
+  // (no panel opened, the screen not covered): a page followed inside the frame and not loaded yet
+  // adds its entry before its load
+  let lengthAtLoad: number | null = null
 
   function show(raw: string): void {
     const checked = checkWebAddress(raw, pageBase())
     state.frameKey++
     state.frameLoads = 0
+    lengthAtLoad = null
     if (checked.ok) {
       state.url = checked.url
       state.error = ''
@@ -119,6 +124,7 @@ export function useWebPage(pageBase: () => string) {
 
   function share(): void {
     if (!state.url) return
+    lengthAtLoad = null
     panel = openShare(shareData(), () => closePanel(), { autoCloseMs: SHARE_AUTO_CLOSE_MS })
   }
 
@@ -129,6 +135,7 @@ export function useWebPage(pageBase: () => string) {
 
   function frameLoaded(): void {
     state.frameLoads++
+    lengthAtLoad = platform.history.length()
     // a step back that only took the frame one page back: take the next one
     if (leavingSteps > 0) {
       leavingSteps--
@@ -142,8 +149,15 @@ export function useWebPage(pageBase: () => string) {
    * screen keeps stepping until the step that leaves it; one tap is enough.
    */
   function leave(): void {
-    leavingSteps = Math.max(0, state.frameLoads - 1)
+    const unloaded = lengthAtLoad === null ? 0 : Math.max(0, platform.history.length() - lengthAtLoad)
+    leavingSteps = Math.max(0, state.frameLoads - 1) + unloaded
     goBack()
+  }
+
+  /** The screen was covered (another screen, the app in the background): others may add entries. */
+  function hidden(): void {
+    lengthAtLoad = null
+    closePanel()
   }
 
   /** For pages that refuse to be framed: the same address in the system browser. */
@@ -151,5 +165,16 @@ export function useWebPage(pageBase: () => string) {
     if (state.url) platform.runtime.openExternal(state.url)
   }
 
-  return { state, open, choosePaper, isCurrentPaper, share, closePanel, openInBrowser, frameLoaded, leave }
+  return {
+    state,
+    open,
+    choosePaper,
+    isCurrentPaper,
+    share,
+    closePanel,
+    openInBrowser,
+    frameLoaded,
+    leave,
+    hidden,
+  }
 }

@@ -502,6 +502,11 @@ export interface ScreenHistory {
   go(delta: number): void
   /** Calls `cb` with the state of the entry a back or forward move arrived at. Returns an unsubscribe function. */
   onPop(cb: (state: unknown) => void): () => void
+  /**
+   * How many entries the history holds, those behind and ahead of the current one, also the ones a
+   * framed page added by following its links (they come before the framed page has loaded).
+   */
+  length(): number
 }
 
 /**

@@ -1,6 +1,6 @@
 // The web page screen: what reaches the frame, the sandbox, the newspaper switch and the share panel.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const shareClose = vi.fn()
 const openShare = vi.fn((..._a: unknown[]) => ({ close: shareClose, open: true }))
@@ -186,4 +186,44 @@ describe('the way back', () => {
     await frame.trigger('load')
     expect(goBack).toHaveBeenCalledTimes(3)
   })
+
+  it('steps past a page followed inside the frame that has not finished loading', async () => {
+    const { w } = await openWeb({ url: 'https://a.example/' })
+    const frame = w.get('iframe')
+    await frame.trigger('load')
+    // each link followed adds its entry to the history before its page has loaded
+    fake.history.push(null, '/pages/web/web')
+    await frame.trigger('load')
+    fake.history.push(null, '/pages/web/web')
+    await w.get('.back').trigger('click')
+    expect(goBack).toHaveBeenCalledTimes(1)
+    // the late page's load, or the first step's: either way two more steps leave the screen
+    await frame.trigger('load')
+    await frame.trigger('load')
+    expect(goBack).toHaveBeenCalledTimes(3)
+    await frame.trigger('load')
+    expect(goBack).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    ['the share panel was opened', (w: VueWrapper) => w.get('[aria-label="分享"]').trigger('click')],
+    [
+      'the screen was covered',
+      async (_w: VueWrapper, entry: PageEntry) => entry.hooks.hide.forEach((fn) => fn()),
+    ],
+  ])(
+    'takes only the steps of loaded pages when %s (its entry is no page of the frame)',
+    async (_n, cover) => {
+      const { w, entry } = await openWeb({ url: 'https://a.example/' })
+      await w.get('iframe').trigger('load')
+      await cover(w, entry)
+      // what covered the screen took an entry, and gave it back by stepping back
+      fake.history.push(null, '/pages/web/web')
+      fake.history.go(-1)
+      await w.get('.back').trigger('click')
+      expect(goBack).toHaveBeenCalledTimes(1)
+      await w.get('iframe').trigger('load')
+      expect(goBack).toHaveBeenCalledTimes(1)
+    },
+  )
 })

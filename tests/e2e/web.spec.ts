@@ -54,6 +54,26 @@ test.describe('web page', () => {
     await leavesForHome(page)
   })
 
+  test('"返回" leaves in one tap while a page followed inside it is still loading', async ({ page }) => {
+    // the paper reached by its link carries a picture that never comes, so that page never loads
+    await page.route(/\/epaper\/index\.html\?edition=1/, async (route) => {
+      const res = await route.fetch()
+      await route.fulfill({
+        response: res,
+        body: (await res.text()).replace('</h1>', '</h1><img src="/held.png" alt="">'),
+      })
+    })
+    await page.route(/\/held\.png/, () => new Promise(() => {}))
+    await openWeb(page, 'type=3')
+    const frame = page.frameLocator(`${WEB} iframe`)
+    await expect(frame.getByRole('heading', { name: /Kestrin日报/ })).toBeVisible()
+    await frame.getByRole('link', { name: 'Kestrin晚报' }).click()
+    await expect(frame.getByRole('heading', { name: /Kestrin晚报/ })).toBeVisible()
+    await frame.getByRole('link', { name: 'Kestrin日报' }).click()
+    await expect(frame.getByRole('heading', { name: /Kestrin日报/ })).toBeVisible()
+    await leavesForHome(page)
+  })
+
   test('a link opened from a tile carries its address, so a reload shows the same page', async ({ page }) => {
     await page.goto('/#/pages/tabbar/local/index')
     await page

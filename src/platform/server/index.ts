@@ -114,6 +114,7 @@ export function createServerPlatform(answer: Answer, address: string): Platform 
       replace: () => {},
       go: () => {},
       onPop: none,
+      length: () => 1,
     },
     files: {
       pick: unavailable('files'),

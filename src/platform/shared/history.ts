@@ -60,6 +60,10 @@ export class BrowserHistory implements ScreenHistory {
     history.go(delta)
   }
 
+  length(): number {
+    return history.length
+  }
+
   onPop(cb: (state: unknown) => void): () => void {
     const fn = (ev: PopStateEvent) => cb(ev.state as unknown)
     window.addEventListener('popstate', fn)
