@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { defineComponent } from 'vue'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 
 vi.mock('@/platform', () => import('../fake-platform'))
 const api = vi.hoisted(() => ({
@@ -18,6 +17,7 @@ vi.mock('@/navigation', async (orig) => ({
 }))
 
 import { fake, resetFakePlatform } from '../fake-platform'
+import { inSetup } from './in-setup'
 import { HEAD_WAIT_MS, LEFT_LONG_MS, useForumHome } from '@/composables/use-forum-home'
 import { notePostedThread } from '@/data/forum'
 import type { PagedListHandle } from '@/composables/use-paged-list'
@@ -59,17 +59,8 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-/** The tab's logic as its screen runs it: inside a component's setup. */
 function setup() {
-  let home!: ReturnType<typeof useForumHome>
-  mount(
-    defineComponent({
-      setup() {
-        home = useForumHome()
-        return () => null
-      },
-    }),
-  )
+  const home = inSetup(useForumHome)
   const lists = [handle(), handle()]
   lists.forEach((h, tab) => h.onAsk((x) => home.loadPage(tab as 0 | 1, x)))
   return { home, lists }

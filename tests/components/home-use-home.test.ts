@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { enableAutoUnmount } from '@vue/test-utils'
 
 interface Call {
   op: string
@@ -35,6 +36,7 @@ vi.mock('@/navigation', async (orig) => ({
 }))
 
 import { fake, resetFakePlatform } from '../fake-platform'
+import { inSetup } from './in-setup'
 import { SETTLE_MS, useHome, TRANSPARENT } from '@/composables/use-home'
 import { dropHomeRequests, startHomeRequests } from '@/core/launch'
 import { usePagedList } from '@/composables/use-paged-list'
@@ -50,7 +52,7 @@ const pending = (name: string, match: Record<string, unknown> = {}) =>
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 function start() {
-  const home = useHome()
+  const home = inSetup(useHome)
   const paged = usePagedList({
     pageSize: 5,
     settleAfter: 0,
@@ -80,6 +82,7 @@ beforeEach(() => {
   resetAppConfig()
   dropHomeRequests()
 })
+enableAutoUnmount(afterEach)
 afterEach(() => vi.clearAllMocks())
 
 describe('useHome first open', () => {

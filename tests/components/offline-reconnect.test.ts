@@ -8,6 +8,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 vi.mock('@/platform', () => import('../fake-platform'))
 
 import { fake, json, resetFakePlatform, setOnline } from '../fake-platform'
+import { inSetup } from './in-setup'
 import { NOTHING_KEPT, resetNetwork, watchNetwork } from '@/core/network'
 import { PAGE_ENTRY } from '@/navigation/lifecycle'
 import type { PageEntry, PageHooks, Query } from '@/navigation'
@@ -130,7 +131,7 @@ describe('loaded again once the network is back', () => {
           ? json({ code: 200, list: rows, qmvlist: [] })
           : json({ code: 200, list: [] }),
     )
-    const home = useHome()
+    const home = inSetup(useHome)
     const paged = usePagedList({ pageSize: 5, settleAfter: 0, onUp: (h) => home.loadPage(h) })
     home.init(paged.handle)
     home.open()
@@ -221,7 +222,7 @@ describe('a list with nothing kept says so with its retry while the network is a
     }) satisfies PagedListHandle
 
   it.each([
-    ["the forum tab's threads", (h: PagedListHandle) => useForumHome().loadPage(1, h)],
+    ["the forum tab's threads", (h: PagedListHandle) => inSetup(useForumHome).loadPage(1, h)],
     [
       'the house list',
       (h: PagedListHandle) => {

@@ -65,9 +65,12 @@ describe('platform start inside the phone shell', () => {
       expect(fresh.inNativeShell()).toBe(true)
       // nothing of the platform exists before the start: no browser service was set up in its place
       expect(Object.keys(fresh.platform)).toEqual([])
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
       await fresh.initPlatform()
       expect(['android', 'ios']).toContain(fresh.platform.name)
       expect(fresh.platform.storage.get('uid')).toBe(7)
+      // this shell has no files plugin: it starts all the same, and says it keeps no pictures
+      expect(warn.mock.calls.map((c) => c[0])).toEqual(['kept pictures unavailable'])
     },
   )
 })
