@@ -54,6 +54,12 @@ async function takesOver(drawn: DrawnPage | null): Promise<'drawing' | 'state' |
   return same ? 'drawing' : 'state'
 }
 
+/**
+ * A turn of the browser's own: on a page the server drew, the reader already sees the screen and
+ * may touch it, so the start runs in a few tasks rather than one long one that holds a tap back.
+ */
+const aTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function start(): Promise<void> {
   // storage and the document store load their persisted copies before any screen reads them
   await initPlatform({ pushShells: settings.pushShells })
@@ -80,9 +86,10 @@ async function start(): Promise<void> {
   startShellChrome({ entry: ENTRY_ROUTE, home: HOME_ROUTE })
   // the drawing was made after the launch's replies, which the page carries, so they are in
   // before the app compares its inputs and takes it over
-  if (drawn) await launched
+  if (drawn) await Promise.all([launched, aTurn()])
   const taken = await takesOver(drawn)
   const hydrate = taken === 'drawing'
+  if (drawn) await aTurn()
   if (drawn && !hydrate) keepDrawingAsCover()
   const app = hydrate ? createSSRApp(App) : createApp(App)
   app.use(pinia)
@@ -97,10 +104,13 @@ async function start(): Promise<void> {
   } finally {
     pinClock(null)
   }
+  // the drawing's handlers are the app's now: a tap made on it before is not lost
+  if (drawn) {
+    void nextTick(() => replayEarlyTaps(hydrate))
+    await aTurn()
+  }
   platform.offline.start()
   pinFavourites(favourites.list())
-  // the drawing's handlers are the app's now: a tap made on it before is not lost
-  if (drawn) void nextTick(() => replayEarlyTaps(hydrate))
   // the launch requests have gone out; when the home tab opens now (a link to it, or a screen
   // above it), its first requests follow at once rather than after its script has loaded
   // (a home tab taken over from the drawing has them all)
