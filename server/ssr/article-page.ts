@@ -77,9 +77,10 @@ export function rootedFiles(html: string, root: string): string {
 
 /** The id of the page's element that carries what the drawing was made from (src/platform/shared/drawn-page.ts). */
 const DRAWN_ELEMENT = 'larkpost-drawn'
-/** The names under which a drawn page names the app's entry and its whole style sheets. */
+/** The names under which a drawn page names the app's entry, its whole style sheets and its manifest. */
 const APP_ENTRY = 'larkpost-entry'
 const APP_STYLE = 'larkpost-style'
+const APP_MANIFEST = 'larkpost-manifest'
 
 /** The style sheets of the entry ("") and of each first screen, as the build lists them. */
 export function screenStyles(clientDir: string, route: string): string[] {
@@ -161,6 +162,9 @@ export function withDrawing(
         /<script type="module" crossorigin src="([^"]+)"><\/script>/,
         `<meta name="${APP_ENTRY}" content="$1" />`,
       )
+      // nor the web app's manifest and its icon, which would take the wire from the first view's
+      // pictures: the page's script adds it with the entry
+      .replace(/<link rel="manifest" href="([^"]+)">/, `<meta name="${APP_MANIFEST}" content="$1" />`)
       .replace('<html lang="zh-CN">', `<html lang="zh-CN" style="${escapeXml(root)}">`)
       // the page's own styles (its inlined entry sheet among them) down to what the drawing uses
       .replace(

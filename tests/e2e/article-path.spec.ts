@@ -379,7 +379,7 @@ test("the app's files are asked for once the drawing's first view is on the scre
 }) => {
   const asked: string[] = []
   page.on('request', (r) => {
-    if (/\/assets\/[^/]+\.(js|css)$/.test(r.url())) asked.push(r.url())
+    if (/\/assets\/[^/]+\.(js|css)$|\.webmanifest$/.test(r.url())) asked.push(r.url())
   })
   // the picture in the first view is held: the screen is not yet what the reader will see
   let release: () => void = () => {}
@@ -399,6 +399,11 @@ test("the app's files are asked for once the drawing's first view is on the scre
   release()
   await expect(page).toHaveURL(/#\/pages\/article\/detail/)
   expect(asked.some((u) => /\/assets\/index-[^/]+\.js$/.test(u))).toBe(true)
+  // the web app's manifest came with the app, and reads as the root page's does
+  const cdp = await page.context().newCDPSession(page)
+  const { url, errors } = await cdp.send('Page.getAppManifest')
+  expect(new URL(url).pathname).toBe('/manifest.webmanifest')
+  expect(errors).toEqual([])
 })
 
 test('a picture that never comes holds the app back only so long', async ({ page }) => {

@@ -14,6 +14,7 @@ const SCRIPT = '<script id="head-start">var d=\'./assets/\'+x</script>'
 const page =
   '<!doctype html><html><head><title>Larkpost</title><meta name="description" content="app" />' +
   '<script type="module" crossorigin src="./assets/index.js"></script>' +
+  '<link rel="manifest" href="./manifest.webmanifest">' +
   '<style>@font-face{src:url(./assets/icon.woff2)}</style></head>' +
   `<body><div id="app"></div>${SCRIPT}</body></html>`
 const detail = {
@@ -201,6 +202,9 @@ describe('a page that comes with its drawing', () => {
     expect(html).toContain(`<script id="larkpost-drawn-start">${DRAWN_START}</script></body>`)
     // the replies still come before the script that starts the app
     expect(html.indexOf('id="larkpost-first-replies"')).toBeLessThan(html.indexOf('larkpost-drawn-start'))
+    // the manifest is named for that script to add with the app, not fetched before the first view
+    expect(html).not.toContain('rel="manifest"')
+    expect(html).toContain('<meta name="larkpost-manifest" content="/manifest.webmanifest" />')
   })
 
   it("keeps the page's own start-up script for a build without the small one", async () => {
@@ -219,6 +223,7 @@ describe('a page that comes with its drawing', () => {
     expect(html).not.toContain('larkpost-drawn')
     // nor the start-up script of a drawn page: this page's own asks for what it needs
     expect(html).toContain(SCRIPT)
+    expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">')
     const article = replies(html)[1]
     expect(article.drawn).toBeUndefined()
     expect(JSON.parse(article.text!)).toMatchObject({ code: 200 })

@@ -72,6 +72,8 @@ export function keepDrawingAsCover(): void {
 const APP_ENTRY = 'meta[name="larkpost-entry"]'
 /** The app's style sheets on a drawn page, added by the page once it has painted. */
 const APP_STYLES = 'meta[name="larkpost-style"]'
+/** The web app's manifest on a drawn page, added with the entry. */
+const APP_MANIFEST = 'meta[name="larkpost-manifest"]'
 
 /** The window's list of the taps on a drawing before the app took it over. */
 const EARLY_TAPS = '__larkpostEarlyTaps'
@@ -168,6 +170,7 @@ export function startAfterPaint(withEntry: () => void = () => {}): boolean {
     true,
   )
   // the app starts with its whole style sheets (the page painted with the rules its drawing uses)
+  // and the web app's manifest
   afterFirstView(() => {
     withEntry()
     for (const m of document.querySelectorAll<HTMLMetaElement>(APP_STYLES)) {
@@ -175,6 +178,13 @@ export function startAfterPaint(withEntry: () => void = () => {}): boolean {
       l.rel = 'stylesheet'
       l.crossOrigin = ''
       l.href = m.content
+      document.head.appendChild(l)
+    }
+    const manifest = document.querySelector<HTMLMetaElement>(APP_MANIFEST)?.content
+    if (manifest) {
+      const l = document.createElement('link')
+      l.rel = 'manifest'
+      l.href = manifest
       document.head.appendChild(l)
     }
     const s = document.createElement('script')
