@@ -16,7 +16,7 @@ interface ListedRequest {
   body: string | null
 }
 
-interface FirstRequestList {
+export interface FirstRequestList {
   /** The id of the element the replies go into. */
   element: string
   /** The id of the page's start-up script, which reads them and so comes after them. */

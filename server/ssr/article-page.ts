@@ -14,6 +14,7 @@ import {
   readFirstRequests,
   withReplies,
   type CarriedReply,
+  type FirstRequestList,
   type InlineReply,
 } from '../first-replies'
 import { DRAWN_START_FILE, DRAWN_START_ID } from '../../src/shared/drawing'
@@ -224,6 +225,35 @@ export function withDrawnStart(html: string, headStart: string, script: string |
   return `${html.slice(0, from)}<script id="${DRAWN_START_ID}">${script}${html.slice(to)}`
 }
 
+/**
+ * The page with its first replies and, when the server drew its first screen, the drawing, its
+ * styles and the small start-up script of a drawn page; the replies `carried` (by the drawing's
+ * state) are then named without their text.
+ */
+export function withScreen(
+  html: string,
+  clientDir: string,
+  list: FirstRequestList,
+  replies: readonly InlineReply[],
+  drawing: Drawing | null,
+  carried: readonly boolean[],
+): string {
+  if (!drawing) return withReplies(html, list, replies)
+  const styles = screenStyles(clientDir, drawing.route).map((file) => ({ file, css: sheet(clientDir, file) }))
+  const drawn = withReplies(withDrawing(html, drawing, styles), list, carriedByDrawing(replies, carried))
+  return withDrawnStart(drawn, list.before, drawnStartScript(clientDir))
+}
+
+/** Sends the app's page: from the root, never inside another page's frame. */
+export function sendPage(reply: FastifyReply, html: string, cacheControl: string): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', cacheControl)
+    .header('x-frame-options', 'DENY')
+    .header('content-security-policy', "frame-ancestors 'none'")
+    .send(rootedFiles(html, '/'))
+}
+
 /** Serves the page at `/article/<id>` (digits only; anything else is no page). */
 export function serveArticlePages(app: FastifyInstance, clientDir: string, cacheControl: string): void {
   const page = async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
@@ -251,23 +281,9 @@ export function serveArticlePages(app: FastifyInstance, clientDir: string, cache
         preview && plain
           ? await drawScreen(app, clientDir, req, `/pages/article/detail?id=${id}`, replies)
           : null
-      if (drawing) {
-        const styles = screenStyles(clientDir, drawing.route).map((file) => ({
-          file,
-          css: sheet(clientDir, file),
-        }))
-        html = withDrawing(html, drawing, styles)
-      }
-      html = withReplies(html, list, drawing ? carriedByDrawing(replies, article) : replies)
-      if (drawing) html = withDrawnStart(html, list.before, drawnStartScript(clientDir))
+      html = withScreen(html, clientDir, list, replies, drawing, article)
     }
-    return reply
-      .code(found ? 200 : 404)
-      .type('text/html; charset=utf-8')
-      .header('cache-control', cacheControl)
-      .header('x-frame-options', 'DENY')
-      .header('content-security-policy', "frame-ancestors 'none'")
-      .send(rootedFiles(html, '/'))
+    return sendPage(reply.code(found ? 200 : 404), html, cacheControl)
   }
   app.get('/article/:id', { config: { public: true } }, page)
 }

@@ -6,16 +6,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { answerRequests, readFirstRequests, withReplies } from '../first-replies'
-import {
-  carriedByDrawing,
-  drawnStartScript,
-  rootedFiles,
-  screenStyles,
-  sheet,
-  withDrawing,
-  withDrawnStart,
-} from './article-page'
+import { answerRequests, readFirstRequests } from '../first-replies'
+import { sendPage, withScreen } from './article-page'
 import { drawScreen } from './draw'
 
 const HOME_ADDRESS = '/pages/tabbar/home/index'
@@ -28,26 +20,13 @@ export function serveHomePage(app: FastifyInstance, clientDir: string, cacheCont
     if (list) {
       const replies = await answerRequests(app, list.requests, req)
       const drawing = await drawScreen(app, clientDir, req, HOME_ADDRESS, replies)
-      if (drawing) {
-        const styles = screenStyles(clientDir, drawing.route).map((file) => ({
-          file,
-          css: sheet(clientDir, file),
-        }))
-        html = withDrawing(html, drawing, styles)
-      }
       // the home's own replies are in its drawn state; the launch's (an article's path asks for
       // them too) keep their text
       const launch = new Set(list.article.map((r) => `${r.method} ${r.path} ${r.body}`))
       const home = list.requests.map((r) => !launch.has(`${r.method} ${r.path} ${r.body}`))
-      html = withReplies(html, list, drawing ? carriedByDrawing(replies, home) : replies)
-      if (drawing) html = withDrawnStart(html, list.before, drawnStartScript(clientDir))
+      html = withScreen(html, clientDir, list, replies, drawing, home)
     }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', cacheControl)
-      .header('x-frame-options', 'DENY')
-      .header('content-security-policy', "frame-ancestors 'none'")
-      .send(rootedFiles(html, '/'))
+    return sendPage(reply, html, cacheControl)
   }
   app.get('/home', { config: { public: true } }, page)
 }
