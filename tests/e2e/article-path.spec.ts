@@ -7,33 +7,12 @@ import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { test, expect } from './fixtures'
+import { differingPixels } from './pixels'
 import { e2eRoot, firstPort } from './paths'
-import { articleDetail, ROUTES, screen, SEEDED_IDS, TEST_PASSWORD, TEST_USERS, TOKEN } from './support'
-import { signInWithCode } from './sign-in'
+import { articleDetail, ROUTES, screen, SEEDED_IDS, TEST_USERS } from './support'
+import { signedInAhead, signInWithCode } from './sign-in'
 
 const ID = SEEDED_IDS.plainArticle
-
-/** How many pixels of two screenshots of the page differ, compared in the page itself. */
-async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
-  return page.evaluate(
-    async ([x, y]) => {
-      const pixels = async (b64: string) => {
-        const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0))
-        const img = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
-        const c = new OffscreenCanvas(img.width, img.height).getContext('2d')!
-        c.drawImage(img, 0, 0)
-        return c.getImageData(0, 0, img.width, img.height).data
-      }
-      const [p, q] = await Promise.all([pixels(x), pixels(y)])
-      if (p.length !== q.length) return Infinity
-      let n = 0
-      for (let i = 0; i < p.length; i += 4)
-        if (p[i] !== q[i] || p[i + 1] !== q[i + 1] || p[i + 2] !== q[i + 2]) n++
-      return n
-    },
-    [a.toString('base64'), b.toString('base64')],
-  )
-}
 
 /** Keeps the drawn title, as the page's parser puts it in, before any of the app's scripts run. */
 async function keepDrawnTitle(page: Page): Promise<void> {
@@ -240,15 +219,7 @@ test('a signed-in reader, whom the server did not draw for, gets the app drawn a
   request,
 }) => {
   const user = TEST_USERS[3]
-  const login = await request.post('/api/login', {
-    headers: { token: TOKEN },
-    form: { mobile: user.mobile, password: TEST_PASSWORD, source: 'web' },
-  })
-  const data = ((await login.json()) as { data: Record<string, unknown> }).data
-  await page.addInitScript((u) => {
-    localStorage.setItem('larkpost:userdata', JSON.stringify(u))
-    localStorage.setItem('larkpost:uid', JSON.stringify(u.uid))
-  }, data)
+  await signedInAhead(page, request, user.mobile)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await page.goto(`/article/${ID}`)

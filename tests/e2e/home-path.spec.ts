@@ -2,7 +2,9 @@
 // taken over by the app as it is.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { ROUTES, screen, TEST_PASSWORD, TEST_USERS, TOKEN } from './support'
+import { differingPixels } from './pixels'
+import { signedInAhead } from './sign-in'
+import { ROUTES, screen, TEST_USERS } from './support'
 
 /** The app's entry is held back until `release` is called. */
 async function holdEntry(page: Page): Promise<() => void> {
@@ -23,28 +25,6 @@ function apiRequests(page: Page): string[] {
     if (u.pathname === '/index.php' || u.pathname.startsWith('/api/')) seen.push(u.pathname + u.search)
   })
   return seen
-}
-
-/** How many pixels of two screenshots of the page differ, compared in the page itself. */
-async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
-  return page.evaluate(
-    async ([x, y]) => {
-      const pixels = async (b64: string) => {
-        const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0))
-        const img = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
-        const c = new OffscreenCanvas(img.width, img.height).getContext('2d')!
-        c.drawImage(img, 0, 0)
-        return c.getImageData(0, 0, img.width, img.height).data
-      }
-      const [p, q] = await Promise.all([pixels(x), pixels(y)])
-      if (p.length !== q.length) return Infinity
-      let n = 0
-      for (let i = 0; i < p.length; i += 4)
-        if (p[i] !== q[i] || p[i + 1] !== q[i + 1] || p[i + 2] !== q[i + 2]) n++
-      return n
-    },
-    [a.toString('base64'), b.toString('base64')],
-  )
 }
 
 /** Layout shifts of the page, from its start. */
@@ -225,15 +205,7 @@ test('a signed-in reader, whom the server did not draw for, gets the home asked 
   request,
 }) => {
   const user = TEST_USERS[3]
-  const login = await request.post('/api/login', {
-    headers: { token: TOKEN },
-    form: { mobile: user.mobile, password: TEST_PASSWORD, source: 'web' },
-  })
-  const data = ((await login.json()) as { data: Record<string, unknown> }).data
-  await page.addInitScript((u) => {
-    localStorage.setItem('larkpost:userdata', JSON.stringify(u))
-    localStorage.setItem('larkpost:uid', JSON.stringify(u.uid))
-  }, data)
+  await signedInAhead(page, request, user.mobile)
   const asked = apiRequests(page)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))

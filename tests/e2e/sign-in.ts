@@ -1,5 +1,6 @@
-// Steps of the text-message code flow that several journeys take.
-import { expect, type Locator, type Page } from '@playwright/test'
+// Steps of the text-message code flow that several journeys take, and a reader signed in ahead.
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { TEST_PASSWORD, TOKEN } from './support'
 
 /** Drags the slider piece onto the gap, found as a player finds it: where it is drawn. */
 export async function solveSlider(page: Page): Promise<void> {
@@ -42,4 +43,17 @@ export async function signInWithCode(page: Page, login: Locator, mobile: string)
   const signedIn = page.waitForResponse(/api\/login(\?|$)/)
   await login.getByRole('button', { name: '立即登录' }).click()
   await signedIn
+}
+
+/** The page starts with `mobile` signed in by password, as the app keeps a reader it has signed in. */
+export async function signedInAhead(page: Page, request: APIRequestContext, mobile: string): Promise<void> {
+  const login = await request.post('/api/login', {
+    headers: { token: TOKEN },
+    form: { mobile, password: TEST_PASSWORD, source: 'web' },
+  })
+  const data = ((await login.json()) as { data: Record<string, unknown> }).data
+  await page.addInitScript((u) => {
+    localStorage.setItem('larkpost:userdata', JSON.stringify(u))
+    localStorage.setItem('larkpost:uid', JSON.stringify(u.uid))
+  }, data)
 }
