@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { VantUi } from '@/platform/shared/ui'
 
 /** The texts of the toasts now on screen. */
 async function visibleToasts(): Promise<string[]> {
+  // the toasts' code comes with the first message
+  await vi.dynamicImportSettled()
   await nextTick()
   await nextTick()
   return (
@@ -38,6 +40,7 @@ describe('spoken messages and keyboard access', () => {
     const region = document.querySelector('[role="status"][aria-live="polite"]')
     expect(region).not.toBeNull()
     ui.alert('举报成功', 'success')
+    await vi.dynamicImportSettled()
     await nextTick()
     await nextTick()
     expect(region!.textContent).toContain('举报成功')

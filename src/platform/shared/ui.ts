@@ -1,11 +1,4 @@
-import {
-  allowMultipleToast,
-  showLoadingToast,
-  showToast,
-  type ToastOptions,
-  type ToastWrapperInstance,
-} from 'vant/es/toast'
-import 'vant/es/toast/style'
+import type { ToastOptions, ToastWrapperInstance } from 'vant/es/toast'
 import type { AlertKind, OverlayRegistrar, UiServices } from '../types'
 import { installKeyboardAccess, liveRegion } from './a11y'
 
@@ -13,22 +6,68 @@ const ALERT_DURATION = 2000
 /** Ms a viewer's code may take to arrive before the loading indicator shows. */
 const SLOW_LOAD_MS = 300
 
+type Toasts = typeof import('./toast')
+let toasts: Toasts | null = null
+let toastsLoading: Promise<Toasts> | null = null
+
+/** The toasts' code, loaded once (a failed load is tried again by the next message). */
+function loadToasts(): Promise<Toasts> {
+  return (toastsLoading ??= import('./toast').then(
+    (m) => {
+      // the loading indicator and a message are separate toasts, so hiding one never takes the other away
+      m.allowMultipleToast(true)
+      return (toasts = m)
+    },
+    (e: unknown) => {
+      toastsLoading = null
+      throw e
+    },
+  ))
+}
+
+/**
+ * A message drawn without the toasts' code (offline before it was ever loaded): its text in the
+ * live region, in the toast's place, for the toast's time.
+ */
+function plainMessage(text: string, ms: number): void {
+  const region = liveRegion()
+  if (!region || !text) return
+  const note = document.createElement('div')
+  note.textContent = text
+  note.style.cssText =
+    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;' +
+    'padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;text-align:center'
+  region.appendChild(note)
+  setTimeout(() => note.remove(), ms)
+}
+
 /**
  * Alerts, toasts, the loading indicator and the dialogs, through Vant. Every open dialog and
  * picture viewer is handed to the overlay registrar, so a back step closes it before the screen;
  * Vant's own closing on a history move is off, since the registrar's owner decides what a move
- * closes.
+ * closes. The toasts' code comes with the reader's first touch, or with the first message if
+ * that is sooner; what is asked meanwhile shows once it is in (only the newest message,
+ * and the loading indicator only if it was not hidden since).
  */
 export class VantUi implements UiServices {
   private message: ToastWrapperInstance | null = null
   private loading: ToastWrapperInstance | null = null
+  /** Count the messages and loading indicators asked for, so only the newest of each shows. */
+  private messages = 0
+  private loadings = 0
 
   constructor(private register: OverlayRegistrar | null = null) {
-    // the loading indicator and a message are separate toasts, so hiding one never takes the other away
-    allowMultipleToast(true)
     installKeyboardAccess()
     // a live region speaks changes, so it must be on the page before the first message
     liveRegion()
+    // with the reader's first touch, which most messages answer: they then show at once, and
+    // nothing is fetched beside a first screen still on its way
+    if (typeof document !== 'undefined')
+      document.addEventListener('pointerdown', () => void loadToasts().catch(() => {}), {
+        once: true,
+        capture: true,
+        passive: true,
+      })
   }
 
   setOverlayRegistrar(register: OverlayRegistrar): void {
@@ -54,12 +93,17 @@ export class VantUi implements UiServices {
   }
 
   showLoading(text = ''): void {
-    this.loading?.close()
-    // the indicator does not block taps: a screen stays usable while its request is out
-    this.loading = showLoadingToast({ message: text, forbidClick: false, duration: 0 })
+    const n = ++this.loadings
+    this.withToasts((t) => {
+      if (n !== this.loadings) return
+      this.loading?.close()
+      // the indicator does not block taps: a screen stays usable while its request is out
+      this.loading = t.showLoadingToast({ message: text, forbidClick: false, duration: 0 })
+    })
   }
 
   hideLoading(): void {
+    this.loadings++
     this.loading?.close()
     this.loading = null
   }
@@ -154,9 +198,27 @@ export class VantUi implements UiServices {
   }
 
   private showMessage(opts: ToastOptions): void {
-    // one message at a time: a new one replaces the last
-    this.message?.close()
-    // drawn inside the live region, so screen readers speak it
-    this.message = showToast({ ...opts, teleport: liveRegion() ?? 'body' })
+    const n = ++this.messages
+    this.withToasts(
+      (t) => {
+        if (n !== this.messages) return
+        // one message at a time: a new one replaces the last
+        this.message?.close()
+        // drawn inside the live region, so screen readers speak it
+        this.message = t.showToast({ ...opts, teleport: liveRegion() ?? 'body' })
+      },
+      () => {
+        if (n === this.messages) plainMessage(String(opts.message ?? ''), opts.duration ?? ALERT_DURATION)
+      },
+    )
+  }
+
+  /** Runs `show` with the toasts' code: at once when it is in, else when it arrives (else `without`). */
+  private withToasts(show: (t: Toasts) => void, without?: () => void): void {
+    if (toasts) return show(toasts)
+    loadToasts().then(show, (e: unknown) => {
+      console.error(e)
+      without?.()
+    })
   }
 }

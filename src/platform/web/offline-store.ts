@@ -1,6 +1,7 @@
 import type { OfflineStore } from '../types'
 import type { OfflinePins } from '../shared/offline-cache'
 import { FRAME_KEY, FRAME_MESSAGE, PINS_CACHE, PINS_KEY, PINS_MESSAGE } from './offline-worker'
+import { whenIdle } from '../shared/idle'
 
 /** What the reader asks of the caches (their size, clearing them), loaded on first use. */
 const keeping = () => import('./offline-keeping')
@@ -35,12 +36,7 @@ export class WebOfflineStore implements OfflineStore {
 
   /** Resolves once the first screen is in: the worker's own downloads never compete with it. */
   private afterFirstScreen(): Promise<void> {
-    return (this.firstScreen ??= new Promise((done) => {
-      const idle = () =>
-        'requestIdleCallback' in window ? window.requestIdleCallback(() => done()) : setTimeout(done, 1000)
-      if (document.readyState === 'complete') idle()
-      else window.addEventListener('load', idle, { once: true })
-    }))
+    return (this.firstScreen ??= new Promise((done) => whenIdle(done)))
   }
 
   start(): void {

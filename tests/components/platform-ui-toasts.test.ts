@@ -1,0 +1,56 @@
+// The toasts' code comes after the first screen: what is asked before it arrives.
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+
+// the toasts' code as the network hands it over: held until `arrive`, or lost
+const net = vi.hoisted(() => ({ lost: false, held: null as Promise<void> | null, asked: 0 }))
+vi.mock('@/platform/shared/toast', async (orig) => {
+  net.asked++
+  if (net.lost) throw new Error('Failed to fetch dynamically imported module')
+  await net.held
+  return orig()
+})
+
+import { VantUi } from '@/platform/shared/ui'
+
+const shown = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none' && !/-leave-/.test(el.className))
+    .map((el) => el.textContent?.trim() ?? '')
+
+describe('messages before the toasts’ code is in', () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  const ui = new VantUi()
+
+  it('without the code (offline before it was ever loaded) draws the text in the live region', async () => {
+    net.lost = true
+    ui.alert('网络不给力，请稍后重试')
+    await vi.waitFor(() =>
+      expect(document.querySelector('[role="status"]')?.textContent).toBe('网络不给力，请稍后重试'),
+    )
+    expect(shown()).toEqual([])
+    net.lost = false
+  })
+
+  it('comes with the first touch; the newest message shows once it arrives, no loading indicator hidden meanwhile', async () => {
+    let arrive = () => {}
+    net.held = new Promise<void>((resolve) => (arrive = resolve))
+    // the reader's first touch asks for the code
+    const asked = net.asked
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    await vi.waitFor(() => expect(net.asked).toBe(asked + 1))
+    ui.showLoading('刷新中')
+    ui.alert('第一条')
+    ui.alert('第二条', 'success')
+    ui.hideLoading()
+    await nextTick()
+    expect(shown()).toEqual([])
+    arrive()
+    await vi.waitFor(() => expect(shown()).toEqual(['第二条']))
+    // from now on a message shows at once
+    ui.showLoading('加载中')
+    await nextTick()
+    await nextTick()
+    expect(shown()).toEqual(['第二条', '加载中'])
+  })
+})
