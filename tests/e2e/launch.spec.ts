@@ -173,15 +173,18 @@ test.describe('launch', () => {
   test('a push message opens its article without a tap, and back returns', async ({ page }) => {
     await page.goto('/#/pages/tabbar/home/index')
     await expect(home(page)).toBeVisible()
-    // the stream is connected once the server has a listener
+    // the stream is connected once the server has a listener (a few seconds after the start)
     await expect
-      .poll(async () => {
-        const r = await page.request.post('/dev/push', {
-          data: { actiontype: 12, contentid: SEEDED_IDS.plainArticle, url: '' },
-        })
-        const body = (await r.json()) as { delivered?: number }
-        return body.delivered ?? 0
-      })
+      .poll(
+        async () => {
+          const r = await page.request.post('/dev/push', {
+            data: { actiontype: 12, contentid: SEEDED_IDS.plainArticle, url: '' },
+          })
+          const body = (await r.json()) as { delivered?: number }
+          return body.delivered ?? 0
+        },
+        { timeout: 15_000 },
+      )
       .toBeGreaterThan(0)
     await expect(page).toHaveURL(new RegExp(`#/pages/article/detail\\?id=${SEEDED_IDS.plainArticle}&`))
     await expect(screen(page, ROUTES.article)).toBeVisible()
