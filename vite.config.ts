@@ -292,7 +292,8 @@ export default defineConfig({
   base: './',
   plugins: [
     iconFontAsFile(),
-    vue(),
+    // every component is written with setup(): Vue's options API code stays out of the build
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [vantByFolder()], dts: false }),
     ...(firstChunks ? [firstChunks.plugin] : []),
     firstScreenPreload(),
