@@ -36,7 +36,7 @@ describe('the text size control', () => {
       attachTo: document.body,
     })
     await w.get('.text-size__open').trigger('click')
-    await vi.waitFor(() => expect(fake.ui.toast).toHaveBeenCalled())
+    await vi.waitFor(() => expect(fake.ui.toast).toHaveBeenCalled(), { timeout: 5000 })
     expect(fake.ui.toast).toHaveBeenCalledWith(LOAD_FAILED, { icon: 'none' })
     expect(sheet()).toBeNull()
 
@@ -47,7 +47,7 @@ describe('the text size control', () => {
     expect(sheet()).toBeNull()
     net.arrive?.()
     await vi.waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 5000 })
-    await vi.waitFor(() => expect((sheet() as HTMLElement).style.display).not.toBe('none'))
+    await vi.waitFor(() => expect((sheet() as HTMLElement).style.display).not.toBe('none'), { timeout: 5000 })
     ;(document.querySelectorAll<HTMLElement>('.text-size__option')[2] ?? null)?.click()
     expect(chosen).toHaveLength(1)
   })

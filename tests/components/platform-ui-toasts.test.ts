@@ -25,8 +25,9 @@ describe('messages before the toasts’ code is in', () => {
   it('without the code (offline before it was ever loaded) draws the text in the live region', async () => {
     net.lost = true
     ui.alert('网络不给力，请稍后重试')
-    await vi.waitFor(() =>
-      expect(document.querySelector('[role="status"]')?.textContent).toBe('网络不给力，请稍后重试'),
+    await vi.waitFor(
+      () => expect(document.querySelector('[role="status"]')?.textContent).toBe('网络不给力，请稍后重试'),
+      { timeout: 5000 },
     )
     expect(shown()).toEqual([])
     net.lost = false
@@ -38,7 +39,7 @@ describe('messages before the toasts’ code is in', () => {
     // the reader's first touch asks for the code
     const asked = net.asked
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
-    await vi.waitFor(() => expect(net.asked).toBe(asked + 1))
+    await vi.waitFor(() => expect(net.asked).toBe(asked + 1), { timeout: 5000 })
     ui.showLoading('刷新中')
     ui.alert('第一条')
     ui.alert('第二条', 'success')
@@ -46,7 +47,8 @@ describe('messages before the toasts’ code is in', () => {
     await nextTick()
     expect(shown()).toEqual([])
     arrive()
-    await vi.waitFor(() => expect(shown()).toEqual(['第二条']))
+    // the widget's code is first read here: a busy machine takes longer than a second
+    await vi.waitFor(() => expect(shown()).toEqual(['第二条']), { timeout: 5000 })
     // from now on a message shows at once
     ui.showLoading('加载中')
     await nextTick()

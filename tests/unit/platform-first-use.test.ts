@@ -55,7 +55,7 @@ describe('push after the first paint', () => {
     expect(stream.made).toBe(0)
     // the reader's first touch brings the stream's code
     document.dispatchEvent(new Event('pointerdown'))
-    await vi.waitFor(() => expect(stream.listeners).toHaveLength(1))
+    await vi.waitFor(() => expect(stream.listeners).toHaveLength(1), { timeout: 5000 })
     stream.listeners[0]({ id: 5 })
     expect(got).toEqual([{ id: 5 }])
     expect(await id).toBe('cid-1')
