@@ -319,6 +319,10 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // the phones' browsers and web views preload modules themselves (Chrome 66, Safari 17); an
+    // older one only loads a screen's files one after another, which the polyfill is not worth
+    // on every start
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     // the plugins' timing report (a dozen lines on every cold build) says nothing a reader can act on
     rolldownOptions: {
