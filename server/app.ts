@@ -12,6 +12,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import type { Http2SecureServer } from 'node:http2'
 import { join } from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import { serveClient } from './client-files'
 import { useParamSchemas } from './params'
 import { configFromEnv } from './config'
@@ -34,6 +35,16 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServerContext
   }
+}
+
+/**
+ * Brotli for what is compressed as it is sent: quality 5 makes a drawn page a tenth smaller than
+ * the library's 4 (the page must fit the first round trip, about 14 KB), for about a third more
+ * time: 0.2 ms for a 21 KB reply, 1.5 ms for a 55 KB page.
+ */
+const BROTLI_PARAMS = {
+  [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+  [zlib.BROTLI_PARAM_QUALITY]: 5,
 }
 
 export interface BuildOptions {
@@ -114,6 +125,7 @@ async function registerBodyAndTransport(app: FastifyInstance, config: ServerConf
     globalDecompression: false,
     encodings: ['br', 'gzip'],
     threshold: 1024,
+    brotliOptions: { params: BROTLI_PARAMS },
   })
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 10, fields: 60, fieldSize: 64 * 1024, parts: 80 },

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, TOKEN } from './helpers'
 
@@ -64,5 +64,23 @@ describe('serving the built client', () => {
     const plain = await app.inject({ url, headers: { token: TOKEN } })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.json()).toEqual(reply)
+  })
+
+  it("compresses on the fly as tightly as brotli's middle quality, not its quickest", async () => {
+    // what is made for each request (a drawn page, its replies) must fit the first round trip
+    const url = '/index.php?s=/Api/Newsv6/index&cid=1&page=1&perpage=20'
+    const br = await app.inject({ url, headers: { token: TOKEN, 'accept-encoding': 'br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    const body = brotliDecompressSync(br.rawPayload)
+    const at = (quality: number) =>
+      brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_QUALITY]: quality,
+        },
+      }).length
+    expect(br.rawPayload.length).toBeLessThanOrEqual(at(5) * 1.05)
+    // a reply this size tells the qualities apart
+    expect(at(4)).toBeGreaterThan(at(5) * 1.05)
   })
 })
