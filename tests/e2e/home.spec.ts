@@ -203,6 +203,44 @@ test('paging to page 3 and pulling down shows page 1 once', async ({ page, reque
   await expect(items(page).getByText(first, { exact: true })).toHaveCount(1)
 })
 
+test('the pull-down hint comes out below the bar, over the slides and without them', async ({ page }) => {
+  await openHome(page)
+  const hint = frame(page).getByText('释放刷新', { exact: true })
+  for (const [category, overSlides] of [
+    ['本地', true],
+    ['政务', false],
+  ] as const) {
+    await chooseCategory(page, category)
+    await expect(frame(page).getByRole('status', { name: '加载中' })).toHaveCount(0)
+    await expect(items(page).or(frame(page).getByText('查看专辑')).first()).toBeVisible()
+    await pullDown(page, 180, 300, 420, async () => {
+      await expect(hint).toBeVisible()
+      const barBox = (await bar(page).boundingBox())!
+      expect((await hint.boundingBox())!.y, category).toBeGreaterThanOrEqual(barBox.y + barBox.height)
+      if (overSlides) {
+        // over a picture it is read on a ground of its own
+        const ground = await hint.evaluate(
+          (el) => getComputedStyle(el.closest('.van-pull-refresh__head')!).backgroundColor,
+        )
+        expect(ground).not.toBe('rgba(0, 0, 0, 0)')
+      }
+    })
+    await expect(frame(page).getByRole('status', { name: '加载中' })).toHaveCount(0)
+  }
+  // back in place, the empty hint lies over the slides' top without taking their taps
+  await chooseCategory(page, '本地')
+  const headline = frame(page)
+    .getByText(/^Kestrin地铁6号线/)
+    .first()
+  await expect(headline).toBeVisible()
+  const hit = await headline.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const at = document.elementFromPoint(r.left + 20, r.top + r.height / 2)
+    return !!at && (at === el || el.contains(at) || at.contains(el))
+  })
+  expect(hit).toBe(true)
+})
+
 test('under the "black" skin the images are grey', async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem(

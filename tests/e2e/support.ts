@@ -65,13 +65,23 @@ export function articleDetail(request: APIRequestContext, id: number): Promise<R
   return news(request, 'Newsv6/detail', { contentid: id, actiontype: 12, new_type: '' })
 }
 
-/** A finger dragged down the screen from `fromY` to `toY` at `x`, as a pull-down refresh. */
-export async function pullDown(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+/**
+ * A finger dragged down the screen from `fromY` to `toY` at `x`, as a pull-down refresh; `held`
+ * runs while the finger is still down, before it lets go.
+ */
+export async function pullDown(
+  page: Page,
+  x: number,
+  fromY: number,
+  toY: number,
+  held?: () => Promise<void>,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', fromY)
   for (let y = fromY + 10; y <= toY; y += 15) await touch('touchMove', y)
+  await held?.()
   await touch('touchEnd', toY)
   await cdp.detach()
 }
