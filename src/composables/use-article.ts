@@ -159,6 +159,9 @@ export function useArticle(kind: 'detail' | 'imageset') {
       return
     }
     const r = out.value
+    // an address naming only an id (an article's path, a typed link) may name an image set: the
+    // reply says what the item is, and the screen draws it as one
+    if (r.actiontype === ACTION_TYPE.imageSet) state.actiontype = String(ACTION_TYPE.imageSet)
     state.info = r
     state.iserror = false
     state.created_atTime = r.date

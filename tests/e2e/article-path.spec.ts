@@ -410,3 +410,18 @@ test('nothing drawn changes when the app takes the drawing over', async ({ page 
   // cover, a moved block, other content) differs in thousands
   expect(await differingPixels(page, drawn, taken)).toBeLessThan(500)
 })
+
+// a link naming only an id may name an image set: the article screen draws it as one
+for (const [form, address] of [
+  ['its path', `/article/${SEEDED_IDS.imageSet}`],
+  ['the article screen without its kind', `/index.html#/pages/article/detail?id=${SEEDED_IDS.imageSet}`],
+] as const) {
+  test(`an image set opened at ${form} shows its pictures`, async ({ page }) => {
+    await page.goto(address)
+    await expect(page).toHaveURL(/#\/pages\/article\/detail\?id=\d+/)
+    const pictures = screen(page, ROUTES.article).locator('.picture')
+    await expect(pictures.first()).toBeVisible()
+    expect(await pictures.count()).toBeGreaterThan(1)
+    await expect(screen(page, ROUTES.article).locator('.rich-text')).toHaveCount(0)
+  })
+}

@@ -369,6 +369,8 @@ export type ArticleText = (typeof ARTICLE_TEXTS)[number]
 export interface ArticleDetail {
   /** The item's own id as the server gave it; null when it gave none. */
   contentid: string | number | null
+  /** What the server says the item is (`ACTION_TYPE`); 0 when it did not say. */
+  actiontype: number
   texts: Record<ArticleText, string>
   /** The body as markup (drawn only through the sanitizing renderer). */
   content: string
@@ -390,6 +392,7 @@ export function readArticle(v: unknown): ArticleDetail {
   const l = isRec(r.leader) ? r.leader : null
   return {
     contentid: typeof c === 'number' || (typeof c === 'string' && c !== '') ? c : null,
+    actiontype: num(r.actiontype),
     texts: Object.fromEntries(ARTICLE_TEXTS.map((k) => [k, str(r[k])])) as Record<ArticleText, string>,
     content: text(r.content),
     read: num(r.read),
