@@ -56,3 +56,25 @@ describe('messages before the toasts’ code is in', () => {
     expect(shown()).toEqual(['第二条', '加载中'])
   })
 })
+
+describe('messages once the toasts’ code is in', () => {
+  const FAILED = '加载失败，请检查网络后重试'
+  // the message elements with `text` on the page, a fading one too
+  const drawnWith = (text: string) =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+      (el) => el.style.display !== 'none' && el.textContent?.trim() === text,
+    ).length
+
+  it('the same words while they are up stay one message; other words replace them', async () => {
+    const ui = new VantUi()
+    ui.toast(FAILED)
+    await vi.waitFor(() => expect(shown()).toContain(FAILED), { timeout: 3000 })
+    ui.toast(FAILED)
+    await nextTick()
+    await nextTick()
+    expect(drawnWith(FAILED)).toBe(1)
+    ui.toast('评论成功')
+    await vi.waitFor(() => expect(shown()).toContain('评论成功'), { timeout: 3000 })
+    expect(shown()).not.toContain(FAILED)
+  })
+})

@@ -51,6 +51,8 @@ function plainMessage(text: string, ms: number): void {
  */
 export class VantUi implements UiServices {
   private message: ToastWrapperInstance | null = null
+  /** The words of the message up, and until when they stay. */
+  private messageUp = { text: '', until: 0 }
   private loading: ToastWrapperInstance | null = null
   /** Count the messages and loading indicators asked for, so only the newest of each shows. */
   private messages = 0
@@ -202,10 +204,14 @@ export class VantUi implements UiServices {
     this.withToasts(
       (t) => {
         if (n !== this.messages) return
+        const text = String(opts.message ?? '')
+        // the same words while they are still up stay one message, not a twin over a fading one
+        if (this.message && text === this.messageUp.text && Date.now() < this.messageUp.until) return
         // one message at a time: a new one replaces the last
         this.message?.close()
         // drawn inside the live region, so screen readers speak it
         this.message = t.showToast({ ...opts, teleport: liveRegion() ?? 'body' })
+        this.messageUp = { text, until: opts.duration ? Date.now() + opts.duration : 0 }
       },
       () => {
         if (n === this.messages) plainMessage(String(opts.message ?? ''), opts.duration ?? ALERT_DURATION)
