@@ -18,6 +18,9 @@ import {
 test.use({ serviceWorkers: 'allow' })
 
 const BANNER = '网络不可用，正在显示缓存内容'
+// back online, the first loads may fail while the connection settles and the app tries them again
+// after 1, 3 and 7 s: the banner goes within those waits
+const SETTLED = { timeout: 15_000 }
 const ARTICLE = `/pages/article/detail?id=${SEEDED_IDS.article}&type=&actiontype=12`
 
 /** Waits until the build's service worker has stored the app and took the page. */
@@ -212,7 +215,7 @@ test('the banner follows the network; a screen with nothing kept says so and loa
   await expect(videos.locator('[data-layout]')).toHaveCount(0)
 
   await context.setOffline(false)
-  await expect(page.getByText(BANNER)).toBeHidden()
+  await expect(page.getByText(BANNER)).toBeHidden(SETTLED)
   // no tap: the network's return loads it
   await expect(videos.locator('[data-layout]').first()).toBeVisible()
   await expect(videos.getByText('网络不可用，暂无缓存内容（点击重试）')).toHaveCount(0)
@@ -255,7 +258,7 @@ test('a comment is refused without a network, and its text stays in the entry', 
 
   // back online, the same text goes out as it is
   await context.setOffline(false)
-  await expect(page.getByText(BANNER)).toBeHidden()
+  await expect(page.getByText(BANNER)).toBeHidden(SETTLED)
   await sheet.getByRole('button', { name: '发表' }).click()
   await expect(page.getByText('评论成功')).toBeVisible()
   await expect(article.getByRole('article').first()).toContainText('地铁里写的评论')
